@@ -1,0 +1,2 @@
+// Public surface of @corvellum/desktop-utils.
+export {};

@@ -1,0 +1,8 @@
+// Test helpers shared by every package's tests. Never imported by product code.
+export { CHROMIUM_TEST_FLAGS, findChromium, launchTestBrowser, sandboxFlags } from './chromium.js';
+export type { LaunchTestBrowserOptions, TestBrowser } from './chromium.js';
+export { startTestServer } from './http-server.js';
+export type { Route, TestServer } from './http-server.js';
+export { TS_EXEC_ARGV, captureOutput, exited, forkTs, nextMessage } from './fork-ts.js';
+export { makeTempDir } from './temp-dir.js';
+export { waitFor } from './wait.js';

@@ -1,0 +1,2 @@
+// Public surface of @corvellum/utils-node.
+export {};
