@@ -1,0 +1,26 @@
+// Native-messaging: what both sides of the browser link agree on, and the pipe transports.
+export {
+  ANY_BROWSER,
+  CQ_DIR,
+  LEGACY_PIPE_NMH_FILE,
+  NATIVE_MESSAGING_HOST_NAME,
+  NMH_DIR,
+  browserSlug,
+  extensionIdChrome,
+  extensionIdChromeStaging,
+  extensionIdEdge,
+  extensionIdIsland,
+  nmhHandshakeFile,
+} from './host-constants.js';
+export type { BrowserName } from './host-constants.js';
+export {
+  browserFromExtensionArgs,
+  browserFromImageName,
+  browserFromProcessChain,
+  detectBrowser,
+  parsePowerShellCsv,
+  parsePsOutput,
+} from './browser-detection.js';
+export type { ProcessRow } from './browser-detection.js';
+export { checkPipeEndpoint, isValidPipeName, pipePathForName } from './pipe-endpoint.js';
+export type { PipeEndpointCheck } from './pipe-endpoint.js';
