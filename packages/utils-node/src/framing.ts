@@ -30,14 +30,27 @@ interface WritableLike {
   write(chunk: Uint8Array): unknown;
 }
 
+export interface ReadFromStreamOptions {
+  /** Longest frame accepted; default {@link MAX_FRAME_LENGTH}. */
+  maxFrameLength?: number;
+  /**
+   * Called when a frame length exceeds the limit, with the length and the offset of its prefix in
+   * the bytes held; a returned error is the one the stream is destroyed with.
+   */
+  onOversizedFrame?: (length: number, index: number) => Error | void;
+}
+
 /**
  * Reads length-prefixed frames from `stream` and hands each frame's bytes to `onMessage`.
- * Returns a function that stops reading.
+ * A frame longer than the limit cannot be skipped reliably, so the held bytes are dropped and the
+ * stream is destroyed. Returns a function that stops reading.
  */
 export function readFromStream(
   stream: ReadableLike,
   onMessage: (frame: Buffer) => void,
+  options: ReadFromStreamOptions = {},
 ): () => void {
+  const maxFrameLength = options.maxFrameLength ?? MAX_FRAME_LENGTH;
   // Pieces are only joined once a whole frame (or its length) is there, so a frame that
   // trickles in byte by byte costs linear time, not quadratic.
   let pieces: Buffer[] = [];
@@ -54,14 +67,21 @@ export function readFromStream(
     needed = FRAME_HEADER_SIZE;
     while (buf.length - offset >= FRAME_HEADER_SIZE) {
       const length = buf.readUInt32LE(offset);
-      if (length > MAX_FRAME_LENGTH) {
-        console.warn(
-          `[framing] frame length ${length} exceeds ${MAX_FRAME_LENGTH} bytes; closing the stream`,
-        );
+      if (length > maxFrameLength) {
         pieces = [];
         held = 0;
         stream.off('data', onData);
-        stream.destroy(new Error(`frame length ${length} exceeds ${MAX_FRAME_LENGTH} bytes`));
+        let error: Error | void = undefined;
+        if (options.onOversizedFrame) {
+          error = options.onOversizedFrame(length, offset);
+        } else {
+          console.warn(
+            `[framing] frame length ${length} exceeds ${maxFrameLength} bytes; closing the stream`,
+          );
+        }
+        stream.destroy(
+          error ?? new Error(`frame length ${length} exceeds ${maxFrameLength} bytes`),
+        );
         return;
       }
       const end = offset + FRAME_HEADER_SIZE + length;

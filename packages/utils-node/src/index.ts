@@ -8,4 +8,4 @@ export {
   writeFrame,
   writeToStream,
 } from './framing.js';
-export type { ChunkRecord } from './framing.js';
+export type { ChunkRecord, ReadFromStreamOptions } from './framing.js';
