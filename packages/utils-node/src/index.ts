@@ -8,7 +8,7 @@ export {
   writeFrame,
   writeToStream,
 } from './framing.js';
-export type { ChunkRecord } from './framing.js';
+export type { ChunkRecord, ReadFromStreamOptions } from './framing.js';
 
 export {
   APPLICATION_PATH_DARWIN,
