@@ -16,10 +16,16 @@ export function registryKeyPath(hive: RegistryHive, subKey: string): string {
  * failure, a missing key included, gives no output.
  */
 export function queryRegistryKey(hive: RegistryHive, subKey: string): string {
-  const result = getCommandRunner().runSync(regExePath(), ['query', registryKeyPath(hive, subKey)], {
-    windowsHide: true,
-  });
-  return result.error || result.status !== 0 ? '' : result.stdout;
+  try {
+    const result = getCommandRunner().runSync(
+      regExePath(),
+      ['query', registryKeyPath(hive, subKey)],
+      { windowsHide: true },
+    );
+    return result.error || result.status !== 0 ? '' : result.stdout;
+  } catch {
+    return '';
+  }
 }
 
 // Four spaces, the shortest name that is followed by a run of white space, a type and another

@@ -8,9 +8,15 @@ interface LogFileEntry {
   time: number;
 }
 
-// File systems without birth times report 0; the date in a log file's name is then the best
-// guide, since an old file's modification time moves whenever someone saves it.
-function creationTime(name: string, birthtimeMs: number, mtimeMs: number): number {
+/**
+ * The time a log file counts as created: its birth time; on file systems without birth times
+ * (reported as 0) the date in its name, since an old file's modification time moves whenever
+ * someone saves it; else its modification time.
+ */
+export function logFileCreationTime(
+  name: string,
+  { birthtimeMs, mtimeMs }: { birthtimeMs: number; mtimeMs: number },
+): number {
   if (birthtimeMs > 0) return birthtimeMs;
   const date = DATE_IN_NAME.exec(name);
   if (date) {
@@ -44,7 +50,7 @@ export function rotateLogFiles(
     try {
       const stat = statSync(path);
       if (!stat.isFile()) continue;
-      files.push({ path, time: creationTime(name, stat.birthtimeMs, stat.mtimeMs) });
+      files.push({ path, time: logFileCreationTime(name, stat) });
     } catch {
       // vanished since the listing
     }
