@@ -4,3 +4,5 @@ export { createLogger, getLoggingFunction } from './console-logger.js';
 export type { LogMethod, Logger } from './console-logger.js';
 export { formatLogStrings, truncateString } from './log-formatting.js';
 export type { FormatLogStringsOptions } from './log-formatting.js';
+export { AssetsManager, exposeCacheGlobals } from './assets-manager.js';
+export type { AssetRecord, NewAssetRecord } from './assets-manager.js';
