@@ -69,12 +69,12 @@ export class LegacyCompatNMPipeTransport extends NMPipeTransport {
   }
 
   /** Chunk data of a legacy sender is plain text, not base64: try that form once too. */
-  protected override parseReassembled(joined: string): unknown {
+  protected override parseReassembled(slots: readonly string[]): unknown {
     try {
-      return super.parseReassembled(joined);
+      return super.parseReassembled(slots);
     } catch (err) {
       try {
-        return JSON.parse(joined);
+        return JSON.parse(slots.join(''));
       } catch {
         throw err;
       }

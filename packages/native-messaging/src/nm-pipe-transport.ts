@@ -61,6 +61,17 @@ function isValidEnvelope(
   );
 }
 
+/**
+ * Decodes the base64 pieces of one message. Pieces cut on 4-character boundaries decode one by
+ * one, which spares joining a text of many megabytes; other cuts are joined first.
+ */
+function decodeBase64Slots(slots: readonly string[]): Buffer {
+  const aligned = slots.every((s, i) => i === slots.length - 1 || s.length % 4 === 0);
+  return aligned
+    ? Buffer.concat(slots.map((s) => Buffer.from(s, 'base64')))
+    : Buffer.from(slots.join(''), 'base64');
+}
+
 function kindOf(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
 }
@@ -99,17 +110,16 @@ export class NMPipeTransport implements Transport {
     }
     const base64 = body.toString('base64');
     const totalChunks = Math.ceil(base64.length / PIPE_MAX_CHUNK_SIZE);
+    const id = JSON.stringify(message.id);
     for (let chunkIndex = 0; chunkIndex < totalChunks; chunkIndex++) {
-      const envelope: ChunkEnvelope = {
-        chunkIndex,
-        data: base64.slice(
-          chunkIndex * PIPE_MAX_CHUNK_SIZE,
-          (chunkIndex + 1) * PIPE_MAX_CHUNK_SIZE,
-        ),
-        id: message.id,
-        totalChunks,
-      };
-      this.writeFrame(Buffer.from(JSON.stringify(envelope), 'utf8'));
+      const data = base64.slice(
+        chunkIndex * PIPE_MAX_CHUNK_SIZE,
+        (chunkIndex + 1) * PIPE_MAX_CHUNK_SIZE,
+      );
+      // Base64 needs no JSON escaping, so the envelope is written directly instead of scanning
+      // almost a megabyte per chunk in JSON.stringify; the text is the same.
+      const envelope = `{"chunkIndex":${chunkIndex},"data":"${data}","id":${id},"totalChunks":${totalChunks}}`;
+      this.writeFrame(Buffer.from(envelope, 'latin1'));
     }
   }
 
@@ -128,9 +138,9 @@ export class NMPipeTransport implements Transport {
     console.warn(`[nm-pipe] unknown message format, keys: ${Object.keys(body).join(', ')}`);
   }
 
-  /** The joined chunk texts could not be read as base64 JSON. */
-  protected parseReassembled(joined: string): unknown {
-    return JSON.parse(Buffer.from(joined, 'base64').toString('utf8'));
+  /** Reads the joined chunk texts of a message: base64 of its JSON text. */
+  protected parseReassembled(slots: readonly string[]): unknown {
+    return JSON.parse(decodeBase64Slots(slots).toString('utf8'));
   }
 
   protected writeFrame(body: Buffer): void {
@@ -187,7 +197,7 @@ export class NMPipeTransport implements Transport {
     this.reassembly.delete(envelope.id);
     let message: unknown;
     try {
-      message = this.parseReassembled(entry.slots.join(''));
+      message = this.parseReassembled(entry.slots as string[]);
     } catch (err) {
       console.warn('[nm-pipe] failed to parse reassembled message:', err);
       return;
