@@ -1,0 +1,4 @@
+// English texts of the skill builder window.
+export const launcherEn = {
+  skillBuilderWindowTitle: 'Skill Builder',
+};

@@ -1,0 +1,56 @@
+// The registry of translation tables: every namespace of both languages, assembled in one place
+// so that the engine, the key helpers and the table checks all see the same set.
+
+import type { TranslationTable, TranslationTree } from '../translation-tree.js';
+import { assistantDe } from './de/assistant.js';
+import { diagnosticsDe } from './de/diagnostics.js';
+import { launcherDe } from './de/launcher.js';
+import { localeDe } from './de/locale.js';
+import { popupsDe } from './de/popups.js';
+import { skillSandboxDe } from './de/skill-sandbox.js';
+import { taskManagerDe } from './de/task-manager.js';
+import { utilsAssistantDe } from './de/utils-assistant.js';
+import { assistantEn } from './en/assistant.js';
+import { diagnosticsEn } from './en/diagnostics.js';
+import { launcherEn } from './en/launcher.js';
+import { localeEn } from './en/locale.js';
+import { popupsEn } from './en/popups.js';
+import { skillSandboxEn } from './en/skill-sandbox.js';
+import { taskManagerEn } from './en/task-manager.js';
+import { utilsAssistantEn } from './en/utils-assistant.js';
+
+// PENDING: the launcherUi tables arrive as ./en/launcher-ui.js (launcherUiEn) and
+// ./de/launcher-ui.js (launcherUiDe); import them here and drop these two empty records.
+const launcherUiEn = {};
+const launcherUiDe: TranslationTable<typeof launcherUiEn> = {};
+
+/** The English table: one tree of texts per namespace. */
+export const resourcesEn = {
+  assistant: assistantEn,
+  diagnostics: diagnosticsEn,
+  launcher: launcherEn,
+  launcherUi: launcherUiEn,
+  popups: popupsEn,
+  skillSandbox: skillSandboxEn,
+  taskManager: taskManagerEn,
+  utilsAssistant: utilsAssistantEn,
+  locale: localeEn,
+} satisfies Record<string, TranslationTree>;
+
+/** The German table, with exactly the keys of the English one. */
+export const resourcesDe: TranslationTable<typeof resourcesEn> = {
+  assistant: assistantDe,
+  diagnostics: diagnosticsDe,
+  launcher: launcherDe,
+  launcherUi: launcherUiDe,
+  popups: popupsDe,
+  skillSandbox: skillSandboxDe,
+  taskManager: taskManagerDe,
+  utilsAssistant: utilsAssistantDe,
+  locale: localeDe,
+};
+
+export type NamespaceName = keyof typeof resourcesEn;
+
+/** The namespace names, in the order the tables list them. */
+export const NAMESPACES = Object.keys(resourcesEn) as readonly NamespaceName[];

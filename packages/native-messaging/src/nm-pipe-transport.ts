@@ -1,0 +1,207 @@
+import type { Socket } from 'node:net';
+import { readFromStream, writeFrame } from '@corvellum/utils-node';
+import type { BusMessage, Transport } from './bus-types.js';
+
+/** The largest body sent as one frame. */
+export const DIRECT_SEND_LIMIT = 900 * 1024;
+/** The largest `data` of an outgoing chunk envelope, in base64 characters. */
+export const PIPE_MAX_CHUNK_SIZE = 900 * 1024;
+/** A longer frame can only come from a broken stream. */
+export const MAX_MESSAGE_LENGTH = 10 * 1024 * 1024;
+/** Messages whose chunks are still arriving. */
+export const MAX_INCOMPLETE_MESSAGES = 64;
+/** Chunks one message may have. */
+export const MAX_CHUNKS_PER_MESSAGE = 128;
+
+/** The error a pipe socket is destroyed with when a frame length is implausible. */
+export class OversizedFrameError extends Error {
+  override readonly name = 'OversizedFrameError';
+  constructor(readonly length: number) {
+    super(`native-messaging frame of ${length} bytes exceeds ${MAX_MESSAGE_LENGTH}`);
+  }
+}
+
+interface Reassembly {
+  slots: (string | undefined)[];
+  filled: number;
+}
+
+export interface ChunkEnvelope {
+  chunkIndex: number;
+  data: string;
+  id: string;
+  totalChunks: number;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isBusMessage(value: Record<string, unknown>): boolean {
+  return 'topic' in value && 'inbox' in value;
+}
+
+function isChunkEnvelope(value: Record<string, unknown>): boolean {
+  return 'chunkIndex' in value && 'totalChunks' in value && 'data' in value;
+}
+
+function isValidEnvelope(
+  value: Record<string, unknown>,
+): value is Record<string, unknown> & ChunkEnvelope {
+  const { id, data, chunkIndex, totalChunks } = value;
+  return (
+    typeof id === 'string' &&
+    typeof data === 'string' &&
+    Number.isInteger(chunkIndex) &&
+    Number.isInteger(totalChunks) &&
+    (totalChunks as number) >= 1 &&
+    (totalChunks as number) <= MAX_CHUNKS_PER_MESSAGE &&
+    (chunkIndex as number) >= 0 &&
+    (chunkIndex as number) < (totalChunks as number)
+  );
+}
+
+/**
+ * Decodes the base64 pieces of one message. Pieces cut on 4-character boundaries decode one by
+ * one, which spares joining a text of many megabytes; other cuts are joined first.
+ */
+function decodeBase64Slots(slots: readonly string[]): Buffer {
+  const aligned = slots.every((s, i) => i === slots.length - 1 || s.length % 4 === 0);
+  return aligned
+    ? Buffer.concat(slots.map((s) => Buffer.from(s, 'base64')))
+    : Buffer.from(slots.join(''), 'base64');
+}
+
+function kindOf(value: unknown): string {
+  return value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+}
+
+/**
+ * Carries bus messages over a native-messaging pipe as length-prefixed JSON frames; bodies over
+ * {@link DIRECT_SEND_LIMIT} travel as base64 chunk envelopes.
+ */
+export class NMPipeTransport implements Transport {
+  protected handler: ((message: BusMessage) => void) | undefined;
+  /** Insertion order is the order of first chunks, which eviction relies on. */
+  private readonly reassembly = new Map<string, Reassembly>();
+  private readonly stopReading: () => void;
+
+  constructor(protected readonly socket: Socket) {
+    this.stopReading = readFromStream(socket, (body) => this.handleBody(body), {
+      maxFrameLength: MAX_MESSAGE_LENGTH,
+      onOversizedFrame: (length, index) => {
+        // The stream cannot be resynchronised: the held bytes go and the socket closes, so the
+        // owner reconnects.
+        console.error(`[nm-pipe] suspicious message length: ${length} at index ${index}`);
+        return new OversizedFrameError(length);
+      },
+    });
+  }
+
+  onMessage(handler: (message: BusMessage) => void): void {
+    this.handler = handler;
+  }
+
+  send(message: BusMessage): void {
+    const body = Buffer.from(JSON.stringify(message), 'utf8');
+    if (body.length <= DIRECT_SEND_LIMIT) {
+      this.writeFrame(body);
+      return;
+    }
+    const base64 = body.toString('base64');
+    const totalChunks = Math.ceil(base64.length / PIPE_MAX_CHUNK_SIZE);
+    const id = JSON.stringify(message.id);
+    for (let chunkIndex = 0; chunkIndex < totalChunks; chunkIndex++) {
+      const data = base64.slice(
+        chunkIndex * PIPE_MAX_CHUNK_SIZE,
+        (chunkIndex + 1) * PIPE_MAX_CHUNK_SIZE,
+      );
+      // Base64 needs no JSON escaping, so the envelope is written directly instead of scanning
+      // almost a megabyte per chunk in JSON.stringify; the text is the same.
+      const envelope = `{"chunkIndex":${chunkIndex},"data":"${data}","id":${id},"totalChunks":${totalChunks}}`;
+      this.writeFrame(Buffer.from(envelope, 'latin1'));
+    }
+  }
+
+  dispose(): void {
+    this.stopReading();
+    this.handler = undefined;
+  }
+
+  /** Hands a message to the bus. */
+  protected dispatchRaw(message: unknown): void {
+    this.handler?.(message as BusMessage);
+  }
+
+  /** A body of no known kind. */
+  protected handleUnrecognized(body: Record<string, unknown>): void {
+    console.warn(`[nm-pipe] unknown message format, keys: ${Object.keys(body).join(', ')}`);
+  }
+
+  /** Reads the joined chunk texts of a message: base64 of its JSON text. */
+  protected parseReassembled(slots: readonly string[]): unknown {
+    return JSON.parse(decodeBase64Slots(slots).toString('utf8'));
+  }
+
+  protected writeFrame(body: Buffer): void {
+    writeFrame(this.socket, body);
+  }
+
+  private handleBody(body: Buffer): void {
+    try {
+      let value: unknown = JSON.parse(body.toString('utf8'));
+      if (typeof value === 'string') value = JSON.parse(value);
+      if (!isObject(value)) {
+        console.warn('[nm-pipe] unexpected non-object message:', kindOf(value));
+        return;
+      }
+      if (isChunkEnvelope(value)) {
+        if (!isValidEnvelope(value)) {
+          console.warn('[nm-pipe] invalid chunk envelope, dropping');
+          return;
+        }
+        this.reassemble(value);
+      } else if (isBusMessage(value)) {
+        this.dispatchRaw(value);
+      } else {
+        this.handleUnrecognized(value);
+      }
+    } catch (err) {
+      console.warn('[nm-pipe] failed to parse message:', err);
+    }
+  }
+
+  private reassemble(envelope: ChunkEnvelope): void {
+    let entry = this.reassembly.get(envelope.id);
+    if (!entry) {
+      if (this.reassembly.size >= MAX_INCOMPLETE_MESSAGES) {
+        const oldest = this.reassembly.keys().next().value as string;
+        this.reassembly.delete(oldest);
+        console.warn(`[nm-pipe] evicted incomplete chunked message: ${oldest}`);
+      }
+      entry = {
+        slots: new Array<string | undefined>(envelope.totalChunks).fill(undefined),
+        filled: 0,
+      };
+      this.reassembly.set(envelope.id, entry);
+    }
+    if (envelope.chunkIndex >= entry.slots.length) {
+      console.warn(
+        `[nm-pipe] chunk index ${envelope.chunkIndex} out of bounds for message ${envelope.id} (${entry.slots.length} chunks)`,
+      );
+      return;
+    }
+    if (entry.slots[envelope.chunkIndex] === undefined) entry.filled++;
+    entry.slots[envelope.chunkIndex] = envelope.data;
+    if (entry.filled < entry.slots.length) return;
+    this.reassembly.delete(envelope.id);
+    let message: unknown;
+    try {
+      message = this.parseReassembled(entry.slots as string[]);
+    } catch (err) {
+      console.warn('[nm-pipe] failed to parse reassembled message:', err);
+      return;
+    }
+    this.dispatchRaw(message);
+  }
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '@corvellum/testing';
+import { NMPipeTransport, OversizedFrameError, type ChunkEnvelope } from '../src/index.js';
+import type { BusMessage } from '../src/bus-types.js';
+import { frameOf, socketPair, type SocketPair } from './socket-pair.js';
+
+const message = (topic: string, payload: unknown = null): BusMessage => ({
+  id: '00000000-0000-4000-8000-000000000000',
+  inbox: 'ext',
+  topic,
+  payload,
+});
+
+describe('NMPipeTransport', () => {
+  let pair: SocketPair;
+  let transport: NMPipeTransport;
+  let arrived: BusMessage[];
+  let warn: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(async () => {
+    pair = await socketPair();
+    transport = new NMPipeTransport(pair.local);
+    arrived = [];
+    transport.onMessage((m) => arrived.push(m));
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    warn.mockRestore();
+    await pair.close();
+  });
+
+  it('handles a frame split over three writes once, and two frames of one write in order', async () => {
+    const bytes = frameOf(message('a'));
+    pair.peerWriteRaw(bytes.subarray(0, 3));
+    await new Promise((r) => setTimeout(r, 20));
+    pair.peerWriteRaw(bytes.subarray(3, 10));
+    await new Promise((r) => setTimeout(r, 20));
+    pair.peerWriteRaw(bytes.subarray(10));
+    pair.peerWriteRaw(
+      Buffer.concat([frameOf(message('b')), frameOf(JSON.stringify(message('c')))]),
+    );
+    await waitFor(() => arrived.length === 3);
+    expect(arrived.map((m) => m.topic)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('sends 921,600 bytes as one frame and 921,601 as base64 chunk envelopes', async () => {
+    const overhead = JSON.stringify(message('big', '')).length;
+    transport.send(message('big', 'x'.repeat(921_600 - overhead)));
+    transport.send(message('big', 'x'.repeat(921_601 - overhead)));
+    await waitFor(() => pair.received.length === 3);
+    expect(pair.received[0]).toMatchObject({ topic: 'big' });
+    const chunks = pair.received.slice(1) as ChunkEnvelope[];
+    expect(chunks.map((c) => Object.keys(c))).toEqual([
+      ['chunkIndex', 'data', 'id', 'totalChunks'],
+      ['chunkIndex', 'data', 'id', 'totalChunks'],
+    ]);
+    expect(chunks.map((c) => [c.chunkIndex, c.totalChunks, c.data.length])).toEqual([
+      [0, 2, 921_600],
+      [1, 2, Math.ceil(921_601 / 3) * 4 - 921_600],
+    ]);
+  });
+
+  it('reassembles chunks in any order, counting a repeated chunk once', async () => {
+    const base64 = Buffer.from(JSON.stringify(message('whole', { n: 1 }))).toString('base64');
+    const third = Math.ceil(base64.length / 3);
+    const chunk = (i: number): ChunkEnvelope => ({
+      chunkIndex: i,
+      data: base64.slice(i * third, (i + 1) * third),
+      id: 'm1',
+      totalChunks: 3,
+    });
+    pair.peerWrite(chunk(2));
+    pair.peerWrite(chunk(0));
+    pair.peerWrite(chunk(0));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(arrived).toEqual([]);
+    pair.peerWrite(chunk(1));
+    await waitFor(() => arrived.length === 1);
+    expect(arrived[0]).toMatchObject({ topic: 'whole', payload: { n: 1 } });
+  });
+
+  it.each([0, 129, 1.5])('drops an envelope whose totalChunks is %s', async (totalChunks) => {
+    pair.peerWrite({ id: 'x', chunkIndex: 0, totalChunks, data: '' });
+    await waitFor(() => warn.mock.calls.length > 0);
+    expect(warn).toHaveBeenCalledWith('[nm-pipe] invalid chunk envelope, dropping');
+  });
+
+  it('evicts the oldest of 65 incomplete messages', async () => {
+    for (let i = 1; i <= 65; i++)
+      pair.peerWrite({ id: `m${i}`, chunkIndex: 0, totalChunks: 2, data: 'e30=' });
+    await waitFor(() => warn.mock.calls.length > 0);
+    expect(warn).toHaveBeenCalledWith('[nm-pipe] evicted incomplete chunked message: m1');
+  });
+
+  it('warns about bodies that are no object or of no known kind', async () => {
+    pair.peerWrite(42);
+    pair.peerWrite({ hello: 1, there: 2 });
+    pair.peerWriteRaw(frameOf('{not json'));
+    await waitFor(() => warn.mock.calls.length === 3);
+    expect(warn.mock.calls[0]).toEqual(['[nm-pipe] unexpected non-object message:', 'number']);
+    expect(warn.mock.calls[1]).toEqual(['[nm-pipe] unknown message format, keys: hello, there']);
+    expect(warn.mock.calls[2]![0]).toBe('[nm-pipe] failed to parse message:');
+  });
+
+  it('closes the socket on a length above the limit, dropping what it held', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const closed = new Promise<Error | undefined>((resolve) => {
+      let seen: Error | undefined;
+      pair.local.on('error', (e) => (seen = e));
+      pair.local.on('close', () => resolve(seen));
+    });
+    const header = Buffer.alloc(4);
+    header.writeUInt32LE(10 * 1024 * 1024 + 1);
+    pair.peerWriteRaw(Buffer.concat([frameOf(message('ok')), header, Buffer.alloc(100)]));
+    expect(await closed).toBeInstanceOf(OversizedFrameError);
+    expect(error).toHaveBeenCalledWith(
+      `[nm-pipe] suspicious message length: ${10 * 1024 * 1024 + 1} at index ${frameOf(message('ok')).length}`,
+    );
+    expect(arrived.map((m) => m.topic)).toEqual(['ok']);
+    error.mockRestore();
+  });
+});
