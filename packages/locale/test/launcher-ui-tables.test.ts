@@ -1,27 +1,33 @@
-import { createInstance, type i18n as I18n } from 'i18next';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { launcherUiDe } from '../src/tables/de/launcher-ui.js';
-import { launcherUiEn } from '../src/tables/en/launcher-ui.js';
+import {
+  changeLanguage,
+  flattenTranslationKeys,
+  getTypedTranslation,
+  initI18n,
+  isValidLauncherUiKey,
+  resourcesDe,
+  resourcesEn,
+} from '../src/index.js';
 
 type Tree = { readonly [key: string]: string | Tree };
 type Language = 'en' | 'de';
+type LooseTranslator = (key: string, substitutions?: Record<string, string | number>) => string;
 
-const tables: Record<Language, Tree> = { en: launcherUiEn, de: launcherUiDe };
+const tables: Record<Language, Tree> = { en: resourcesEn.launcherUi, de: resourcesDe.launcherUi };
 
-function leaves(tree: Tree, prefix = ''): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const [key, value] of Object.entries(tree)) {
-    const path = prefix === '' ? key : `${prefix}.${key}`;
-    if (typeof value === 'string') found.set(path, value);
-    else for (const entry of leaves(value, path)) found.set(...entry);
-  }
-  return found;
+function leaves(tree: Tree): Map<string, string> {
+  return new Map(
+    flattenTranslationKeys(tree).map((path) => [
+      path,
+      path.split('.').reduce<Tree | string>((node, key) => (node as Tree)[key], tree) as string,
+    ]),
+  );
 }
 
 const texts: Record<Language, Map<string, string>> = {
-  en: leaves(launcherUiEn),
-  de: leaves(launcherUiDe),
+  en: leaves(tables.en),
+  de: leaves(tables.de),
 };
 
 function placeholders(text: string): string[] {
@@ -107,25 +113,6 @@ describe('the launcherUi tables', () => {
       expect(texts[language].size).toBe(825);
     },
   );
-
-  it('have exactly the same keys in English and German', () => {
-    expect([...texts.de.keys()].sort()).toEqual([...texts.en.keys()].sort());
-  });
-
-  it('have no empty text', () => {
-    const blank = (language: Language) =>
-      [...texts[language]].filter(([, text]) => text.trim() === '').map(([path]) => path);
-    expect(blank('en')).toEqual([]);
-    expect(blank('de')).toEqual([]);
-  });
-
-  it('give each key the same placeholders in both languages', () => {
-    const differing = [...texts.en.keys()].filter(
-      (path) =>
-        placeholders(texts.en.get(path)!).join() !== placeholders(texts.de.get(path)!).join(),
-    );
-    expect(differing).toEqual([]);
-  });
 
   it('carry placeholders only where the launcher supplies their values', () => {
     const carrying = [...texts.en]
@@ -218,21 +205,15 @@ describe('the command catalogue', () => {
   });
 });
 
-describe('texts translated by the engine', () => {
-  let engine: I18n;
+describe("the launcher's translator", () => {
+  // The launcher translates over launcherUi, then locale.
+  const translate = getTypedTranslation(['launcherUi', 'locale']) as LooseTranslator;
+  const inLanguage = async (language: Language) => {
+    await changeLanguage(language);
+    return translate;
+  };
 
-  beforeAll(async () => {
-    engine = createInstance();
-    await engine.init({
-      lng: 'en',
-      fallbackLng: false,
-      resources: { en: { launcherUi: launcherUiEn }, de: { launcherUi: launcherUiDe } },
-      interpolation: { escapeValue: false },
-    });
-  });
-
-  const translate = (language: Language, key: string, values: Record<string, unknown> = {}) =>
-    engine.t(`launcherUi:${key}`, { lng: language, ...values });
+  beforeAll(() => initI18n('en'));
 
   it.each([
     ['en', 'pdfViewerPage', { $currentPage: 2, $numberOfPages: 10 }, 'Page 2 of 10'],
@@ -251,21 +232,38 @@ describe('texts translated by the engine', () => {
     ],
     ['en', 'openAssistant', { $appName: '' }, 'Open '],
     ['de', 'defaultTemplateNameNumber', { count: 3 }, 'Unbenannt 3'],
+    ['de', 'translateCommandOptionGerman', {}, 'German'],
     ['en', 'data', {}, 'data'],
     ['en', 'merged', {}, 'merged'],
     ['en', 'split', {}, 'split'],
-  ] as const)('%s %s with %j reads %j', (language, key, values, expected) => {
-    expect(translate(language, key, values)).toBe(expected);
+    ['de', 'settings.about.appName', {}, 'Corvellum'],
+  ] as const)('in %s, %s with %j reads %j', async (language, key, values, expected) => {
+    expect((await inLanguage(language))(key, values)).toBe(expected);
   });
 
-  it('leaves the example prompts unchanged when values are given', () => {
+  it('leaves the example prompts unchanged when values are given', async () => {
     const values = { value: 'X', element: 'Y', name: 'Z', location: 'W', $value: 'V' };
     for (const language of ['en', 'de'] as const) {
+      const t = await inLanguage(language);
       const changed = [...texts[language]]
         .filter(([path]) => /ExamplePrompt\d$/.test(path))
-        .filter(([path, text]) => translate(language, path, values) !== text);
+        .filter(([path, text]) => t(path, values) !== text);
       expect(changed).toEqual([]);
     }
+  });
+
+  it.each([
+    ['headerClose', true],
+    ['settings.about.appName', true],
+    ['analyzeDocument.queryDropdown.editPrompt', true],
+    ['keyboard_ESC', true],
+    ['de', true],
+    ['settings.about', false],
+    ['analyzeDocument.queryDropdown', false],
+    ['launcherUi:headerClose', false],
+    ['headerclose', false],
+  ])('isValidLauncherUiKey(%j) is %s', (key, valid) => {
+    expect(isValidLauncherUiKey(key)).toBe(valid);
   });
 });
 

@@ -1,8 +1,9 @@
+import type { TranslationTable } from '../../../translation-tree.js';
 import type { launcherUiCommandsEn } from '../../en/launcher-ui/commands.js';
 
 // German texts of the launcher's command catalogue: each command's name, description and
 // example prompts, and the labels, questions and confirmations of its answer.
-export const launcherUiCommandsDe: typeof launcherUiCommandsEn = {
+export const launcherUiCommandsDe: TranslationTable<typeof launcherUiCommandsEn> = {
   analyzeImageCommandDescription:
     'Beschreibt ein Bild oder beantwortet Ihre Fragen dazu, etwa was es zeigt oder welchen Text es enthält.',
   analyzeImageCommandExamplePrompt1: 'Beschreibe dieses Bild und lies den Text auf <Element> vor',

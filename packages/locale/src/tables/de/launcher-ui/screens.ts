@@ -1,8 +1,9 @@
+import type { TranslationTable } from '../../../translation-tree.js';
 import type { launcherUiScreensEn } from '../../en/launcher-ui/screens.js';
 
 // German texts of the launcher's own screens: header, settings, error screen, chat input,
 // element picker, skill editor, snippets and text templates.
-export const launcherUiScreensDe: typeof launcherUiScreensEn = {
+export const launcherUiScreensDe: TranslationTable<typeof launcherUiScreensEn> = {
   chatInputDropdownMentionCountColumn: 'Spalte(n)',
   chatInputDropdownMentionCountElement: 'Element(e)',
   chatInputDropdownMentionCountRow: 'Zeile(n)',

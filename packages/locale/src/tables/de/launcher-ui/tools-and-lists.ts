@@ -1,8 +1,9 @@
+import type { TranslationTable } from '../../../translation-tree.js';
 import type { launcherUiToolsAndListsEn } from '../../en/launcher-ui/tools-and-lists.js';
 
 // German texts of the launcher's records: its About page, the built-in tools, the
 // active-element popup, stopping a running skill and the time zones of the user settings.
-export const launcherUiToolsAndListsDe: typeof launcherUiToolsAndListsEn = {
+export const launcherUiToolsAndListsDe: TranslationTable<typeof launcherUiToolsAndListsEn> = {
   settings: {
     about: {
       appName: 'Corvellum',
