@@ -7,18 +7,17 @@ export const launcherUiToolsAndListsDe: TranslationTable<typeof launcherUiToolsA
   settings: {
     about: {
       appName: 'Corvellum',
-      appDescription:
-        'Corvellum automatisiert Routinearbeit in Ihrem Browser mit den Fähigkeiten, die Ihre Organisation bereitstellt.',
+      appDescription: 'Automatisieren Sie Ihre Arbeit im Browser mit Skills Ihrer Organisation.',
       copyrightText: 'Alle Rechte vorbehalten',
-      copyrightOwner: 'Corvellum Inc.',
-      creditsAndAcknowledgements: 'Mitwirkende & Danksagung',
+      copyrightOwner: 'Corvellum',
+      creditsAndAcknowledgements: 'Mitwirkende und Danksagungen',
       creditsAndAcknowledgementsDescription: 'Open-Source-Lizenzen & Urheberrechtshinweise',
       downloadingAssistantUpdate: 'Assistenten-Update wird heruntergeladen...',
       newUpdateAvailable: 'Neues Update verfügbar',
-      newVersionAvailable: 'Neue Version verfügbar',
+      newVersionAvailable: 'Eine neue Version von Corvellum steht zur Installation bereit.',
       updateNow: 'Jetzt aktualisieren',
       releaseDate: 'Veröffentlichungsdatum',
-      openDevToolsConsole: 'Entwicklerkonsole öffnen',
+      openDevToolsConsole: 'Entwicklertools öffnen',
       openLogsDirectory: 'Protokollordner öffnen',
       version: 'Version',
       visitWebsite: 'Website besuchen',

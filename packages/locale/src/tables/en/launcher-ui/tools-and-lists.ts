@@ -4,18 +4,17 @@ export const launcherUiToolsAndListsEn = {
   settings: {
     about: {
       appName: 'Corvellum',
-      appDescription:
-        'Corvellum automates routine work in your browser with the skills your organization provides.',
+      appDescription: 'Automate your work in the browser with skills from your organization.',
       copyrightText: 'all rights reserved',
-      copyrightOwner: 'Corvellum Inc.',
+      copyrightOwner: 'Corvellum',
       creditsAndAcknowledgements: 'Credits & Acknowledgement',
       creditsAndAcknowledgementsDescription: 'Open-Source Licenses & Copyright Notices',
       downloadingAssistantUpdate: 'Downloading Corvellum update...',
       newUpdateAvailable: 'New Update Available',
-      newVersionAvailable: 'New version available',
+      newVersionAvailable: 'A new version of Corvellum is ready to install.',
       updateNow: 'Update Now',
       releaseDate: 'Release date',
-      openDevToolsConsole: 'Open DevTools console',
+      openDevToolsConsole: 'Open DevTools',
       openLogsDirectory: 'Open logs folder',
       version: 'Version',
       visitWebsite: 'Visit Website',
