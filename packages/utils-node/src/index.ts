@@ -9,6 +9,15 @@ export {
   writeToStream,
 } from './framing.js';
 export type { ChunkRecord, ReadFromStreamOptions } from './framing.js';
+export {
+  CQ_TRUSTED_TYPES_POLICY,
+  addScriptTag,
+  injectCachedScriptIntoPage,
+  injectScriptIntoPage,
+} from './add-script-tag.js';
+export type { AddScriptTagOptions, ScriptPage } from './add-script-tag.js';
+export { waitUntilPageIsAccessible } from './page-access.js';
+export type { WaitablePage } from './page-access.js';
 
 export {
   APPLICATION_PATH_DARWIN,
