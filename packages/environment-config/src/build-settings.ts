@@ -3,7 +3,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The environments a build is made for. */
-export const ASSISTANT_ENVIRONMENTS = Object.freeze(['production', 'development', 'staging'] as const);
+export const ASSISTANT_ENVIRONMENTS = Object.freeze([
+  'production',
+  'development',
+  'staging',
+] as const);
 export type AssistantEnvironment = (typeof ASSISTANT_ENVIRONMENTS)[number];
 
 /** Every setting of a build, by the name of the constant it gives. */
@@ -108,7 +112,10 @@ export function parseBuildSettings(value: unknown, source: string): Partial<Buil
     settings[name as BuildSettingName] = setting;
   }
   const environment = settings.ASSISTANT_ENVIRONMENT;
-  if (environment !== undefined && !(ASSISTANT_ENVIRONMENTS as readonly string[]).includes(environment)) {
+  if (
+    environment !== undefined &&
+    !(ASSISTANT_ENVIRONMENTS as readonly string[]).includes(environment)
+  ) {
     throw new BuildSettingsError(
       `${source}: ASSISTANT_ENVIRONMENT must be one of ${ASSISTANT_ENVIRONMENTS.join(', ')}`,
     );

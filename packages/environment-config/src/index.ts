@@ -1,10 +1,7 @@
 // Public surface of @corvellum/environment-config: the endpoints and build constants, fixed when
 // the package loads.
 import { loadBuildSettings } from './build-settings.js';
-import {
-  resolveBootstrapConstants,
-  resolveEnvironmentConstants,
-} from './environment-constants.js';
+import { resolveBootstrapConstants, resolveEnvironmentConstants } from './environment-constants.js';
 
 const settings = loadBuildSettings();
 

@@ -47,7 +47,10 @@ describe('loadBuildSettings', () => {
 
   it('lays the build\u2019s file over the defaults, and uses the defaults without one', () => {
     expect(loadBuildSettings(file())).toBe(DEFAULT_BUILD_SETTINGS);
-    writeFileSync(file(), JSON.stringify({ BUILD_NUMBER: '4000', POSTHOG_API_KEY: 'k'.repeat(43) }));
+    writeFileSync(
+      file(),
+      JSON.stringify({ BUILD_NUMBER: '4000', POSTHOG_API_KEY: 'k'.repeat(43) }),
+    );
     expect(loadBuildSettings(file())).toMatchObject({
       BUILD_NUMBER: '4000',
       POSTHOG_API_KEY: 'k'.repeat(43),
@@ -60,7 +63,11 @@ describe('loadBuildSettings', () => {
     ['a list', '[]', /JSON record/],
     ['an unknown setting', '{"API_HOST":"x"}', /unknown setting "API_HOST"/],
     ['a setting that is not a text', '{"BUILD_NUMBER":3230}', /"BUILD_NUMBER" must be a text/],
-    ['an unknown environment', '{"ASSISTANT_ENVIRONMENT":"prod"}', /ASSISTANT_ENVIRONMENT must be one of/],
+    [
+      'an unknown environment',
+      '{"ASSISTANT_ENVIRONMENT":"prod"}',
+      /ASSISTANT_ENVIRONMENT must be one of/,
+    ],
   ])('fails the load on %s', (_case, content, message) => {
     writeFileSync(file(), content);
     expect(() => loadBuildSettings(file())).toThrow(BuildSettingsError);
@@ -70,9 +77,9 @@ describe('loadBuildSettings', () => {
 
 describe('the main program\u2019s constants', () => {
   it('ignore an environment variable BUILD_NUMBER', () => {
-    expect(resolveEnvironmentConstants(DEFAULT_BUILD_SETTINGS, { BUILD_NUMBER: '9' }).BUILD_NUMBER).toBe(
-      '3230',
-    );
+    expect(
+      resolveEnvironmentConstants(DEFAULT_BUILD_SETTINGS, { BUILD_NUMBER: '9' }).BUILD_NUMBER,
+    ).toBe('3230');
   });
 
   it('take a credential that the build left empty from the environment, never over the build\u2019s', () => {

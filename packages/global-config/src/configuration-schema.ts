@@ -114,7 +114,9 @@ function buildSchema() {
     ),
     LANGUAGE_CODE: entry(
       'Current language code for Assistant',
-      z.enum([...availableLanguageCodes, LANGUAGE_SYSTEM_LANGUAGE]).default(LANGUAGE_SYSTEM_LANGUAGE),
+      z
+        .enum([...availableLanguageCodes, LANGUAGE_SYSTEM_LANGUAGE])
+        .default(LANGUAGE_SYSTEM_LANGUAGE),
     ),
     CQ_ASSISTANT_BROWSER: entry(
       'Choose the browser to be controlled by the Assistant',
@@ -185,7 +187,9 @@ export type ConfigurationValue<K extends ConfigurationKey> = z.output<InitialSch
 export type ConfigurationValues = { [K in ConfigurationKey]: ConfigurationValue<K> };
 
 /** The keys in table order. */
-export const configurationKeys = Object.freeze(Object.keys(ConfigurationSchema)) as readonly ConfigurationKey[];
+export const configurationKeys = Object.freeze(
+  Object.keys(ConfigurationSchema),
+) as readonly ConfigurationKey[];
 
 /** True when `key` is a key of the configuration. */
 export function isConfigurationKey(key: unknown): key is ConfigurationKey {
@@ -193,17 +197,20 @@ export function isConfigurationKey(key: unknown): key is ConfigurationKey {
 }
 
 function schemaOf(key: ConfigurationKey): z.ZodType {
-  if (!isConfigurationKey(key)) throw new TypeError(`unknown configuration key ${JSON.stringify(key)}`);
+  if (!isConfigurationKey(key))
+    throw new TypeError(`unknown configuration key ${JSON.stringify(key)}`);
   return ConfigurationSchema[key].schema;
 }
 
 /** The result of {@link parseValue}: the parsed value, or the validator's error. */
 export type ParseValueResult<K extends ConfigurationKey> =
-  | [value: ConfigurationValue<K>, error: undefined]
-  | [value: undefined, error: z.ZodError];
+  [value: ConfigurationValue<K>, error: undefined] | [value: undefined, error: z.ZodError];
 
 /** Applies the key's type to `value`. Never throws for a bad value. */
-export function parseValue<K extends ConfigurationKey>(key: K, value: unknown): ParseValueResult<K> {
+export function parseValue<K extends ConfigurationKey>(
+  key: K,
+  value: unknown,
+): ParseValueResult<K> {
   const result = schemaOf(key).safeParse(value);
   return result.success
     ? [result.data as ConfigurationValue<K>, undefined]
@@ -228,7 +235,9 @@ export function getSchemaDefault<K extends ConfigurationKey>(key: K): Configurat
 export function applyPresetDefaults(preset: Readonly<Record<string, unknown>>): void {
   for (const [key, value] of Object.entries(preset)) {
     if (!isConfigurationKey(key)) {
-      throw new TypeError(`the preset names ${JSON.stringify(key)}, which is not a configuration key`);
+      throw new TypeError(
+        `the preset names ${JSON.stringify(key)}, which is not a configuration key`,
+      );
     }
     const entry = ConfigurationSchema[key] as ConfigurationEntry;
     entry.schema = entry.schema.default(value as never);
@@ -251,7 +260,9 @@ export interface ConfigurationReader {
 }
 
 /** Validates the effective value of every key, in table order. */
-export function validateConfiguration(configuration: ConfigurationReader): ConfigurationValidationResult {
+export function validateConfiguration(
+  configuration: ConfigurationReader,
+): ConfigurationValidationResult {
   const failures: Partial<Record<ConfigurationKey, ConfigurationValidationFailure>> = {};
   let valid = true;
   for (const key of configurationKeys) {

@@ -62,6 +62,8 @@ function isDefaultValueName(name: string): boolean {
 
 /** The key's default value when it is a non-empty text, else nothing. */
 export function readRegistryDefaultValue(hive: RegistryHive, subKey: string): string | undefined {
-  const entry = enumerateRegistryValues(hive, subKey).find((value) => isDefaultValueName(value.name));
+  const entry = enumerateRegistryValues(hive, subKey).find((value) =>
+    isDefaultValueName(value.name),
+  );
   return typeof entry?.data === 'string' && entry.data !== '' ? entry.data : undefined;
 }

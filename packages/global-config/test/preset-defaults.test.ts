@@ -4,7 +4,11 @@ import { applyPresetDefaults, getSchemaDefault, parseValue } from '../src/index.
 // The table is process-wide; this file owns its own copy of the module.
 describe('applyPresetDefaults', () => {
   it('replaces the default of a missing value only; a flag still reads unrecognised values as the table default', () => {
-    applyPresetDefaults({ TELEMETRY_ENABLED: true, LANGUAGE_CODE: 'de', SKILL_UPDATE_INTERVAL: 60_000 });
+    applyPresetDefaults({
+      TELEMETRY_ENABLED: true,
+      LANGUAGE_CODE: 'de',
+      SKILL_UPDATE_INTERVAL: 60_000,
+    });
     expect(getSchemaDefault('TELEMETRY_ENABLED')).toBe(true);
     expect(parseValue('TELEMETRY_ENABLED', undefined)).toEqual([true, undefined]);
     expect(parseValue('TELEMETRY_ENABLED', 'not a flag')).toEqual([false, undefined]);

@@ -55,24 +55,32 @@ function regExe(outputs: Record<string, string>): RecordingCommandRunner {
   const runner = new RecordingCommandRunner(({ args }) =>
     args[1]! in outputs
       ? { status: 0, stdout: outputs[args[1]!]!, stderr: '' }
-      : { status: 1, stdout: '', stderr: 'ERROR: The system was unable to find the specified registry key or value.', error: new Error('exit 1') },
+      : {
+          status: 1,
+          stdout: '',
+          stderr: 'ERROR: The system was unable to find the specified registry key or value.',
+          error: new Error('exit 1'),
+        },
   );
   setCommandRunner(runner);
   return runner;
 }
 
 describe('off Windows', () => {
-  it.each(['linux', 'darwin'] as const)('reads nothing on %s and never asks the registry', (platform) => {
-    setPlatformForTesting(platform);
-    setNativeRegistryReader(failingReader);
-    const runner = regExe({});
-    expect(enumerateRegistryValues(HKEY_LOCAL_MACHINE, settingsPath)).toEqual([]);
-    expect(enumerateRegistryKeys(HKEY_LOCAL_MACHINE, settingsPath)).toEqual([]);
-    expect(readRegistryDefaultValue(HKEY_CURRENT_USER, settingsPath)).toBeUndefined();
-    expect(getSystemDefaultBrowser()).toBe('Microsoft Edge');
-    expect(runner.calls).toEqual([]);
-    expect(warnings).toEqual([]);
-  });
+  it.each(['linux', 'darwin'] as const)(
+    'reads nothing on %s and never asks the registry',
+    (platform) => {
+      setPlatformForTesting(platform);
+      setNativeRegistryReader(failingReader);
+      const runner = regExe({});
+      expect(enumerateRegistryValues(HKEY_LOCAL_MACHINE, settingsPath)).toEqual([]);
+      expect(enumerateRegistryKeys(HKEY_LOCAL_MACHINE, settingsPath)).toEqual([]);
+      expect(readRegistryDefaultValue(HKEY_CURRENT_USER, settingsPath)).toBeUndefined();
+      expect(getSystemDefaultBrowser()).toBe('Microsoft Edge');
+      expect(runner.calls).toEqual([]);
+      expect(warnings).toEqual([]);
+    },
+  );
 });
 
 describe('on Windows', () => {
@@ -81,7 +89,9 @@ describe('on Windows', () => {
   it('uses the native reader while it works', () => {
     setNativeRegistryReader(
       createFakeRegistryReader({
-        [`HKEY_CURRENT_USER\\${settingsPath}`]: [{ name: 'LANGUAGE_CODE', type: 'REG_SZ', data: 'de' }],
+        [`HKEY_CURRENT_USER\\${settingsPath}`]: [
+          { name: 'LANGUAGE_CODE', type: 'REG_SZ', data: 'de' },
+        ],
       }),
     );
     const runner = regExe({});
@@ -115,7 +125,12 @@ describe('on Windows', () => {
     expect(runner.calls.map((c) => [c.file, c.args, c.sync, c.options.windowsHide])).toEqual([
       ['C:\\WINDOWS\\System32\\reg.exe', ['query', path], true, true],
       ['C:\\WINDOWS\\System32\\reg.exe', ['query', path], true, true],
-      ['C:\\WINDOWS\\System32\\reg.exe', ['query', 'HKEY_CURRENT_USER\\Software\\Other'], true, true],
+      [
+        'C:\\WINDOWS\\System32\\reg.exe',
+        ['query', 'HKEY_CURRENT_USER\\Software\\Other'],
+        true,
+        true,
+      ],
     ]);
     expect(warnings).toHaveLength(1);
     expect(warnings[0]!.join(' ')).toContain('binding missing');
@@ -133,7 +148,9 @@ describe('on Windows', () => {
 
   it('reads the native reader\u2019s empty-named default value', () => {
     setNativeRegistryReader(
-      createFakeRegistryReader({ 'HKEY_CURRENT_USER\\Software\\X': [{ name: '', type: 'REG_SZ', data: 'v' }] }),
+      createFakeRegistryReader({
+        'HKEY_CURRENT_USER\\Software\\X': [{ name: '', type: 'REG_SZ', data: 'v' }],
+      }),
     );
     expect(readRegistryDefaultValue(HKEY_CURRENT_USER, 'Software\\X')).toBe('v');
   });
@@ -147,7 +164,8 @@ describe('on Windows', () => {
     ['', 'Microsoft Edge'],
     [undefined, 'Microsoft Edge'],
   ])('takes the default browser from ProgId %j as %s, once per process', (progId, browser) => {
-    const choice = 'Software\\Microsoft\\Windows\\Shell\\Associations\\UrlAssociations\\http\\UserChoice';
+    const choice =
+      'Software\\Microsoft\\Windows\\Shell\\Associations\\UrlAssociations\\http\\UserChoice';
     const reader = createFakeRegistryReader({
       [`HKEY_CURRENT_USER\\${choice}`]:
         progId === undefined ? [] : [{ name: 'ProgId', type: 'REG_SZ', data: progId }],

@@ -30,7 +30,9 @@ export function assertSkillStorageKey(key: unknown, name = 'key'): asserts key i
     throw new TypeError(`"${name}" must not have empty segments (INVALID_STORAGE_KEY)`);
   }
   if (RESERVED_STORAGE_SEGMENTS.has(segments[0]!)) {
-    throw new ReservedStorageKeyError(`"${name}" is reserved for the assistant (RESERVED_STORAGE_KEY)`);
+    throw new ReservedStorageKeyError(
+      `"${name}" is reserved for the assistant (RESERVED_STORAGE_KEY)`,
+    );
   }
   if (segments.some((segment) => FORBIDDEN_KEY_SEGMENTS.has(segment))) {
     throw new ReservedStorageKeyError(

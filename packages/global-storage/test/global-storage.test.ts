@@ -110,7 +110,9 @@ describe('GlobalStorage with a bad file', () => {
     expect(storage.get('patch')).toBeUndefined();
     storage.set('HAS_SEEN_WELCOME', true);
     expect(onDisk()).toEqual({ HAS_SEEN_WELCOME: true });
-    const aside = readdirSync(dir.path).filter((n) => n.startsWith(`${STORAGE_NAME}.json.corrupt-`));
+    const aside = readdirSync(dir.path).filter((n) =>
+      n.startsWith(`${STORAGE_NAME}.json.corrupt-`),
+    );
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir.path, aside[0]!), 'utf8')).toBe(content);
     const log = readFileSync(join(logs.path, 'assistant', `${utcDateStamp()}.log`), 'utf8');

@@ -34,7 +34,11 @@ describe('MemoryStore', () => {
     });
     memoryStore.setMemoryStoreState({ skillSecrets: {} });
     const state = memoryStore.getMemoryStoreState();
-    expect(state).toEqual({ secrets: { bedrock: { region: 'eu' } }, assistantColor: '#123', skillSecrets: {} });
+    expect(state).toEqual({
+      secrets: { bedrock: { region: 'eu' } },
+      assistantColor: '#123',
+      skillSecrets: {},
+    });
     expect(memoryStore.getMemoryStoreState()).toBe(state);
   });
 });

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ReservedStorageKeyError, assertSkillStorageKey, isSkillStorageKeyAllowed } from '../src/index.js';
+import {
+  ReservedStorageKeyError,
+  assertSkillStorageKey,
+  isSkillStorageKeyAllowed,
+} from '../src/index.js';
 
 describe('assertSkillStorageKey', () => {
   it.each(['invoices', 'invoices.lastRun', 'patchNotes', 'my-launcher', 'settings.theme'])(
@@ -25,7 +29,11 @@ describe('assertSkillStorageKey', () => {
     expect(() => assertSkillStorageKey(key)).toThrow(ReservedStorageKeyError);
   });
 
-  it.each([['', 'empty'], ['a..b', 'empty segment'], [42, 'number']])('refuses %j (%s) as invalid', (key) => {
+  it.each<[unknown, string]>([
+    ['', 'empty'],
+    ['a..b', 'empty segment'],
+    [42, 'number'],
+  ])('refuses %j (%s) as invalid', (key) => {
     expect(() => assertSkillStorageKey(key)).toThrow(TypeError);
     expect(isSkillStorageKeyAllowed(key)).toBe(false);
   });

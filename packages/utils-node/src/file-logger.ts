@@ -35,8 +35,27 @@ export interface FileLogger extends LogFunctions {
   readonly transports: LogTransports;
 }
 
-// The day's file last made ready per folder; the folder is rotated once per new file.
-const readyFiles = new Map<string, string>();
+interface ReadyFile {
+  root: string;
+  stamp: string;
+  file: string;
+}
+
+// The day's file last made ready per folder; a folder is made and rotated once per new file.
+const readyFiles = new Map<string, ReadyFile>();
+
+const DAY_MS = 86_400_000;
+let day = { start: 0, end: 0, stamp: '' };
+
+// The UTC date stamp, worked out again only when a line falls on another day.
+function dayStamp(date: Date): string {
+  const ms = date.getTime();
+  if (ms < day.start || ms >= day.end) {
+    const start = Math.floor(ms / DAY_MS) * DAY_MS;
+    day = { start, end: start + DAY_MS, stamp: utcDateStamp(date) };
+  }
+  return day.stamp;
+}
 
 function chooseLogFile(message: LogMessage): string {
   const root = getLogRoot();
@@ -45,17 +64,16 @@ function chooseLogFile(message: LogMessage): string {
     fileLogLibrary.transports.file.level = false;
     return getVoidPath();
   }
-  const folder = join(
-    root,
-    message.scope === LAUNCHER_LOGGER_NAME ? LAUNCHER_LOG_FOLDER : ASSISTANT_LOG_FOLDER,
-  );
-  const file = join(folder, `${utcDateStamp(message.date)}.log`);
-  if (readyFiles.get(folder) !== file) {
-    mkdirSync(folder, { recursive: true });
-    closeSync(openSync(file, 'a'));
-    rotateLogFiles(folder, LOG_ROTATION_LIMIT, [file]);
-    readyFiles.set(folder, file);
-  }
+  const name = message.scope === LAUNCHER_LOGGER_NAME ? LAUNCHER_LOG_FOLDER : ASSISTANT_LOG_FOLDER;
+  const stamp = dayStamp(message.date);
+  const ready = readyFiles.get(name);
+  if (ready && ready.root === root && ready.stamp === stamp) return ready.file;
+  const folder = join(root, name);
+  const file = join(folder, `${stamp}.log`);
+  mkdirSync(folder, { recursive: true });
+  closeSync(openSync(file, 'a'));
+  rotateLogFiles(folder, LOG_ROTATION_LIMIT, [file]);
+  readyFiles.set(name, { root, stamp, file });
   return file;
 }
 
@@ -80,6 +98,7 @@ export function setFileLoggerConsoleLevel(level: LogLevel | false): void {
 /** @internal Forgets which day files are ready, so the next line makes and rotates its folder again. */
 export function resetLogFileChoice(): void {
   readyFiles.clear();
+  fileLogLibrary.closeFiles();
   fileLogLibrary.transports.file.level = 'silly';
 }
 
@@ -179,14 +198,20 @@ export function createLogger(namespace: string, dumb = false): FileLogger {
     };
   }
   const informational = informationalLinesSurvive();
-  const quiet = (method: 'info' | 'log') => (...values: unknown[]) => {
-    if (!informational) return;
-    try {
-      writeLine(namespace, method, method === 'log' ? values.map((v) => formatLogStrings(v)) : values);
-    } catch {
-      // an informational line that cannot be written is dropped
-    }
-  };
+  const quiet =
+    (method: 'info' | 'log') =>
+    (...values: unknown[]) => {
+      if (!informational) return;
+      try {
+        writeLine(
+          namespace,
+          method,
+          method === 'log' ? values.map((v) => formatLogStrings(v)) : values,
+        );
+      } catch {
+        // an informational line that cannot be written is dropped
+      }
+    };
   return {
     ...scope,
     namespace,

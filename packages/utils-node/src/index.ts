@@ -51,7 +51,13 @@ export {
 } from './log-secrets.js';
 export { aggregateLogs, aggregationKey, flushAllLogs, flushLog } from './log-aggregation.js';
 export { logFileCreationTime, rotateLogFiles } from './log-rotation.js';
-export { getDefaultLogRoot, getLogRoot, getVoidPath, setLogRoot, utcDateStamp } from './log-paths.js';
+export {
+  getDefaultLogRoot,
+  getLogRoot,
+  getVoidPath,
+  setLogRoot,
+  utcDateStamp,
+} from './log-paths.js';
 export { LOG_LEVELS, LogLibrary, formatLogLine } from './log-library.js';
 export type {
   ConsoleTransport,

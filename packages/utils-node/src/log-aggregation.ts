@@ -2,11 +2,32 @@ import { LOGGER_FLUSH_TIMEOUT } from './log-constants.js';
 
 interface AggregationEntry {
   key: string;
-  timer: NodeJS.Timeout;
+  /** Monotonic time of the last occurrence. */
+  lastSeen: number;
 }
 
-// One table per program that carries the package: line name → last key written under it.
+// One table per program that carries the package: line name → last key written under it. An
+// entry counts as gone once its line has been quiet for the full period; a sweep now and then
+// frees the memory of such entries, so a busy log needs no timer per line.
 const table = new Map<string, AggregationEntry>();
+const SWEEP_INTERVAL = 60_000;
+let sweeper: NodeJS.Timeout | undefined;
+
+function expired(entry: AggregationEntry, now: number): boolean {
+  return now - entry.lastSeen >= LOGGER_FLUSH_TIMEOUT;
+}
+
+function sweep(): void {
+  const now = performance.now();
+  for (const [name, entry] of table) if (expired(entry, now)) table.delete(name);
+  if (table.size === 0) stopSweeper();
+}
+
+function stopSweeper(): void {
+  if (sweeper === undefined) return;
+  clearInterval(sweeper);
+  sweeper = undefined;
+}
 
 // Errors have no enumerable fields, so their JSON text is "{}" and every error would look alike.
 function keyReplacer(_key: string, value: unknown): unknown {
@@ -24,16 +45,13 @@ export function aggregationKey(params: readonly unknown[]): string {
 
 /** Removes the entry of `name`, so the next occurrence of that line is written. */
 export function flushLog(name: string): void {
-  const entry = table.get(name);
-  if (!entry) return;
-  clearTimeout(entry.timer);
   table.delete(name);
 }
 
-/** Cancels every aggregation timer and empties the table: the next occurrence of any line is written. */
+/** Empties the aggregation table: the next occurrence of any line is written. */
 export function flushAllLogs(): void {
-  for (const entry of table.values()) clearTimeout(entry.timer);
   table.clear();
+  stopSweeper();
 }
 
 /**
@@ -41,22 +59,28 @@ export function flushAllLogs(): void {
  * (its first text) is suppressed until it has paused for {@link LOGGER_FLUSH_TIMEOUT}; each repeat
  * restarts the quiet period. Scope and level take no part. Throws like {@link aggregationKey}.
  */
-export function aggregateLogs(_scope: string, _method: string, params: readonly unknown[]): boolean {
+export function aggregateLogs(
+  _scope: string,
+  _method: string,
+  params: readonly unknown[],
+): boolean {
   const key = aggregationKey(params);
   const name = typeof params[0] === 'string' ? params[0] : key;
+  const now = performance.now();
   const entry = table.get(name);
-  if (entry === undefined) {
-    const timer = setTimeout(() => flushLog(name), LOGGER_FLUSH_TIMEOUT);
-    timer.unref(); // a pending entry must not keep a process alive
-    table.set(name, { key, timer });
+  if (entry === undefined || expired(entry, now)) {
+    table.set(name, { key, lastSeen: now });
+    if (sweeper === undefined) {
+      sweeper = setInterval(sweep, SWEEP_INTERVAL);
+      sweeper.unref(); // the table must not keep a process alive
+    }
     return true;
   }
   if (entry.key === key) {
-    entry.timer.refresh();
+    entry.lastSeen = now;
     return false;
   }
   // Same first text, other values: forget the entry, so the next repeat is written once more.
-  clearTimeout(entry.timer);
   table.delete(name);
   return true;
 }

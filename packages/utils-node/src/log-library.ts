@@ -1,6 +1,5 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { inspect } from 'node:util';
+import { LogFileWriter } from './log-file-writer.js';
 
 /** Levels of the logging library, most severe first. */
 export const LOG_LEVELS = Object.freeze([
@@ -113,6 +112,7 @@ export class LogLibrary {
   readonly hooks: LogHook[] = [];
   readonly transports: LogTransports;
   readonly #scopes = new Map<string, LogFunctions>();
+  readonly #files = new LogFileWriter();
   #reportedFileError = false;
 
   constructor(options: LogLibraryOptions = {}) {
@@ -132,7 +132,10 @@ export class LogLibrary {
   scope(name: string): LogFunctions {
     let scope = this.#scopes.get(name);
     if (!scope) {
-      const at = (level: LogLevel) => (...values: unknown[]) => this.write(name, level, values);
+      const at =
+        (level: LogLevel) =>
+        (...values: unknown[]) =>
+          this.write(name, level, values);
       scope = {
         error: at('error'),
         warn: at('warn'),
@@ -158,6 +161,11 @@ export class LogLibrary {
     if (passes(level, this.transports.file.level)) this.#writeFile(message);
   }
 
+  /** Closes the files held open; the next line opens its file again. */
+  closeFiles(): void {
+    this.#files.closeAll();
+  }
+
   #writeConsole(message: LogMessage): void {
     const write = originalConsole[CONSOLE_METHOD[message.level]];
     if (message.scope) write(`(${message.scope})`, ...message.data);
@@ -170,15 +178,7 @@ export class LogLibrary {
       const path = file.resolvePathFn(message);
       // The path choice may have switched the output off (no log folder).
       if (file.level === false || !path) return;
-      const line = formatLogLine(message);
-      try {
-        appendFileSync(path, line);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-        // The folder went away while we were running: make it again.
-        mkdirSync(dirname(path), { recursive: true });
-        appendFileSync(path, line);
-      }
+      this.#files.append(path, formatLogLine(message));
     } catch (error) {
       // A log that cannot be written must not stop the program; say so once.
       if (!this.#reportedFileError) {

@@ -91,7 +91,9 @@ describe('redaction in the daily file', () => {
 
 describe('aggregation', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+    });
     vi.setSystemTime(new Date('2026-08-27T10:00:00Z'));
   });
   const minutes = (n: number) => n * 60_000;
@@ -207,10 +209,12 @@ describe('files and folders', () => {
     expect(readdirSync(root.path)).toEqual([]);
   });
 
-  it('writes again after its folder was removed while running', () => {
+  it('opens its file again within a second after the folder was removed', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
     const logger = createLogger('shell');
     logger.info('before');
     rmSync(join(root.path, 'assistant'), { recursive: true });
+    vi.advanceTimersByTime(1_000);
     logger.info('after');
     expect(logText()).toContain('after');
   });

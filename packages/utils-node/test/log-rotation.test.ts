@@ -8,7 +8,12 @@ describe('logFileCreationTime', () => {
   const day = (iso: string) => Date.parse(iso);
   it.each([
     ['the birth time when there is one', '2020-01-01.log', { birthtimeMs: 5, mtimeMs: 9 }, 5],
-    ['the date in the name without birth times', '2026-08-27.log', { birthtimeMs: 0, mtimeMs: day('2030-01-01') }, day('2026-08-27')],
+    [
+      'the date in the name without birth times',
+      '2026-08-27.log',
+      { birthtimeMs: 0, mtimeMs: day('2030-01-01') },
+      day('2026-08-27'),
+    ],
     ['the modification time without either', 'app.log', { birthtimeMs: 0, mtimeMs: 1234 }, 1234],
   ])('takes %s', (_case, name, stat, expected) => {
     expect(logFileCreationTime(name, stat)).toBe(expected);

@@ -20,10 +20,30 @@ describe('addLogSecrets', () => {
 describe('redactText', () => {
   it.each([
     ['every occurrence', ['abcd1234'], 'abcd1234/abcd1234', '[redacted]/[redacted]'],
-    ['a longer secret registered after a shorter prefix', ['abcd1234', 'abcd12345678'], 'key=abcd12345678!', 'key=[redacted]!'],
-    ['a longer secret registered first', ['abcd12345678', 'abcd1234'], 'abcd12345678 abcd1234', '[redacted] [redacted]'],
-    ['secrets overlapping at their ends', ['zz1234ab', '1234abcd5678'], 'zz1234abcd5678.', '[redacted].'],
-    ['regular-expression characters as plain text', ['a.b*c+d?(e)', 'p$q^r|s[t]u\\v'], 'xa.b*c+d?(e)y p$q^r|s[t]u\\v', 'x[redacted]y [redacted]'],
+    [
+      'a longer secret registered after a shorter prefix',
+      ['abcd1234', 'abcd12345678'],
+      'key=abcd12345678!',
+      'key=[redacted]!',
+    ],
+    [
+      'a longer secret registered first',
+      ['abcd12345678', 'abcd1234'],
+      'abcd12345678 abcd1234',
+      '[redacted] [redacted]',
+    ],
+    [
+      'secrets overlapping at their ends',
+      ['zz1234ab', '1234abcd5678'],
+      'zz1234abcd5678.',
+      '[redacted].',
+    ],
+    [
+      'regular-expression characters as plain text',
+      ['a.b*c+d?(e)', 'p$q^r|s[t]u\\v'],
+      'xa.b*c+d?(e)y p$q^r|s[t]u\\v',
+      'x[redacted]y [redacted]',
+    ],
     ['a text without secrets', ['abcd1234'], 'nothing to see', 'nothing to see'],
   ])('replaces %s', (_case, secrets, text, expected) => {
     addLogSecrets(secrets);

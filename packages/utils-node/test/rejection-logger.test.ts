@@ -23,7 +23,10 @@ describe('createStormSafeRejectionLogger', () => {
 
   it('writes the first rejection in full and summarizes its repeats when the window ends', () => {
     const lines: unknown[][] = [];
-    const handler = createStormSafeRejectionLogger((...v) => lines.push(v), 'Unhandled Rejection at:');
+    const handler = createStormSafeRejectionLogger(
+      (...v) => lines.push(v),
+      'Unhandled Rejection at:',
+    );
     const first = new Error('order 1234 failed');
     handler(first);
     handler(new Error('order 5678 failed'));
