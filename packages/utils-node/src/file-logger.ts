@@ -18,7 +18,7 @@ import {
   type LogMessage,
   type LogTransports,
 } from './log-library.js';
-import { getLogRoot, getVoidPath, utcDateStamp } from './log-paths.js';
+import { getLogRoot, getVoidPath, setLogRoot as setRoot, utcDateStamp } from './log-paths.js';
 import { rotateLogFiles } from './log-rotation.js';
 import { redactLogValue } from './log-secrets.js';
 import { DEBUG_FLAG } from './process-constants.js';
@@ -100,6 +100,17 @@ export function resetLogFileChoice(): void {
   readyFiles.clear();
   fileLogLibrary.closeFiles();
   fileLogLibrary.transports.file.level = 'silly';
+}
+
+/**
+ * Sets the log root of this process: the main start-up passes the shell's log folder (or "logs"
+ * of the data folder a policy chose) before its first line. `null` means there is no log folder
+ * (the file output goes off); `undefined` goes back to the platform default
+ * ({@link getDefaultLogRoot}). Files of the old root are closed.
+ */
+export function setLogRoot(root: string | null | undefined): void {
+  setRoot(root);
+  resetLogFileChoice();
 }
 
 const LEVEL: Record<FileLoggerMethod, LogLevel> = {

@@ -51,13 +51,7 @@ export {
 } from './log-secrets.js';
 export { aggregateLogs, aggregationKey, flushAllLogs, flushLog } from './log-aggregation.js';
 export { logFileCreationTime, rotateLogFiles } from './log-rotation.js';
-export {
-  getDefaultLogRoot,
-  getLogRoot,
-  getVoidPath,
-  setLogRoot,
-  utcDateStamp,
-} from './log-paths.js';
+export { getDefaultLogRoot, getLogRoot, getVoidPath, utcDateStamp } from './log-paths.js';
 export { LOG_LEVELS, LogLibrary, formatLogLine } from './log-library.js';
 export type {
   ConsoleTransport,
@@ -77,6 +71,7 @@ export {
   resetLogFileChoice,
   routeConsoleToLogger,
   setFileLoggerConsoleLevel,
+  setLogRoot,
 } from './file-logger.js';
 export type { FileLogger, FileLoggerMethod } from './file-logger.js';
 export { createStormSafeRejectionLogger, normalizeRejectionKey } from './rejection-logger.js';

@@ -150,14 +150,27 @@ export class LogLibrary {
     return scope;
   }
 
-  /** Runs the hooks, then hands the line to every output whose level lets it through. */
+  /**
+   * Runs the hooks, then hands the line to every output whose level lets it through. Never
+   * throws: a line that cannot be written is lost, and the program goes on.
+   */
   write(scope: string | undefined, level: LogLevel, data: unknown[]): void {
     let message: LogMessage | false = { date: new Date(), level, scope, data };
-    for (const hook of this.hooks) {
-      message = hook(message);
-      if (message === false) return;
+    try {
+      for (const hook of this.hooks) {
+        message = hook(message);
+        if (message === false) return;
+      }
+    } catch {
+      return; // a line whose values cannot be prepared is not written half-redacted
     }
-    if (passes(level, this.transports.console.level)) this.#writeConsole(message);
+    if (passes(level, this.transports.console.level)) {
+      try {
+        this.#writeConsole(message);
+      } catch {
+        // a closed console stream must not stop the file output
+      }
+    }
     if (passes(level, this.transports.file.level)) this.#writeFile(message);
   }
 

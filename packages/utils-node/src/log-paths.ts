@@ -33,11 +33,7 @@ export function getDefaultLogRoot(): string | undefined {
 // undefined: not set, use the default; null: the program has no log folder.
 let logRoot: string | null | undefined;
 
-/**
- * Sets the log root of this process (the main start-up passes the shell's log folder, or "logs"
- * of a data folder that a policy chose). `null` means there is no log folder; `undefined` goes
- * back to {@link getDefaultLogRoot}.
- */
+/** @internal Use the file logger's `setLogRoot`, which also reopens the files. */
 export function setLogRoot(root: string | null | undefined): void {
   logRoot = root;
 }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '@corvellum/testing';
+import { createLogger as createConsoleLogger } from '@corvellum/utils';
 import {
   addLogSecrets,
   clearLogSecrets,
@@ -11,6 +12,7 @@ import {
   getVoidPath,
   LOGGER_FLUSH_TIMEOUT,
   resetLogFileChoice,
+  routeConsoleToLogger,
   setFileLoggerConsoleLevel,
   setLogRoot,
   utcDateStamp,
@@ -179,6 +181,18 @@ describe('lines of the console logger', () => {
     expect(text).not.toContain('(main)');
   });
 
+  it('takes the console logger\u2019s lines through a routed console, without looping', () => {
+    const restore = routeConsoleToLogger(createLogger('main'));
+    try {
+      createConsoleLogger('matcher-manager').warn('pattern failed', { skill: 'acme/a' });
+    } finally {
+      restore();
+    }
+    expect(logText()).toMatch(
+      /\[warn\] \(matcher-manager\) pattern failed \{ skill: 'acme\/a' \}\n/,
+    );
+  });
+
   it('writes a line whose mark has no blank after it under the logger itself', () => {
     createLogger('main').warn('a\u203ab');
     expect(logText()).toMatch(/\[warn\] \(main\) a\u203ab\n/);
@@ -207,6 +221,9 @@ describe('files and folders', () => {
     expect(() => logger.error('nowhere to go')).not.toThrow();
     expect(logger.transports.file.getFile().path).toBe(getVoidPath());
     expect(readdirSync(root.path)).toEqual([]);
+    setLogRoot(root.path);
+    logger.error('a folder again');
+    expect(logText()).toContain('a folder again');
   });
 
   it('opens its file again within a second after the folder was removed', () => {
