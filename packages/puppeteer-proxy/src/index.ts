@@ -71,3 +71,33 @@ export type {
 } from './entity-kinds.js';
 export type { ProxyLogger } from './proxy-logger.js';
 export { describeValue, summarizeRecord } from './record-summary.js';
+export {
+  CALL_RETRY_DELAY_MS,
+  ENTITY_COUNT_WARNING_STEP,
+  failureMessage,
+  MAX_CALL_RETRIES,
+  MemberPathError,
+  NO_METHOD_ERROR,
+  PuppeteerProxyHost,
+  UnknownEntityError,
+} from './proxy-host.js';
+export {
+  BrowserNotConnectedError,
+  DEFAULT_CONNECTION_ID,
+  deletePageForTarget,
+  findConnectionForTarget,
+  getActiveConnectionId,
+  getAllPages,
+  getBrowser,
+  getBrowserForTarget,
+  getOrCreateConnection,
+  getOrderedConnections,
+  getPageForTarget,
+  getPuppeteerProxy,
+  removeConnection,
+  setActiveConnection,
+  setConnectionBrowser,
+  setPageForTarget,
+  setPuppeteerProxy,
+} from './browser-store.js';
+export type { BrowserConnection, ConnectionProxy } from './browser-store.js';
