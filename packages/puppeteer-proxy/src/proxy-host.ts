@@ -228,6 +228,7 @@ export class PuppeteerProxyHost {
           ? this.#pendingCreations.get(creationKey(clientId, entityId))
           : undefined;
       if (parentCreation) await parentCreation.promise;
+      if (this.#stores.get(clientId) !== store) return;
       await this.#answerCall(transport, clientId, store, record);
     } finally {
       if (creation) this.#endCreation(clientId, newEntityId!, creation);
@@ -246,7 +247,10 @@ export class PuppeteerProxyHost {
       if (!record.args) throw new TypeError('"args" must be a list');
       const args = record.args.map((arg) => decodeArgument(arg, (id) => store.get(id)));
       const result = await this.#dispatch(transport, clientId, store, record, args);
-      if (this.#stores.get(clientId) !== store) return;
+      if (this.#stores.get(clientId) !== store) {
+        this.#releaseUnclaimed(result);
+        return;
+      }
       reply = await this.#resultReply(clientId, store, requestId, result, newEntityId);
     } catch (failure) {
       this.#logger.error('error', failure);
@@ -302,6 +306,15 @@ export class PuppeteerProxyHost {
       };
     }
     return { requestId: requestId!, evaluationContext: EvaluationContext.Result, result };
+  }
+
+  /** Releases client handles that a call gave after its client had gone, so none is held open. */
+  #releaseUnclaimed(result: unknown): void {
+    const values = Array.isArray(result) ? (result as unknown[]) : [result];
+    const protectedObjects = new Set([this.#browser, ...getAllPages()]);
+    for (const value of values) {
+      if (isEntityHandle(value) && !protectedObjects.has(value)) releaseProxiedEntity(value);
+    }
   }
 
   #reply(transport: HostTransport, reply: ProxyResponse): void {
@@ -443,6 +456,9 @@ export class PuppeteerProxyHost {
       if (method === 'once' && listener?.handler === handler) this.#listeners.delete(key);
       void this.#deliverEvent(transport, clientId, store, requestId, eventName, eventArgs);
     };
+    // A client that starts its request counter again must not leave the old listener behind.
+    const previous = this.#listeners.get(key);
+    if (previous) this.#removeListener(key, previous);
     this.#listeners.set(key, { clientId, entityId, eventName, handler, requestId, target });
     try {
       return await callMember(target, method, [eventName, handler]);
@@ -513,8 +529,15 @@ export class PuppeteerProxyHost {
       if (!callbacks) throw new Error(`client ${clientId} is gone`);
       return callbacks.requestCallbackExecution(Number(callbackId), pageArgs);
     };
-    this.#exposedFunctions.push({ clientId, entityId, name, target });
-    return await callMember(target, 'exposeFunction', [name, exposed]);
+    const record: ExposedFunctionRecord = { clientId, entityId, name, target };
+    this.#exposedFunctions.push(record);
+    try {
+      return await callMember(target, 'exposeFunction', [name, exposed]);
+    } catch (failure) {
+      // Not exposed (often: the name is taken), so there is nothing of ours to remove later.
+      this.#exposedFunctions = this.#exposedFunctions.filter((e) => e !== record);
+      throw failure;
+    }
   }
 
   #removeExposedFunction(exposed: ExposedFunctionRecord): void {

@@ -100,6 +100,18 @@ describe('pages and page lookups (relay mode off)', () => {
     expect(new Set(results.map((r) => r.entityId)).size).toBe(2);
   });
 
+  it('answers "pages" on any other entity with that entity\'s own pages', async () => {
+    await openPage();
+    const context = await peer.call('defaultBrowserContext');
+    expect(context).toMatchObject({
+      evaluationContext: EvaluationContext.PuppeteerEntity,
+      entity: null,
+    });
+    const reply = await peer.call('pages', { entityId: context.entityId });
+    expect((reply.result as EntityResult[]).length).toBeGreaterThanOrEqual(1);
+    expect((await peer.call('pages')).result).toEqual([]);
+  });
+
   it('finds a page by tab id in the store, then by target id among store pages and the browser', async () => {
     const registered = await openPage();
     const unregistered = await openPage('/other');
@@ -273,6 +285,22 @@ describe('events and exposed functions', () => {
       callbackPayload: { type: 'callback-response', requestId, result: 5, error: null },
     });
     expect(await inPage).toBe(5);
+  });
+
+  it('a failed second exposure of a name does not take the first one away on release', async () => {
+    const page = await openPage();
+    const first = await pageEntity(page);
+    const second = await pageEntity(page);
+    expect(
+      (await peer.call('exposeFunction', { entityId: first, args: ['cqTwice', 1] })).error,
+    ).toBeUndefined();
+    const again = await peer.call('exposeFunction', { entityId: second, args: ['cqTwice', 2] });
+    expect(again.error).toContain('cqTwice');
+    peer.release([second]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(
+      await page.evaluate(() => typeof (window as unknown as { cqTwice?: unknown }).cqTwice),
+    ).toBe('function');
   });
 
   it('disposing the connection removes its listeners and exposed functions from the page', async () => {

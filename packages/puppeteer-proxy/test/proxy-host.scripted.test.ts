@@ -139,7 +139,7 @@ describe('releasing handles', () => {
     expect((await peer.call('url', { entityId: 'slow-1' })).error).toContain('is not held');
   });
 
-  it('a cleaned-up client gets no reply for a call that was running', async () => {
+  it('a cleaned-up client gets no reply for a call that was running, and its result is released', async () => {
     let finish!: (value: unknown) => void;
     const host = new PuppeteerProxyHost(
       { slow: () => new Promise((r) => (finish = r)) },
@@ -149,8 +149,9 @@ describe('releasing handles', () => {
     peer.send({}, 'slow');
     await waitFor(() => finish);
     host.cleanup('c1');
-    finish('late');
-    await new Promise((r) => setTimeout(r, 20));
+    const late = fakeHandle('late', pageSnapshot);
+    finish(late.handle);
+    await waitFor(() => late.release.mock.calls.length === 1);
     expect(peer.received).toEqual([]);
   });
 });
