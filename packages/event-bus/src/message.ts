@@ -42,12 +42,15 @@ export type Consumer<T = any, R = unknown> = (
   reply: (result: R) => void,
 ) => unknown;
 
+/** A message as it may arrive from outside: `id` and `inbox` may be missing. */
+export type IncomingBusMessage = Partial<BusMessage> & { readonly topic: string };
+
 /**
  * True for a value that has the form of a bus message: a record whose `topic` is text and whose
  * `id`, `inbox` and `replyTo`, where present, are text too. Used on arrivals from untrusted pages,
  * where a list or record in place of a text would be turned into a name by string coercion.
  */
-export function isBusMessage(value: unknown): value is BusMessage {
+export function isBusMessage(value: unknown): value is IncomingBusMessage {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const m = value as Record<string, unknown>;
   return (
