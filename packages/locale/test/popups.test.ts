@@ -159,3 +159,16 @@ describe('the windows’ translator', () => {
     expect(popups.en.disableAssistant.message3b).toBe('in the notification area.');
   });
 });
+
+describe('the About texts', () => {
+  it.each([
+    ['en', resourcesEn],
+    ['de', resourcesDe],
+  ] as const)(
+    'read the same in the launcher and the windows (%s), but for the data folder',
+    (_lang, r) => {
+      const { dataFolder: _a, openDataFolder: _b, ...windows } = r.popups.settings.about;
+      expect(windows).toEqual(r.launcherUi.settings.about);
+    },
+  );
+});

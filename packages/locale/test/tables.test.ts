@@ -95,6 +95,7 @@ const LEAF_COUNTS: Record<string, number> = {
   utilsAssistant: 15,
   locale: 2,
   popups: 524,
+  launcherUi: 825,
 };
 
 describe.each(namespaces)('the %s namespace', (ns) => {
@@ -128,7 +129,7 @@ describe.each(namespaces)('the %s namespace', (ns) => {
     expect(found).toEqual(VARIABLES[ns]);
   });
 
-  it.runIf(ns in LEAF_COUNTS)('holds the stated number of texts', () => {
+  it('holds the stated number of texts', () => {
     expect(en.size).toBe(LEAF_COUNTS[ns]);
     expect(de.size).toBe(LEAF_COUNTS[ns]);
   });
