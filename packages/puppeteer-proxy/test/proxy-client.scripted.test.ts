@@ -150,7 +150,7 @@ describe('handles', () => {
     expect(page.viewport()).toEqual({ width: 800, height: 600 });
     expect(page.isClosed()).toBe(false);
     expect(host.sent.length).toBe(before);
-    expect(await page).toBe(page);
+    expect(await Promise.resolve(page)).toBe(page);
     expect(JSON.stringify({ page })).toBe('{"page":{}}');
     expect(TYPE_PUPPETEER_ENTITY in page).toBe(true);
     expect(page[TYPE_PUPPETEER_ENTITY]).toBe('p1');
