@@ -39,3 +39,11 @@ export type {
   GoogleVertexSecret,
   OpenAiSecret,
 } from './skill-secrets.js';
+export type {
+  SkillLoader,
+  SkillLoaderEvent,
+  SkillRecord,
+  SkillRun,
+  SkillRunFactory,
+  SkillScriptLoader,
+} from './skill-services.js';
