@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Frame, Page } from 'puppeteer-core';
-import { bus as processBus, type Bus } from '@corvellum/event-bus';
+import type { Bus } from '@corvellum/event-bus';
 import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import type { SkillLoader, SkillLoaderEvent, SkillRecord } from '@corvellum/types';
 import { MATCHER_EXPOSED_FUNCTION } from '@corvellum/utils';
