@@ -10,15 +10,15 @@ import {
   type TestServer,
 } from '@corvellum/testing';
 import { MatcherManager, type MatchResults } from '../src/index.js';
-import { FakeSkillLoader, matchesTestPattern } from './fake-skill-loader.js';
-import { useTempLogs } from './log-text.js';
+import { FakeSkillLoader, matchesTestPattern } from '@corvellum/matcher-manager/testing';
+import { useTempLogs } from '@corvellum/utils-node/testing';
 
 const T = 'target-1';
 const matcher = (body: string) => `this.cqMatcherFunction = async (win, ctx) => { ${body} };`;
 
 let chromium: TestBrowser;
 let server: TestServer;
-let logs: Awaited<ReturnType<typeof useTempLogs>>;
+let logs: ReturnType<typeof useTempLogs>;
 let page: Page;
 let hub: Bus;
 let loader: FakeSkillLoader;
@@ -28,7 +28,7 @@ let running: boolean;
 let manager: MatcherManager | undefined;
 
 beforeAll(async () => {
-  logs = await useTempLogs();
+  logs = useTempLogs();
   server = await startTestServer({
     '/app': '<!doctype html><body>app</body>',
     '/other': '<!doctype html><body>other</body>',
@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await chromium?.close();
   await server?.close();
-  await logs.remove();
+  logs.remove();
 });
 
 beforeEach(async () => {

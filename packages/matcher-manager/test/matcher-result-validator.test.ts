@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatcherResultValidator } from '../src/index.js';
-import { useTempLogs } from './log-text.js';
+import { useTempLogs } from '@corvellum/utils-node/testing';
 
-let logs: Awaited<ReturnType<typeof useTempLogs>>;
-beforeAll(async () => (logs = await useTempLogs()));
+let logs: ReturnType<typeof useTempLogs>;
+beforeAll(() => void (logs = useTempLogs()));
 afterAll(() => logs.remove());
 
 describe('MatcherResultValidator', () => {

@@ -40,6 +40,7 @@ export type {
   OpenAiSecret,
 } from './skill-secrets.js';
 export type {
+  SkillDescriptor,
   SkillLoader,
   SkillLoaderEvent,
   SkillRecord,

@@ -67,3 +67,25 @@ export type SkillRunFactory = (
   targetId: string,
   reloadAssistantUI: () => Promise<void>,
 ) => Promise<SkillRun>;
+
+/** The launcher's view of a skill, built per tab in the tab's language. */
+export interface SkillDescriptor {
+  identifier: string;
+  name?: string;
+  description?: string;
+  hubDescription?: string;
+  hubScreenshotsUrl?: string;
+  version?: string | number;
+  tag?: string;
+  autoStart: boolean;
+  manualStart: boolean;
+  icon?: string;
+  organizationName?: string;
+  organizationSlug?: string;
+  organizationId?: string;
+  resolvedRenderTarget: import('./render-targets.js').ResolvedRenderTarget;
+  skillId?: string;
+  updatedAt?: string;
+  releaseHistory?: unknown;
+  documentation?: unknown;
+}

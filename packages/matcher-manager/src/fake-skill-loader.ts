@@ -1,3 +1,4 @@
+// For tests of the packages that use skills: a loader over records given by the test.
 import type { SkillLoader, SkillLoaderEvent, SkillRecord } from '@corvellum/types';
 
 /** A skill loader over records given by the test, with its events fired by hand. */
