@@ -1,2 +1,17 @@
-// Public surface of @corvellum/desktop-shell.
-export {};
+// Public surface of @corvellum/desktop-shell: the desktop application shell of the program on
+// Linux. Windows are pages of a Chromium of the shell's own; tray, dialogs and notifications are
+// models whose state lives under <data>/shell/ and that a control socket can drive.
+export { app, App } from './app.js';
+export type { AppEvents, RelaunchOptions } from './app.js';
+export type { AppPathName } from './app-paths.js';
+export type { LoginItemSettings, LoginItemState } from './login-item.js';
+export { ShellWindow } from './shell-window.js';
+export type { LoadFileOptions, WindowEvents, WindowOptions } from './shell-window.js';
+export { ipcMain, IpcMain } from './ipc-main.js';
+export type { IpcHandler, IpcListener, IpcMainEvent, IpcMainInvokeEvent } from './ipc-main.js';
+export { screen, Screen } from './screen.js';
+export type { Display, Point, Rectangle, Size } from './screen.js';
+export { nativeTheme, NativeTheme } from './native-theme.js';
+export type { ThemeSource } from './native-theme.js';
+export { ShellEvent } from './typed-emitter.js';
+export { isHeadless } from './chromium.js';
