@@ -15,3 +15,26 @@ export { nativeTheme, NativeTheme } from './native-theme.js';
 export type { ThemeSource } from './native-theme.js';
 export { ShellEvent } from './typed-emitter.js';
 export { isHeadless } from './chromium.js';
+export { Tray } from './tray.js';
+export type { TrayEvents } from './tray.js';
+export { Menu, MenuItem } from './menu.js';
+export type { MenuItemOptions, MenuItemType } from './menu.js';
+export { NativeImage, nativeImage } from './native-image.js';
+export type { ResizeOptions } from './native-image.js';
+export { dialog, Dialog } from './dialog.js';
+export type {
+  FileFilter,
+  MessageBoxOptions,
+  MessageBoxReturnValue,
+  OpenDialogOptions,
+  OpenDialogProperty,
+  OpenDialogReturnValue,
+} from './dialog.js';
+export { Notification } from './notification.js';
+export type {
+  NotificationAction,
+  NotificationEvents,
+  NotificationOptions,
+} from './notification.js';
+export { safeStorage, SafeStorage } from './safe-storage.js';
+export { shell, DesktopOpener } from './desktop-open.js';

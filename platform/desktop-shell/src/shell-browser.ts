@@ -255,6 +255,12 @@ export class ShellBrowser {
     });
   }
 
+  /** The ids of every page open in this Chromium (windows and anything not yet closed). */
+  async pageTargets(): Promise<string[]> {
+    const { targetInfos } = await this.session.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'page').map((t) => t.targetId);
+  }
+
   async closeTarget(targetId: string): Promise<void> {
     try {
       await this.session.send('Target.closeTarget', { targetId });
