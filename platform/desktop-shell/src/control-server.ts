@@ -1,11 +1,12 @@
 import { createServer, type Server } from 'node:net';
-import { chmodSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from './app.js';
 import { readJsonLines, writeJsonLine } from './json-line-socket.js';
 import { registerShutdownHook } from './lifecycle.js';
 import {
   ensurePrivateDir,
+  listenPrivately,
   removeFile,
   shellDirOf,
   socketPathIn,
@@ -95,13 +96,7 @@ export function ensureControlServer(): void {
     });
   });
   server.on('error', (err) => shellLog('the control socket failed', err));
-  server.listen(socket, () => {
-    try {
-      chmodSync(socket, 0o600);
-    } catch {
-      // removed meanwhile
-    }
-  });
+  listenPrivately(server, socket, () => undefined);
   const current = server;
   registerShutdownHook({
     closeSync: () => {

@@ -1,6 +1,6 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { chmodSync, openSync, closeSync, statSync, unlinkSync } from 'node:fs';
-import { assertOwnSocket } from './shell-files.js';
+import { openSync, closeSync, statSync, unlinkSync } from 'node:fs';
+import { assertOwnSocket, listenPrivately } from './shell-files.js';
 import { readJsonLines, writeJsonLine } from './json-line-socket.js';
 
 /** What a second instance hands to the first. */
@@ -58,9 +58,8 @@ function listen(path: string): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(path, () => {
+    listenPrivately(server, path, () => {
       server.off('error', reject);
-      chmodSync(path, 0o600);
       resolve(server);
     });
   });

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { runtimeDir } from './xdg-dirs.js';
 
 /** The shell's own folder inside a data folder: state files, sockets, the safe-storage key. */
@@ -9,10 +10,15 @@ export function shellDirOf(userData: string): string {
   return join(userData, 'shell');
 }
 
-/** Creates the shell folder when missing; it is readable by its owner only. */
+/** Creates the folder when missing; it must be a folder of this user, and only they may enter it. */
 export function ensurePrivateDir(dir: string): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  chmodSync(dir, 0o700);
+  const stat = lstatSync(dir);
+  const uid = process.getuid?.();
+  if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) {
+    throw new Error(`${dir} is not a folder of this user`);
+  }
+  if ((stat.mode & 0o777) !== 0o700) chmodSync(dir, 0o700);
   return dir;
 }
 
@@ -31,12 +37,38 @@ export function removeFile(path: string): void {
 // name derived from the folder it belongs to.
 const MAX_SOCKET_PATH = 100;
 
-/** Where the socket `name` of the shell folder `dir` lives. */
+/**
+ * Where the socket `name` of the shell folder `dir` lives: in it, or, when that path is too long,
+ * in a private folder of the runtime (or temporary) folder named after it.
+ */
 export function socketPathIn(dir: string, name: string): string {
   const direct = join(dir, name);
   if (Buffer.byteLength(direct) <= MAX_SOCKET_PATH) return direct;
   const digest = createHash('sha256').update(dir).digest('hex').slice(0, 16);
-  return join(runtimeDir() ?? tmpdir(), `cq-shell-${digest}-${name}`);
+  return join(runtimeDir() ?? tmpdir(), `cq-shell-${digest}`, name);
+}
+
+/** Listens on a socket file that is never, not even for a moment, open to other users. */
+export function listenPrivately(server: Server, path: string, onListening: () => void): void {
+  ensurePrivateDir(dirname(path));
+  let previous: number | undefined;
+  try {
+    previous = process.umask(0o177);
+  } catch {
+    // worker threads cannot change it; the private folder and the chmod below still hold
+  }
+  try {
+    server.listen(path, () => {
+      try {
+        chmodSync(path, 0o600);
+      } catch {
+        // removed meanwhile
+      }
+      onListening();
+    });
+  } finally {
+    if (previous !== undefined) process.umask(previous);
+  }
 }
 
 /**
