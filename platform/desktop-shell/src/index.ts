@@ -38,3 +38,5 @@ export type {
 } from './notification.js';
 export { safeStorage, SafeStorage } from './safe-storage.js';
 export { shell, DesktopOpener } from './desktop-open.js';
+/** @internal The shell's Chromium itself: for the shell's tests and benchmarks only. */
+export { ShellBrowser } from './shell-browser.js';

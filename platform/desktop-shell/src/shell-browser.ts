@@ -255,10 +255,33 @@ export class ShellBrowser {
     });
   }
 
+  /**
+   * Opens `url` in a page of its own window, without a bridge or any of a window's set-up, and
+   * resolves when it has loaded: the baseline that the window benchmark measures against.
+   */
+  async openPlainPage(url: string): Promise<{ close(): Promise<void> }> {
+    let closed = false;
+    const { targetId, session } = await this.openPage(
+      { left: 0, top: 0, width: 800, height: 600 },
+      () => (closed = true),
+    );
+    const loaded = new Promise<void>((resolve) =>
+      session.once('Page.loadEventFired', () => resolve()),
+    );
+    await session.send('Page.enable');
+    await session.send('Page.navigate', { url });
+    await loaded;
+    return { close: () => (closed ? Promise.resolve() : this.closeTarget(targetId)) };
+  }
+
   /** The ids of every page open in this Chromium (windows and anything not yet closed). */
   async pageTargets(): Promise<string[]> {
     const { targetInfos } = await this.session.send('Target.getTargets');
     return targetInfos.filter((t) => t.type === 'page').map((t) => t.targetId);
+  }
+
+  async windowIdOf(targetId: string): Promise<number> {
+    return (await this.session.send('Browser.getWindowForTarget', { targetId })).windowId;
   }
 
   async closeTarget(targetId: string): Promise<void> {

@@ -363,6 +363,11 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     });
   }
 
+  /** The shell's windows have no menu bar; kept so that callers of other shells can hide one. */
+  setMenuBarVisibility(_visible: boolean): void {}
+
+  removeMenu(): void {}
+
   // ---- visibility and focus ----
 
   show(): void {
