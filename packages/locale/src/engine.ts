@@ -1,7 +1,7 @@
 import { createInstance, type i18n as I18n } from 'i18next';
 
 import { isLanguageCode, type LanguageCode } from './language-codes.js';
-import { getLanguageCodeBasedOnSystemLocale } from './system-language.js';
+import { getLanguageCodeBasedOnSystemLocale } from '@corvellum/utils';
 import { resourcesDe, resourcesEn } from './tables/resources.js';
 
 /**

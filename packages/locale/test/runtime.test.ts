@@ -41,9 +41,14 @@ describe('language choice', () => {
     expect(i18n.language).toBe(language);
   });
 
-  it('passes no fallback language to the engine, so German never borrows English texts', () => {
-    expect(i18n.options.fallbackLng).toBe(false);
-    expect(i18n.options.interpolation?.escapeValue).toBe(false);
+  it('never falls back from German to English: a text missing in German gives its key', async () => {
+    i18n.addResourceBundle('en', 'fixture', { onlyInEnglish: 'English only' });
+    const translate = getTypedTranslation(['fixture' as 'assistant']) as LooseTranslator;
+    await changeLanguage('en');
+    expect(translate('onlyInEnglish')).toBe('English only');
+    await changeLanguage('de');
+    expect(translate('onlyInEnglish')).toBe('onlyInEnglish');
+    i18n.removeResourceBundle('en', 'fixture');
   });
 });
 

@@ -43,6 +43,47 @@ const VARIABLES: Record<string, Record<string, string[]>> = {
     notifications_update_subtitle: ['$appName'],
   },
   locale: {},
+  popups: {
+    'settings.groups.passwordRequiredDescription': ['groupName'],
+    'settings.groups.leaveGroupDescription': ['groupName'],
+    'settings.organization.removeOrganizationDescription': ['organizationName'],
+    'settings.workflowHub.yourSkills': ['$count'],
+    'settings.toast.groupJoined': ['groupName'],
+    'settings.toast.groupLeft': ['groupName'],
+    'pluginManager.devPluginLoaded': ['$name'],
+    'disableAssistant.message1': ['$appName'],
+    'disableAssistant.title': ['$appName'],
+    'diagnostics.passed': ['$passed', '$total'],
+    'diagnostics.issueFound': ['$count'],
+    'diagnostics.issuesFound': ['$count'],
+    'diagnostics.extensionNotInstalledIn': ['$browserName'],
+    'diagnostics.extensionInstalledIn': ['$browserName'],
+    ...Object.fromEntries(
+      [
+        'browserDetected',
+        'checkingForBrowser',
+        'browserNotDetected',
+        'downloadBrowserHint',
+        'downloadBrowser',
+        'activateHint',
+        'reconnectHint',
+        'openBrowserToActivate',
+        'installFailedHint',
+        'askItTeamHint',
+        'getItOn',
+        'followSteps',
+        'manualStep1',
+        'installBrowserTitle',
+        'installBrowserStep1',
+      ].map((key) => [`browserSetup.${key}`, ['$browserName']]),
+    ),
+    'browserSetup.storePreviewCaption': ['$storeName'],
+    'browserSetup.manualStep2': ['$storeAction', '$storeName'],
+    'welcome.connectedSubtitle': ['$orgName'],
+    'welcome.finishBlockedHint': ['$groups'],
+    'welcome.finishCheckingHint': ['$groups'],
+    'welcome.connectivityTestTarget': ['$host'],
+  },
 };
 
 const LEAF_COUNTS: Record<string, number> = {
@@ -53,6 +94,8 @@ const LEAF_COUNTS: Record<string, number> = {
   taskManager: 1,
   utilsAssistant: 15,
   locale: 2,
+  popups: 524,
+  launcherUi: 825,
 };
 
 describe.each(namespaces)('the %s namespace', (ns) => {
@@ -86,7 +129,7 @@ describe.each(namespaces)('the %s namespace', (ns) => {
     expect(found).toEqual(VARIABLES[ns]);
   });
 
-  it.runIf(ns in LEAF_COUNTS)('holds the stated number of texts', () => {
+  it('holds the stated number of texts', () => {
     expect(en.size).toBe(LEAF_COUNTS[ns]);
     expect(de.size).toBe(LEAF_COUNTS[ns]);
   });

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import { writeToStream } from '@corvellum/utils-node';
-import type { BusMessage } from './bus-types.js';
+import type { BusMessage } from '@corvellum/event-bus';
 import {
   busMessageToLegacyFrame,
   createLegacyMappingState,

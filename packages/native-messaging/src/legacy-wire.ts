@@ -1,4 +1,4 @@
-import type { BusMessage } from './bus-types.js';
+import type { BusMessage } from '@corvellum/event-bus';
 
 /** A frame of the older wire format. */
 export interface LegacyFrame {

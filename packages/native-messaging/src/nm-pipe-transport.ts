@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import { readFromStream, writeFrame } from '@corvellum/utils-node';
-import type { BusMessage, Transport } from './bus-types.js';
+import type { BusMessage, Transport } from '@corvellum/event-bus';
 
 /** The largest body sent as one frame. */
 export const DIRECT_SEND_LIMIT = 900 * 1024;

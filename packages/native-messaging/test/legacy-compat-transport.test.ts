@@ -8,7 +8,7 @@ import {
   legacyFrameToBusMessage,
   normalizeLegacyPuppeteerPayload,
 } from '../src/index.js';
-import type { BusMessage } from '../src/bus-types.js';
+import type { BusMessage } from '@corvellum/event-bus';
 import { socketPair, type SocketPair } from './socket-pair.js';
 
 const msg = (topic: string, payload: unknown = {}): BusMessage => ({

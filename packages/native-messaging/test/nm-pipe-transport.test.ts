@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@corvellum/testing';
+import { Bus } from '@corvellum/event-bus';
 import { NMPipeTransport, OversizedFrameError, type ChunkEnvelope } from '../src/index.js';
-import type { BusMessage } from '../src/bus-types.js';
+import type { BusMessage } from '@corvellum/event-bus';
 import { frameOf, socketPair, type SocketPair } from './socket-pair.js';
 
 const message = (topic: string, payload: unknown = null): BusMessage => ({
@@ -118,5 +119,19 @@ describe('NMPipeTransport', () => {
     );
     expect(arrived.map((m) => m.topic)).toEqual(['ok']);
     error.mockRestore();
+  });
+});
+
+describe('NMPipeTransport between two buses', () => {
+  it('carries a request and its reply, including a chunked payload', async () => {
+    const pair = await socketPair();
+    const near = new Bus();
+    const far = new Bus();
+    near.addTransport(new NMPipeTransport(pair.local));
+    far.addTransport(new NMPipeTransport(pair.peer));
+    far.consume('ext', 'ext.echo', (payload, _ack, _nack, reply) => reply(payload));
+    const big = 'y'.repeat(2_000_000);
+    await expect(near.request('ext', 'ext.echo', { big })).resolves.toEqual({ big });
+    await pair.close();
   });
 });

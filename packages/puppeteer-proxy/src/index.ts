@@ -1,2 +1,103 @@
-// Public surface of @corvellum/puppeteer-proxy.
-export {};
+// Public surface of @corvellum/puppeteer-proxy: the remote browser proxy's wire records and
+// entity kinds, its host, and the browser store.
+export {
+  BROWSER_ENTITY_ID,
+  CONVERT_FROM_TYPE_KEY,
+  CONVERT_TO_TYPE_KEY,
+  ENTITY_SNAPSHOT,
+  RELEASE_ENTITY,
+  TYPE_FUNC,
+  TYPE_PUPPETEER_ENTITY,
+} from './constants.js';
+export { EvaluationContext } from './evaluation-context.js';
+export type {
+  CallbackExecutionMessage,
+  ClientBoundRecord,
+  ClientTransport,
+  EntityResult,
+  EntityTuple,
+  EventCallbackMessage,
+  HostBoundRecord,
+  HostTransport,
+  ProxyRequest,
+  ProxyResponse,
+  ProxyTransport,
+  ReleaseBatch,
+} from './proxy-records.js';
+export { isCallbackEntityResult, isEntityTuple, makeEntityResult } from './entity-result.js';
+export {
+  bytesToConvertTypeRecord,
+  convertTypeRecordToValue,
+  isConvertTypeRecord,
+  UnsupportedConversionError,
+} from './convert-type.js';
+export type { ConvertTypeRecord } from './convert-type.js';
+export { decodeArgument, encodeArgument, makeInertFunction } from './argument-encoding.js';
+export type { EncodedEntity, EncodedFunction } from './argument-encoding.js';
+export { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
+export type { EntityHandle } from './entity-handle.js';
+export {
+  FORBIDDEN_SEGMENTS,
+  indexSegment,
+  MemberPathRefusedError,
+  parseMemberPath,
+} from './member-path.js';
+export type { MemberPathSegment } from './member-path.js';
+export {
+  BrowserProxy,
+  CDPElementHandleProxy,
+  CDPPageProxy,
+  CDPSessionProxy,
+  ConsoleMessageProxy,
+  DialogProxy,
+  ENTITY_KINDS,
+  findEntityKind,
+  FrameProxy,
+  HTTPRequestProxy,
+  HTTPResponseProxy,
+  JSHandleProxy,
+  KeyboardProxy,
+  MouseProxy,
+  reviveBrowser,
+  reviveEntity,
+  TargetProxy,
+} from './entity-kinds.js';
+export type {
+  EntityKind,
+  EntityReviveContext,
+  LocalRecord,
+  PackedRecord,
+  PackOptions,
+} from './entity-kinds.js';
+export type { ProxyLogger } from './proxy-logger.js';
+export { describeValue, summarizeRecord } from './record-summary.js';
+export {
+  CALL_RETRY_DELAY_MS,
+  ENTITY_COUNT_WARNING_STEP,
+  failureMessage,
+  MAX_CALL_RETRIES,
+  MemberPathError,
+  NO_METHOD_ERROR,
+  PuppeteerProxyHost,
+  UnknownEntityError,
+} from './proxy-host.js';
+export {
+  BrowserNotConnectedError,
+  DEFAULT_CONNECTION_ID,
+  deletePageForTarget,
+  findConnectionForTarget,
+  getActiveConnectionId,
+  getAllPages,
+  getBrowser,
+  getBrowserForTarget,
+  getOrCreateConnection,
+  getOrderedConnections,
+  getPageForTarget,
+  getPuppeteerProxy,
+  removeConnection,
+  setActiveConnection,
+  setConnectionBrowser,
+  setPageForTarget,
+  setPuppeteerProxy,
+} from './browser-store.js';
+export type { BrowserConnection, ConnectionProxy } from './browser-store.js';

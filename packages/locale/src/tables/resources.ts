@@ -5,6 +5,7 @@ import type { TranslationTable, TranslationTree } from '../translation-tree.js';
 import { assistantDe } from './de/assistant.js';
 import { diagnosticsDe } from './de/diagnostics.js';
 import { launcherDe } from './de/launcher.js';
+import { launcherUiDe } from './de/launcher-ui.js';
 import { localeDe } from './de/locale.js';
 import { popupsDe } from './de/popups.js';
 import { skillSandboxDe } from './de/skill-sandbox.js';
@@ -13,16 +14,12 @@ import { utilsAssistantDe } from './de/utils-assistant.js';
 import { assistantEn } from './en/assistant.js';
 import { diagnosticsEn } from './en/diagnostics.js';
 import { launcherEn } from './en/launcher.js';
+import { launcherUiEn } from './en/launcher-ui.js';
 import { localeEn } from './en/locale.js';
 import { popupsEn } from './en/popups.js';
 import { skillSandboxEn } from './en/skill-sandbox.js';
 import { taskManagerEn } from './en/task-manager.js';
 import { utilsAssistantEn } from './en/utils-assistant.js';
-
-// PENDING: the launcherUi tables arrive as ./en/launcher-ui.js (launcherUiEn) and
-// ./de/launcher-ui.js (launcherUiDe); import them here and drop these two empty records.
-const launcherUiEn = {};
-const launcherUiDe: TranslationTable<typeof launcherUiEn> = {};
 
 /** The English table: one tree of texts per namespace. */
 export const resourcesEn = {

@@ -1,0 +1,3 @@
+import { createLogger } from '@corvellum/utils';
+
+export const pageTransportLogger = createLogger('event-bus-page-transport');

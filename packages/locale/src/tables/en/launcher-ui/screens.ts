@@ -1,0 +1,341 @@
+// English texts of the launcher's own screens: header, settings, error screen, chat input,
+// element picker, skill editor, snippets and text templates.
+export const launcherUiScreensEn = {
+  chatInputDropdownMentionCountColumn: 'column(s)',
+  chatInputDropdownMentionCountElement: 'element(s)',
+  chatInputDropdownMentionCountRow: 'row(s)',
+  chatInputDropdownLabel: 'Add context',
+  chatInputDropdownScreenshot: 'Take a screenshot',
+  chatInputDropdownSelectElement: 'Select an element',
+  chatInputDropdownSelectFullPage: 'Select the full page',
+  chatInputDropdownUploadFile: 'Upload a file',
+  chatInputDropdownDetailCtrl: 'Ctrl',
+  chatInputDropdownDetailShift: 'Shift',
+  chatInputWithPickerInputPlaceholder: 'Ask anything or type / for commands',
+  chatInputWithPickerSend: 'Send',
+  chatInputWithPickerStop: 'Stop',
+  chatItemRegenerate: 'Regenerate',
+  chatSystemMessageReply: 'Reply',
+
+  comboboxNotFoundLabel: 'No item found.',
+  comboboxPlaceholder: 'Select an option...',
+  comboboxSearchBoxPlaceholder: 'Search...',
+
+  commandsNoneFound: 'no skills found',
+  commandsOther: 'Other',
+  commandsPress: 'Press',
+  commandsStartNew: 'Start a new chat',
+  commandsTextManipulation: 'Text editing',
+
+  copyButtonCopied: 'Copied',
+  copyButtonCopy: 'Copy',
+  copyButtonCopyWithoutHeaders: 'Copy without headers',
+
+  createSnippetPreviewSnippetCancel: 'Cancel',
+  createSnippetPreviewSnippetSave: 'Save snippet',
+  createSnippetPreviewSnippetTrigger: 'Trigger',
+  createSnippetPreviewSnippetTriggerAssign: 'Assign a trigger',
+  createSnippetPreviewSnippetTriggerSelected: 'Selected trigger',
+  createSnippetTemplateEditorCancel: 'Cancel',
+  createSnippetTemplateEditorPickerButtonLabel: 'Pick from page',
+  createSnippetTemplateEditorPlaceholder: 'Write the text of your snippet...',
+  createSnippetTemplateEditorSave: 'Save',
+  createSnippetUiName: 'Snippet name',
+  createSnippetUiPlaceholder: 'Enter a name for the snippet',
+  createSnippetUiTemplateName: 'Template name',
+  createSkillButton: 'Create skill',
+  createSkillButtonDescription:
+    'Build a skill of your own from the steps you need, without writing code.',
+  createSkillButtonTagline: 'Automate a task of your own',
+
+  docSearchResults: 'Results',
+  docSearchPage: 'Page',
+  docSearchPages: 'Pages',
+
+  downloadArchiveButton: 'Download archive',
+  downloadArchiveSuccess: 'Your files have been archived',
+  downloadLogs: 'Download Logs',
+
+  dragDropOverlayOr: 'or',
+  dragDropOverlaySelectFile: 'Select a file',
+  dragDropOverlayUpload: 'Drop files here to upload them',
+
+  editorPlaceholder: 'Start typing...',
+  editorToolbarUndo: 'Undo',
+  editorToolbarRedo: 'Redo',
+
+  errorTitle: 'Oops, something went wrong...',
+  errorHelp1: 'Send logs to Corvellum to report the issue.',
+  errorHelp2: 'Reset Corvellum to continue.',
+  errorMessageRetry: 'Try again.',
+  errorMessageWentWrong: 'Something went wrong.',
+  errorMessageNoFilesToConvert: 'No valid files to convert',
+  errorMessageNoData: 'No data found in this file.',
+
+  fileSizeB: 'B',
+  fileSizeGB: 'GB',
+  fileSizeKB: 'KB',
+  fileSizeMB: 'MB',
+  fileSizePB: 'PB',
+  fileSizeTB: 'TB',
+
+  headerBack: 'Back',
+  headerClose: 'Close',
+  headerExpand: 'Expand',
+  headerNotifications: 'Notifications',
+  headerSettings: 'Settings',
+  headerShrink: 'Shrink',
+
+  highlightDisable: 'Hide highlights',
+  highlightEnable: 'Show highlights',
+
+  inputHintNewLine1: 'Shift+Return',
+  inputHintNewLine2: 'to add a new line',
+  inputHintRunCommand1: 'Enter',
+  inputHintRunCommand2: 'to run selected command',
+  inputHintSearch1: 'Type /',
+  inputHintSearch2: 'to search commands',
+  inputRemoveItem: 'Remove',
+  inputTagPreview: 'Preview',
+  inputBlockAcceptedTypeLabel: 'Accepted input',
+  inputBlockAcceptedTypeDocument: 'Document',
+  inputBlockAcceptedTypeEditor: 'Typed text',
+  inputBlockAcceptedTypeScreenshot: 'Screenshot',
+  inputBlockGetInput: 'Provide input',
+
+  loadingCancel: 'Cancel',
+  loadingTextEllipsis: 'In progress...',
+
+  openAssistant: 'Open {{$appName}}',
+  openSkillBuilder: 'Open Skill Builder',
+  openSkillBuilderTagline: 'Build and edit your skills',
+  openSkillBuilderDescription:
+    'Opens the Skill Builder, where you put skills together from steps and try them out on the page.',
+
+  pickElementBubbleCancel: 'Cancel',
+  pickElementBubbleHelp: 'press Esc to stop picking, hold Shift to select multiple',
+  pickElementBubbleSelector: 'Selector',
+  pickElementBubbleDetectTable: 'Detect table',
+  pickElementBubbleSelectingElements: 'Selecting element(s)',
+  pickElementBubbleFallbackElementName: 'Selected element',
+  pickElementBubbleRepick: 'Pick again',
+  pickElementBubbleConfirm: 'Confirm',
+  pickElementBubbleAnalyzingSelector: 'Analyzing selector stability...',
+  pickElementBubbleAnalyzingSelectorError: 'Failed to analyze selector stability',
+  pickElementBubbleAnalyzingSelectorResult: 'Selector is {{$result}}',
+  pickElementBubbleAnalyzingSelectorEmptyReason: 'No reason provided',
+  pickElementBubbleAnalyzingSelectorStable: 'stable',
+  pickElementBubbleAnalyzingSelectorDynamic: 'dynamic',
+
+  saveSkillButton: 'Save as skill',
+  saveSkillNewSkill: 'New Skill {{$count}}',
+  saveSkillSave: 'Save',
+
+  selectDirectoryButton: 'Select folder',
+  selectDirectoryInfo: 'Sure, select a folder to {{$action}} a file to',
+
+  settingsAssignShortcutDirections: 'Press the keys you want to use as the shortcut',
+  settingsAssignShortcutLabel: 'Keyboard shortcut',
+  settingsDefaultBrowserLabel: 'Default browser',
+  settingsDefaultFolderAccessLabel: 'Folder access',
+  settingsDefaultFolderAccessNone: 'No folder selected',
+  settingsDefaultFolderAccessTip:
+    'Corvellum can read and change files only in the folders you choose here.',
+  settingsDefaultLanguageLabel: 'Default language',
+  settingsSystemLanguage: 'System language',
+  settingsHeader: 'Settings',
+  settingsTabAbout: 'About',
+  settingsTabAssistant: 'Corvellum',
+  settingsTabGroups: 'Groups',
+  settingsTabOrganization: 'Organization',
+  settingsTabUser: 'User',
+  settingsTabSkillHub: 'Skill Hub',
+  settingsThemeModeLabel: 'Theme',
+  settingsThemeModeSelect: 'Select a theme',
+  settingsThemeModeSelectDark: 'Dark',
+  settingsThemeModeSelectLight: 'Light',
+  settingsUploadAvatarError: 'Please upload a valid image file!',
+  settingsUserContextLabel: 'About your work',
+  settingsUserContextPlaceholder: 'Describe your role and tasks so that answers fit your work',
+  settingsUserEmailLabel: 'Email',
+  settingsUserEmailPlaceholder: 'e.g. jane.doe@example.com',
+  settingsUserJobTitleLabel: 'Job title',
+  settingsUserJobTitlePlaceholder: 'e.g. Sales Manager',
+  settingsUserLocationLabel: 'Location',
+  settingsUserLocationPlaceholder: 'e.g. Berlin, Germany',
+  settingsUserNameLabel: 'Full name',
+  settingsUserNamePlaceholder: 'e.g. Jane Doe',
+  settingsUserTimezoneLabel: 'Time zone',
+  settingsUserTimezonePlaceholder: 'Select your time zone',
+
+  showLess: 'Show less',
+  showMore: 'Show more',
+
+  skillStop: 'Stop skill',
+  skillConfigureHint: 'Configure this skill before you run it',
+  skillHubDelete: 'Delete',
+  skillHubEdit: 'Edit',
+  skillHubShare: 'Share',
+  skillEditorHeaderTitle: 'Skill Editor',
+  skillEditorNameLabel: 'Skill name',
+  skillEditorNamePlaceholder: 'Enter a name for the skill',
+  skillEditorAddActionButton: 'Add action',
+  skillEditorReposition: 'Move',
+  skillEditorCancel: 'Cancel',
+  skillEditorSubmit: 'Save skill',
+  skillEditorNameRequired: 'Name is required',
+  skillEditorNameExists: 'Name already exists',
+  skillReselect: 'Select again',
+  skillRename: 'Rename',
+  skillDelete: 'Delete',
+  skillResultCardDefaultName: 'Result',
+  skillLookupBlockName: 'Lookup',
+  skillVerifyBlockName: 'Verify',
+  skillTransformationLabel: 'Transformation',
+
+  startersDescription: 'Pick a command below or describe what you want to do.',
+  startersHint: 'Type / to see all commands',
+  startersTitle: 'Get started',
+
+  upload: 'Upload',
+  uploadFileInChatButtonText: 'Upload file',
+  uploadFileInChatButtonTitle: 'To run this command I need a file',
+
+  useShowFileIconText: 'Here is your file',
+  useSubmitInputMessageFileTypeNotSupported: 'This file type is not supported.',
+  useSubmitInputMessageFileTypeNotSupportedRetry:
+    'This file type is not supported. Try another file.',
+  useSubmitInputMessageFileTypesNotSupported: 'These file types are not supported.',
+  useSubmitInputMessageFolderAccessDenied:
+    'Access denied. Give access to Corvellum to a specific folder on your disk in a Settings page.',
+  useSubmitInputMessageMissingAIConfiguration: 'AI Services are not enabled.',
+  useSubmitInputMessageTryAnotherFile: 'Try another file.',
+  useSubmitInputMessageWhat: 'What do you want to do with {{$tags}}?',
+  useSubmitInputMessageWhatFile: 'this file',
+  useSubmitInputMessageWhatFiles: 'these files',
+
+  waitForUserInputChat: 'Reply in the chat',
+  waitForUserInputScreenshot: 'Take a screenshot',
+  waitForUserInputUpload: 'Upload a file',
+
+  newBlockDropdownPromptLabel: 'Prompt',
+  newBlockDropdownInputLabel: 'User input',
+  newActionDropdownFillFormLabel: 'Fill form',
+  newBlockDropdownResultLabel: 'Result',
+  newBlockDropdownLookupLabel: 'Lookup',
+  newBlockDropdownVerifyLabel: 'Verify',
+
+  defaultSystemMessageIconText: 'Corvellum',
+  defaultTemplateName: 'Untitled',
+  defaultTemplateNameNumber: 'Untitled {{count}}',
+
+  noDataFound: 'No data found',
+  noActionItemsFound: 'No action items found',
+
+  skillsComboboxTrigger: 'Choose a skill',
+  skillsComboboxSearchPlaceholder: 'Search skills...',
+  skillsComboboxUserSkills: 'My skills',
+  skillsComboboxNoUserSkills: 'You have no skills of your own yet',
+  skillsComboboxNoResult: 'No results',
+
+  fillFormBlockFormFilled: 'The form has been filled in',
+  fillFormBlockConfirmation: 'Please check the filled-in values before you continue.',
+  fillFormBlockFillForm: 'Fill form',
+  fillFormBlockProceed: 'Proceed',
+  fillFormBlockUserConfirmation: 'Ask for confirmation',
+  fillFormBlockAsk: 'Ask me before filling in',
+  fillFormBlockMultiple: 'Fill in several forms',
+  fillFormBlockShowAgain: "Don't show this again",
+
+  textTemplatesButton: 'Templates',
+  textTemplates: 'Text templates',
+  textTemplatesSearchPlaceholder: 'Search templates...',
+  textTemplatesCreateNew: 'Create template',
+  textTemplatesEmptyLi1: 'Save texts you write often as templates.',
+  textTemplatesEmptyLi2: 'Add placeholders for the parts that change.',
+  textTemplatesEmptyLi3: 'Insert a template into any text field by its keyword.',
+  textTemplatesEditorContentLabel: 'Content',
+  textTemplatesEditorContentPlaceholder: 'Write the text of your template...',
+  textTemplatesEditorNameLabel: 'Template name',
+  textTemplatesEditorNamePlaceholder: 'e.g. Meeting follow-up',
+  textTemplatesEditorKeywordsLabel: 'Keywords',
+  textTemplatesEditorKeywordsPlaceholder: 'Add keywords to find this template',
+  textTemplatesEditorCancel: 'Cancel',
+  textTemplatesEditorSave: 'Save template',
+  textTemplatesTagline: 'Insert saved texts anywhere',
+  textTemplatesDescription:
+    'Keeps the texts you use often as templates with placeholders and inserts them into any text field.',
+  textTemplateKeywordPopoverCancel: 'Cancel',
+  textTemplateKeywordPopoverInsert: 'Insert',
+  textTemplatePlaceholderLabel: 'Placeholder',
+  textTemplatePlaceholderDescription: 'A part that you fill in each time you insert the template',
+  textTemplateSmartPlaceholderLabel: 'Smart placeholder',
+  textTemplateSmartPlaceholderDescription: 'A part that is filled in for you from the page',
+  textTemplatePromptLabel: 'Prompt',
+  textTemplatePromptDescription:
+    'An instruction that writes text for you when you insert the template',
+  textTemplatesEditorTriggerLabel: 'Trigger',
+  textTemplatesNoResults: 'No templates found',
+  textTemplatesInFieldButton: 'Insert template',
+
+  addTrigger: 'Add trigger',
+  addCard: 'Add card',
+
+  embedCardSettingsMenuEdit: 'Edit',
+  embedCardSettingsMenuRestart: 'Restart',
+  embedCardSettingsMenuIgnore: 'Ignore',
+  embedCardSettingsMenuRemove: 'Remove',
+  embedCardGenericError: 'Something went wrong',
+  embedCardErrorRestart: 'Restart',
+
+  notificationSettingTitle: 'Skill List:',
+  notificationSettingNotifyAndKeep: 'Always show',
+  notificationSettingNotifyAndHide: 'Show for 5 sec',
+  notificationSettingDoNotNotify: "Don't show",
+
+  collectingLogs: 'Collecting Logs...',
+
+  convertedFilePrefix: 'converted',
+
+  data: 'data',
+
+  delete: 'Delete',
+
+  imageChatPreview: 'Image preview',
+
+  merged: 'merged',
+
+  nextSlide: 'Next slide',
+
+  organizeIntoTablePickTableMessageSelect: 'Select the table you want to organize',
+
+  pdfViewerPage: 'Page {{$currentPage}} of {{$numberOfPages}}',
+
+  preview: 'Preview',
+
+  previousSlide: 'Previous slide',
+
+  quoteBlockCancel: 'Remove quote',
+
+  resetAssistant: 'Reset Corvellum',
+
+  split: 'split',
+
+  tableExportExcel: 'Export to Excel',
+
+  unsupportedConversions: 'Unsupported conversions',
+
+  promptBlockTextPlaceholder: 'Describe what this step should do...',
+
+  mySkillsEditBlock: 'Edit step',
+
+  runBlocksSkillInputIconText: 'Your input',
+
+  disableHighlight: 'Disable highlighting',
+
+  enableHighlight: 'Enable highlighting',
+
+  keyboard_ESC: 'ESC',
+
+  conversationSkillSaved: 'The conversation has been saved as a skill',
+};

@@ -1,0 +1,45 @@
+import { TYPE_FUNC, TYPE_PUPPETEER_ENTITY } from './constants.js';
+import { isEntityHandle } from './entity-handle.js';
+
+export type EncodedFunction = [typeof TYPE_FUNC, string];
+export type EncodedEntity = [typeof TYPE_PUPPETEER_ENTITY, string];
+
+/**
+ * Client side: a function becomes its source text, a handle its entity identifier; everything
+ * else goes unchanged. Only top-level arguments are encoded: nested handles travel as `{}`.
+ */
+export function encodeArgument(value: unknown): unknown {
+  if (isEntityHandle(value)) return [TYPE_PUPPETEER_ENTITY, value[TYPE_PUPPETEER_ENTITY]];
+  // The function's own text form: a relaying host hands on inert functions whose toString holds
+  // the source they arrived with.
+  if (typeof value === 'function') return [TYPE_FUNC, String(value)];
+  return value;
+}
+
+/**
+ * A function that does nothing when called here and whose text form is `source`: the automation
+ * client takes a page function by its text alone, and the text is never evaluated in the host.
+ */
+export function makeInertFunction(source: string): () => void {
+  const inert = function () {};
+  Object.defineProperty(inert, 'toString', { value: () => source });
+  return inert;
+}
+
+/**
+ * Host side: a function pair becomes an inert function, an entity pair the object stored under
+ * that identifier for the calling client (no value when none is).
+ */
+export function decodeArgument(
+  value: unknown,
+  lookupEntity: (entityId: string) => unknown,
+): unknown {
+  if (!Array.isArray(value) || value.length !== 2) return value;
+  const [marker, payload] = value as [unknown, unknown];
+  if (marker === TYPE_FUNC)
+    return typeof payload === 'string' ? makeInertFunction(payload) : undefined;
+  if (marker === TYPE_PUPPETEER_ENTITY) {
+    return typeof payload === 'string' ? lookupEntity(payload) : undefined;
+  }
+  return value;
+}

@@ -1,0 +1,405 @@
+// The kinds of automation objects that cross as entities. The host packs an object into a small
+// record of snapshot values; the client revives that record into the local record its handle
+// answers from, turning every other member into a remote call.
+import { BROWSER_ENTITY_ID, ENTITY_SNAPSHOT } from './constants.js';
+import { indexSegment } from './member-path.js';
+import type { EntityTuple } from './proxy-records.js';
+
+/** What a client handle answers by itself; members it lacks become remote calls. */
+export type LocalRecord = Record<string, unknown>;
+
+/** Packed record of one kind: `entityName` plus the snapshot values. */
+export type PackedRecord = Record<string, unknown> & { entityName?: string };
+
+/** The client operations that reviving uses to make handles of related objects. */
+export interface EntityReviveContext {
+  /** Sends the creation call `entityMethod` on `parentEntityId`, storing its result as `entityId`. */
+  rpcCallToCreateEntity(parentEntityId: string, entityId: string, entityMethod: string): void;
+  /** Stores `record` under `entityId` and returns a handle of it. */
+  proxyPuppeteerEntity(record: LocalRecord, entityId: string): unknown;
+}
+
+export interface PackOptions {
+  /**
+   * The object is a client handle without snapshot: leave related objects (target, page, frames)
+   * empty rather than read them, since reading them would create entities on the next connection.
+   */
+  shallow: boolean;
+}
+
+export interface EntityKind {
+  readonly entityName: string;
+  pack(object: unknown, options: PackOptions): Promise<PackedRecord>;
+  revive(entityId: string, packed: PackedRecord, context: EntityReviveContext): LocalRecord;
+}
+
+/** A member read like the automation client would: called when it is a function, then awaited. */
+async function read(object: unknown, member: string): Promise<unknown> {
+  if ((typeof object !== 'object' && typeof object !== 'function') || object === null) {
+    throw new TypeError(`cannot read "${member}" of ${String(object)}`);
+  }
+  const value: unknown = (object as Record<string, unknown>)[member];
+  return typeof value === 'function' ? await (value as () => unknown).call(object) : value;
+}
+
+/** An object with its public fields, as a JSON transport would carry it. */
+function serialized(value: unknown): Record<string, unknown> {
+  try {
+    const text = JSON.stringify(value);
+    const copy: unknown = text === undefined ? undefined : JSON.parse(text);
+    return typeof copy === 'object' && copy !== null && !Array.isArray(copy)
+      ? (copy as Record<string, unknown>)
+      : {};
+  } catch {
+    // Circular or otherwise unserializable: nothing of it would arrive.
+    return {};
+  }
+}
+
+function related(
+  context: EntityReviveContext,
+  parentEntityId: string,
+  entityMethod: string,
+  provisional: LocalRecord,
+): unknown {
+  const entityId = globalThis.crypto.randomUUID();
+  context.rpcCallToCreateEntity(parentEntityId, entityId, entityMethod);
+  return context.proxyPuppeteerEntity(provisional, entityId);
+}
+
+function recordOrEmpty(value: unknown): LocalRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as LocalRecord)
+    : {};
+}
+
+interface PackedFrameSummary {
+  url: unknown;
+  name: unknown;
+  entityName: 'Frame';
+}
+
+export class CDPPageProxy {
+  static readonly entityName = 'CDPPage';
+
+  static async pack(page: unknown, { shallow }: PackOptions): Promise<PackedRecord> {
+    const viewport = await read(page, 'viewport');
+    const frames = shallow ? [] : await read(page, 'frames');
+    const summaries: PackedFrameSummary[] = [];
+    for (const frame of Array.isArray(frames) ? frames : []) {
+      summaries.push({
+        url: await read(frame, 'url'),
+        name: await read(frame, 'name'),
+        entityName: 'Frame',
+      });
+    }
+    return {
+      entityName: CDPPageProxy.entityName,
+      viewport: viewport ? serialized(viewport) : null,
+      target: shallow ? {} : serialized(await read(page, 'target')),
+      url: await read(page, 'url'),
+      isClosed: await read(page, 'isClosed'),
+      frames: summaries,
+    };
+  }
+
+  static revive(entityId: string, packed: PackedRecord, context: EntityReviveContext): LocalRecord {
+    const frames = Array.isArray(packed.frames) ? (packed.frames as unknown[]) : [];
+    return {
+      entityName: CDPPageProxy.entityName,
+      propsToMethods: ['keyboard', 'mouse'],
+      viewport: () => packed.viewport,
+      url: () => packed.url,
+      isClosed: () => packed.isClosed,
+      target: () => related(context, entityId, 'target', recordOrEmpty(packed.target)),
+      keyboard: () => related(context, entityId, 'keyboard', { entityName: 'Keyboard' }),
+      mouse: () => related(context, entityId, 'mouse', { entityName: 'Mouse' }),
+      frames: () =>
+        frames.map((frame, index) => {
+          const summary = recordOrEmpty(frame);
+          return related(context, entityId, `frames.${indexSegment(index)}`, {
+            entityName: FrameProxy.entityName,
+            url: () => summary.url,
+            name: () => summary.name,
+          });
+        }),
+    };
+  }
+}
+
+export class FrameProxy {
+  static readonly entityName = 'Frame';
+
+  static async pack(frame: unknown, { shallow }: PackOptions): Promise<PackedRecord> {
+    return {
+      entityName: FrameProxy.entityName,
+      page: shallow ? {} : serialized(await read(frame, 'page')),
+      url: await read(frame, 'url'),
+      name: await read(frame, 'name'),
+    };
+  }
+
+  static revive(entityId: string, packed: PackedRecord, context: EntityReviveContext): LocalRecord {
+    return {
+      entityName: FrameProxy.entityName,
+      url: () => packed.url,
+      name: () => packed.name,
+      page: () => related(context, entityId, 'page', recordOrEmpty(packed.page)),
+    };
+  }
+}
+
+export class TargetProxy {
+  static readonly entityName = 'Target';
+
+  static async pack(target: unknown): Promise<PackedRecord> {
+    return {
+      _targetId: await read(target, '_targetId'),
+      entityName: TargetProxy.entityName,
+      url: await read(target, 'url'),
+      type: await read(target, 'type'),
+    };
+  }
+
+  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
+    return {
+      entityName: TargetProxy.entityName,
+      _targetId: packed._targetId,
+      url: () => packed.url,
+      type: () => packed.type,
+    };
+  }
+}
+
+export class JSHandleProxy {
+  static readonly entityName = 'JSHandle';
+
+  static async pack(handle: unknown): Promise<PackedRecord> {
+    return { entityName: JSHandleProxy.entityName, asString: await read(handle, 'toString') };
+  }
+
+  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
+    return { entityName: JSHandleProxy.entityName, toString: () => packed.asString };
+  }
+}
+
+export class BrowserProxy {
+  static readonly entityName = 'Browser';
+
+  static async pack(browser: unknown, { shallow }: PackOptions): Promise<PackedRecord> {
+    return {
+      entityName: BrowserProxy.entityName,
+      target: shallow ? {} : serialized(await read(browser, 'target')),
+    };
+  }
+
+  static revive(
+    entityId: string,
+    _packed: PackedRecord,
+    context: EntityReviveContext,
+  ): LocalRecord {
+    return {
+      entityName: BrowserProxy.entityName,
+      target: () => related(context, entityId, 'target', { type: () => 'browser' }),
+    };
+  }
+}
+
+export class HTTPResponseProxy {
+  static readonly entityName = 'HTTPResponse';
+
+  static async pack(response: unknown): Promise<PackedRecord> {
+    return {
+      entityName: HTTPResponseProxy.entityName,
+      url: await read(response, 'url'),
+      headers: await read(response, 'headers'),
+      status: await read(response, 'status'),
+      statusText: await read(response, 'statusText'),
+      ok: await read(response, 'ok'),
+    };
+  }
+
+  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
+    return {
+      url: () => packed.url,
+      headers: () => packed.headers,
+      status: () => packed.status,
+      statusText: () => packed.statusText,
+      ok: () => packed.ok,
+      entityName: HTTPResponseProxy.entityName,
+    };
+  }
+}
+
+export class HTTPRequestProxy {
+  static readonly entityName = 'HTTPRequest';
+
+  static async pack(request: unknown): Promise<PackedRecord> {
+    return {
+      entityName: HTTPRequestProxy.entityName,
+      url: await read(request, 'url'),
+      headers: await read(request, 'headers'),
+      method: await read(request, 'method'),
+      resourceType: await read(request, 'resourceType'),
+      postData: await read(request, 'postData'),
+    };
+  }
+
+  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
+    return {
+      url: () => packed.url,
+      headers: () => packed.headers,
+      method: () => packed.method,
+      resourceType: () => packed.resourceType,
+      postData: () => packed.postData,
+      entityName: HTTPRequestProxy.entityName,
+    };
+  }
+}
+
+export class ConsoleMessageProxy {
+  static readonly entityName = 'ConsoleMessage';
+
+  static async pack(message: unknown): Promise<PackedRecord> {
+    return { entityName: ConsoleMessageProxy.entityName, text: await read(message, 'text') };
+  }
+
+  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
+    return { text: () => packed.text, entityName: ConsoleMessageProxy.entityName };
+  }
+}
+
+export class DialogProxy {
+  static readonly entityName = 'Dialog';
+
+  static async pack(dialog: unknown): Promise<PackedRecord> {
+    return { message: await read(dialog, 'message'), entityName: DialogProxy.entityName };
+  }
+
+  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
+    return { message: () => packed.message, entityName: DialogProxy.entityName };
+  }
+}
+
+export class CDPElementHandleProxy {
+  static readonly entityName = 'CDPElementHandle';
+
+  static pack(): Promise<PackedRecord> {
+    return Promise.resolve({ entityName: CDPElementHandleProxy.entityName });
+  }
+
+  static revive(
+    entityId: string,
+    _packed: PackedRecord,
+    context: EntityReviveContext,
+  ): LocalRecord {
+    return {
+      entityName: CDPElementHandleProxy.entityName,
+      frame: () => related(context, entityId, 'frame', {}),
+    };
+  }
+}
+
+export class KeyboardProxy {
+  static readonly entityName = 'Keyboard';
+
+  static pack(): Promise<PackedRecord> {
+    return Promise.resolve({ entityName: KeyboardProxy.entityName });
+  }
+
+  /** No local record: every member is a remote call. */
+  static revive(): LocalRecord {
+    return {};
+  }
+}
+
+export class MouseProxy {
+  static readonly entityName = 'Mouse';
+
+  static pack(): Promise<PackedRecord> {
+    return Promise.resolve({ entityName: MouseProxy.entityName });
+  }
+
+  /** No local record: every member is a remote call. */
+  static revive(): LocalRecord {
+    return {};
+  }
+}
+
+export class CDPSessionProxy {
+  static readonly entityName = 'CDPSession';
+
+  static pack(): Promise<PackedRecord> {
+    return Promise.resolve({ entityName: CDPSessionProxy.entityName });
+  }
+
+  static revive(): LocalRecord {
+    return { entityName: CDPSessionProxy.entityName };
+  }
+}
+
+/** The thirteen kinds, by kind name. */
+export const ENTITY_KINDS: readonly EntityKind[] = [
+  CDPPageProxy,
+  FrameProxy,
+  TargetProxy,
+  JSHandleProxy,
+  BrowserProxy,
+  HTTPResponseProxy,
+  HTTPRequestProxy,
+  ConsoleMessageProxy,
+  DialogProxy,
+  CDPElementHandleProxy,
+  KeyboardProxy,
+  MouseProxy,
+  CDPSessionProxy,
+];
+
+const KINDS_BY_LOWER_NAME = new Map(
+  ENTITY_KINDS.map((kind) => [kind.entityName.toLowerCase(), kind]),
+);
+
+/**
+ * The kind of an object by its entity or class name: the exact kind name in any case, any name
+ * ending in "Target", or the part after "cdp" in the automation client's class names ("CdpFrame",
+ * "CdpJSHandle", "CdpCDPSession").
+ */
+export function findEntityKind(name: string): EntityKind | undefined {
+  const lower = (name.endsWith('Target') ? TargetProxy.entityName : name).toLowerCase();
+  const direct = KINDS_BY_LOWER_NAME.get(lower === '_cdppage' ? 'cdppage' : lower);
+  if (direct) return direct;
+  const afterCdp = lower.indexOf('cdp');
+  if (afterCdp < 0) return undefined;
+  const rest = lower.slice(afterCdp + 3);
+  const nextCdp = rest.indexOf('cdp');
+  return (
+    KINDS_BY_LOWER_NAME.get(nextCdp < 0 ? rest : rest.slice(0, nextCdp)) ??
+    // "CdpCDPSession": the kind name itself follows the prefix.
+    KINDS_BY_LOWER_NAME.get(rest)
+  );
+}
+
+/**
+ * Client side: the local record of an entity, revived from its tuple. Kinds without a local record
+ * give an empty one. Every record also keeps the tuple itself under `ENTITY_SNAPSHOT`.
+ */
+export function reviveEntity(
+  entityId: string,
+  tuple: EntityTuple,
+  context: EntityReviveContext,
+): LocalRecord {
+  const [entityName, packed] = tuple;
+  const kind = ENTITY_KINDS.find((candidate) => candidate.entityName === entityName);
+  const record = kind ? kind.revive(entityId, recordOrEmpty(packed), context) : {};
+  record[ENTITY_SNAPSHOT] = tuple;
+  return record;
+}
+
+/** The browser's local record before anything has arrived: a client holds it from the start. */
+export function reviveBrowser(context: EntityReviveContext): LocalRecord {
+  return reviveEntity(
+    BROWSER_ENTITY_ID,
+    [BrowserProxy.entityName, { entityName: 'Browser' }],
+    context,
+  );
+}

@@ -1,0 +1,684 @@
+// The holder's side of the remote browser proxy: serves one browser to any number of connections
+// and clients, keeps what it hands out in a store per client, calls members on request, forwards
+// events and exposes client functions to pages.
+import { CallbackManager } from '@corvellum/utils';
+import { decodeArgument } from './argument-encoding.js';
+import { getAllPages, getPageForTarget } from './browser-store.js';
+import { bytesToConvertTypeRecord } from './convert-type.js';
+import { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
+import { findEntityKind } from './entity-kinds.js';
+import { makeEntityResult } from './entity-result.js';
+import { EvaluationContext } from './evaluation-context.js';
+import { readHostBoundRecord, isCallRecord, type IncomingRecord } from './host-bound-record.js';
+import { parseMemberPath } from './member-path.js';
+import type { ProxyLogger } from './proxy-logger.js';
+import type {
+  CallbackExecutionMessage,
+  EntityResult,
+  EntityTuple,
+  EventCallbackMessage,
+  HostTransport,
+  ProxyResponse,
+} from './proxy-records.js';
+import { describeValue, summarizeRecord } from './record-summary.js';
+
+/** Retries after the first attempt of a call that failed while the page was changing. */
+export const MAX_CALL_RETRIES = 5;
+export const CALL_RETRY_DELAY_MS = 300;
+/** Failures whose message holds one of these are worth another attempt. */
+const RETRYABLE_FAILURES = ['navigation', 'destroyed', 'context'];
+/** A client holding this many more entities is reported as leaking. */
+export const ENTITY_COUNT_WARNING_STEP = 10_000;
+
+export const NO_METHOD_ERROR = 'no method to call in request';
+
+type EntityStore = Map<string, unknown>;
+
+interface ListenerRecord {
+  clientId: string;
+  entityId: string | undefined;
+  eventName: unknown;
+  handler: (...args: unknown[]) => void;
+  requestId: number | undefined;
+  target: unknown;
+}
+
+interface ExposedFunctionRecord {
+  clientId: string;
+  entityId: string | undefined;
+  name: unknown;
+  target: unknown;
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** A failure's message for a reply: never empty, so a failure never reads as success. */
+export function failureMessage(failure: unknown): string {
+  const message = failure instanceof Error ? failure.message : undefined;
+  return message || String(failure) || 'the call failed';
+}
+
+function asError(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  const message = failureMessage(failure);
+  return new Error(message, { cause: failure });
+}
+
+function member(object: unknown, name: string): unknown {
+  return (typeof object === 'object' || typeof object === 'function') && object !== null
+    ? (object as Record<string, unknown>)[name]
+    : undefined;
+}
+
+async function callMember(object: unknown, name: string, args: unknown[]): Promise<unknown> {
+  const fn = member(object, name);
+  if (typeof fn !== 'function') return undefined;
+  return await (fn as (...a: unknown[]) => unknown).apply(object, args);
+}
+
+export class UnknownEntityError extends Error {
+  constructor(entityId: string | undefined, clientId: string) {
+    super(`entity "${String(entityId)}" is not held for client "${clientId}"`);
+    this.name = 'UnknownEntityError';
+  }
+}
+
+/** A call's member path led through no value. */
+export class MemberPathError extends TypeError {
+  constructor(segment: string, value: unknown) {
+    super(`cannot read "${segment}" of ${String(value)}`);
+    this.name = 'MemberPathError';
+  }
+}
+
+/**
+ * Serves a browser (an automation client's, or a proxy client's browser handle in relay mode) to
+ * proxy clients over any number of connections.
+ *
+ * @example
+ * const host = new PuppeteerProxyHost(browser, createLogger('cloud-pptr-host', true));
+ * const dispose = host.createConnection({ onMessage: (h) => socket.on('message', h), send });
+ */
+export class PuppeteerProxyHost {
+  readonly #browser: unknown;
+  readonly #logger: ProxyLogger;
+  readonly #relayMode: boolean;
+  readonly #callbackManagers = new Map<string, CallbackManager>();
+  readonly #stores = new Map<string, EntityStore>();
+  readonly #counts = new Map<string, number>();
+  /** Keyed by client identifier, ":" and the subscription's request identifier. */
+  readonly #listeners = new Map<string, ListenerRecord>();
+  /** Keyed by client identifier and entity identifier. */
+  readonly #pendingCreations = new Map<string, Deferred>();
+  #exposedFunctions: ExposedFunctionRecord[] = [];
+
+  constructor(browser: unknown, logger: ProxyLogger, relayMode = false) {
+    this.#browser = browser;
+    this.#logger = logger;
+    this.#relayMode = relayMode;
+  }
+
+  /**
+   * An object other than a plain record: lists, dates, errors and client handles are entities;
+   * plain records, records without class and primitive values are not.
+   */
+  static isPuppeteerEntity(value: unknown): boolean {
+    if (isEntityHandle(value)) return true;
+    if (typeof value !== 'object' || value === null) return false;
+    const prototype = Object.getPrototypeOf(value) as { constructor?: { name?: unknown } } | null;
+    const className = prototype?.constructor?.name;
+    return className !== undefined && className !== 'Object';
+  }
+
+  /**
+   * Serves the protocol over one transport. The returned operation cleans up every client that
+   * sent a record over it; the transport may keep delivering, and a later record starts afresh.
+   */
+  createConnection(transport: HostTransport): () => void {
+    const clients = new Set<string>();
+    transport.onMessage((record) => {
+      this.#handleRecord(transport, clients, record).catch((failure: unknown) =>
+        this.#logger.error('proxy record failed', failure),
+      );
+    });
+    return () => {
+      for (const clientId of clients) this.cleanup(clientId);
+      clients.clear();
+    };
+  }
+
+  /** Forgets everything of one client: its entities, listeners and exposed functions. */
+  cleanup(clientId: string): void {
+    this.#logger.info(`cleanup store for client ${clientId}`);
+    const store = this.#stores.get(clientId);
+    if (store) this.#releaseEntities(clientId, [...store.keys()]);
+    for (const exposed of this.#exposedFunctions.filter((e) => e.clientId === clientId)) {
+      this.#removeExposedFunction(exposed);
+    }
+    this.#stores.delete(clientId);
+    this.#counts.delete(clientId);
+    this.#callbackManagers.delete(clientId);
+    for (const [key, listener] of this.#listeners) {
+      if (listener.clientId === clientId) this.#removeListener(key, listener);
+    }
+  }
+
+  async #handleRecord(transport: HostTransport, clients: Set<string>, raw: unknown): Promise<void> {
+    const record = readHostBoundRecord(raw);
+    if (!record) {
+      this.#logger.warn('dropped a proxy record that is not a record', describeValue(raw));
+      return;
+    }
+    const { clientId, requestId, entityId, entityMethod, newEntityId } = record;
+    if (!clientId) {
+      this.#logger.warn('dropped a proxy record without client identifier', summarizeRecord(raw));
+      if (isCallRecord(record)) {
+        this.#reply(transport, errorReply(requestId, 'the record carries no "clientId" text'));
+      }
+      return;
+    }
+    clients.add(clientId);
+    this.#logger.info('request payload in puppeteer host proxy', summarizeRecord(raw));
+
+    if (!this.#callbackManagers.has(clientId)) {
+      this.#callbackManagers.set(clientId, this.#makeCallbackManager(clientId, transport));
+    }
+    let store = this.#stores.get(clientId);
+    if (!store) {
+      store = new Map();
+      this.#stores.set(clientId, store);
+    }
+
+    if (record.evaluationContext === EvaluationContext.CallbackExecution) {
+      if (record.callbackPayload !== undefined && record.callbackPayload !== null) {
+        await this.#callbackManagers
+          .get(clientId)
+          ?.onCallbackRequest(record.callbackPayload as never)
+          .catch((failure: unknown) => this.#logger.error('callback execution failed', failure));
+      }
+      return;
+    }
+    if (record.evaluationContext === EvaluationContext.Release) {
+      this.#releaseEntities(clientId, record.args ?? []);
+      return;
+    }
+    if (!entityMethod) {
+      this.#logger.warn(NO_METHOD_ERROR);
+      this.#reply(transport, errorReply(requestId, NO_METHOD_ERROR));
+      return;
+    }
+
+    // Enter the creation before waiting on anything, so that a call on the new entity that
+    // arrives meanwhile waits for it too.
+    const creation = newEntityId ? this.#beginCreation(clientId, newEntityId) : undefined;
+    try {
+      const parentCreation =
+        entityId && entityId !== newEntityId
+          ? this.#pendingCreations.get(creationKey(clientId, entityId))
+          : undefined;
+      if (parentCreation) await parentCreation.promise;
+      if (this.#stores.get(clientId) !== store) return;
+      await this.#answerCall(transport, clientId, store, record);
+    } finally {
+      if (creation) this.#endCreation(clientId, newEntityId!, creation);
+    }
+  }
+
+  async #answerCall(
+    transport: HostTransport,
+    clientId: string,
+    store: EntityStore,
+    record: IncomingRecord,
+  ): Promise<void> {
+    const { requestId, entityId, newEntityId } = record;
+    let reply: ProxyResponse;
+    try {
+      if (!record.args) throw new TypeError('"args" must be a list');
+      const args = record.args.map((arg) => decodeArgument(arg, (id) => store.get(id)));
+      const result = await this.#dispatch(transport, clientId, store, record, args);
+      if (this.#stores.get(clientId) !== store) {
+        this.#releaseUnclaimed(result);
+        return;
+      }
+      reply = await this.#resultReply(clientId, store, requestId, result, newEntityId);
+    } catch (failure) {
+      this.#logger.error('error', failure);
+      reply = errorReply(requestId, failureMessage(failure));
+    }
+    // The client was cleaned up while the call ran: nobody waits for the answer.
+    if (this.#stores.get(clientId) !== store) return;
+    reply.parentEntityId = entityId;
+    reply.parentEntity =
+      record.evaluationContext !== EvaluationContext.Browser && entityId && store.has(entityId)
+        ? await this.#packEntity(store.get(entityId))
+        : null;
+    if (this.#stores.get(clientId) !== store) return;
+    this.#reply(transport, reply);
+  }
+
+  async #resultReply(
+    clientId: string,
+    store: EntityStore,
+    requestId: number | undefined,
+    result: unknown,
+    newEntityId: string | undefined,
+  ): Promise<ProxyResponse> {
+    if (result instanceof Uint8Array) {
+      return {
+        requestId: requestId!,
+        evaluationContext: EvaluationContext.Result,
+        result: bytesToConvertTypeRecord(result),
+      };
+    }
+    if (Array.isArray(result)) {
+      // Nested lists are data (rows of a table read from the page), not entities.
+      const elements = await Promise.all(
+        result.map((element: unknown) =>
+          !Array.isArray(element) && PuppeteerProxyHost.isPuppeteerEntity(element)
+            ? this.#registerEntity(clientId, store, element)
+            : element,
+        ),
+      );
+      return {
+        requestId: requestId!,
+        evaluationContext: EvaluationContext.Result,
+        result: elements,
+      };
+    }
+    if (PuppeteerProxyHost.isPuppeteerEntity(result)) {
+      const { entity, entityId } = await this.#registerEntity(clientId, store, result, newEntityId);
+      return {
+        requestId: requestId!,
+        evaluationContext: EvaluationContext.PuppeteerEntity,
+        entity,
+        entityId,
+      };
+    }
+    return { requestId: requestId!, evaluationContext: EvaluationContext.Result, result };
+  }
+
+  /** Releases client handles that a call gave after its client had gone, so none is held open. */
+  #releaseUnclaimed(result: unknown): void {
+    const values = Array.isArray(result) ? (result as unknown[]) : [result];
+    const protectedObjects = new Set([this.#browser, ...getAllPages()]);
+    for (const value of values) {
+      if (isEntityHandle(value) && !protectedObjects.has(value)) releaseProxiedEntity(value);
+    }
+  }
+
+  #reply(transport: HostTransport, reply: ProxyResponse): void {
+    try {
+      this.#send(transport, reply);
+    } catch (failure) {
+      // Most often a result the transport cannot serialize: answer with the failure instead.
+      this.#logger.error('reply could not be sent', failure);
+      try {
+        this.#send(transport, {
+          ...errorReply(reply.requestId, `the reply could not be sent: ${failureMessage(failure)}`),
+          parentEntityId: reply.parentEntityId,
+        });
+      } catch (again) {
+        this.#logger.error('reply could not be sent', again);
+      }
+    }
+  }
+
+  #send(transport: HostTransport, record: Parameters<HostTransport['send']>[0]): void {
+    const sent = transport.send(record);
+    if (sent instanceof Promise) {
+      sent.catch((failure: unknown) =>
+        this.#logger.error('sending a proxy record failed', failure),
+      );
+    }
+  }
+
+  async #dispatch(
+    transport: HostTransport,
+    clientId: string,
+    store: EntityStore,
+    record: IncomingRecord,
+    args: unknown[],
+  ): Promise<unknown> {
+    const method = record.entityMethod!;
+    const onBrowser = record.evaluationContext === EvaluationContext.Browser;
+    const targetOf = () => {
+      if (onBrowser) return this.#browser;
+      if (!record.entityId || !store.has(record.entityId)) {
+        throw new UnknownEntityError(record.entityId, clientId);
+      }
+      return store.get(record.entityId);
+    };
+    switch (method) {
+      case 'on':
+      case 'once':
+        return this.#subscribe(transport, clientId, record, targetOf(), method, args[0]);
+      case 'exposeFunction':
+        return this.#exposeFunction(clientId, record.entityId, targetOf(), args[0], args[1]);
+      case 'off':
+      case 'removeAllListeners':
+        this.#unsubscribe(clientId, record.entityId, args[0], args[1]);
+        return undefined;
+    }
+    if (onBrowser && !this.#relayMode) {
+      if (method === 'pages') return getAllPages();
+      if (method === 'getPageByTabId') return this.#pageByTabId(args[0]);
+    }
+    const path = parseMemberPath(method);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        let value = targetOf();
+        for (const segment of path) {
+          if (segment.kind === 'keep') continue;
+          if (value === undefined || value === null) {
+            const name = segment.kind === 'index' ? `index:${segment.index}` : segment.name;
+            throw new MemberPathError(name, value);
+          }
+          if (segment.kind === 'index') {
+            value = (value as Record<number, unknown>)[segment.index];
+            continue;
+          }
+          const found = member(value, segment.name);
+          value =
+            typeof found === 'function'
+              ? await (found as (...a: unknown[]) => unknown).apply(value, args)
+              : found;
+        }
+        return value;
+      } catch (failure) {
+        if (attempt === MAX_CALL_RETRIES) {
+          this.#logger.error(`exceed maximum of retires: ${MAX_CALL_RETRIES}`);
+          throw asError(failure);
+        }
+        const message = failureMessage(failure);
+        this.#logger.error(message);
+        const retryable = RETRYABLE_FAILURES.some((text) => message.includes(text));
+        const ownFailure =
+          failure instanceof UnknownEntityError || failure instanceof MemberPathError;
+        if (!retryable || ownFailure) throw asError(failure);
+        await sleep(CALL_RETRY_DELAY_MS);
+        if (this.#stores.get(clientId) !== store) throw asError(failure);
+      }
+    }
+  }
+
+  async #pageByTabId(tabId: unknown): Promise<unknown> {
+    const wanted = String(tabId);
+    const registered = getPageForTarget(wanted);
+    if (registered) return registered;
+    for (const page of getAllPages()) {
+      if ((await targetIdOf(page)) === wanted) return page;
+    }
+    let pages: unknown;
+    try {
+      pages = await callMember(this.#browser, 'pages', []);
+    } catch {
+      return undefined;
+    }
+    let found: unknown;
+    for (const page of Array.isArray(pages) ? pages : []) {
+      if (found === undefined && (await targetIdOf(page)) === wanted) found = page;
+      else releaseProxiedEntity(page);
+    }
+    return found;
+  }
+
+  async #subscribe(
+    transport: HostTransport,
+    clientId: string,
+    record: IncomingRecord,
+    target: unknown,
+    method: 'on' | 'once',
+    eventName: unknown,
+  ): Promise<unknown> {
+    if (typeof member(target, method) !== 'function') return undefined;
+    const { entityId, requestId } = record;
+    const key = `${clientId}:${String(requestId)}`;
+    const handler = (...eventArgs: unknown[]) => {
+      const store = this.#stores.get(clientId);
+      const listener = this.#listeners.get(key);
+      if (!store) {
+        this.#logger.error(`client: ${clientId} doesn't exist`);
+        if (listener?.handler === handler) this.#removeListener(key, listener);
+        else void callMember(target, 'off', [eventName, handler]).catch(() => {});
+        return;
+      }
+      if (method === 'once' && listener?.handler === handler) this.#listeners.delete(key);
+      void this.#deliverEvent(transport, clientId, store, requestId, eventName, eventArgs);
+    };
+    // A client that starts its request counter again must not leave the old listener behind.
+    const previous = this.#listeners.get(key);
+    if (previous) this.#removeListener(key, previous);
+    this.#listeners.set(key, { clientId, entityId, eventName, handler, requestId, target });
+    try {
+      return await callMember(target, method, [eventName, handler]);
+    } catch (failure) {
+      if (this.#listeners.get(key)?.handler === handler) this.#listeners.delete(key);
+      throw failure;
+    }
+  }
+
+  async #deliverEvent(
+    transport: HostTransport,
+    clientId: string,
+    store: EntityStore,
+    requestId: number | undefined,
+    eventName: unknown,
+    eventArgs: unknown[],
+  ): Promise<void> {
+    try {
+      const result = await Promise.all(
+        eventArgs.map((arg) => this.#registerEntity(clientId, store, arg)),
+      );
+      const message: EventCallbackMessage = {
+        requestId: requestId!,
+        result,
+        evaluationContext: EvaluationContext.Callback,
+      };
+      this.#logger.info('send callback from puppeteer-proxy host', summarizeRecord(message));
+      await transport.send(message);
+    } catch (failure) {
+      this.#logger.info(`event callback dropped (${String(eventName)})`, failure);
+    }
+  }
+
+  #unsubscribe(
+    clientId: string,
+    entityId: string | undefined,
+    eventName: unknown,
+    requestIds: unknown,
+  ): void {
+    const ids = Array.isArray(requestIds) ? new Set(requestIds.map(Number)) : undefined;
+    for (const [key, listener] of this.#listeners) {
+      if (listener.clientId !== clientId || listener.entityId !== entityId) continue;
+      if (eventName !== undefined && eventName !== null && listener.eventName !== eventName) {
+        continue;
+      }
+      if (ids && !ids.has(Number(listener.requestId))) continue;
+      this.#removeListener(key, listener);
+    }
+  }
+
+  #removeListener(key: string, listener: ListenerRecord): void {
+    this.#listeners.delete(key);
+    callMember(listener.target, 'off', [listener.eventName, listener.handler]).catch(
+      (failure: unknown) => this.#logger.error('removing a listener failed', failure),
+    );
+  }
+
+  async #exposeFunction(
+    clientId: string,
+    entityId: string | undefined,
+    target: unknown,
+    name: unknown,
+    callbackId: unknown,
+  ): Promise<unknown> {
+    if (typeof member(target, 'exposeFunction') !== 'function') return undefined;
+    const exposed = (...pageArgs: unknown[]) => {
+      const callbacks = this.#callbackManagers.get(clientId);
+      if (!callbacks) throw new Error(`client ${clientId} is gone`);
+      return callbacks.requestCallbackExecution(Number(callbackId), pageArgs);
+    };
+    const record: ExposedFunctionRecord = { clientId, entityId, name, target };
+    this.#exposedFunctions.push(record);
+    try {
+      return await callMember(target, 'exposeFunction', [name, exposed]);
+    } catch (failure) {
+      // Not exposed (often: the name is taken), so there is nothing of ours to remove later.
+      this.#exposedFunctions = this.#exposedFunctions.filter((e) => e !== record);
+      throw failure;
+    }
+  }
+
+  #removeExposedFunction(exposed: ExposedFunctionRecord): void {
+    this.#exposedFunctions = this.#exposedFunctions.filter((e) => e !== exposed);
+    if (typeof member(exposed.target, 'removeExposedFunction') !== 'function') return;
+    setTimeout(() => {
+      callMember(exposed.target, 'removeExposedFunction', [exposed.name]).catch(() => {});
+    }, 0);
+  }
+
+  #makeCallbackManager(clientId: string, transport: HostTransport): CallbackManager {
+    return new CallbackManager({
+      send: (callbackPayload: unknown) => {
+        const message: CallbackExecutionMessage = {
+          clientId,
+          evaluationContext: EvaluationContext.CallbackExecution,
+          callbackPayload,
+        };
+        this.#send(transport, message);
+      },
+    });
+  }
+
+  async #registerEntity(
+    clientId: string,
+    store: EntityStore,
+    value: unknown,
+    entityId: string = globalThis.crypto.randomUUID(),
+  ): Promise<EntityResult> {
+    if (!store.has(entityId) && this.#stores.get(clientId) === store) {
+      const count = (this.#counts.get(clientId) ?? 0) + 1;
+      this.#counts.set(clientId, count);
+      if (count % ENTITY_COUNT_WARNING_STEP === 0) {
+        this.#logger.warn(
+          `client ${clientId} holds ${count} proxied puppeteer entities — the running skill is likely leaking handles on a polled path`,
+        );
+      }
+    }
+    store.set(entityId, value);
+    return makeEntityResult(entityId, await this.#packEntity(value));
+  }
+
+  async #packEntity(value: unknown): Promise<EntityTuple | null> {
+    const handle = isEntityHandle(value);
+    if (handle) {
+      // A client handle answers from the tuple it was revived from; reading its related objects
+      // instead would create entities on the next connection at every reply.
+      const snapshot = entitySnapshotOf(value);
+      if (snapshot) return snapshot;
+    }
+    const name = entityNameOf(value, handle);
+    if (!name) {
+      if (value !== undefined) this.#logger.warn(`no entity name for ${describeValue(value)}`);
+      return null;
+    }
+    const kind = findEntityKind(name);
+    if (!kind) {
+      this.#logger.warn(`no proxy type for ${name.toLowerCase()}`);
+      return null;
+    }
+    return [kind.entityName, await kind.pack(value, { shallow: handle })];
+  }
+
+  #releaseEntities(clientId: string, entityIds: unknown[]): void {
+    const store = this.#stores.get(clientId);
+    if (!store) return;
+    let protectedObjects: Set<unknown> | undefined;
+    for (const entityId of entityIds) {
+      if (typeof entityId !== 'string') continue;
+      const pending = this.#pendingCreations.get(creationKey(clientId, entityId));
+      if (pending) {
+        void pending.promise.then(() => this.#releaseEntities(clientId, [entityId]));
+        continue;
+      }
+      if (!store.has(entityId)) continue;
+      const object = store.get(entityId);
+      store.delete(entityId);
+      this.#counts.set(clientId, Math.max(0, (this.#counts.get(clientId) ?? 0) - 1));
+      for (const [key, listener] of this.#listeners) {
+        if (listener.clientId === clientId && listener.entityId === entityId) {
+          this.#removeListener(key, listener);
+        }
+      }
+      for (const exposed of this.#exposedFunctions) {
+        if (exposed.clientId === clientId && exposed.entityId === entityId) {
+          this.#removeExposedFunction(exposed);
+        }
+      }
+      protectedObjects ??= new Set([this.#browser, ...getAllPages()]);
+      if (!protectedObjects.has(object)) releaseProxiedEntity(object);
+    }
+  }
+
+  #beginCreation(clientId: string, entityId: string): Deferred {
+    const creation = deferred();
+    this.#pendingCreations.set(creationKey(clientId, entityId), creation);
+    return creation;
+  }
+
+  #endCreation(clientId: string, entityId: string, creation: Deferred): void {
+    const key = creationKey(clientId, entityId);
+    if (this.#pendingCreations.get(key) === creation) this.#pendingCreations.delete(key);
+    creation.resolve();
+  }
+}
+
+function creationKey(clientId: string, entityId: string): string {
+  return `${clientId}\n${entityId}`;
+}
+
+function errorReply(requestId: number | undefined, error: string): ProxyResponse {
+  return { requestId: requestId!, evaluationContext: EvaluationContext.Result, error };
+}
+
+/** The entity name of a value: its `entityName` text, else its class name, else empty. */
+function entityNameOf(value: unknown, handle: boolean): string {
+  const own = member(value, 'entityName');
+  if (typeof own === 'string') return own;
+  // A handle without local record has no class of its own.
+  if (handle || value === undefined || value === null) return '';
+  const prototype = Object.getPrototypeOf(value) as { constructor?: { name?: unknown } } | null;
+  const className = prototype?.constructor?.name;
+  return typeof className === 'string' ? className : '';
+}
+
+/** A page's DevTools target identifier, read without creating entities where it can be avoided. */
+async function targetIdOf(page: unknown): Promise<string | undefined> {
+  if (isEntityHandle(page)) {
+    const snapshot = entitySnapshotOf(page);
+    if (snapshot) return textOf(member(snapshot[1].target, '_targetId'));
+  }
+  try {
+    const target = await callMember(page, 'target', []);
+    const targetId = textOf(member(target, '_targetId'));
+    if (isEntityHandle(target)) releaseProxiedEntity(target);
+    return targetId;
+  } catch {
+    return undefined;
+  }
+}
+
+function textOf(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : String(value);
+}
