@@ -91,6 +91,8 @@ interface PendingLoad {
 }
 
 const HIDDEN_OFFSET = -32_000;
+// A page message larger than this is dropped unread.
+const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
 const MOVE_POLL_MS = 750;
 
 function positiveInt(value: unknown, name: string, fallback: number): number {
@@ -796,6 +798,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   #onBinding(e: Protocol.Runtime.BindingCalledEvent): void {
     if (e.name !== this.#binding || e.executionContextId !== this.#mainContextId) return;
+    if (e.payload.length > MAX_MESSAGE_CHARS) return;
     let m: unknown;
     try {
       m = JSON.parse(e.payload);
