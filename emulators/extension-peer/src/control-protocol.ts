@@ -17,8 +17,7 @@ export type PeerCommand =
 export type PeerRequest = PeerCommand & { id: number };
 
 export type PeerReply =
-  | { id: number; ok: true; result?: unknown }
-  | { id: number; ok: false; error: string };
+  { id: number; ok: true; result?: unknown } | { id: number; ok: false; error: string };
 
 export type PeerNotice =
   | {

@@ -176,10 +176,7 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
     this.#browser = options.attach
       ? await this.#attach(options.attach)
       : await this.#launch(options.headless ?? defaultHeadless());
-    const extensionBrowser = await ExtensionBrowser.create(
-      this.#browser,
-      options.firstTabId ?? 1,
-    );
+    const extensionBrowser = await ExtensionBrowser.create(this.#browser, options.firstTabId ?? 1);
     this.#extensionBrowser = extensionBrowser;
     extensionBrowser.on('tabLoaded', (tab) => this.#autoOffer(tab.tabId, tab.page.url()));
     extensionBrowser.on('tabClosed', (tab) => this.emit('tabClosed', tab.tabId));
@@ -298,16 +295,19 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
 
   #proxyLogger(): ProxyLogger {
     const verbose = this.#options.verbose === true;
-    const write = (level: string) => (message?: unknown, ...values: unknown[]) => {
-      if (verbose) this.#log(`proxy ${level}: ${[message, ...values].map(String).join(' ')}`);
-    };
+    const write =
+      (level: string) =>
+      (message?: unknown, ...values: unknown[]) => {
+        if (verbose) this.#log(`proxy ${level}: ${[message, ...values].map(String).join(' ')}`);
+      };
     return { info: () => {}, warn: write('warning'), error: write('error') };
   }
 
   async #stop(): Promise<void> {
     for (const session of [...this.#sessions]) session.close();
     if (this.#server) await closePipe(this.#server, this.pipePath);
-    if (this.#options.writeHandshake ?? true) removeHandshakeFile(this.handshakeFile, this.pipeName);
+    if (this.#options.writeHandshake ?? true)
+      removeHandshakeFile(this.handshakeFile, this.pipeName);
     this.#extensionBrowser?.close();
     const browser = this.#browser;
     if (browser) {

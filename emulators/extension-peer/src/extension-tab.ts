@@ -69,27 +69,26 @@ export class ExtensionTab {
   }
 
   #makeView(): Page {
-    const tab = this;
     const subscribe = (once: boolean) => (event: unknown, listener: Listener) => {
-      if (event === DETACH) tab.#detachListeners.add({ listener, once });
-      else if (once) tab.page.once(event as never, listener as never);
-      else tab.page.on(event as never, listener as never);
+      if (event === DETACH) this.#detachListeners.add({ listener, once });
+      else if (once) this.page.once(event as never, listener as never);
+      else this.page.on(event as never, listener as never);
       // Nothing is returned: over the proxy an emitter returned here would become one more
       // entity per subscription that nobody releases.
       return undefined;
     };
     const unsubscribe = (event: unknown, listener?: Listener) => {
       if (event === DETACH) {
-        for (const entry of tab.#detachListeners) {
-          if (!listener || entry.listener === listener) tab.#detachListeners.delete(entry);
+        for (const entry of this.#detachListeners) {
+          if (!listener || entry.listener === listener) this.#detachListeners.delete(entry);
         }
       } else {
-        tab.page.off(event as never, listener as never);
+        this.page.off(event as never, listener as never);
       }
       return undefined;
     };
     const own: Record<PropertyKey, unknown> = {
-      target: () => tab.target,
+      target: () => this.target,
       on: subscribe(false),
       addListener: subscribe(false),
       once: subscribe(true),

@@ -38,7 +38,8 @@ export function parsePeerArguments(argv: string[]): ExtensionPeerOptions | 'help
     },
   });
   if (values.help) return 'help';
-  const firstTabId = values['first-tab-id'] === undefined ? undefined : Number(values['first-tab-id']);
+  const firstTabId =
+    values['first-tab-id'] === undefined ? undefined : Number(values['first-tab-id']);
   if (firstTabId !== undefined && !(Number.isSafeInteger(firstTabId) && firstTabId >= 0)) {
     throw new Error(`--first-tab-id must be a whole number, not ${values['first-tab-id']}`);
   }
@@ -55,4 +56,3 @@ export function parsePeerArguments(argv: string[]): ExtensionPeerOptions | 'help
     verbose: values.verbose ?? false,
   };
 }
-

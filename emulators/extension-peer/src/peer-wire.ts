@@ -51,7 +51,9 @@ interface ChunkRecord {
   data: string;
 }
 
-function isChunkRecord(value: Record<string, unknown>): value is Record<string, unknown> & ChunkRecord {
+function isChunkRecord(
+  value: Record<string, unknown>,
+): value is Record<string, unknown> & ChunkRecord {
   return (
     typeof value.id === 'string' &&
     typeof value.data === 'string' &&
