@@ -1,0 +1,143 @@
+import { hardenHost } from './host-hardening.js';
+import { BUILTIN_MODULE_NAMES, NATIVE_MATH_RANDOM, NativeDate } from './natives.js';
+
+/**
+ * Globals of the process that a skill's compartment never gets: the script's own nine
+ * parameters, the process's evaluators and the global object itself.
+ */
+export const WITHHELD_HOST_GLOBALS: ReadonlySet<string> = new Set([
+  '__dirname',
+  '__filename',
+  'EventSource',
+  'Function',
+  'WebSocket',
+  'eval',
+  'exports',
+  'fetch',
+  'global',
+  'globalThis',
+  'module',
+  'process',
+  'require',
+]);
+
+type Global = Record<PropertyKey, unknown>;
+
+const { defineProperty, get, getOwnPropertyDescriptor, has, ownKeys } = Reflect;
+
+/**
+ * Gives the compartment every global of the process that it lacks (timers, buffers, URL, text
+ * coding, abort and event classes, web streams and the like), except the withheld ones and the
+ * platform's module names (which some hosts, such as `node -e`, put on the global object), as
+ * writable, configurable, non-enumerable members. Each value is frozen with everything it
+ * reaches before the script sees it, so the runner, which shares these objects, can't be changed
+ * through them. A global the process itself loads on first use (fetch's classes, web streams)
+ * is read, frozen and fixed as a data member when the script first reads it, so a skill that
+ * never uses them doesn't pay for loading them.
+ */
+export function endowMissingHostGlobals(compartmentGlobal: Global): void {
+  const host = globalThis as unknown as Global;
+  for (const name of ownKeys(host)) {
+    if (typeof name !== 'string') continue;
+    if (WITHHELD_HOST_GLOBALS.has(name) || BUILTIN_MODULE_NAMES.has(name)) continue;
+    if (has(compartmentGlobal, name)) continue;
+    const descriptor = getOwnPropertyDescriptor(host, name) as PropertyDescriptor;
+    if (descriptor.get !== undefined) {
+      defineLazyGlobal(compartmentGlobal, name, () => get(host, name));
+      continue;
+    }
+    const value = readGlobal(() => get(host, name));
+    if (value !== undefined) defineGlobal(compartmentGlobal, name, hardenHost(value));
+  }
+  hardenTimerHandles();
+}
+
+function readGlobal(read: () => unknown): unknown {
+  try {
+    const value = read();
+    return value === null ? undefined : value;
+  } catch {
+    return undefined;
+  }
+}
+
+function defineGlobal(compartmentGlobal: Global, name: string, value: unknown): void {
+  defineProperty(compartmentGlobal, name, {
+    value,
+    writable: true,
+    enumerable: false,
+    configurable: true,
+  });
+}
+
+function defineLazyGlobal(compartmentGlobal: Global, name: string, read: () => unknown): void {
+  defineProperty(compartmentGlobal, name, {
+    get() {
+      const value = readGlobal(read);
+      defineGlobal(compartmentGlobal, name, value === undefined ? undefined : hardenHost(value));
+      return value;
+    },
+    set(value: unknown) {
+      defineGlobal(compartmentGlobal, name, value);
+    },
+    enumerable: false,
+    configurable: true,
+  });
+}
+
+// The handles that timers return are instances of classes that are not globals; a skill gets
+// them from every `setTimeout`, so their prototypes are frozen too.
+function hardenTimerHandles(): void {
+  const timeout = setTimeout(() => {}, 0);
+  clearTimeout(timeout);
+  hardenHost(Object.getPrototypeOf(timeout));
+  const immediate = setImmediate(() => {});
+  clearImmediate(immediate);
+  hardenHost(Object.getPrototypeOf(immediate));
+}
+
+/**
+ * Gives the compartment the process's clock and randomness back: `Date` is the process's own
+ * date constructor and `Math` an object that inherits from the compartment's `Math` with the
+ * process's own `random`.
+ */
+export function restoreTamedTimeAndRandom(compartmentGlobal: Global): void {
+  const math: unknown = Object.create(compartmentGlobal.Math as object, {
+    random: { value: hardenHost(NATIVE_MATH_RANDOM), writable: true, configurable: true },
+  });
+  defineProperty(compartmentGlobal, 'Math', { value: math, writable: true, configurable: true });
+  defineProperty(compartmentGlobal, 'Date', {
+    value: hardenHost(NativeDate),
+    writable: true,
+    configurable: true,
+  });
+}
+
+/**
+ * Replaces the compartment's `Function` with a stand-in that calls (and constructs) the
+ * compartment's own constructor, so `Function("…")` still compiles inside the compartment, whose
+ * `prototype` is a fresh object of its own (so code that adds members to `Function.prototype`
+ * writes there instead of failing on the frozen built-in), and for which every function passes
+ * an `instanceof Function` test.
+ */
+export function installDecoyFunction(compartmentGlobal: Global): void {
+  const RealFunction = compartmentGlobal.Function as FunctionConstructor;
+  // A bound function passes every argument on, can be called and constructed, and has no
+  // `prototype` of its own, so one can be defined as writable and configurable.
+  const decoy = RealFunction.bind(undefined) as unknown as Global;
+  defineProperty(decoy, 'name', { value: 'Function', configurable: true });
+  defineProperty(decoy, 'prototype', {
+    value: Object.create(RealFunction.prototype),
+    writable: true,
+    configurable: true,
+  });
+  defineProperty(decoy, Symbol.hasInstance, {
+    value: (candidate: unknown) => typeof candidate === 'function',
+    configurable: true,
+  });
+  defineProperty(compartmentGlobal, 'Function', {
+    value: decoy,
+    writable: true,
+    configurable: true,
+  });
+}

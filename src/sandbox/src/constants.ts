@@ -1,0 +1,8 @@
+/** The member of a skill background script's exports that holds its entry function. */
+export const SKILL_EXPOSED_FUNCTION = 'cqSkillFunction';
+
+/** How long a finishing run waits for the skill's stop callbacks before it reports. */
+export const SKILL_STOP_CLEANUP_BUDGET_MS = 4000;
+
+/** The type of the first message of the host to the runner. */
+export const SKILL_PATH_MESSAGE_TYPE = 'SKILL_PATH';
