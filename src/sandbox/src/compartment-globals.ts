@@ -1,5 +1,6 @@
 import { hardenHost } from './host-hardening.js';
 import { BUILTIN_MODULE_NAMES, NATIVE_MATH_RANDOM, NativeDate } from './natives.js';
+import { getSandboxTimers } from './sandbox-timers.js';
 
 /**
  * Globals of the process that a skill's compartment never gets: the script's own nine
@@ -31,16 +32,21 @@ const { defineProperty, get, getOwnPropertyDescriptor, has, ownKeys } = Reflect;
  * platform's module names (which some hosts, such as `node -e`, put on the global object), as
  * writable, configurable, non-enumerable members. Each value is frozen with everything it
  * reaches before the script sees it, so the runner, which shares these objects, can't be changed
- * through them. A global the process itself loads on first use (fetch's classes, web streams)
+ * through them. The timer functions are the sandbox's own, whose handles lead to nothing else. A global the process itself loads on first use (fetch's classes, web streams)
  * is read, frozen and fixed as a data member when the script first reads it, so a skill that
  * never uses them doesn't pay for loading them.
  */
 export function endowMissingHostGlobals(compartmentGlobal: Global): void {
   const host = globalThis as unknown as Global;
+  const timers = getSandboxTimers();
   for (const name of ownKeys(host)) {
     if (typeof name !== 'string') continue;
     if (WITHHELD_HOST_GLOBALS.has(name) || BUILTIN_MODULE_NAMES.has(name)) continue;
     if (has(compartmentGlobal, name)) continue;
+    if (Object.hasOwn(timers, name)) {
+      defineGlobal(compartmentGlobal, name, timers[name]);
+      continue;
+    }
     const descriptor = getOwnPropertyDescriptor(host, name) as PropertyDescriptor;
     if (descriptor.get !== undefined) {
       defineLazyGlobal(compartmentGlobal, name, () => get(host, name));
@@ -49,7 +55,6 @@ export function endowMissingHostGlobals(compartmentGlobal: Global): void {
     const value = readGlobal(() => get(host, name));
     if (value !== undefined) defineGlobal(compartmentGlobal, name, hardenHost(value));
   }
-  hardenTimerHandles();
 }
 
 function readGlobal(read: () => unknown): unknown {
@@ -83,17 +88,6 @@ function defineLazyGlobal(compartmentGlobal: Global, name: string, read: () => u
     enumerable: false,
     configurable: true,
   });
-}
-
-// The handles that timers return are instances of classes that are not globals; a skill gets
-// them from every `setTimeout`, so their prototypes are frozen too.
-function hardenTimerHandles(): void {
-  const timeout = setTimeout(() => {}, 0);
-  clearTimeout(timeout);
-  hardenHost(Object.getPrototypeOf(timeout));
-  const immediate = setImmediate(() => {});
-  clearImmediate(immediate);
-  hardenHost(Object.getPrototypeOf(immediate));
 }
 
 /**

@@ -147,6 +147,44 @@ describe('the script', () => {
       prototypeWrites: undefined,
     });
   });
+  it('has timers whose handles act on its own timers only', async () => {
+    const { reply } = await loadInChild(
+      checks({
+        timeout: `return await new Promise((resolve) => {
+          const handle = setTimeout(function (a, b) { resolve([a, b, this === handle]); }, 1, 'a', 'b');
+        });`,
+        cleared: `let fired = false;
+          clearTimeout(setTimeout(() => (fired = true), 1));
+          const byNumber = setTimeout(() => (fired = true), 1);
+          clearTimeout(Number(byNumber));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          return fired;`,
+        interval: `let count = 0;
+          await new Promise((resolve) => { const h = setInterval(() => { if (++count === 3) { clearInterval(h); resolve(); } }, 1); });
+          return count;`,
+        immediate: "return await new Promise((resolve) => setImmediate((x) => resolve(x), 'now'));",
+        handleMethods: `const h = setTimeout(() => {}, 1000);
+          const out = [h.unref() === h, h.hasRef(), h.ref().hasRef(), h.refresh() === h];
+          clearTimeout(h);
+          return out;`,
+        promisified:
+          "await require('util').promisify(setTimeout)(1); return require('timers').setTimeout === setTimeout;",
+        noListLinks:
+          'const h = setTimeout(() => {}, 10000); const keys = Reflect.ownKeys(h).concat(Reflect.ownKeys(Object.getPrototypeOf(h))); clearTimeout(h); return keys.map(String);',
+        legacyList: "return require('timers').enroll({}, 10);",
+      }),
+    );
+    expect(reply.results).toEqual({
+      timeout: ['a', 'b', true],
+      cleared: false,
+      interval: 3,
+      immediate: 'now',
+      handleMethods: [true, false, true, true],
+      promisified: true,
+      noListLinks: ['ref', 'unref', 'hasRef', 'refresh', 'close', 'Symbol(Symbol.toPrimitive)'],
+      legacyList: 'threw: [skill-sandbox] require("timers").enroll is not allowed',
+    });
+  });
 });
 
 describe('a hostile script', () => {
@@ -171,6 +209,11 @@ describe('a hostile script', () => {
         engineStackHook:
           "Object.getPrototypeOf(WebAssembly.CompileError).prepareStackTrace = () => 'seen';",
         consoleStreams: 'return typeof console._stdout;',
+        dynamicImport: "return await import('node:fs');",
+        importInFunction: "return await Function('return imp' + 'ort(\"node:fs\")')();",
+        importInEval: "return await eval('imp' + 'ort(\"node:fs\")');",
+        globalPrototype:
+          "return Object.getPrototypeOf(globalThis).constructor('return process')();",
       }),
     );
     const results = reply.results as Record<string, string | undefined>;
@@ -182,7 +225,7 @@ describe('a hostile script', () => {
     expect(results.asyncConstructor).toMatch(/not a valid constructor/);
     // The tamed error constructor takes the assignment and ignores it.
     expect(results.consoleStreams).toBe('undefined');
-    expect(reply.host).toEqual({
+    expect(reply.host).toMatchObject({
       map: [2, 4],
       join: 'a/b',
       polluted: null,
@@ -192,10 +235,45 @@ describe('a hostile script', () => {
     });
   });
 
-  it('leaves the runner its own stack traces', async () => {
+  it('leaves the platform working for the runner and its guards after the load', async () => {
+    const source = `
+      const { Readable } = require('stream');
+      exports.results = { stream: new Readable({ read() {} }) instanceof Readable, signal: typeof AbortSignal.any };`;
+    const { reply } = await loadInChild(source, null, { platformChecks: true });
+    expect(reply.results).toEqual({ stream: true, signal: 'function' });
+    expect(reply.platform).toEqual({
+      read: '//',
+      child: 'spawned',
+      gzip: 'zipped',
+      fetched: 'served',
+      number: '1,234.5',
+    });
+  });
+
+  it('leaves the runner its stack traces, also through the engine error platform errors extend', async () => {
     const { reply } = await loadInChild(
-      "Object.getPrototypeOf(WebAssembly.CompileError).prepareStackTrace = () => 'seen'; throw new Error('boom');",
+      `const { once, EventEmitter } = require('events');
+      exports.results = async () => {
+        const signal = AbortSignal.abort();
+        const error = await once(new EventEmitter(), 'never', { signal }).catch((e) => e);
+        const engineError = Object.getPrototypeOf(error.constructor);
+        const tries = {};
+        for (const [key, value] of [['prepareStackTrace', () => 'seen'], ['stackTraceLimit', 0], ['captureStackTrace', () => {}]]) {
+          try { engineError[key] = value; tries[key] = 'assigned'; } catch (e) { tries[key] = 'refused'; }
+        }
+        Object.getPrototypeOf(WebAssembly.CompileError).prepareStackTrace = () => 'seen';
+        return { name: error.name, tries };
+      };
+      exports.cqSkillFunction = () => {};`,
     );
-    expect(reply.stack).toMatch(/^Error: boom\n\s+at /);
+    expect(reply.results).toEqual({
+      name: 'AbortError',
+      tries: {
+        prepareStackTrace: 'refused',
+        stackTraceLimit: 'refused',
+        captureStackTrace: 'refused',
+      },
+    });
+    expect(reply.host.stack).toMatch(/^Error: probe\n\s+at /);
   });
 });
