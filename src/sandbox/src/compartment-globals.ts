@@ -32,9 +32,10 @@ const { defineProperty, get, getOwnPropertyDescriptor, has, ownKeys } = Reflect;
  * platform's module names (which some hosts, such as `node -e`, put on the global object), as
  * writable, configurable, non-enumerable members. Each value is frozen with everything it
  * reaches before the script sees it, so the runner, which shares these objects, can't be changed
- * through them. The timer functions are the sandbox's own, whose handles lead to nothing else. A global the process itself loads on first use (fetch's classes, web streams)
- * is read, frozen and fixed as a data member when the script first reads it, so a skill that
- * never uses them doesn't pay for loading them.
+ * through them. The timer functions are the sandbox's own, whose handles lead nowhere else. A
+ * global the process itself loads on first use (fetch's classes, web streams) is read, frozen
+ * and fixed as a data member when the script first reads it, so a skill that never uses them
+ * doesn't pay for loading them.
  */
 export function endowMissingHostGlobals(compartmentGlobal: Global): void {
   const host = globalThis as unknown as Global;

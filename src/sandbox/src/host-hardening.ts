@@ -93,8 +93,8 @@ function inheritFromSharedError(object: object): object | null {
   if (proto !== FeralError) return proto;
   const shared = (Error.prototype as { constructor: object }).constructor;
   if (shared === FeralError) return proto;
-  setPrototypeOf(object, shared);
-  return shared;
+  // A class already frozen keeps its parent; the engine error's stack settings are fixed anyway.
+  return setPrototypeOf(object, shared) ? shared : proto;
 }
 
 function freezePrototype(proto: object): void {
