@@ -24,6 +24,9 @@ export const WITHHELD_HOST_GLOBALS: ReadonlySet<string> = new Set([
 
 type Global = Record<PropertyKey, unknown>;
 
+// Globals that are resolved on the script's first read rather than at load.
+const FETCH_CLASSES: ReadonlySet<string> = new Set(['FormData', 'Headers', 'Request', 'Response']);
+
 const { defineProperty, get, getOwnPropertyDescriptor, has, ownKeys } = Reflect;
 
 /**
@@ -32,10 +35,10 @@ const { defineProperty, get, getOwnPropertyDescriptor, has, ownKeys } = Reflect;
  * platform's module names (which some hosts, such as `node -e`, put on the global object), as
  * writable, configurable, non-enumerable members. Each value is frozen with everything it
  * reaches before the script sees it, so the runner, which shares these objects, can't be changed
- * through them. The timer functions are the sandbox's own, whose handles lead nowhere else. A
- * global the process itself loads on first use (fetch's classes, web streams) is read, frozen
- * and fixed as a data member when the script first reads it, so a skill that never uses them
- * doesn't pay for loading them.
+ * through them. The timer functions are the sandbox's own, whose handles lead nowhere else.
+ * Fetch's classes, which the process loads on first use and which take longer to load than the
+ * rest of the sandbox, are read, frozen and fixed as data members when the script first reads
+ * them, so a skill that never uses them doesn't pay for them.
  */
 export function endowMissingHostGlobals(compartmentGlobal: Global): void {
   const host = globalThis as unknown as Global;
@@ -49,7 +52,7 @@ export function endowMissingHostGlobals(compartmentGlobal: Global): void {
       continue;
     }
     const descriptor = getOwnPropertyDescriptor(host, name) as PropertyDescriptor;
-    if (descriptor.get !== undefined) {
+    if (descriptor.get !== undefined && FETCH_CLASSES.has(name)) {
       defineLazyGlobal(compartmentGlobal, name, () => get(host, name));
       continue;
     }

@@ -1,5 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { forkTs, nextMessage } from '@corvellum/testing';
 import { loadInChild } from './sandbox-child.js';
+
+const reachChild = fileURLToPath(new URL('./fixtures/reach-child.ts', import.meta.url));
+const reachSkill = fileURLToPath(new URL('./fixtures/reach-skill.js', import.meta.url));
 
 // What a script sees from inside its compartment. Each case loads in a freshly forked child.
 
@@ -275,5 +280,20 @@ describe('a hostile script', () => {
       },
     });
     expect(reply.host.stack).toMatch(/^Error: probe\n\s+at /);
+  });
+});
+
+describe('everything a script can reach', () => {
+  it('leads to none of the process, its module loader, its modules or unguarded platform classes', async () => {
+    const child = forkTs(reachChild, [reachSkill], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+    try {
+      const { walked, reached } = await nextMessage<{ walked: number; reached: string[] }>(child);
+      expect(walked).toBeGreaterThan(2000);
+      // Platform errors such as the abort error of `events.once` still extend the engine's own
+      // error constructor; its stack settings are fixed at lockdown (tested above).
+      expect(reached.filter((path) => !path.endsWith('-> the engine error'))).toEqual([]);
+    } finally {
+      child.kill();
+    }
   });
 });
