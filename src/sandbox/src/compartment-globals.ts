@@ -1,5 +1,5 @@
 import { hardenHost } from './host-hardening.js';
-import { BUILTIN_MODULE_NAMES, NATIVE_MATH_RANDOM, NativeDate } from './natives.js';
+import { BUILTIN_MODULE_NAMES, NATIVE_MATH_RANDOM, NativeDate, nodeRequire } from './natives.js';
 import { getSandboxTimers } from './sandbox-timers.js';
 
 /**
@@ -32,7 +32,7 @@ const { defineProperty, get, getOwnPropertyDescriptor, has, ownKeys } = Reflect;
 /**
  * Gives the compartment every global of the process that it lacks (timers, buffers, URL, text
  * coding, abort and event classes, web streams and the like), except the withheld ones and the
- * platform's module names (which some hosts, such as `node -e`, put on the global object), as
+ * platform's modules themselves (which some hosts, such as `node -e`, put on the global object), as
  * writable, configurable, non-enumerable members. Each value is frozen with everything it
  * reaches before the script sees it, so the runner, which shares these objects, can't be changed
  * through them. The timer functions are the sandbox's own, whose handles lead nowhere else.
@@ -45,7 +45,7 @@ export function endowMissingHostGlobals(compartmentGlobal: Global): void {
   const timers = getSandboxTimers();
   for (const name of ownKeys(host)) {
     if (typeof name !== 'string') continue;
-    if (WITHHELD_HOST_GLOBALS.has(name) || BUILTIN_MODULE_NAMES.has(name)) continue;
+    if (WITHHELD_HOST_GLOBALS.has(name)) continue;
     if (has(compartmentGlobal, name)) continue;
     if (Object.hasOwn(timers, name)) {
       defineGlobal(compartmentGlobal, name, timers[name]);
@@ -57,7 +57,19 @@ export function endowMissingHostGlobals(compartmentGlobal: Global): void {
       continue;
     }
     const value = readGlobal(() => get(host, name));
-    if (value !== undefined) defineGlobal(compartmentGlobal, name, hardenHost(value));
+    if (value === undefined || isPlatformModule(name, value)) continue;
+    defineGlobal(compartmentGlobal, name, hardenHost(value));
+  }
+}
+
+// Some hosts (`node -e`, the REPL) put the platform's modules on the global object under their
+// names; those never go in. A global that merely shares a module's name (`crypto`) does.
+function isPlatformModule(name: string, value: unknown): boolean {
+  if (!BUILTIN_MODULE_NAMES.has(name)) return false;
+  try {
+    return value === nodeRequire(`node:${name}`);
+  } catch {
+    return true;
   }
 }
 

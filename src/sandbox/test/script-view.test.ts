@@ -95,6 +95,9 @@ describe('the script', () => {
         engine: "return require('crypto').setEngine('/tmp/x.so');",
         usable:
           "const z = require('zlib'); return z.gunzipSync(z.gzipSync('ok')).toString() + require('util').format(' %d', 1);",
+        webCrypto:
+          "const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode('a')); return [crypto.randomUUID().length, Buffer.from(digest).toString('hex').slice(0, 8)];",
+        intl: "return new Intl.NumberFormat('en').format(1234.5);",
         subclass:
           "const { Readable } = require('stream'); class R extends Readable { _read() { this.push(null); } } return new R({ read() {} }) instanceof require('stream').Readable;",
       }),
@@ -112,6 +115,8 @@ describe('the script', () => {
       asyncHook: 'threw: [skill-sandbox] require("async_hooks").createHook is not allowed',
       engine: 'threw: [skill-sandbox] require("crypto").setEngine is not allowed',
       usable: 'ok 1',
+      webCrypto: [36, 'ca978112'],
+      intl: '1,234.5',
       subclass: true,
     });
     expect(stderr).toContain('(skill-sandbox) › require("worker_threads") is not allowed');
