@@ -32,7 +32,7 @@ describe('loading a skill script', () => {
     const source = `exports.results = { fs: (() => { try { require('fs').readFileSync('/etc/hostname'); } catch (e) { return e.message; } })() };`;
     const { reply, stdout } = await loadInChild<{ fs: string }>(source, null);
     expect(stdout).toMatch(
-      /loading sandboxed skill \{\n\s+filePath: '[^']+skill\.js',\n\s+fsRead: \[\],/,
+      /loading sandboxed skill \{\s+filePath: '[^']+skill\.js',\s+fsRead: \[\],/,
     );
     expect(stdout).not.toMatch(/\b(exec|allowChildProcess):/);
     expect(reply.results?.fs).toBe(

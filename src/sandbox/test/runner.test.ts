@@ -175,7 +175,7 @@ describe('the sandbox runner', () => {
       `exports.cqSkillFunction = ({ onStop, stopSkill, telemetry }) => {
         onStop(() => new Promise((resolve) => {
           telemetry.sendEvent('finishing');
-          setTimeout(resolve, 300);
+          setTimeout(resolve, 1000);
         }));
         stopSkill();
         stopSkill();
