@@ -132,3 +132,28 @@ describe('secrets at rest', () => {
     expect(JSON.parse(fileText())).toEqual({});
   });
 });
+
+describe("with the shell's safe storage", () => {
+  it('enciphers under the key file of the data folder, and a later start reads the values back', async () => {
+    const { app, SafeStorage } = await import('@corvellum/desktop-shell');
+    app.setPath('userData', dir.path);
+    writeOldFile({ ORGANIZATION_KEY: TOKEN_STRING });
+
+    const first = new ApplicationConfiguration({
+      directory: dir.path,
+      safeStorage: new SafeStorage(),
+    });
+    first.set('GROUP_SESSIONS', SESSIONS);
+    expect(fileText()).not.toMatch(/acmetoken123|b0rgtoken456|grouptoken789/);
+    expect(fileMode()).toBe(0o600);
+    expect(statSync(join(dir.path, 'shell', 'safe-storage.key')).mode & 0o777).toBe(0o600);
+
+    // Another object of the shell, as in the next process: it reads the key from its file.
+    const later = new ApplicationConfiguration({
+      directory: dir.path,
+      safeStorage: new SafeStorage(),
+    });
+    expect(later.get('ORGANIZATION_KEY')).toBe(TOKEN_STRING);
+    expect(later.get('GROUP_SESSIONS')).toEqual(SESSIONS);
+  });
+});
