@@ -29,3 +29,32 @@ export {
 } from './compartment-globals.js';
 export { evadeHtmlComments } from './html-comments.js';
 export { loadSandboxedSkill } from './load-sandboxed-skill.js';
+export {
+  GUARDED_METHODS,
+  NO_FOLDER_GRANTED,
+  createDenyStub,
+  createGuardedFs,
+  wrapModule,
+} from './guards/guarded-fs.js';
+export {
+  isGranted,
+  isUnder,
+  resolveReadGrants,
+  resolveRoots,
+  resolveWriteGrants,
+} from './guards/fs-grants.js';
+export type { FsGrants } from './guards/fs-grants.js';
+export { resolveReal } from './guards/resolve-real.js';
+export {
+  compilePathPatterns,
+  matchSegment,
+  matchSegments,
+  matchesPathPattern,
+  normalizePathPattern,
+  resolveStaticHead,
+  toSegments,
+} from './guards/path-patterns.js';
+export type { PathPattern } from './guards/path-patterns.js';
+export { POSIX_RULES, WINDOWS_RULES, pathRulesFor } from './guards/path-rules.js';
+export type { PathRules } from './guards/path-rules.js';
+export { openAccess, opensForWrite } from './guards/open-flags.js';
