@@ -58,3 +58,41 @@ export type { PathPattern } from './guards/path-patterns.js';
 export { POSIX_RULES, WINDOWS_RULES, pathRulesFor } from './guards/path-rules.js';
 export type { PathRules } from './guards/path-rules.js';
 export { openAccess, opensForWrite } from './guards/open-flags.js';
+export {
+  MAX_REDIRECTS,
+  assertHostAllowed,
+  connectTargetHost,
+  createGuardedEventSource,
+  createGuardedFetch,
+  createGuardedHttp,
+  createGuardedHttps,
+  createGuardedNet,
+  createGuardedTls,
+  createGuardedWebSocket,
+  guardConstructor,
+  hostOf,
+  installConnectionGuard,
+  normalizeRequest,
+  stripHostPort,
+  wrapHttpModule,
+} from './guards/guarded-network.js';
+export {
+  CMD_METACHARACTERS,
+  EXECUTABLE_EXTENSIONS,
+  FILE_MANAGER_PATH,
+  FILE_MANAGER_PLATFORM,
+  POWERSHELL_PATH,
+  PROXY_QUERY,
+  SYSTEM_ROOT,
+  createGuardedChildProcess,
+  executableEnding,
+  guardFileManagerCall,
+  isPowerShellBinary,
+} from './guards/guarded-child-process.js';
+export type { ChildProcessGuardDeps } from './guards/guarded-child-process.js';
+export {
+  denyChildProcess,
+  normalizeFileManagerTokens,
+  tokenizeCommand,
+} from './guards/command-line.js';
+export type { CommandCall } from './guards/command-line.js';

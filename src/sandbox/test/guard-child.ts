@@ -19,6 +19,8 @@ export interface GuardLoadOptions {
   platform?: NodeJS.Platform;
   /** Record commands instead of running them. */
   recordCommands?: boolean;
+  /** Give the child's platform the ws client as WebSocket and a recording EventSource. */
+  inject?: boolean;
 }
 
 /**

@@ -49,12 +49,32 @@ function compileGrants(folders: unknown, patterns: unknown, rules: PathRules): F
   });
 }
 
+// Compiled once per policy and rules: the file-system and child-process guards of one load share
+// the grants (and their warnings about ignored entries are written once).
+const compiled = new WeakMap<SandboxPolicy, Map<string, FsGrants>>();
+
+function grantsOf(
+  policy: SandboxPolicy,
+  rules: PathRules,
+  kind: 'read' | 'write',
+  build: () => FsGrants,
+): FsGrants {
+  let byRules = compiled.get(policy);
+  if (!byRules) compiled.set(policy, (byRules = new Map()));
+  const key = `${kind}:${rules.platform}`;
+  let grants = byRules.get(key);
+  if (!grants) byRules.set(key, (grants = build()));
+  return grants;
+}
+
 /** The read grants of a policy: `fsRead` and `fsReadPaths`. */
 export function resolveReadGrants(
   policy: SandboxPolicy,
   rules: PathRules = pathRulesFor(currentPlatform()),
 ): FsGrants {
-  return compileGrants(policy.fsRead, policy.fsReadPaths, rules);
+  return grantsOf(policy, rules, 'read', () =>
+    compileGrants(policy.fsRead, policy.fsReadPaths, rules),
+  );
 }
 
 /** The write grants of a policy: `fsWrite` and `fsWritePaths`. */
@@ -62,7 +82,9 @@ export function resolveWriteGrants(
   policy: SandboxPolicy,
   rules: PathRules = pathRulesFor(currentPlatform()),
 ): FsGrants {
-  return compileGrants(policy.fsWrite, policy.fsWritePaths, rules);
+  return grantsOf(policy, rules, 'write', () =>
+    compileGrants(policy.fsWrite, policy.fsWritePaths, rules),
+  );
 }
 
 /** Whether grants admit a path already resolved by `resolveReal`. */
