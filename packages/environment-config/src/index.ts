@@ -1,2 +1,54 @@
-// Public surface of @corvellum/environment-config.
-export {};
+// Public surface of @corvellum/environment-config: the endpoints and build constants, fixed when
+// the package loads.
+import { loadBuildSettings } from './build-settings.js';
+import { resolveBootstrapConstants, resolveEnvironmentConstants } from './environment-constants.js';
+
+const settings = loadBuildSettings();
+
+/** All constants of the main program, as one frozen record. */
+export const environmentConstants = resolveEnvironmentConstants(settings);
+
+/** The constants of the bootstrap's copy of this package (taken from the environment at load). */
+export const bootstrapEnvironmentConstants = resolveBootstrapConstants(settings);
+
+export const {
+  API_URL,
+  API_CLIENT_ENV,
+  ASSETS_URL_CF,
+  ASSISTANT_ENVIRONMENT,
+  AZURE_OCR_API_KEY,
+  AZURE_OCR_ENDPOINT,
+  ANTHROPIC_API_KEY,
+  BEDROCK_AWS_ACCESS_KEY_ID,
+  BEDROCK_AWS_SECRET_ACCESS_KEY,
+  BUILD_NUMBER,
+  CONSOLE_URL,
+  DOWNLOAD_BASE_URL,
+  EXTENSION_ID_CHROME,
+  EXTENSION_UPDATE_URL_CHROME,
+  GOOGLE_VERTEX_CLIENT_EMAIL,
+  GOOGLE_VERTEX_PRIVATE_KEY,
+  GOOGLE_VERTEX_PROJECT_ID,
+  GOOGLE_VERTEX_LOCATION,
+  OPENAI_API_KEY,
+  POSTHOG_API_KEY,
+  POSTHOG_TELEMETRY_URL,
+  SKILL_URL,
+  WORKFLOW_CLOUD_API_URL,
+} = environmentConstants;
+
+export {
+  ASSISTANT_ENVIRONMENTS,
+  BuildSettingsError,
+  CREDENTIAL_SETTINGS,
+  DEFAULT_BUILD_SETTINGS,
+  buildSettingsFile,
+  loadBuildSettings,
+  parseBuildSettings,
+} from './build-settings.js';
+export type { AssistantEnvironment, BuildSettingName, BuildSettings } from './build-settings.js';
+export { resolveBootstrapConstants, resolveEnvironmentConstants } from './environment-constants.js';
+export type {
+  BootstrapEnvironmentConstants,
+  EnvironmentConstants,
+} from './environment-constants.js';

@@ -18,3 +18,60 @@ export {
 export type { AddScriptTagOptions, ScriptPage } from './add-script-tag.js';
 export { waitUntilPageIsAccessible } from './page-access.js';
 export type { WaitablePage } from './page-access.js';
+
+export {
+  APPLICATION_PATH_DARWIN,
+  APPLICATION_PATH_LINUX,
+  APPLICATION_PATH_WIN32,
+  BACKGROUND_RENDERER_EXPOSED_FUNCTION,
+  DEBUG_FLAG,
+  SKILL_EXPOSED_FUNCTION,
+  supportedArch,
+  supportedPlatforms,
+} from './process-constants.js';
+export type { SupportedArch, SupportedPlatform } from './process-constants.js';
+export { MATCHER_EXPOSED_FUNCTION } from '@corvellum/utils';
+export { getArch, getPlatform, isWsl, setWslForTesting } from './platform.js';
+export { getAssistantPath } from './assistant-path.js';
+export { setPermissionsSync } from './permissions.js';
+
+export {
+  DEFAULT_WINDOW_MS,
+  LOG_ROTATION_LIMIT,
+  LOGGER_FLUSH_TIMEOUT,
+  MIN_SECRET_LENGTH,
+  REDACTED,
+} from './log-constants.js';
+export {
+  addLogSecrets,
+  clearLogSecrets,
+  getLogSecretCount,
+  redactLogValue,
+  redactText,
+} from './log-secrets.js';
+export { aggregateLogs, aggregationKey, flushAllLogs, flushLog } from './log-aggregation.js';
+export { logFileCreationTime, rotateLogFiles } from './log-rotation.js';
+export { getDefaultLogRoot, getLogRoot, getVoidPath, utcDateStamp } from './log-paths.js';
+export { LOG_LEVELS, LogLibrary, formatLogLine } from './log-library.js';
+export type {
+  ConsoleTransport,
+  FileTransport,
+  LogFile,
+  LogFunctions,
+  LogHook,
+  LogLevel,
+  LogLibraryOptions,
+  LogMessage,
+  LogTransports,
+} from './log-library.js';
+export {
+  createLogger,
+  fileLogLibrary,
+  informationalLinesSurvive,
+  resetLogFileChoice,
+  routeConsoleToLogger,
+  setFileLoggerConsoleLevel,
+  setLogRoot,
+} from './file-logger.js';
+export type { FileLogger, FileLoggerMethod } from './file-logger.js';
+export { createStormSafeRejectionLogger, normalizeRejectionKey } from './rejection-logger.js';

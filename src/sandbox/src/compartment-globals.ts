@@ -1,5 +1,6 @@
 import { hardenHost } from './host-hardening.js';
-import { BUILTIN_MODULE_NAMES, NATIVE_MATH_RANDOM, NativeDate } from './natives.js';
+import { BUILTIN_MODULE_NAMES, NATIVE_MATH_RANDOM, NativeDate, nodeRequire } from './natives.js';
+import { getSandboxTimers } from './sandbox-timers.js';
 
 /**
  * Globals of the process that a skill's compartment never gets: the script's own nine
@@ -23,33 +24,53 @@ export const WITHHELD_HOST_GLOBALS: ReadonlySet<string> = new Set([
 
 type Global = Record<PropertyKey, unknown>;
 
+// Globals that are resolved on the script's first read rather than at load.
+const FETCH_CLASSES: ReadonlySet<string> = new Set(['FormData', 'Headers', 'Request', 'Response']);
+
 const { defineProperty, get, getOwnPropertyDescriptor, has, ownKeys } = Reflect;
 
 /**
  * Gives the compartment every global of the process that it lacks (timers, buffers, URL, text
  * coding, abort and event classes, web streams and the like), except the withheld ones and the
- * platform's module names (which some hosts, such as `node -e`, put on the global object), as
+ * platform's modules themselves (which some hosts, such as `node -e`, put on the global object), as
  * writable, configurable, non-enumerable members. Each value is frozen with everything it
  * reaches before the script sees it, so the runner, which shares these objects, can't be changed
- * through them. A global the process itself loads on first use (fetch's classes, web streams)
- * is read, frozen and fixed as a data member when the script first reads it, so a skill that
- * never uses them doesn't pay for loading them.
+ * through them. The timer functions are the sandbox's own, whose handles lead nowhere else.
+ * Fetch's classes, which the process loads on first use and which take longer to load than the
+ * rest of the sandbox, are read, frozen and fixed as data members when the script first reads
+ * them, so a skill that never uses them doesn't pay for them.
  */
 export function endowMissingHostGlobals(compartmentGlobal: Global): void {
   const host = globalThis as unknown as Global;
+  const timers = getSandboxTimers();
   for (const name of ownKeys(host)) {
     if (typeof name !== 'string') continue;
-    if (WITHHELD_HOST_GLOBALS.has(name) || BUILTIN_MODULE_NAMES.has(name)) continue;
+    if (WITHHELD_HOST_GLOBALS.has(name)) continue;
     if (has(compartmentGlobal, name)) continue;
+    if (Object.hasOwn(timers, name)) {
+      defineGlobal(compartmentGlobal, name, timers[name]);
+      continue;
+    }
     const descriptor = getOwnPropertyDescriptor(host, name) as PropertyDescriptor;
-    if (descriptor.get !== undefined) {
+    if (descriptor.get !== undefined && FETCH_CLASSES.has(name)) {
       defineLazyGlobal(compartmentGlobal, name, () => get(host, name));
       continue;
     }
     const value = readGlobal(() => get(host, name));
-    if (value !== undefined) defineGlobal(compartmentGlobal, name, hardenHost(value));
+    if (value === undefined || isPlatformModule(name, value)) continue;
+    defineGlobal(compartmentGlobal, name, hardenHost(value));
   }
-  hardenTimerHandles();
+}
+
+// Some hosts (`node -e`, the REPL) put the platform's modules on the global object under their
+// names; those never go in. A global that merely shares a module's name (`crypto`) does.
+function isPlatformModule(name: string, value: unknown): boolean {
+  if (!BUILTIN_MODULE_NAMES.has(name)) return false;
+  try {
+    return value === nodeRequire(`node:${name}`);
+  } catch {
+    return true;
+  }
 }
 
 function readGlobal(read: () => unknown): unknown {
@@ -83,17 +104,6 @@ function defineLazyGlobal(compartmentGlobal: Global, name: string, read: () => u
     enumerable: false,
     configurable: true,
   });
-}
-
-// The handles that timers return are instances of classes that are not globals; a skill gets
-// them from every `setTimeout`, so their prototypes are frozen too.
-function hardenTimerHandles(): void {
-  const timeout = setTimeout(() => {}, 0);
-  clearTimeout(timeout);
-  hardenHost(Object.getPrototypeOf(timeout));
-  const immediate = setImmediate(() => {});
-  clearImmediate(immediate);
-  hardenHost(Object.getPrototypeOf(immediate));
 }
 
 /**

@@ -1,4 +1,8 @@
-/** The member of a skill background script's exports that holds its entry function. */
+/**
+ * The member of a skill background script's exports that holds its entry function: the same
+ * name as `SKILL_EXPOSED_FUNCTION` of @corvellum/utils-node, which the runner doesn't import
+ * because loading it (file logging and all) would add tens of milliseconds to every run's start.
+ */
 export const SKILL_EXPOSED_FUNCTION = 'cqSkillFunction';
 
 /** How long a finishing run waits for the skill's stop callbacks before it reports. */

@@ -5,6 +5,7 @@
 // frozen, after the members of prototype objects have been turned into accessors so instances
 // can still shadow them by assignment, as the platform's own code does (`this._read = read`).
 
+import { isSandboxLockedDown } from './lockdown.js';
 import { FeralError } from './natives.js';
 
 const { defineProperty, getOwnPropertyDescriptor, getPrototypeOf, ownKeys, setPrototypeOf } =
@@ -42,6 +43,8 @@ export function skipHardening(value: object): void {
  */
 export function hardenHost<T>(root: T): T {
   if (!isObjectLike(root) || visited.has(root)) return root;
+  // Before lockdown this would freeze the shared built-ins in the state lockdown must repair.
+  if (!isSandboxLockedDown()) throw new Error('hardenHost may run only after lockdownSandbox()');
   const found: object[] = [];
   const prototypes = new Set<object>();
   const queue: object[] = [root];
@@ -90,8 +93,8 @@ function inheritFromSharedError(object: object): object | null {
   if (proto !== FeralError) return proto;
   const shared = (Error.prototype as { constructor: object }).constructor;
   if (shared === FeralError) return proto;
-  setPrototypeOf(object, shared);
-  return shared;
+  // A class already frozen keeps its parent; the engine error's stack settings are fixed anyway.
+  return setPrototypeOf(object, shared) ? shared : proto;
 }
 
 function freezePrototype(proto: object): void {

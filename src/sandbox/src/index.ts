@@ -96,3 +96,16 @@ export {
   tokenizeCommand,
 } from './guards/command-line.js';
 export type { CommandCall } from './guards/command-line.js';
+export { SKILL_PATH_MESSAGE_TYPE, SKILL_STOP_CLEANUP_BUDGET_MS } from './constants.js';
+export { startSandboxRunner } from './runner.js';
+export type { SandboxRunnerOptions } from './runner.js';
+export type { RunnerChannel } from './runner-channel.js';
+export { runSkill } from './skill-run.js';
+export type {
+  RunParameters,
+  SkillContext,
+  SkillEntry,
+  SkillEnvironment,
+  StopInformation,
+  StopReason,
+} from './skill-run.js';

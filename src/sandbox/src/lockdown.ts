@@ -1,5 +1,5 @@
 /// <reference types="ses" />
-import { nodeRequire } from './natives.js';
+import { FeralError, nodeRequire } from './natives.js';
 
 /**
  * The lockdown settings of the sandbox runner. Error and console taming stay "unsafe" so errors
@@ -29,7 +29,21 @@ export function lockdownSandbox(): void {
   // package's many source modules.
   nodeRequire('ses');
   lockdown(SANDBOX_LOCKDOWN_OPTIONS as Parameters<typeof lockdown>[0]);
+  fixEngineStackSettings();
   lockedDown = true;
+}
+
+// Lockdown leaves the engine's own error constructor as it was, and platform classes that extend
+// it (the abort error of `events.once`, among others) lead a skill to it. Whoever sets its
+// `prepareStackTrace` formats every stack of the process and sees its frames; its
+// `stackTraceLimit` empties them all. Both, and `captureStackTrace`, keep the values lockdown
+// gave them. The platform's own code checks that the limit is writable before touching it.
+function fixEngineStackSettings(): void {
+  for (const key of ['prepareStackTrace', 'stackTraceLimit', 'captureStackTrace']) {
+    const descriptor = Reflect.getOwnPropertyDescriptor(FeralError, key);
+    if (descriptor === undefined || !('value' in descriptor) || !descriptor.configurable) continue;
+    Reflect.defineProperty(FeralError, key, { writable: false, configurable: false });
+  }
 }
 
 /** Whether {@link lockdownSandbox} has run in this process. */

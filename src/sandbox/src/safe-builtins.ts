@@ -2,6 +2,7 @@ import { createDenied } from './denied-module.js';
 import { hardenHost } from './host-hardening.js';
 import { nodeRequire } from './natives.js';
 import { getSandboxConsole } from './sandbox-console.js';
+import { getSandboxTimers } from './sandbox-timers.js';
 
 /** The platform modules a skill may require without a guard. */
 export const SAFE_BUILTINS: ReadonlySet<string> = new Set([
@@ -29,13 +30,20 @@ export const SAFE_BUILTINS: ReadonlySet<string> = new Set([
 // Members of the safe modules that reach past every guard: the terminal stream classes inherit
 // from the network module's socket (`new Socket().connect(…)`), async hooks hand out the runner's
 // own handles and callbacks (its IPC channel among them), an OpenSSL engine is a native library
-// loaded from a path, and the rest change settings of the whole process or of other processes.
+// loaded from a path, the legacy timer-list functions put any object into the runner's timer
+// lists, and the rest change settings of the whole process or of other processes.
 const WITHHELD_MEMBERS: Readonly<Record<string, readonly string[]>> = {
   async_hooks: ['createHook', 'executionAsyncResource'],
   crypto: ['setEngine', 'setFips'],
   os: ['setPriority'],
   stream: ['setDefaultHighWaterMark'],
+  timers: ['_unrefActive', 'active', 'enroll', 'unenroll'],
   tty: ['ReadStream', 'WriteStream'],
+};
+
+// Members a skill gets in a form of its own.
+const REPLACED_MEMBERS: Readonly<Record<string, () => Readonly<Record<string, unknown>>>> = {
+  timers: getSandboxTimers,
 };
 
 const facades = new Map<string, unknown>();
@@ -68,10 +76,12 @@ export function prepareSafeBuiltins(): void {
 function buildFacade(name: string): unknown {
   const real: unknown = nodeRequire(`node:${name}`);
   const withheld = new Set(WITHHELD_MEMBERS[name] ?? []);
+  const replaced = REPLACED_MEMBERS[name]?.() ?? {};
   const copies = new Map<object, unknown>();
-  const facade = copyMembers(real, copies, (key) =>
-    withheld.has(key) ? createDenied(`require("${name}").${key} is not allowed`) : NOT_WITHHELD,
-  );
+  const facade = copyMembers(real, copies, (key) => {
+    if (withheld.has(key)) return createDenied(`require("${name}").${key} is not allowed`);
+    return Object.hasOwn(replaced, key) ? replaced[key] : NOT_WITHHELD;
+  });
   return hardenHost(facade);
 }
 

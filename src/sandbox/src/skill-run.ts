@@ -73,20 +73,28 @@ export async function runSkill(entry: SkillEntry, channel: RunnerChannel = proce
   // The client id of the remote browser; set once the run is connected to it.
   const clientId: string | undefined = undefined;
   let finishing: Promise<void> | undefined;
-  const finish = (info: StopInformation, abortId?: string): Promise<void> =>
-    (finishing ??= (async () => {
-      controller.abort();
-      await stopCallbacks.run(hardenHost({ ...info }), SKILL_STOP_CLEANUP_BUDGET_MS);
-      if (abortId === undefined) {
-        scoped.emit('skill.stop', {
-          clientId,
-          errorMessage: info.errorMessage,
-          runId: parameters.runId,
-        });
-      } else {
-        scoped.emit('skill.abort.ack', { abortId });
-      }
-    })());
+  const complete = async (info: StopInformation, abortId: string | undefined): Promise<void> => {
+    controller.abort();
+    await stopCallbacks.run(hardenHost({ ...info }), SKILL_STOP_CLEANUP_BUDGET_MS);
+    if (abortId === undefined) {
+      scoped.emit('skill.stop', {
+        clientId,
+        errorMessage: info.errorMessage,
+        runId: parameters.runId,
+      });
+    } else {
+      scoped.emit('skill.abort.ack', { abortId });
+    }
+  };
+  // Only the first reason counts. The promise is in place before the signal is aborted, since
+  // the skill's abort listeners run right then and may finish the run again (by `stopSkill`).
+  const finish = (info: StopInformation, abortId?: string): Promise<void> => {
+    if (finishing !== undefined) return finishing;
+    let settle!: (done: Promise<void>) => void;
+    finishing = new Promise<void>((resolve) => (settle = resolve));
+    settle(complete(info, abortId));
+    return finishing;
+  };
 
   scoped.on('skill.abort', (payload: unknown) => {
     logger.info('skill_sandbox: abort requested by host');

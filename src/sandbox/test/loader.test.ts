@@ -34,7 +34,7 @@ describe('loading a skill script', () => {
     expect(stdout).toMatch(
       /loading sandboxed skill \{\n\s+filePath: '[^']+skill\.js',\n\s+fsRead: \[\],/,
     );
-    expect(stdout).not.toContain('exec');
+    expect(stdout).not.toMatch(/\b(exec|allowChildProcess):/);
     expect(reply.results?.fs).toBe(
       '[skill-sandbox] filesystem access denied; no folder access granted to this skill',
     );

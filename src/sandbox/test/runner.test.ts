@@ -188,6 +188,17 @@ describe('the sandbox runner', () => {
     expect(run.events.map((e) => e.topic)).toEqual(['skill.telemetry', 'skill.stop']);
   });
 
+  it('reports once when the skill stops itself from its abort listener as the run finishes', async () => {
+    const run = await runner();
+    run.answerInitialize();
+    await run.start(
+      "exports.cqSkillFunction = ({ signal, stopSkill }) => { signal.addEventListener('abort', () => stopSkill()); };",
+    );
+    expect(await run.event('skill.stop')).toEqual({ runId: RUN_ID });
+    await waitFor(() => run.stdout().includes('dispose child bus'));
+    expect(run.events.map((e) => e.topic)).toEqual(['skill.stop']);
+  });
+
   it('reports after the 4,000 ms budget when a stop callback never ends', async () => {
     const run = await runner();
     run.answerInitialize();

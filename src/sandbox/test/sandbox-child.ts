@@ -8,6 +8,7 @@ const piped = { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] as ('ignore' | 'pipe' |
 
 export interface LoadReply<R = Record<string, unknown>> {
   ok: boolean;
+  platform?: Record<string, unknown>;
   keys?: string[];
   results?: R;
   message?: string;
@@ -19,6 +20,7 @@ export interface LoadReply<R = Record<string, unknown>> {
     functionMarked: unknown;
     emitterWorks: boolean;
     dateNow: string;
+    stack?: string;
   };
 }
 
@@ -29,6 +31,7 @@ export interface LoadReply<R = Record<string, unknown>> {
 export async function loadInChild<R = Record<string, unknown>>(
   source: string,
   policy?: unknown,
+  { platformChecks = false } = {},
 ): Promise<{ reply: LoadReply<R>; stdout: string; stderr: string }> {
   const dir = await makeTempDir('cq-sandbox-');
   try {
@@ -40,7 +43,7 @@ export async function loadInChild<R = Record<string, unknown>>(
     const closed = new Promise((resolve) => child.once('close', resolve));
     try {
       await nextMessage(child, (m: { ready?: boolean }) => m.ready === true);
-      child.send({ path, policy });
+      child.send({ path, policy, platformChecks });
       const reply = await nextMessage<LoadReply<R>>(child, (m) => 'ok' in (m as object));
       child.kill();
       await closed;

@@ -1,5 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { forkTs, nextMessage } from '@corvellum/testing';
 import { loadInChild } from './sandbox-child.js';
+
+const reachChild = fileURLToPath(new URL('./fixtures/reach-child.ts', import.meta.url));
+const reachSkill = fileURLToPath(new URL('./fixtures/reach-skill.js', import.meta.url));
 
 // What a script sees from inside its compartment. Each case loads in a freshly forked child.
 
@@ -90,6 +95,9 @@ describe('the script', () => {
         engine: "return require('crypto').setEngine('/tmp/x.so');",
         usable:
           "const z = require('zlib'); return z.gunzipSync(z.gzipSync('ok')).toString() + require('util').format(' %d', 1);",
+        webCrypto:
+          "const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode('a')); return [crypto.randomUUID().length, Buffer.from(digest).toString('hex').slice(0, 8)];",
+        intl: "return new Intl.NumberFormat('en').format(1234.5);",
         subclass:
           "const { Readable } = require('stream'); class R extends Readable { _read() { this.push(null); } } return new R({ read() {} }) instanceof require('stream').Readable;",
       }),
@@ -107,6 +115,8 @@ describe('the script', () => {
       asyncHook: 'threw: [skill-sandbox] require("async_hooks").createHook is not allowed',
       engine: 'threw: [skill-sandbox] require("crypto").setEngine is not allowed',
       usable: 'ok 1',
+      webCrypto: [36, 'ca978112'],
+      intl: '1,234.5',
       subclass: true,
     });
     expect(stderr).toContain('(skill-sandbox) › require("worker_threads") is not allowed');
@@ -147,6 +157,44 @@ describe('the script', () => {
       prototypeWrites: undefined,
     });
   });
+  it('has timers whose handles act on its own timers only', async () => {
+    const { reply } = await loadInChild(
+      checks({
+        timeout: `return await new Promise((resolve) => {
+          const handle = setTimeout(function (a, b) { resolve([a, b, this === handle]); }, 1, 'a', 'b');
+        });`,
+        cleared: `let fired = false;
+          clearTimeout(setTimeout(() => (fired = true), 1));
+          const byNumber = setTimeout(() => (fired = true), 1);
+          clearTimeout(Number(byNumber));
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          return fired;`,
+        interval: `let count = 0;
+          await new Promise((resolve) => { const h = setInterval(() => { if (++count === 3) { clearInterval(h); resolve(); } }, 1); });
+          return count;`,
+        immediate: "return await new Promise((resolve) => setImmediate((x) => resolve(x), 'now'));",
+        handleMethods: `const h = setTimeout(() => {}, 1000);
+          const out = [h.unref() === h, h.hasRef(), h.ref().hasRef(), h.refresh() === h];
+          clearTimeout(h);
+          return out;`,
+        promisified:
+          "await require('util').promisify(setTimeout)(1); return require('timers').setTimeout === setTimeout;",
+        noListLinks:
+          'const h = setTimeout(() => {}, 10000); const keys = Reflect.ownKeys(h).concat(Reflect.ownKeys(Object.getPrototypeOf(h))); clearTimeout(h); return keys.map(String);',
+        legacyList: "return require('timers').enroll({}, 10);",
+      }),
+    );
+    expect(reply.results).toEqual({
+      timeout: ['a', 'b', true],
+      cleared: false,
+      interval: 3,
+      immediate: 'now',
+      handleMethods: [true, false, true, true],
+      promisified: true,
+      noListLinks: ['ref', 'unref', 'hasRef', 'refresh', 'close', 'Symbol(Symbol.toPrimitive)'],
+      legacyList: 'threw: [skill-sandbox] require("timers").enroll is not allowed',
+    });
+  });
 });
 
 describe('a hostile script', () => {
@@ -171,6 +219,11 @@ describe('a hostile script', () => {
         engineStackHook:
           "Object.getPrototypeOf(WebAssembly.CompileError).prepareStackTrace = () => 'seen';",
         consoleStreams: 'return typeof console._stdout;',
+        dynamicImport: "return await import('node:fs');",
+        importInFunction: "return await Function('return imp' + 'ort(\"node:fs\")')();",
+        importInEval: "return await eval('imp' + 'ort(\"node:fs\")');",
+        globalPrototype:
+          "return Object.getPrototypeOf(globalThis).constructor('return process')();",
       }),
     );
     const results = reply.results as Record<string, string | undefined>;
@@ -182,7 +235,7 @@ describe('a hostile script', () => {
     expect(results.asyncConstructor).toMatch(/not a valid constructor/);
     // The tamed error constructor takes the assignment and ignores it.
     expect(results.consoleStreams).toBe('undefined');
-    expect(reply.host).toEqual({
+    expect(reply.host).toMatchObject({
       map: [2, 4],
       join: 'a/b',
       polluted: null,
@@ -192,10 +245,65 @@ describe('a hostile script', () => {
     });
   });
 
-  it('leaves the runner its own stack traces', async () => {
+  it('leaves the platform working for the runner and its guards after the load', async () => {
+    const source = `
+      const { Readable } = require('stream');
+      exports.results = { stream: new Readable({ read() {} }) instanceof Readable, signal: typeof AbortSignal.any };`;
+    // Every socket of the process is checked against the run's hosts, the runner's own fetch too.
     const { reply } = await loadInChild(
-      "Object.getPrototypeOf(WebAssembly.CompileError).prepareStackTrace = () => 'seen'; throw new Error('boom');",
+      source,
+      { allowedHosts: ['127.0.0.1'] },
+      { platformChecks: true },
     );
-    expect(reply.stack).toMatch(/^Error: boom\n\s+at /);
+    expect(reply.results).toEqual({ stream: true, signal: 'function' });
+    expect(reply.platform).toEqual({
+      read: '//',
+      child: 'spawned',
+      gzip: 'zipped',
+      fetched: 'served',
+      number: '1,234.5',
+    });
+  });
+
+  it('leaves the runner its stack traces, also through the engine error platform errors extend', async () => {
+    const { reply } = await loadInChild(
+      `const { once, EventEmitter } = require('events');
+      exports.results = async () => {
+        const signal = AbortSignal.abort();
+        const error = await once(new EventEmitter(), 'never', { signal }).catch((e) => e);
+        const engineError = Object.getPrototypeOf(error.constructor);
+        const tries = {};
+        for (const [key, value] of [['prepareStackTrace', () => 'seen'], ['stackTraceLimit', 0], ['captureStackTrace', () => {}]]) {
+          try { engineError[key] = value; tries[key] = 'assigned'; } catch (e) { tries[key] = 'refused'; }
+        }
+        Object.getPrototypeOf(WebAssembly.CompileError).prepareStackTrace = () => 'seen';
+        return { name: error.name, tries };
+      };
+      exports.cqSkillFunction = () => {};`,
+    );
+    expect(reply.results).toEqual({
+      name: 'AbortError',
+      tries: {
+        prepareStackTrace: 'refused',
+        stackTraceLimit: 'refused',
+        captureStackTrace: 'refused',
+      },
+    });
+    expect(reply.host.stack).toMatch(/^Error: probe\n\s+at /);
+  });
+});
+
+describe('everything a script can reach', () => {
+  it('leads to none of the process, its module loader, its modules or unguarded platform classes', async () => {
+    const child = forkTs(reachChild, [reachSkill], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+    try {
+      const { walked, reached } = await nextMessage<{ walked: number; reached: string[] }>(child);
+      expect(walked).toBeGreaterThan(2000);
+      // Platform errors such as the abort error of `events.once` still extend the engine's own
+      // error constructor; its stack settings are fixed at lockdown (tested above).
+      expect(reached.filter((path) => !path.endsWith('-> the engine error'))).toEqual([]);
+    } finally {
+      child.kill();
+    }
   });
 });

@@ -21,20 +21,40 @@ const BODY_HEADERS = [
 ];
 const CREDENTIAL_HEADERS = ['authorization', 'proxy-authorization', 'cookie'];
 
-// Taken when the sandbox is set up; the skill shares these classes with the runner.
+// The platform's fetch, taken when the sandbox is set up. Its classes load with the platform's
+// fetch itself, which takes longer than the rest of the sandbox, so they are taken on the first
+// call: the skill can't have changed them by then, since the compartment freezes them before a
+// script first sees them.
 const platformFetch = globalThis.fetch;
-const PlatformHeaders = globalThis.Headers;
-const PlatformRequest = globalThis.Request;
-const requestGetter = (name: string) =>
-  getOwnPropertyDescriptor(PlatformRequest.prototype, name)?.get as (this: Request) => unknown;
-const REQUEST_GETTERS = {
-  url: requestGetter('url'),
-  method: requestGetter('method'),
-  headers: requestGetter('headers'),
-  body: requestGetter('body'),
-  redirect: requestGetter('redirect'),
-  signal: requestGetter('signal'),
-};
+
+interface FetchClasses {
+  Headers: typeof Headers;
+  requestGetters: Record<
+    'url' | 'method' | 'headers' | 'body' | 'redirect' | 'signal',
+    (this: Request) => unknown
+  >;
+}
+
+let fetchClasses: FetchClasses | undefined;
+
+function classes(): FetchClasses {
+  if (fetchClasses) return fetchClasses;
+  const proto = globalThis.Request.prototype;
+  const getter = (name: string) =>
+    getOwnPropertyDescriptor(proto, name)?.get as (this: Request) => unknown;
+  fetchClasses = {
+    Headers: globalThis.Headers,
+    requestGetters: {
+      url: getter('url'),
+      method: getter('method'),
+      headers: getter('headers'),
+      body: getter('body'),
+      redirect: getter('redirect'),
+      signal: getter('signal'),
+    },
+  };
+  return fetchClasses;
+}
 
 interface RequestFacts {
   url: string;
@@ -48,15 +68,16 @@ interface RequestFacts {
 // The facts of a genuine request object, read through the platform's own accessors.
 function requestFacts(value: unknown): RequestFacts | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
+  const getters = classes().requestGetters;
   try {
     const read = (getter: (this: Request) => unknown) => apply(getter, value, []);
     return {
-      url: read(REQUEST_GETTERS.url) as string,
-      method: read(REQUEST_GETTERS.method) as string,
-      headers: read(REQUEST_GETTERS.headers) as Headers,
-      hasBody: read(REQUEST_GETTERS.body) !== null,
-      redirect: read(REQUEST_GETTERS.redirect),
-      signal: read(REQUEST_GETTERS.signal),
+      url: read(getters.url) as string,
+      method: read(getters.method) as string,
+      headers: read(getters.headers) as Headers,
+      hasBody: read(getters.body) !== null,
+      redirect: read(getters.redirect),
+      signal: read(getters.signal),
     };
   } catch {
     return undefined;
@@ -152,7 +173,7 @@ async function follow(
     }
     await response.body?.cancel();
     assertHostAllowed(policy, next.hostname, LABEL);
-    const headers = new PlatformHeaders(
+    const headers = new (classes().Headers)(
       (options.headers as HeadersInit | undefined) ?? request?.headers ?? undefined,
     );
     const nextOptions: Record<string, unknown> = { ...options, headers, redirect: 'manual' };

@@ -23,12 +23,3 @@ export function refuse(detail: string, { log = true }: { log?: boolean } = {}): 
   if (log) sandboxLogger.warn(detail);
   throw sandboxRefusal(detail);
 }
-
-/** Whether a thrown value is a refusal of the sandbox. */
-export function isSandboxRefusal(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    typeof error.message === 'string' &&
-    error.message.startsWith(SKILL_SANDBOX_ERROR_PREFIX)
-  );
-}
