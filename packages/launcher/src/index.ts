@@ -60,3 +60,23 @@ export {
   TaskManagerInterface,
 } from './state/task-manager-interface.js';
 export type { LauncherActionHandler } from './state/task-manager-interface.js';
+
+export { LauncherAction, launcherAction } from './launcher-action.js';
+export type { LauncherActionName } from './launcher-action.js';
+export {
+  LAUNCHER_INBOX,
+  LAUNCHER_READY_SELECTOR,
+  RUN_WORKFLOW_TOPIC,
+  groupWorkflowBlocks,
+  runBlocksWorkflow,
+  runCommandsWorkflow,
+  runConversationWorkflow,
+  runLauncherWorkflow,
+} from './workflow-requests.js';
+export type {
+  LauncherWorkflowOptions,
+  WorkflowBlockGroup,
+  WorkflowChannel,
+  WorkflowPage,
+  WorkflowRequest,
+} from './workflow-requests.js';
