@@ -63,6 +63,33 @@ export type { LauncherActionHandler } from './state/task-manager-interface.js';
 
 export { LauncherAction, launcherAction } from './launcher-action.js';
 export type { LauncherActionName } from './launcher-action.js';
+export { LauncherMemoryStore } from './launcher-memory-store.js';
+export { STORE_RELOAD_GLOBAL_DEBOUNCE_MS, launcherStoreEvents } from './launcher-store-events.js';
+export type { StoreReloadNotice } from './launcher-store-events.js';
+export {
+  LauncherValueRefusedError,
+  assertLauncherValueKey,
+  readLauncherValue,
+  removeLauncherValue,
+  writeLauncherValue,
+} from './launcher-values.js';
+export type { LauncherValueAddress } from './launcher-values.js';
+export {
+  FRAME_SELECTOR_SEPARATOR,
+  resolveFrameSelector,
+  splitFrameSelector,
+} from './frame-selector.js';
+export { clickElement, fillElement, isAllowedNavigationUrl } from './page-actions.js';
+export type { PageActionStatus } from './page-actions.js';
+export { NO_RELAY_REPLY, RELAY_REPLY_TIMEOUT_MS, relayRequest } from './request-relays.js';
+export { loadLauncherUiScript } from './launcher-script.js';
+export {
+  LAUNCHER_SCRIPT_ID,
+  LauncherInterface,
+  ORGANIZATION_CHANGE_REFUSED,
+  STORE_RELOAD_DEBOUNCE_MS,
+} from './launcher-interface.js';
+export { LauncherManager } from './launcher-manager.js';
 export {
   LAUNCHER_INBOX,
   LAUNCHER_READY_SELECTOR,
