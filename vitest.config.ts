@@ -18,6 +18,7 @@ export default defineConfig({
           environment: 'node',
           include: ['{packages,platform,emulators,src}/**/test/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/node_modules/**', '**/dist/**'],
+          setupFiles: ['./packages/testing/src/node-setup.ts'],
         },
       },
       {

@@ -23,6 +23,11 @@ import {
 import { clickElement, fillElement, isAllowedNavigationUrl } from './page-actions.js';
 import { raiseRequest } from './request-channel.js';
 import { NO_RELAY_REPLY, relayRequest } from './request-relays.js';
+import {
+  LauncherServiceTopic as T,
+  NO_REPLY,
+  type LauncherServiceTopic,
+} from './services/launcher-service-handlers.js';
 import { runLauncherWorkflow } from './workflow-requests.js';
 
 const logger = createLogger('launcher-interface');
@@ -244,24 +249,15 @@ export class LauncherInterface {
   /** The request handlers, in the order in which they are installed. */
   #handlers(): [string, RequestHandler][] {
     const services = () => getLauncherServices();
-    const files = () => requireLauncherService('files');
-    const status = async (topic: string, run: () => Promise<unknown>) => {
-      try {
-        await run();
-        this.#reply(topic, { status: 'success' });
-      } catch (error) {
-        logger.warn(`"${topic}" failed:`, messageOf(error));
-        this.#reply(topic, { status: 'error' });
-      }
-    };
-    // A failure of these services sends no reply and is not logged.
-    const quietly = async (run: () => Promise<void>) => {
-      try {
-        await run();
-      } catch {
-        // nothing reaches the page or the log
-      }
-    };
+    // The file, clipboard, PDF, page-data and asset services give the reply, or none.
+    const delegate = (topic: LauncherServiceTopic): [string, RequestHandler] => [
+      topic,
+      async (_p, _topic, raw) => {
+        const handlers = requireLauncherService('serviceHandlers');
+        const reply = await handlers[topic](raw, { page: getPageForTarget(this.targetId) });
+        if (reply !== NO_REPLY) this.#reply(topic, reply);
+      },
+    ];
     const relay = async (topic: string, request: string, payload: unknown) => {
       const reply = await relayRequest(services().requestChannel, request, payload);
       if (reply === NO_RELAY_REPLY) {
@@ -382,31 +378,13 @@ export class LauncherInterface {
           this.#reply(topic, { status: 'success' });
         },
       ],
-      ['launcher.moveFile', (p, topic) => status(topic, () => files().moveFile(p as any))],
-      ['launcher.renameFile', (p, topic) => status(topic, () => files().renameFile(p as any))],
-      ['launcher.deleteFile', (p, topic) => status(topic, () => files().deleteFile(p as any))],
-      ['launcher.createFolder', (p, topic) => status(topic, () => files().createFolder(p as any))],
-      ['launcher.deleteFolder', (p, topic) => status(topic, () => files().deleteFolder(p as any))],
-      [
-        'launcher.selectDirectory',
-        async (_p, topic) => {
-          let chosen: { path: string } | null = null;
-          try {
-            chosen = (await files().selectDirectory()) ?? null;
-          } catch (error) {
-            logger.warn('the folder picker failed:', messageOf(error));
-          }
-          this.#reply(topic, chosen);
-        },
-      ],
-      [
-        'launcher.clearDataAndCookies',
-        (_p, topic) =>
-          quietly(async () => {
-            await files().clearDataAndCookies(this.#page());
-            this.#reply(topic);
-          }),
-      ],
+      delegate(T.MOVE_FILE),
+      delegate(T.RENAME_FILE),
+      delegate(T.DELETE_FILE),
+      delegate(T.CREATE_FOLDER),
+      delegate(T.DELETE_FOLDER),
+      delegate(T.SELECT_DIRECTORY),
+      delegate(T.CLEAR_DATA_AND_COOKIES),
       [
         'launcher.log',
         (p) => {
@@ -419,42 +397,12 @@ export class LauncherInterface {
           launcherLogger[level](...messages);
         },
       ],
-      ['launcher.copyToClipboard', async (p) => void (await files().copyToClipboard(p as any))],
-      [
-        'launcher.getClipboardText',
-        async (_p, topic) => this.#reply(topic, await files().readClipboardText()),
-      ],
-      [
-        'launcher.mergePdf',
-        (p, topic) =>
-          quietly(async () => {
-            const { base64 } = await files().mergePdf(p as any);
-            this.#reply(topic, { status: 'success', base64 });
-          }),
-      ],
-      [
-        'launcher.splitPdf',
-        (p, topic) =>
-          quietly(async () => {
-            const base64s = await files().splitPdf(p as any);
-            this.#reply(topic, { status: 'success', base64s });
-          }),
-      ],
-      ['launcher.saveImageToFolder', async (p) => void (await files().saveImageToFolder(p as any))],
-      [
-        'launcher.requestFile',
-        async (p, topic) => {
-          let content: string | null = null;
-          try {
-            if (typeof p.fileName === 'string') {
-              content = await requireLauncherService('assets').readFile(p.fileName);
-            }
-          } catch (error) {
-            logger.warn('a launcher asset could not be read:', messageOf(error));
-          }
-          this.#reply(topic, { content });
-        },
-      ],
+      delegate(T.COPY_TO_CLIPBOARD),
+      delegate(T.GET_CLIPBOARD_TEXT),
+      delegate(T.MERGE_PDF),
+      delegate(T.SPLIT_PDF),
+      delegate(T.SAVE_IMAGE_TO_FOLDER),
+      delegate(T.REQUEST_FILE),
       [
         'launcher.changeOrganizationToken',
         (p, topic) => confirmInManager(topic, AssistantActions.MANAGE_ORGANIZATION_TOKEN_CHANGE, p),

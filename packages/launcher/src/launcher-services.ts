@@ -6,6 +6,7 @@ import type { ConfigurationKey } from '@corvellum/global-config';
 import { GlobalStorage } from '@corvellum/global-storage';
 import type { Browser, Frame, Page } from 'puppeteer-core';
 import type { RequestChannel } from './request-channel.js';
+import type { LauncherServiceHandlers } from './services/launcher-service-handlers.js';
 
 /** What the launcher reads of the layered configuration (`GlobalConfiguration` fits). */
 export interface LauncherConfiguration {
@@ -110,36 +111,6 @@ export interface LauncherOcrService {
   createOcrClient(): OcrClient | Promise<OcrClient>;
 }
 
-/** The launcher's file, clipboard, PDF and page-data services, folder-confined. */
-export interface LauncherFileServices {
-  createFolder(request: { path: string }): Promise<unknown>;
-  deleteFile(request: { filePath: string }): Promise<unknown>;
-  deleteFolder(request: { path: string }): Promise<unknown>;
-  renameFile(request: { filePath: string; name: string }): Promise<unknown>;
-  moveFile(request: {
-    from?: string;
-    to: string;
-    file?: { name: string; base64: string };
-  }): Promise<unknown>;
-  saveImageToFolder(request: {
-    base64Image: string;
-    fileName: string;
-    folderPath: string;
-  }): Promise<unknown>;
-  selectDirectory(): Promise<{ path: string } | null>;
-  copyToClipboard(request: { content: string; type: string }): Promise<unknown> | unknown;
-  readClipboardText(): Promise<string> | string;
-  mergePdf(request: { base64s: string[] }): Promise<{ base64: string }>;
-  splitPdf(request: { base64: string; ranges: { from: number; to: number }[] }): Promise<string[]>;
-  clearDataAndCookies(page: Page): Promise<unknown>;
-}
-
-/** The launcher asset manager's read operation. */
-export interface LauncherAssets {
-  /** The asset's content (a data URL for images, else text), or null. */
-  readFile(assetPath: string): Promise<string | null>;
-}
-
 /** A page request that changes the organizations or groups, held for the user's confirmation. */
 export interface OrganizationChangeRequest {
   /** The request channel that would carry it ("MANAGE_ORGANIZATION_TOKEN_CHANGE", …). */
@@ -168,8 +139,8 @@ export interface LauncherServices {
   actions?: BrowserActionsKit;
   ai?: LauncherAiService;
   ocr?: LauncherOcrService;
-  files?: LauncherFileServices;
-  assets?: LauncherAssets;
+  /** The handlers of the file, folder, clipboard, PDF, page-data and asset requests. */
+  serviceHandlers?: LauncherServiceHandlers;
   /** Without it, page requests that change organizations or groups are refused. */
   organizationChangeConfirmation?: OrganizationChangeConfirmation;
   /**
@@ -203,7 +174,7 @@ export function getLauncherServices(): LauncherServices {
 }
 
 type OptionalService =
-  'plugins' | 'actions' | 'ai' | 'ocr' | 'files' | 'assets' | 'organizationChangeConfirmation';
+  'plugins' | 'actions' | 'ai' | 'ocr' | 'serviceHandlers' | 'organizationChangeConfirmation';
 
 /** The service `name`, or a `LauncherServiceUnavailableError`. */
 export function requireLauncherService<K extends OptionalService>(

@@ -8,8 +8,10 @@ import type { Page } from 'puppeteer-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LauncherInterface,
+  LauncherServiceTopic,
+  NO_REPLY,
   NO_SENDER,
-  type LauncherFileServices,
+  type LauncherServiceHandlers,
   type LauncherServices,
 } from '../src/index.js';
 import { useTestServices, type TestServices } from './fake-services.js';
@@ -53,84 +55,46 @@ async function answer(topic: string, payload?: unknown): Promise<unknown> {
 /** Lets every pending handler settle. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-describe('file services', () => {
-  const files = {
-    moveFile: vi.fn(),
-    renameFile: vi.fn(),
-    deleteFile: vi.fn(),
-    createFolder: vi.fn(),
-    deleteFolder: vi.fn(),
-    selectDirectory: vi.fn(),
-    clearDataAndCookies: vi.fn(),
-    readClipboardText: vi.fn(),
-    mergePdf: vi.fn(),
-    splitPdf: vi.fn(),
-    copyToClipboard: vi.fn(),
-    saveImageToFolder: vi.fn(),
-  };
+describe('file, clipboard, PDF, page-data and asset requests', () => {
+  const topics = Object.values(LauncherServiceTopic);
+  const handler = vi.fn();
   beforeEach(async () => {
-    for (const fn of Object.values(files)) fn.mockReset();
-    await serve({ files: files as unknown as LauncherFileServices });
+    handler.mockReset();
+    const handlers = Object.fromEntries(topics.map((topic) => [topic, handler]));
+    await serve({ serviceHandlers: handlers as unknown as LauncherServiceHandlers });
   });
 
-  it.each([
-    ['launcher.moveFile', 'moveFile', { from: '/a/x.txt', to: '/b' }],
-    ['launcher.renameFile', 'renameFile', { filePath: '/a/x.txt', name: 'y.txt' }],
-    ['launcher.deleteFile', 'deleteFile', { filePath: '/a/x.txt' }],
-    ['launcher.createFolder', 'createFolder', { path: '/a/new' }],
-    ['launcher.deleteFolder', 'deleteFolder', { path: '/a/old' }],
-  ] as const)('answers %s with its status only', async (topic, service, request) => {
-    files[service].mockResolvedValueOnce(undefined);
-    expect(await answer(topic, request)).toEqual({ status: 'success' });
-    expect(files[service]).toHaveBeenCalledWith(request);
-    files[service].mockRejectedValueOnce(new Error('Access denied'));
-    expect(await answer(topic, request)).toEqual({ status: 'error' });
-  });
+  it.each(topics)(
+    'hands %s as it came to the services, with the page, and emits their reply',
+    async (topic) => {
+      handler.mockResolvedValueOnce({ status: 'success', topic });
+      const payload = { path: '/home/u/Documents/x', list: [1] };
+      expect(await answer(topic, payload)).toEqual({ status: 'success', topic });
+      expect(handler).toHaveBeenCalledWith(payload, { page });
+    },
+  );
 
-  it('answers the folder picker with the folder, or null when cancelled or failing', async () => {
-    files.selectDirectory.mockResolvedValueOnce({ path: '/home/u/Work' });
-    expect(await answer('launcher.selectDirectory')).toEqual({ path: '/home/u/Work' });
-    files.selectDirectory.mockResolvedValueOnce(null);
-    expect(await answer('launcher.selectDirectory')).toBeNull();
-    files.selectDirectory.mockRejectedValueOnce(new Error('no display'));
-    expect(await answer('launcher.selectDirectory')).toBeNull();
-  });
-
-  it('gives the clipboard text itself and the PDF results in their records', async () => {
-    files.readClipboardText.mockResolvedValueOnce('<b>copied</b>');
-    expect(await answer('launcher.getClipboardText')).toBe('<b>copied</b>');
-    files.mergePdf.mockResolvedValueOnce({ base64: 'data:application/pdf;base64,AA==' });
-    expect(await answer('launcher.mergePdf', { base64s: ['a', 'b'] })).toEqual({
-      status: 'success',
-      base64: 'data:application/pdf;base64,AA==',
-    });
-    files.splitPdf.mockResolvedValueOnce(['d1', 'd2']);
-    expect(await answer('launcher.splitPdf', { base64: 'a', ranges: [] })).toEqual({
-      status: 'success',
-      base64s: ['d1', 'd2'],
-    });
-  });
-
-  it('sends nothing when clearing data or a PDF service fails; a success of clearing is an empty reply', async () => {
-    files.clearDataAndCookies.mockResolvedValueOnce(undefined);
-    const cleared = ask('launcher.clearDataAndCookies');
-    await vi.waitFor(() => expect(cleared).toEqual([undefined]));
-    expect(files.clearDataAndCookies).toHaveBeenCalledWith(page);
-
-    files.clearDataAndCookies.mockRejectedValueOnce(new Error('gone'));
-    files.mergePdf.mockRejectedValueOnce(new Error('not a PDF'));
-    files.splitPdf.mockRejectedValueOnce(new Error('range'));
-    const replies = [
-      ask('launcher.clearDataAndCookies'),
-      ask('launcher.mergePdf', { base64s: ['x'] }),
-      ask('launcher.splitPdf', { base64: 'x', ranges: [{ from: 3, to: 1 }] }),
-    ];
+  it('sends no reply when the services give none, and an empty one when they give nothing', async () => {
+    handler.mockResolvedValueOnce(NO_REPLY);
+    const none = ask('launcher.copyToClipboard', { content: 'x', type: 'text' });
+    handler.mockResolvedValueOnce(undefined);
+    const empty = ask('launcher.clearDataAndCookies');
     await settle();
-    expect(replies).toEqual([[], [], []]);
+    expect(none).toEqual([]);
+    expect(empty).toEqual([undefined]);
   });
 });
 
-describe('OCR, AI, assets and plugins', () => {
+describe('without the file services', () => {
+  it('answers none of their requests', async () => {
+    await serve({});
+    const replies = ask('launcher.createFolder', { path: '/tmp/x' });
+    await settle();
+    expect(replies).toEqual([]);
+  });
+});
+
+describe('OCR, AI and plugins', () => {
   it('analyses the image bytes with "prebuilt-document" and answers the result', async () => {
     const beginAnalyzeDocument = vi.fn(async () => ({
       pollUntilDone: async () => ({ pages: [{ lines: ['Invoice'] }] }),
@@ -158,18 +122,6 @@ describe('OCR, AI, assets and plugins', () => {
       response: { object: { steps: 2 } },
     });
     expect(requestAi).toHaveBeenCalledWith(request);
-  });
-
-  it('answers an asset with its content, and with null when it cannot be had', async () => {
-    const readFile = vi.fn(async (name: string) => (name === 'logo.svg' ? '<svg/>' : null));
-    await serve({ assets: { readFile } });
-    expect(await answer('launcher.requestFile', { fileName: 'logo.svg' })).toEqual({
-      content: '<svg/>',
-    });
-    expect(await answer('launcher.requestFile', { fileName: 'missing.png' })).toEqual({
-      content: null,
-    });
-    expect(await answer('launcher.requestFile', {})).toEqual({ content: null });
   });
 
   it('launches a plugin, or answers the error status after logging the failure', async () => {

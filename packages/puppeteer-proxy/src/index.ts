@@ -1,5 +1,5 @@
 // Public surface of @corvellum/puppeteer-proxy: the remote browser proxy's wire records and
-// entity kinds, its host, and the browser store.
+// entity kinds, its host and client, the browser store, and the remote automation server.
 export {
   BROWSER_ENTITY_ID,
   CONVERT_FROM_TYPE_KEY,
@@ -101,3 +101,22 @@ export {
   setPuppeteerProxy,
 } from './browser-store.js';
 export type { BrowserConnection, ConnectionProxy } from './browser-store.js';
+export { CLIENT_ID_MEMBER, PuppeteerProxyClient } from './proxy-client.js';
+export type { CallRPCOptions, HandleContext } from './proxy-client.js';
+export { CLIENT_LOGGER_NAME, connectToBrowser } from './connect-to-browser.js';
+export {
+  REMOTE_AUTOMATION_HOST,
+  REMOTE_AUTOMATION_LOGGER_NAME,
+  REMOTE_AUTOMATION_PORT,
+  startRemoteAutomationServer,
+  stopRemoteAutomationServer,
+} from './remote-automation-server.js';
+export type {
+  RemoteAutomationServerInfo,
+  RemoteAutomationServerOptions,
+} from './remote-automation-server.js';
+export {
+  REMOTE_AUTOMATION_TOKEN_FILE,
+  REMOTE_AUTOMATION_TOKEN_PARAMETER,
+  remoteAutomationTokenMatches,
+} from './remote-automation-token.js';

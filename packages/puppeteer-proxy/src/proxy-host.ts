@@ -158,6 +158,14 @@ export class PuppeteerProxyHost {
     };
   }
 
+  /** How many objects the host holds for `clientId`, or for every client when none is named. */
+  entityCount(clientId?: string): number {
+    if (clientId !== undefined) return this.#stores.get(clientId)?.size ?? 0;
+    let count = 0;
+    for (const store of this.#stores.values()) count += store.size;
+    return count;
+  }
+
   /** Forgets everything of one client: its entities, listeners and exposed functions. */
   cleanup(clientId: string): void {
     this.#logger.info(`cleanup store for client ${clientId}`);

@@ -39,3 +39,12 @@ export type {
   GoogleVertexSecret,
   OpenAiSecret,
 } from './skill-secrets.js';
+export type {
+  SkillDescriptor,
+  SkillLoader,
+  SkillLoaderEvent,
+  SkillRecord,
+  SkillRun,
+  SkillRunFactory,
+  SkillScriptLoader,
+} from './skill-services.js';

@@ -1,2 +1,50 @@
-// Public surface of @corvellum/desktop-shell.
-export {};
+// Public surface of @corvellum/desktop-shell: the desktop application shell of the program on
+// Linux. Windows are pages of a Chromium of the shell's own; tray, dialogs and notifications are
+// models whose state lives under <data>/shell/ and that a control socket can drive.
+export { app, App } from './app.js';
+export type { AppEvents, RelaunchOptions } from './app.js';
+export type { AppPathName } from './app-paths.js';
+export type { LoginItemSettings, LoginItemState } from './login-item.js';
+export { ShellWindow } from './shell-window.js';
+export type { LoadFileOptions, WindowEvents, WindowOptions } from './shell-window.js';
+export { ipcMain, IpcMain } from './ipc-main.js';
+export type { IpcHandler, IpcListener, IpcMainEvent, IpcMainInvokeEvent } from './ipc-main.js';
+export { screen, Screen } from './screen.js';
+export type { Display, Point, Rectangle, Size } from './screen.js';
+export { nativeTheme, NativeTheme } from './native-theme.js';
+export type { ThemeSource } from './native-theme.js';
+export { ShellEvent } from './typed-emitter.js';
+export { isHeadless } from './chromium.js';
+export { Tray } from './tray.js';
+export type { TrayEvents } from './tray.js';
+export { Menu, MenuItem } from './menu.js';
+export type { MenuItemOptions, MenuItemType } from './menu.js';
+export { NativeImage, nativeImage } from './native-image.js';
+export type { ResizeOptions } from './native-image.js';
+export { dialog, Dialog } from './dialog.js';
+export type {
+  FileFilter,
+  MessageBoxOptions,
+  MessageBoxReturnValue,
+  OpenDialogOptions,
+  OpenDialogProperty,
+  OpenDialogReturnValue,
+} from './dialog.js';
+export { Notification } from './notification.js';
+export type {
+  NotificationAction,
+  NotificationEvents,
+  NotificationOptions,
+} from './notification.js';
+export { safeStorage, SafeStorage } from './safe-storage.js';
+export { shell, DesktopOpener } from './desktop-open.js';
+/** @internal The shell's Chromium itself: for the shell's tests and benchmarks only. */
+export { ShellBrowser } from './shell-browser.js';
+export {
+  MemoryClipboard,
+  assertClipboardMediaType,
+  clipboard,
+  clipboardItem,
+  type Clipboard,
+  type ClipboardItem,
+} from './clipboard.js';

@@ -1,4 +1,5 @@
-// Operating-system seams: the platform value, the registry reader and the command runners.
+// Operating-system seams: the platform value, the registry reader, the command runner, the
+// elevated runner and the launcher of detached programs.
 export { currentPlatform, setPlatformForTesting } from './platform.js';
 export type { PlatformName } from './platform.js';
 export {
@@ -20,3 +21,34 @@ export type {
   RecordedCommand,
   RunOptions,
 } from './command-runner.js';
+export {
+  RecordingElevatedRunner,
+  createElevatedRunner,
+  getElevatedRunner,
+  setElevatedRunner,
+} from './elevated-runner.js';
+export type {
+  ElevatedRunOptions,
+  ElevatedRunner,
+  RecordedElevatedCommand,
+} from './elevated-runner.js';
+export {
+  RecordingProcessLauncher,
+  detachedLauncher,
+  getProcessLauncher,
+  setProcessLauncher,
+} from './process-launcher.js';
+export type {
+  LaunchOptions,
+  LaunchOutcome,
+  ProcessLauncher,
+  RecordedLaunch,
+} from './process-launcher.js';
+export {
+  quoteAppleScriptString,
+  quotePosixArgument,
+  quotePowerShellString,
+  quoteWindowsArgument,
+  toPosixCommand,
+  toWindowsCommandLine,
+} from './argument-quoting.js';

@@ -1,0 +1,311 @@
+import { isDeepStrictEqual } from 'node:util';
+import type { Frame, Page } from 'puppeteer-core';
+import type { Bus } from '@corvellum/event-bus';
+import { getPageForTarget } from '@corvellum/puppeteer-proxy';
+import type { SkillLoader, SkillLoaderEvent, SkillRecord } from '@corvellum/types';
+import { MATCHER_EXPOSED_FUNCTION } from '@corvellum/utils';
+import { createLogger } from '@corvellum/utils-node';
+import { MatcherObserver } from './matcher-observer.js';
+import { MatcherResultValidator, type MatcherResult } from './matcher-result-validator.js';
+import {
+  EVALUATE_MATCHERS,
+  INSTALL_MUTATION_BRIDGE,
+  REGISTER_MATCHERS_IN_PAGE,
+  REMOVE_MATCHER,
+  RUN_INJECTED_MATCHER,
+  callInPage,
+  type MatcherDescriptor,
+} from './page-scripts.js';
+
+const logger = createLogger('matcher-manager');
+
+export const START_SKILL_BINDING = '__cq_start_skill';
+const ALL_URLS = ['<all_urls>'];
+
+/** Validated results by skill identifier. */
+export type MatchResults = Record<string, MatcherResult>;
+
+/** What a matcher manager needs of the rest of the main process. */
+export interface MatcherManagerServices {
+  skillLoader: SkillLoader;
+  /** Development mode injects matchers with source maps. */
+  isDevelopmentMode(): boolean;
+  isUrlMatchingPattern(url: string, patterns: readonly string[]): boolean;
+  assistantVersion: string;
+  /** Raises a main-process internal event ("matcher-updated"). */
+  emitInternalEvent?(name: string): void;
+  /** The process bus; tests may give their own. */
+  bus?: Bus;
+}
+
+interface InjectedMatcher extends MatcherDescriptor {
+  urls: string[];
+}
+
+/** Puts the matchers of the skills that fit a tab's page into it and evaluates them on change. */
+export class MatcherManager {
+  private lastResults: MatchResults = {};
+  private lastRunning = false;
+  private readonly injected = new Map<string, InjectedMatcher>();
+  private readonly lastAddress = new Map<string, string>();
+  private startExposed = false;
+  private readonly pageListeners: (() => void)[] = [];
+  private readonly subscriptions: { unsubscribe(): void }[] = [];
+  private observer: MatcherObserver | undefined;
+  private stopObserving: (() => void) | undefined;
+  private destroyed = false;
+  /** Injected matchers run one after the other. */
+  private injectedRuns: Promise<void> = Promise.resolve();
+
+  private constructor(
+    readonly targetId: string,
+    private readonly page: Page,
+    private readonly onResults: (results: MatchResults) => void,
+    private readonly isSkillRunning: () => boolean,
+    private readonly onInjectedStart: (skillId: string) => void,
+    private readonly services: MatcherManagerServices,
+  ) {}
+
+  static async create(
+    targetId: string,
+    onResults: (results: MatchResults) => void,
+    isSkillRunning: () => boolean,
+    onInjectedStart: (skillId: string) => void,
+    services: MatcherManagerServices,
+  ): Promise<MatcherManager> {
+    const page = getPageForTarget(targetId);
+    if (!page) throw new Error(`Page not found for targetId: ${targetId}`);
+    const manager = new MatcherManager(
+      targetId,
+      page,
+      onResults,
+      isSkillRunning,
+      onInjectedStart,
+      services,
+    );
+    await manager.initialize();
+    return manager;
+  }
+
+  private async initialize(): Promise<void> {
+    await this.injectAll();
+    const subscriberId = `matcher-manager-subscription-${this.targetId}`;
+    for (const event of ['add', 'remove', 'change'] as const) {
+      this.subscriptions.push(
+        this.services.skillLoader.subscribe(
+          event,
+          subscriberId,
+          (id) => void this.onLoaderEvent(event, id),
+        ),
+      );
+    }
+    this.observer = MatcherObserver.create(this.targetId, this.isSkillRunning, this.services.bus);
+    this.stopObserving = this.observer.observe(() => void this.evaluate());
+    this.start();
+  }
+
+  start(): void {
+    this.observer?.start();
+  }
+
+  stop(): void {
+    this.observer?.stop();
+  }
+
+  /** Delivers the last results again (the descriptors are rebuilt, e.g. in a new language). */
+  restart(): void {
+    this.onResults(this.lastResults);
+  }
+
+  async reload(): Promise<void> {
+    this.deliver({});
+    await this.injectAll();
+    await this.evaluate();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    for (const off of this.pageListeners.splice(0)) off();
+    this.stopObserving?.();
+    this.observer?.destroy();
+  }
+
+  private deliver(results: MatchResults): void {
+    this.lastResults = results;
+    this.onResults(results);
+  }
+
+  private address(): Promise<string> {
+    return this.page.evaluate('document.location.href') as Promise<string>;
+  }
+
+  private async loadScript(skill: SkillRecord, withMaps: boolean): Promise<string> {
+    const loader =
+      (withMaps ? skill.scriptsWithMaps : undefined)?.['matcher.js'] ??
+      skill.scripts?.['matcher.js'];
+    if (!loader) throw new Error(`skill ${skill.identifier} has no matcher`);
+    return (await loader()).content;
+  }
+
+  private descriptor(key: string, skill: SkillRecord, script: string): InjectedMatcher {
+    return {
+      identifierFull: key,
+      identifier: skill.identifier,
+      script,
+      assistantVersion: this.services.assistantVersion,
+      tag: skill.tag ?? '',
+      urls: skill.urls ?? ALL_URLS,
+    };
+  }
+
+  private async injectAll(): Promise<void> {
+    const url = await this.address();
+    const fitting = [...this.services.skillLoader.getAll()].filter(([, skill]) =>
+      this.services.isUrlMatchingPattern(url, skill.urls ?? ALL_URLS),
+    );
+    const withMaps = this.services.isDevelopmentMode();
+    const loaded = await Promise.all(
+      fitting.map(async ([key, skill]) => {
+        try {
+          return {
+            skill,
+            matcher: this.descriptor(key, skill, await this.loadScript(skill, withMaps)),
+          };
+        } catch (err) {
+          logger.error('failed to load matcher', key, err);
+          return undefined;
+        }
+      }),
+    );
+    if (this.destroyed) return;
+    const defaults: MatcherDescriptor[] = [];
+    const injected: InjectedMatcher[] = [];
+    for (const item of loaded) {
+      if (!item) continue;
+      (item.skill.matcher_type === 'injected' ? injected : defaults).push(item.matcher);
+    }
+    await this.registerDefaults(defaults);
+    for (const matcher of injected) await this.addInjected(matcher);
+    this.services.emitInternalEvent?.('matcher-updated');
+  }
+
+  private async registerDefaults(matchers: MatcherDescriptor[]): Promise<void> {
+    await this.page.evaluate(callInPage(INSTALL_MUTATION_BRIDGE));
+    if (matchers.length === 0) return;
+    const plain = matchers.map(({ urls: _urls, ...m }) => m);
+    await this.page.evaluate(
+      callInPage(REGISTER_MATCHERS_IN_PAGE, plain, MATCHER_EXPOSED_FUNCTION),
+    );
+  }
+
+  /** Evaluates every default matcher of the page and delivers the results when they change. */
+  private async evaluate(): Promise<void> {
+    if (this.destroyed) return;
+    let list: unknown;
+    try {
+      list = await this.page.evaluate(callInPage(EVALUATE_MATCHERS));
+    } catch {
+      list = undefined;
+    }
+    if (this.destroyed) return;
+    if (!Array.isArray(list)) {
+      this.deliver({});
+      return;
+    }
+    const results: MatchResults = {};
+    for (const entry of list as { id: string; result: unknown }[]) {
+      results[entry.id] = MatcherResultValidator.validateResult(entry.result);
+    }
+    const running = this.isSkillRunning();
+    if (!isDeepStrictEqual(results, this.lastResults) || running !== this.lastRunning) {
+      this.deliver(results);
+    }
+    this.lastRunning = running;
+  }
+
+  private async onLoaderEvent(event: SkillLoaderEvent, id: string): Promise<void> {
+    logger.debug('loader event', event, id);
+    try {
+      if (event === 'remove') {
+        await this.page.evaluate(callInPage(REMOVE_MATCHER, id));
+        this.injected.delete(id);
+        this.lastAddress.delete(id);
+        await this.evaluate();
+        return;
+      }
+      const skill = this.services.skillLoader.get(id);
+      const url = await this.address();
+      if (!this.services.isUrlMatchingPattern(url, skill.urls ?? ALL_URLS)) return;
+      const matcher = this.descriptor(id, skill, await this.loadScript(skill, false));
+      await this.page.evaluate(callInPage(REMOVE_MATCHER, id));
+      this.injected.delete(id);
+      this.lastAddress.delete(id);
+      if (skill.matcher_type === 'injected') await this.addInjected(matcher);
+      else await this.registerDefaults([matcher]);
+      await this.evaluate();
+    } catch (err) {
+      logger.error('failed to handle loader event', event, id, err);
+    }
+  }
+
+  private async addInjected(matcher: InjectedMatcher): Promise<void> {
+    if (!this.startExposed) {
+      this.startExposed = true;
+      try {
+        await this.page.exposeFunction(START_SKILL_BINDING, (skillId: unknown) => {
+          if (typeof skillId === 'string' && this.injected.has(skillId))
+            this.onInjectedStart(skillId);
+        });
+      } catch {
+        logger.debug('start binding already exposed');
+      }
+      const onNavigated = (frame: Frame) => {
+        if (frame !== this.page.mainFrame()) return;
+        this.lastAddress.clear();
+        void this.runAllInjected();
+      };
+      const onLoaded = () => void this.runAllInjected();
+      this.page.on('framenavigated', onNavigated);
+      this.page.on('domcontentloaded', onLoaded);
+      this.pageListeners.push(
+        () => this.page.off('framenavigated', onNavigated),
+        () => this.page.off('domcontentloaded', onLoaded),
+      );
+    }
+    this.injected.set(matcher.identifierFull, matcher);
+    await this.queueInjected([matcher]);
+  }
+
+  private runAllInjected(): Promise<void> {
+    return this.queueInjected([...this.injected.values()]);
+  }
+
+  private queueInjected(matchers: InjectedMatcher[]): Promise<void> {
+    this.injectedRuns = this.injectedRuns.then(async () => {
+      for (const matcher of matchers) {
+        if (this.destroyed) return;
+        await this.runInjected(matcher).catch(() => {});
+      }
+    });
+    return this.injectedRuns;
+  }
+
+  private async runInjected(matcher: InjectedMatcher): Promise<void> {
+    let url: string;
+    try {
+      url = await this.address();
+    } catch {
+      return;
+    }
+    if (!this.services.isUrlMatchingPattern(url, matcher.urls)) return;
+    if (this.lastAddress.get(matcher.identifierFull) === url) return;
+    try {
+      const { urls: _urls, ...plain } = matcher;
+      await this.page.evaluate(callInPage(RUN_INJECTED_MATCHER, plain));
+      this.lastAddress.set(matcher.identifierFull, url);
+    } catch (err) {
+      logger.error('failed to run injector', matcher.identifierFull, err);
+    }
+  }
+}

@@ -1,0 +1,297 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'puppeteer-core';
+import { Bus, type Transport } from '@corvellum/event-bus';
+import { deletePageForTarget, setPageForTarget } from '@corvellum/puppeteer-proxy';
+import type { SkillRun } from '@corvellum/types';
+import {
+  launchTestBrowser,
+  startTestServer,
+  waitFor,
+  type TestBrowser,
+  type TestServer,
+} from '@corvellum/testing';
+import {
+  BaseLifecycleManager,
+  LAUNCHER_TARGET_DESTROYED,
+  SKILL_MATCH_EVENT,
+  type LifecycleServices,
+  type TaskManagerInterfaceLike,
+} from '../src/index.js';
+import { FakeSkillLoader, matchesTestPattern } from '@corvellum/matcher-manager/testing';
+import { useTempLogs } from '@corvellum/utils-node/testing';
+
+const matcher = (result: string) => `this.cqMatcherFunction = () => (${result});`;
+
+/** Counts the transports joined, so a test can see none is left behind. */
+class CountingBus extends Bus {
+  joined = 0;
+  override addTransport(t: Transport): void {
+    this.joined++;
+    super.addTransport(t);
+  }
+  override removeTransport(t: Transport): void {
+    this.joined--;
+    super.removeTransport(t);
+  }
+}
+
+/** The launcher state of a tab, reduced to what the task manager tells it. */
+class FakeInterface implements TaskManagerInterfaceLike {
+  readonly emitted: { topic: string; payload: any }[] = [];
+  readonly handlers = new Map<string, (payload: any) => unknown>();
+  runningSkill: string | null = null;
+  subscribe(topic: string, handler: (payload: any) => unknown) {
+    this.handlers.set(topic, handler);
+  }
+  initialize = () => Promise.resolve();
+  emitTopic(topic: string, payload: unknown) {
+    this.emitted.push({ topic, payload });
+  }
+  startSkill(skillId: string) {
+    this.runningSkill = skillId;
+  }
+  stopSkill() {
+    this.runningSkill = null;
+  }
+  updateState() {}
+  reload = () => Promise.resolve();
+  destroy() {}
+  last(topic: string) {
+    return this.emitted.filter((e) => e.topic === topic).at(-1)?.payload;
+  }
+}
+
+/** A skill run that records what it was asked, and reports its end like the real one. */
+class FakeRun implements SkillRun {
+  readonly calls: string[] = [];
+  onSkillStop: (keepRun?: boolean) => void = () => {};
+  onSkillStart: (skillId: string) => void = () => {};
+  constructor(private readonly failStart = false) {}
+  start(skillId: string, auto: boolean) {
+    this.calls.push(`start ${skillId} ${auto}`);
+    return this.failStart ? Promise.reject(new Error('no runner')) : Promise.resolve();
+  }
+  stop() {
+    this.calls.push('stop');
+    this.onSkillStop(false);
+  }
+  abort(reason: string) {
+    this.calls.push(`abort ${reason}`);
+    this.onSkillStop(false);
+  }
+}
+
+let chromium: TestBrowser;
+let server: TestServer;
+let logs: ReturnType<typeof useTempLogs>;
+
+beforeAll(async () => {
+  logs = useTempLogs();
+  server = await startTestServer({ '/app': '<!doctype html><body>app</body>' });
+  chromium = await launchTestBrowser();
+});
+afterAll(async () => {
+  await chromium?.close();
+  await server?.close();
+  logs.remove();
+});
+
+let counter = 0;
+let T: string;
+let page: Page;
+let hub: CountingBus;
+let loader: FakeSkillLoader;
+let ui: FakeInterface;
+let runs: FakeRun[];
+let failStart: boolean;
+let tracked: { event: string; properties: Record<string, unknown> }[];
+let dispatched: { type: string; payload: unknown }[];
+let lifecycle: BaseLifecycleManager;
+
+beforeEach(async () => {
+  T = `tab-${++counter}`;
+  page = await chromium.browser.newPage();
+  await page.goto(server.url('/app'));
+  setPageForTarget(T, page);
+  hub = new CountingBus();
+  loader = new FakeSkillLoader();
+  ui = new FakeInterface();
+  runs = [];
+  failStart = false;
+  tracked = [];
+  dispatched = [];
+  const services: LifecycleServices = {
+    skillLoader: loader,
+    isDevelopmentMode: () => false,
+    isUrlMatchingPattern: matchesTestPattern,
+    assistantVersion: '1.0.0',
+    bus: hub,
+    createInterface: () => Promise.resolve(ui),
+    createSkillRun: () => {
+      const run = new FakeRun(failStart);
+      runs.push(run);
+      return Promise.resolve(run);
+    },
+    getNotificationSetting: () => 'notify-and-keep',
+    getLanguage: () => 'en',
+    isExtensionBridgeAvailable: () => false,
+    internalEvents: { on: () => {}, off: () => {} },
+    dispatchLauncherAction: (action) => dispatched.push(action),
+    telemetry: { track: (event, properties) => tracked.push({ event, properties }) },
+    createLauncher: () => Promise.resolve(null),
+  };
+  lifecycle = new BaseLifecycleManager(chromium.browser as Browser, services);
+});
+afterEach(async () => {
+  await lifecycle.destroyTaskManager(T).catch(() => {});
+  deletePageForTarget(T);
+  await page.close();
+});
+
+const mutate = () => hub.scope(T).emit('matcher.mutation');
+const manager = () => lifecycle.getAssistanceInstances().get(T)!;
+
+async function createWith(skills: Record<string, string>): Promise<void> {
+  for (const [id, result] of Object.entries(skills))
+    loader.add(id, { name: id, name_en: `${id} (en)` }, matcher(result));
+  await lifecycle.createAssistant(T);
+  expect(manager()).toBeDefined();
+  expect(await page.evaluate('window.CQ_TEST')).toBe(true);
+  mutate();
+  await waitFor(() => ui.last('launcher.setMatchingSkills'));
+}
+
+describe('TaskManager', () => {
+  it('starts the one auto-start skill and hides the selector', async () => {
+    await createWith({
+      'acme/auto': '{ autoStart: true }',
+      'acme/plain': 'true',
+      'acme/no': 'false',
+    });
+    const matching = ui.last('launcher.setMatchingSkills');
+    expect(matching).toMatchObject({ isSkillSelectorVisible: false, targetId: T });
+    expect(matching.skills.map((s: { identifier: string }) => s.identifier)).toEqual([
+      'acme/auto',
+      'acme/plain',
+    ]);
+    expect(matching.allSkills).toHaveLength(3);
+    expect(matching.skills[0]).toMatchObject({
+      name: 'acme/auto (en)',
+      autoStart: true,
+      resolvedRenderTarget: { effective: { type: 'page' } },
+    });
+    await waitFor(() => runs[0]?.calls.length);
+    expect(runs[0]!.calls).toEqual(['start acme/auto true']);
+    expect(ui.runningSkill).toBe('acme/auto');
+    expect(lifecycle.getRunningSkills()).toEqual([{ skillId: 'acme/auto', targetId: T }]);
+    expect(tracked).toEqual([]); // a running skill: no match report
+  });
+
+  it('starts nothing when two skills ask to start by themselves, or when the asking matcher failed', async () => {
+    await createWith({ 'acme/a': '{ autoStart: true }', 'acme/b': '{ autoStart: true }' });
+    expect(ui.last('launcher.setMatchingSkills').isSkillSelectorVisible).toBe(true);
+    expect(runs).toEqual([]);
+    expect(logs.text()).toContain('autoStart: skipped, multiple autoStart skills matched');
+  });
+
+  it('never auto-starts a skill whose matcher reported an error', async () => {
+    await createWith({ 'acme/err': '{ autoStart: true, error: "broken" }' });
+    expect(ui.last('launcher.setMatchingSkills').skills).toEqual([]);
+    expect(runs).toEqual([]);
+  });
+
+  it('refuses a second start while a skill runs, and reports matches once a minute', async () => {
+    await createWith({ 'acme/plain': 'true' });
+    expect(tracked.filter((t) => t.event === SKILL_MATCH_EVENT)).toHaveLength(1);
+    expect(tracked[0]!.properties).toMatchObject({
+      skill_id: 'acme/plain',
+      skill_slug: 'plain',
+      skill_release_channel: 'live',
+    });
+    await page.evaluate('window._cq_matchers["acme/plain"] = () => ({ manualStart: true })');
+    mutate();
+    await waitFor(() => ui.last('launcher.setMatchingSkills').skills[0]?.manualStart);
+    expect(tracked).toHaveLength(1);
+
+    await ui.handlers.get('launcher.runSkill')!({ skillId: 'acme/plain' });
+    await ui.handlers.get('launcher.runSkill')!({ skillId: 'acme/other' });
+    expect(runs).toHaveLength(1);
+    expect(logs.text()).toContain(
+      'trying to run the skill acme/other, while another skill is running',
+    );
+  });
+
+  it('keeps the tab busy when a skill restarts itself within its run', async () => {
+    await createWith({ 'acme/plain': 'true' });
+    await ui.handlers.get('launcher.runSkill')!({ skillId: 'acme/plain' });
+    runs[0]!.onSkillStop(true);
+    runs[0]!.onSkillStart('acme/next');
+    expect(manager().runningSkillId).toBe('acme/next');
+    expect(ui.runningSkill).toBe('acme/next');
+  });
+
+  it('leaves no running skill and no transport behind when a start fails', async () => {
+    await createWith({ 'acme/plain': 'true' });
+    failStart = true;
+    ui.startSkill('acme/plain'); // what the launcher records when it asks
+    await ui.handlers.get('launcher.runSkill')!({ skillId: 'acme/plain' });
+    expect(manager().runningSkillId).toBeNull();
+    expect(ui.runningSkill).toBeNull();
+    expect(hub.joined).toBe(1);
+    expect(logs.text()).toContain('[handleStart] failed');
+  });
+
+  it('aborts the run with TAB_CLOSED when the tab goes, and forgets the tab', async () => {
+    await createWith({ 'acme/plain': 'true' });
+    await ui.handlers.get('launcher.runSkill')!({ skillId: 'acme/plain' });
+    await lifecycle.destroyTaskManager(T);
+    lifecycle.cleanupTargetResources(T);
+    expect(runs[0]!.calls).toEqual(['start acme/plain false', 'abort TAB_CLOSED']);
+    expect(dispatched).toEqual([{ type: LAUNCHER_TARGET_DESTROYED, payload: { targetId: T } }]);
+    expect(hub.joined).toBe(0);
+    expect(lifecycle.getAssistanceInstances().has(T)).toBe(false);
+    const started: unknown[] = [];
+    hub.scope(T).on('matcher.start', () => started.push(1));
+    hub.scope(T).send('matcher', 'matcher.isReady', {});
+    expect(started).toEqual([]);
+  });
+
+  it('starts a skill through an injected matcher', async () => {
+    loader.add(
+      'acme/inj',
+      { matcher_type: 'injected' },
+      'this.cqMatcherFunction = (win, ctx) => ctx.start();',
+    );
+    await lifecycle.createAssistant(T);
+    await waitFor(() => runs[0]?.calls.length);
+    expect(runs[0]!.calls).toEqual(['start acme/inj false']);
+    expect(ui.runningSkill).toBe('acme/inj');
+  });
+
+  it('yields no task manager, and leaves no transport, when the tab has no page', async () => {
+    deletePageForTarget(T);
+    await lifecycle.createAssistant(T);
+    expect(lifecycle.getAssistanceInstances().has(T)).toBe(false);
+    expect(hub.joined).toBe(0);
+    expect(logs.text()).toContain(`Page not found for targetId: ${T}`);
+  });
+
+  it('clears the running state on an abort with no run', async () => {
+    await createWith({ 'acme/plain': 'true' });
+    ui.startSkill('acme/plain');
+    await lifecycle.stopSkillOnTarget(T);
+    expect(ui.runningSkill).toBeNull();
+  });
+});
+
+describe('a failed creation', () => {
+  it('removes the transport it joined', async () => {
+    const broken = new BaseLifecycleManager(chromium.browser as Browser, {
+      ...(lifecycle as unknown as { services: LifecycleServices }).services,
+      createInterface: () => Promise.reject(new Error('no launcher')),
+    });
+    await broken.createAssistant(T);
+    expect(broken.getAssistanceInstances().size).toBe(0);
+    expect(hub.joined).toBe(0);
+  });
+});

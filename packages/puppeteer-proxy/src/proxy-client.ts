@@ -1,0 +1,510 @@
+// The user's side of the remote browser proxy: turns the host's records into handles that answer
+// their snapshot values at once and turn every other member into a call to the host.
+import { CallbackManager } from '@corvellum/utils';
+import { encodeArgument } from './argument-encoding.js';
+import {
+  BROWSER_ENTITY_ID,
+  ENTITY_SNAPSHOT,
+  RELEASE_ENTITY,
+  TYPE_PUPPETEER_ENTITY,
+} from './constants.js';
+import { convertTypeRecordToValue, isConvertTypeRecord } from './convert-type.js';
+import type { EntityHandle } from './entity-handle.js';
+import { reviveBrowser, reviveEntity, type LocalRecord } from './entity-kinds.js';
+import type { EntityReviveContext } from './entity-kinds.js';
+import { isCallbackEntityResult, isEntityTuple } from './entity-result.js';
+import { EvaluationContext } from './evaluation-context.js';
+import type { ProxyLogger } from './proxy-logger.js';
+import type {
+  CallbackExecutionMessage,
+  ClientTransport,
+  EntityTuple,
+  ProxyRequest,
+  ReleaseBatch,
+} from './proxy-records.js';
+import { summarizeRecord } from './record-summary.js';
+
+/** Member of a handle that yields its client's identifier. */
+export const CLIENT_ID_MEMBER = 'CQ_CLIENT_ID';
+
+/** The contexts a handle calls in: its browser, or one of its entities. */
+export type HandleContext =
+  typeof EvaluationContext.Browser | typeof EvaluationContext.PuppeteerEntity;
+
+export interface CallRPCOptions {
+  /** One member name or a dotted member path. */
+  entityMethod: string;
+  entityId: string;
+  evaluationContext: HandleContext;
+  args?: unknown[];
+  /** Where the host is to store the result: set by creation calls. */
+  newEntityId?: string;
+}
+
+interface PendingRequest {
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+interface Subscription {
+  listener: (...args: unknown[]) => unknown;
+  entityId: string;
+  eventName: unknown;
+  once: boolean;
+}
+
+interface ExposedCallback {
+  callbackId: number;
+  entityId: string;
+}
+
+const noop = (): void => {};
+
+/** A record with a text `entityId` whose `entity` is null: an object the host found no kind for. */
+function isKindlessEntityResult(value: unknown): value is { entityId: string; entity: null } {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.entityId === 'string' && record.entity === null;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/**
+ * The client of a remote browser proxy host. Its handles answer the values of the last packed
+ * record of their entity themselves; every other member is an asynchronous call to the host.
+ * Calls have no time limit. Handles that are no longer needed are released with
+ * `releaseProxiedEntity`, which the client sends in one batch per run of code.
+ *
+ * @example
+ * const client = new PuppeteerProxyClient(transport, createLogger('puppeteer-proxy-client'), 'T1');
+ * const browser = client.proxy({ evaluationContext: EvaluationContext.Browser, entityId: 'browser' });
+ * const page = await browser.getPageByTabId('T1');
+ * page.url(); // answered from the snapshot, no request
+ * await page.evaluate(() => document.title);
+ */
+export class PuppeteerProxyClient implements EntityReviveContext {
+  readonly #clientId: string;
+  readonly #transport: ClientTransport;
+  readonly #logger: ProxyLogger;
+  #messageId = 0;
+  readonly #pendingRequests = new Map<number, PendingRequest>();
+  /** Creation calls in flight, by the identifier they create. */
+  readonly #pendingCreations = new Set<string>();
+  readonly #registeredCallbacks = new Map<number, Subscription>();
+  #exposedCallbacks: ExposedCallback[] = [];
+  #pendingReleases: string[] = [];
+  readonly #callbackManager: CallbackManager;
+  readonly #revivedEntityStore = new Map<string, LocalRecord>();
+
+  constructor(
+    transport: ClientTransport,
+    logger: ProxyLogger,
+    clientId: string = globalThis.crypto.randomUUID(),
+  ) {
+    this.#clientId = clientId;
+    this.#transport = transport;
+    this.#logger = logger;
+    this.#callbackManager = new CallbackManager({
+      send: (callbackPayload) => {
+        const message: CallbackExecutionMessage = {
+          clientId: this.#clientId,
+          evaluationContext: EvaluationContext.CallbackExecution,
+          callbackPayload,
+        };
+        this.#send(message);
+      },
+    });
+    transport.onMessage((record) => this.receive(record));
+    this.#revivedEntityStore.set(BROWSER_ENTITY_ID, reviveBrowser(this));
+  }
+
+  /** The identifier every record of this client carries. */
+  get clientId(): string {
+    return this.#clientId;
+  }
+
+  /** A handle of the entity: it reads its local record afresh at every access. */
+  proxy<T = EntityHandle>({
+    evaluationContext,
+    entityId,
+  }: {
+    evaluationContext: HandleContext;
+    entityId: string;
+  }): T {
+    const store = this.#revivedEntityStore;
+    const release =
+      entityId && entityId !== BROWSER_ENTITY_ID ? this.#releaseEntity(entityId) : undefined;
+    const call =
+      (entityMethod: string) =>
+      (...args: unknown[]) =>
+        this.callRPC({ entityMethod, entityId, evaluationContext, args });
+    const clientId = this.#clientId;
+    return new Proxy(
+      {},
+      {
+        get(_target, key) {
+          const record = store.get(entityId);
+          if (typeof key === 'symbol') {
+            if (key !== Symbol.toPrimitive) return undefined;
+            return () => textOf(record);
+          }
+          switch (key) {
+            case RELEASE_ENTITY:
+              return release;
+            case CLIENT_ID_MEMBER:
+              return clientId;
+            case 'then':
+            case 'toJSON':
+              // Awaiting a handle gives the handle; written as JSON it is an empty record.
+              return undefined;
+            case TYPE_PUPPETEER_ENTITY:
+              return entityId || undefined;
+            case ENTITY_SNAPSHOT:
+              return record?.[ENTITY_SNAPSHOT];
+          }
+          if (record && Object.hasOwn(record, key)) {
+            const value = record[key];
+            if (typeof value !== 'function') return value;
+            const fn = value as (...args: unknown[]) => unknown;
+            const propsToMethods = record.propsToMethods;
+            if (Array.isArray(propsToMethods) && propsToMethods.includes(key)) {
+              return fn.call(record);
+            }
+            return (...args: unknown[]) => fn.apply(record, args);
+          }
+          return call(key);
+        },
+        has(_target, key) {
+          if (key === TYPE_PUPPETEER_ENTITY) return Boolean(entityId);
+          const record = store.get(entityId);
+          return typeof key === 'string' && record !== undefined && Object.hasOwn(record, key);
+        },
+      },
+    ) as T;
+  }
+
+  /** Stores `record` as the local record of `entityId` and gives a handle of it. */
+  proxyPuppeteerEntity(record: LocalRecord, entityId: string): EntityHandle {
+    this.#revivedEntityStore.set(entityId, record);
+    this.#logger.info(
+      'proxyPuppeteerEntity',
+      JSON.stringify({ entityName: record.entityName, entityId }),
+    );
+    return this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId });
+  }
+
+  /**
+   * Asks the host to store the result of `entityMethod` on `parentEntityId` as `entityId`. The
+   * host delays every request on `entityId` until then, so its handle may be used at once.
+   */
+  rpcCallToCreateEntity(parentEntityId: string, entityId: string, entityMethod: string): void {
+    this.#pendingCreations.add(entityId);
+    this.callRPC({
+      entityMethod,
+      entityId: parentEntityId,
+      newEntityId: entityId,
+      args: [],
+      evaluationContext:
+        parentEntityId === BROWSER_ENTITY_ID
+          ? EvaluationContext.Browser
+          : EvaluationContext.PuppeteerEntity,
+    }).then(
+      () => this.#pendingCreations.delete(entityId),
+      (failure: unknown) => {
+        this.#pendingCreations.delete(entityId);
+        this.#logger.info(`entity creation failed (${entityMethod} on ${parentEntityId})`, failure);
+      },
+    );
+  }
+
+  /** Sends one call request; the promise settles with the host's reply, however late. */
+  callRPC({
+    entityMethod,
+    entityId,
+    evaluationContext,
+    args = [],
+    newEntityId,
+  }: CallRPCOptions): Promise<unknown> {
+    const requestId = ++this.#messageId;
+    let method = entityMethod;
+    let sentArgs: unknown[];
+    switch (entityMethod) {
+      case 'on':
+      case 'once': {
+        const [eventName, listener] = args;
+        this.#registeredCallbacks.set(requestId, {
+          listener: typeof listener === 'function' ? (listener as Subscription['listener']) : noop,
+          entityId,
+          eventName,
+          once: entityMethod === 'once',
+        });
+        sentArgs = [eventName];
+        break;
+      }
+      case 'exposeFunction': {
+        const [name, fn] = args;
+        const callbackId = this.#callbackManager.registerFnAsCallback(
+          typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown) : noop,
+        );
+        this.#exposedCallbacks.push({ callbackId, entityId });
+        sentArgs = [name, callbackId];
+        break;
+      }
+      case 'off':
+      case 'removeAllListeners': {
+        const [eventName, listener] = args;
+        const only =
+          entityMethod === 'off' && typeof listener === 'function' ? listener : undefined;
+        method = 'off';
+        sentArgs = [eventName, this.#takeRegisteredCallbacks(entityId, eventName, only)];
+        break;
+      }
+      default:
+        sentArgs = args.map(encodeArgument);
+    }
+    const request: ProxyRequest = {
+      clientId: this.#clientId,
+      requestId,
+      args: sentArgs,
+      entityMethod: method,
+      entityId,
+      evaluationContext,
+    };
+    if (newEntityId !== undefined) request.newEntityId = newEntityId;
+    return new Promise<unknown>((resolve, reject) => {
+      this.#pendingRequests.set(requestId, { resolve, reject });
+      this.#logger.info('called rpc', summarizeRecord(request));
+      try {
+        this.#send(request, (failure) => this.#failRequest(requestId, failure));
+      } catch (failure) {
+        // The request never left (most often: an argument JSON cannot carry).
+        this.#failRequest(requestId, failure);
+      }
+    });
+  }
+
+  /** Handles one record from the host. */
+  receive(raw: unknown): void {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
+    const record = raw as Record<string, unknown>;
+    // Requests and release batches of clients sharing the transport are not for us.
+    if (Object.hasOwn(record, 'entityMethod')) return;
+    this.#logger.info('response payload in puppeteer client proxy', summarizeRecord(record));
+    const requestId = typeof record.requestId === 'number' ? record.requestId : undefined;
+
+    if (typeof record.error === 'string') {
+      // An empty message still means failure: a call that failed never reads as done.
+      const pending = this.#takePending(requestId);
+      pending?.reject(record.error || 'the call failed');
+      return;
+    }
+    const context = record.evaluationContext;
+    if (context === EvaluationContext.CallbackExecution) {
+      this.#receiveCallbackExecution(record);
+      return;
+    }
+    if (context === EvaluationContext.Callback) {
+      this.#receiveEvent(requestId, record.result);
+      return;
+    }
+
+    const { parentEntityId, parentEntity } = record;
+    if (typeof parentEntityId === 'string' && isEntityTuple(parentEntity)) {
+      const previous = this.#revivedEntityStore.get(parentEntityId);
+      // A handle released meanwhile stays released.
+      if (previous) {
+        const fresh = this.#revive(parentEntityId, parentEntity);
+        this.#revivedEntityStore.set(parentEntityId, { ...previous, ...fresh });
+      }
+    }
+
+    if (context === EvaluationContext.Result) {
+      const pending = this.#takePending(requestId);
+      let value: unknown;
+      try {
+        value = this.#resultValue(record.result);
+      } catch (failure) {
+        pending?.reject(failure instanceof Error ? failure.message : String(failure));
+        return;
+      }
+      pending?.resolve(value);
+      return;
+    }
+
+    const { entityId, entity } = record;
+    if (typeof entityId === 'string' && isEntityTuple(entity)) {
+      const created = this.#pendingCreations.has(entityId);
+      // The creation's handle was released before its reply: keep nothing of it.
+      if (!created || this.#revivedEntityStore.has(entityId)) {
+        this.#revivedEntityStore.set(entityId, this.#revive(entityId, entity));
+      }
+    }
+    const pending = this.#takePending(requestId);
+    pending?.resolve(
+      typeof entityId === 'string'
+        ? this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId })
+        : undefined,
+    );
+  }
+
+  #send(
+    record: ProxyRequest | ReleaseBatch | CallbackExecutionMessage,
+    onFailure?: (failure: unknown) => void,
+  ): void {
+    const sent = this.#transport.send(record);
+    if (isThenable(sent)) {
+      sent.then(undefined, (failure: unknown) => {
+        this.#logger.error('sending a proxy record failed', failure);
+        onFailure?.(failure);
+      });
+    }
+  }
+
+  #takePending(requestId: number | undefined): PendingRequest | undefined {
+    if (requestId === undefined) return undefined;
+    const pending = this.#pendingRequests.get(requestId);
+    this.#pendingRequests.delete(requestId);
+    return pending;
+  }
+
+  #failRequest(requestId: number, failure: unknown): void {
+    this.#takePending(requestId)?.reject(
+      failure instanceof Error ? failure.message || failure.name : String(failure),
+    );
+  }
+
+  #receiveCallbackExecution(record: Record<string, unknown>): void {
+    // Another client's exposed function: its callback numbers are not ours.
+    if (typeof record.clientId === 'string' && record.clientId !== this.#clientId) return;
+    const payload = record.callbackPayload;
+    if (payload === undefined || payload === null) return;
+    this.#callbackManager
+      .onCallbackRequest(payload)
+      .catch((failure: unknown) => this.#logger.error('callback execution failed', failure));
+  }
+
+  #receiveEvent(requestId: number | undefined, result: unknown): void {
+    const values = Array.isArray(result) ? (result as unknown[]) : [];
+    const subscription =
+      requestId === undefined ? undefined : this.#registeredCallbacks.get(requestId);
+    if (!subscription) {
+      this.#logger.error(`no registered callback for requestId: ${String(requestId)}`);
+      // Nobody will hold what the host registered for this event: let it go at once.
+      for (const value of values) {
+        if (isCallbackEntityResult(value) || isKindlessEntityResult(value)) {
+          this.#queueRemoteRelease(value.entityId);
+        }
+      }
+      return;
+    }
+    if (subscription.once) this.#registeredCallbacks.delete(requestId!);
+    const args = values.map((value) => this.#eventArgument(value));
+    const failed = (failure: unknown) => this.#logger.error('callback execution failed', failure);
+    try {
+      const returned = subscription.listener(...args);
+      if (isThenable(returned)) returned.then(undefined, failed);
+    } catch (failure) {
+      failed(failure);
+    }
+  }
+
+  /** An event argument as the listener gets it: a handle, also for objects without a kind. */
+  #eventArgument(value: unknown): unknown {
+    if (isCallbackEntityResult(value)) return this.#reviveToHandle(value.entityId, value.entity);
+    if (isKindlessEntityResult(value)) {
+      return this.proxy({
+        evaluationContext: EvaluationContext.PuppeteerEntity,
+        entityId: value.entityId,
+      });
+    }
+    return value;
+  }
+
+  #resultValue(result: unknown): unknown {
+    if (isConvertTypeRecord(result)) return convertTypeRecordToValue(result);
+    if (!Array.isArray(result)) return result;
+    return result.map((element: unknown) =>
+      isCallbackEntityResult(element)
+        ? this.#reviveToHandle(element.entityId, element.entity)
+        : element,
+    );
+  }
+
+  #reviveToHandle(entityId: string, tuple: EntityTuple): EntityHandle {
+    this.#revivedEntityStore.set(entityId, this.#revive(entityId, tuple));
+    return this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId });
+  }
+
+  #revive(entityId: string, tuple: EntityTuple): LocalRecord {
+    this.#logger.info(`revive entity ${tuple[0]}`);
+    return reviveEntity(entityId, tuple, this);
+  }
+
+  /** Removes and gives the request identifiers of the matching subscriptions, oldest first. */
+  #takeRegisteredCallbacks(entityId: string, eventName: unknown, listener?: unknown): number[] {
+    const everyEvent = eventName === undefined || eventName === null;
+    const taken: number[] = [];
+    for (const [requestId, subscription] of this.#registeredCallbacks) {
+      if (subscription.entityId !== entityId) continue;
+      if (!everyEvent && subscription.eventName !== eventName) continue;
+      if (listener !== undefined && subscription.listener !== listener) continue;
+      taken.push(requestId);
+    }
+    for (const requestId of taken) this.#registeredCallbacks.delete(requestId);
+    return taken;
+  }
+
+  /** The release operation of one entity's handles. */
+  #releaseEntity(entityId: string): () => void {
+    return () => {
+      this.#revivedEntityStore.delete(entityId);
+      // No "off" is sent: the host drops the entity's listeners when it releases it.
+      for (const [requestId, subscription] of this.#registeredCallbacks) {
+        if (subscription.entityId === entityId) this.#registeredCallbacks.delete(requestId);
+      }
+      const exposed = this.#exposedCallbacks.filter((e) => e.entityId === entityId);
+      if (exposed.length > 0) {
+        this.#callbackManager.unregisterCallbacks(exposed.map((e) => e.callbackId));
+        this.#exposedCallbacks = this.#exposedCallbacks.filter((e) => e.entityId !== entityId);
+      }
+      this.#queueRemoteRelease(entityId);
+    };
+  }
+
+  /** Releases of one run of code leave together, once that code has finished. */
+  #queueRemoteRelease(entityId: string): void {
+    this.#pendingReleases.push(entityId);
+    if (this.#pendingReleases.length > 1) return;
+    queueMicrotask(() => {
+      const released = this.#pendingReleases;
+      this.#pendingReleases = [];
+      const batch: ReleaseBatch = {
+        clientId: this.#clientId,
+        requestId: ++this.#messageId,
+        args: released,
+        entityMethod: '',
+        evaluationContext: EvaluationContext.Release,
+      };
+      this.#logger.info('called rpc', summarizeRecord(batch));
+      try {
+        this.#send(batch);
+      } catch (failure) {
+        this.#logger.error('sending a release batch failed', failure);
+      }
+    });
+  }
+}
+
+/** A handle's text form: the local record's own text operation, else an object's. */
+function textOf(record: LocalRecord | undefined): string {
+  if (record && Object.hasOwn(record, 'toString') && typeof record.toString === 'function') {
+    return String((record.toString as () => unknown)());
+  }
+  return '[object Object]';
+}

@@ -1,0 +1,553 @@
+// Client behaviour against a scripted host: what goes on the wire, and what the handles answer
+// from the records the test hands back.
+import { CallbackMessageType } from '@corvellum/utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BrowserNotConnectedError,
+  connectToBrowser,
+  EvaluationContext,
+  getPuppeteerProxy,
+  PuppeteerProxyClient,
+  RELEASE_ENTITY,
+  releaseProxiedEntity,
+  removeConnection,
+  TYPE_FUNC,
+  TYPE_PUPPETEER_ENTITY,
+  type ClientTransport,
+  type EntityTuple,
+  type ProxyRequest,
+  type ReleaseBatch,
+} from '../src/index.js';
+import { recordingLogger } from './wire-peer.js';
+
+const wire = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+type Handle = Record<string, any>;
+
+function scriptedHost() {
+  const sent: Record<string, any>[] = [];
+  let deliver: (record: unknown) => void = () => {};
+  const transport: ClientTransport = {
+    onMessage(handler) {
+      deliver = handler;
+    },
+    send(record) {
+      sent.push(wire(record) as Record<string, any>);
+    },
+  };
+  const logger = recordingLogger();
+  const client = new PuppeteerProxyClient(transport, logger, 'c1');
+  const browser = client.proxy<Handle>({
+    evaluationContext: EvaluationContext.Browser,
+    entityId: 'browser',
+  });
+  const calls = () => sent.filter((r): r is ProxyRequest => r.evaluationContext <= 1);
+  const batches = () =>
+    sent.filter((r): r is ReleaseBatch => r.evaluationContext === EvaluationContext.Release);
+  return {
+    client,
+    browser,
+    sent,
+    logger,
+    calls,
+    batches,
+    lastCall: () => calls().at(-1)!,
+    reply: (record: unknown) => deliver(wire(record)),
+    /** Answers the latest call with an entity. */
+    replyEntity(entityId: string, entity: EntityTuple | null, extra: object = {}) {
+      deliver(
+        wire({
+          requestId: calls().at(-1)!.requestId,
+          evaluationContext: EvaluationContext.PuppeteerEntity,
+          entity,
+          entityId,
+          ...extra,
+        }),
+      );
+    },
+    replyResult(result: unknown, extra: object = {}) {
+      deliver(
+        wire({
+          requestId: calls().at(-1)!.requestId,
+          evaluationContext: EvaluationContext.Result,
+          result,
+          ...extra,
+        }),
+      );
+    },
+  };
+}
+
+type Scripted = ReturnType<typeof scriptedHost>;
+
+const pageTuple = (url: string): EntityTuple => [
+  'CDPPage',
+  {
+    entityName: 'CDPPage',
+    viewport: { width: 800, height: 600 },
+    target: { _targetId: 'T1' },
+    url,
+    isClosed: false,
+    frames: [{ url, name: '', entityName: 'Frame' }],
+  },
+];
+
+async function getPage(host: Scripted, entityId = 'p1', url = 'http://127.0.0.1/a') {
+  const pending = host.browser.getPageByTabId('T1') as Promise<Handle>;
+  host.replyEntity(entityId, pageTuple(url));
+  return pending;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => removeConnection());
+
+describe('call requests', () => {
+  it('numbers requests from 1, a release batch taking the next number', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    expect(host.calls()[0]).toEqual({
+      clientId: 'c1',
+      requestId: 1,
+      args: ['T1'],
+      entityMethod: 'getPageByTabId',
+      entityId: 'browser',
+      evaluationContext: EvaluationContext.Browser,
+    });
+    releaseProxiedEntity(page);
+    await tick();
+    void host.browser.version();
+    expect(host.batches()[0].requestId).toBe(2);
+    expect(host.lastCall().requestId).toBe(3);
+  });
+
+  it('encodes top-level functions and handles; a nested handle travels as an empty record', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    void page.evaluate((a: number) => a + 1, page, { nested: page }, 'text');
+    expect(host.lastCall()).toMatchObject({
+      entityMethod: 'evaluate',
+      entityId: 'p1',
+      evaluationContext: EvaluationContext.PuppeteerEntity,
+      args: [[TYPE_FUNC, '(a) => a + 1'], [TYPE_PUPPETEER_ENTITY, 'p1'], { nested: {} }, 'text'],
+    });
+  });
+
+  it('rejects a call whose record the transport cannot carry, instead of leaving it pending', async () => {
+    const host = scriptedHost();
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(host.browser.version(circular)).rejects.toMatch(/circular/i);
+  });
+});
+
+describe('handles', () => {
+  it('answer snapshot values without a request, and stay themselves when awaited or written as JSON', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const before = host.sent.length;
+    expect(page.url()).toBe('http://127.0.0.1/a');
+    expect(page.viewport()).toEqual({ width: 800, height: 600 });
+    expect(page.isClosed()).toBe(false);
+    expect(host.sent.length).toBe(before);
+    expect(await Promise.resolve(page)).toBe(page);
+    expect(JSON.stringify({ page })).toBe('{"page":{}}');
+    expect(TYPE_PUPPETEER_ENTITY in page).toBe(true);
+    expect(page[TYPE_PUPPETEER_ENTITY]).toBe('p1');
+    expect(page.CQ_CLIENT_ID).toBe('c1');
+    expect(host.browser[RELEASE_ENTITY]).toBeUndefined();
+  });
+
+  it('give a script handle its text form', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const pending = page.evaluateHandle('1') as Promise<Handle>;
+    host.replyEntity('h1', ['JSHandle', { entityName: 'JSHandle', asString: 'JSHandle:1' }]);
+    expect(`${String(await pending)}`).toBe('JSHandle:1');
+  });
+
+  it('make a new entity at every reading of keyboard, each by its own creation call', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const first = page.keyboard;
+    const second = page.keyboard;
+    expect(first).not.toBe(second);
+    const creations = host.calls().slice(1);
+    expect(creations).toEqual([
+      expect.objectContaining({ entityMethod: 'keyboard', entityId: 'p1', args: [] }),
+      expect.objectContaining({ entityMethod: 'keyboard', entityId: 'p1', args: [] }),
+    ]);
+    expect(first[TYPE_PUPPETEER_ENTITY]).toBe(creations[0].newEntityId);
+    expect(second[TYPE_PUPPETEER_ENTITY]).toBe(creations[1].newEntityId);
+    expect(creations[0].newEntityId).not.toBe(creations[1].newEntityId);
+    // Usable before the creation's reply: the host delays it until then.
+    void first.type('hello');
+    expect(host.lastCall()).toMatchObject({
+      entityMethod: 'type',
+      entityId: creations[0].newEntityId,
+      args: ['hello'],
+    });
+  });
+
+  it('the browser target answers its type before the host replies', () => {
+    const host = scriptedHost();
+    expect(host.browser.target().type()).toBe('browser');
+    expect(host.lastCall()).toMatchObject({
+      entityMethod: 'target',
+      entityId: 'browser',
+      evaluationContext: EvaluationContext.Browser,
+    });
+  });
+
+  it('frames are created by their index path and answer their packed url and name', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const [frame] = page.frames() as Handle[];
+    expect(frame.url()).toBe('http://127.0.0.1/a');
+    expect(host.lastCall().entityMethod).toBe('frames.index:0');
+  });
+
+  it('take a fresh snapshot only from the reply to a call on the same handle', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const navigating = page.goto('http://127.0.0.1/b');
+    host.replyResult(null, { parentEntityId: 'p1', parentEntity: pageTuple('http://127.0.0.1/b') });
+    await navigating;
+    expect(page.url()).toBe('http://127.0.0.1/b');
+
+    const again = await getPage(host, 'p2', 'http://127.0.0.1/c');
+    expect(again[TYPE_PUPPETEER_ENTITY]).toBe('p2');
+    expect(again.url()).toBe('http://127.0.0.1/c');
+    expect(page.url()).toBe('http://127.0.0.1/b');
+  });
+
+  it('hand result lists back as handles and base64 records as bytes', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const listing = page.$$('li') as Promise<Handle[]>;
+    host.replyResult([
+      { entityId: 'e1', entity: ['CDPElementHandle', { entityName: 'CDPElementHandle' }] },
+      { plain: true },
+    ]);
+    const [element, plain] = await listing;
+    expect(element[TYPE_PUPPETEER_ENTITY]).toBe('e1');
+    expect(element.entityName).toBe('CDPElementHandle');
+    expect(plain).toEqual({ plain: true });
+
+    const shot = page.screenshot() as Promise<Buffer>;
+    host.replyResult({ __cq__from_type: 'base64', __cq__to_type: 'buffer', value: 'iVBORw==' });
+    const bytes = await shot;
+    expect(Buffer.isBuffer(bytes)).toBe(true);
+    expect([...bytes]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it.each([
+    [
+      'an unsupported conversion rejects',
+      { __cq__from_type: 'hex', __cq__to_type: 'buffer', value: 'ff' },
+      'Unsupported conversion from hex to buffer for value ff',
+    ],
+    [
+      'a convert-type record with a fourth member is data',
+      { __cq__from_type: 'base64', __cq__to_type: 'buffer', value: 'AA==', extra: 1 },
+      undefined,
+    ],
+  ])('%s', async (_name, result, rejection) => {
+    const host = scriptedHost();
+    const call = host.browser.version() as Promise<unknown>;
+    host.replyResult(result);
+    if (rejection) await expect(call).rejects.toBe(rejection);
+    else await expect(call).resolves.toEqual(result);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['the host message', 'No node found for selector: #x', 'No node found for selector: #x'],
+    ['a stand-in text for an empty message', '', 'the call failed'],
+  ])('a failed call rejects with %s, as text', async (_name, error, expected) => {
+    const host = scriptedHost();
+    const call = host.browser.version() as Promise<unknown>;
+    host.reply({ requestId: 1, evaluationContext: EvaluationContext.Result, error });
+    await expect(call).rejects.toBe(expected);
+  });
+
+  it('a failed creation is logged and leaves a handle whose calls go to the host', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const keyboard = page.keyboard;
+    host.reply({
+      requestId: host.lastCall().requestId,
+      evaluationContext: EvaluationContext.Result,
+      error: 'gone',
+    });
+    await tick();
+    expect(host.logger.lines).toContainEqual({
+      level: 'info',
+      text: 'entity creation failed (keyboard on p1) gone',
+    });
+    void keyboard.press('Enter');
+    expect(host.lastCall().entityMethod).toBe('press');
+  });
+
+  it('ignores replies nobody waits for, yet takes their entity into the store', async () => {
+    const host = scriptedHost();
+    host.reply({
+      requestId: 99,
+      evaluationContext: EvaluationContext.PuppeteerEntity,
+      entity: pageTuple('http://127.0.0.1/z'),
+      entityId: 'stray',
+    });
+    const handle = host.client.proxy<Handle>({
+      evaluationContext: EvaluationContext.PuppeteerEntity,
+      entityId: 'stray',
+    });
+    expect(handle.url()).toBe('http://127.0.0.1/z');
+  });
+
+  it('keeps a creation that was released before its reply out of the store', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const keyboard = page.keyboard;
+    const creation = host.lastCall();
+    releaseProxiedEntity(keyboard);
+    host.replyEntity(creation.newEntityId!, ['Keyboard', { entityName: 'Keyboard' }]);
+    // Nothing local remains: the member goes to the host like any unknown one.
+    expect(typeof keyboard.entityName).toBe('function');
+  });
+});
+
+describe('releases', () => {
+  it('sends the releases of one run of code as one batch, after the calls made in it', async () => {
+    const host = scriptedHost();
+    const pages = [await getPage(host, 'a'), await getPage(host, 'b'), await getPage(host, 'c')];
+    for (const page of pages) releaseProxiedEntity(page);
+    releaseProxiedEntity(pages[0]);
+    void host.browser.version();
+    await tick();
+    expect(host.batches()).toEqual([
+      {
+        clientId: 'c1',
+        requestId: 5,
+        args: ['a', 'b', 'c', 'a'],
+        entityMethod: '',
+        evaluationContext: EvaluationContext.Release,
+      },
+    ]);
+    expect(host.lastCall().requestId).toBe(4);
+  });
+
+  it('forgets the entity’s subscriptions and exposed functions without sending "off"', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const heard: unknown[] = [];
+    void page.on('console', (message: unknown) => heard.push(message));
+    const subscription = host.lastCall().requestId;
+    void page.exposeFunction('cqDouble', (x: number) => x * 2);
+    const [, callbackId] = host.lastCall().args as [string, number];
+    releaseProxiedEntity(page);
+    await tick();
+    expect(host.calls().map((c) => c.entityMethod)).not.toContain('off');
+
+    host.reply({
+      requestId: subscription,
+      evaluationContext: EvaluationContext.Callback,
+      result: [],
+    });
+    expect(heard).toEqual([]);
+    host.reply({
+      clientId: 'c1',
+      evaluationContext: EvaluationContext.CallbackExecution,
+      callbackPayload: { type: CallbackMessageType.REQUEST, requestId: 1, callbackId, args: [2] },
+    });
+    await tick();
+    expect(host.sent.at(-1)).toMatchObject({
+      callbackPayload: {
+        type: CallbackMessageType.RESPONSE,
+        error: `Callback not found for id: ${callbackId}`,
+      },
+    });
+  });
+});
+
+describe('subscriptions', () => {
+  const consoleEvent = (requestId: number, text: string) => ({
+    requestId,
+    evaluationContext: EvaluationContext.Callback,
+    result: [
+      {
+        entityId: `m-${text}`,
+        entity: ['ConsoleMessage', { entityName: 'ConsoleMessage', text }],
+        evaluationContext: 1,
+      },
+    ],
+  });
+
+  it('send only the event name, and hand the listener handles that answer at once', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const texts: unknown[] = [];
+    void page.on('console', (message: Handle) => texts.push(message.text()));
+    expect(host.lastCall()).toMatchObject({ entityMethod: 'on', args: ['console'] });
+    const sentBefore = host.sent.length;
+    host.reply(consoleEvent(host.lastCall().requestId, 'hello'));
+    expect(texts).toEqual(['hello']);
+    expect(host.sent.length).toBe(sentBefore);
+  });
+
+  it('keep a listener that throws or rejects, and forget a "once" one after its event', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    let calls = 0;
+    void page.on('console', () => {
+      calls += 1;
+      throw new Error('listener broke');
+    });
+    const on = host.lastCall().requestId;
+    let onceCalls = 0;
+    void page.once('console', async () => {
+      onceCalls += 1;
+      await Promise.reject(new Error('async listener broke'));
+    });
+    const once = host.lastCall().requestId;
+    for (const text of ['a', 'b']) {
+      host.reply(consoleEvent(on, text));
+      host.reply(consoleEvent(once, text));
+    }
+    await tick();
+    expect([calls, onceCalls]).toEqual([2, 1]);
+    const failures = host.logger.lines.filter((l) =>
+      l.text.startsWith('callback execution failed'),
+    );
+    expect(failures).toHaveLength(3);
+    expect(host.logger.lines).toContainEqual({
+      level: 'error',
+      text: `no registered callback for requestId: ${once}`,
+    });
+  });
+
+  it('release at once what an event for no subscription carried', async () => {
+    const host = scriptedHost();
+    host.reply(consoleEvent(42, 'late'));
+    await tick();
+    expect(host.batches()).toEqual([expect.objectContaining({ args: ['m-late'] })]);
+  });
+
+  it('give an argument the host found no kind for as a handle without local members', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const args: Handle[] = [];
+    void page.on('pageerror', (error: Handle) => args.push(error));
+    host.reply({
+      requestId: host.lastCall().requestId,
+      evaluationContext: EvaluationContext.Callback,
+      result: [{ entityId: 'err1', entity: null, evaluationContext: 1 }],
+    });
+    expect(args[0][TYPE_PUPPETEER_ENTITY]).toBe('err1');
+    void args[0].message();
+    expect(host.lastCall()).toMatchObject({ entityMethod: 'message', entityId: 'err1' });
+  });
+
+  it.each([
+    [
+      '"off" with a listener never subscribed',
+      (p: Handle) => p.off('console', () => {}),
+      ['console', []],
+    ],
+    [
+      '"off" with the subscribed listener',
+      (p: Handle, l: () => void) => p.off('console', l),
+      ['console', [2]],
+    ],
+    ['"off" without listener', (p: Handle) => p.off('console'), ['console', [2, 3]]],
+    [
+      '"removeAllListeners" without event',
+      (p: Handle) => p.removeAllListeners(),
+      [null, [2, 3, 4]],
+    ],
+  ])('%s sends "off" with the matching subscriptions', async (_name, remove, args) => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const listener = () => {};
+    void page.on('console', listener);
+    void page.on('console', () => {});
+    void page.on('dialog', () => {});
+    void remove(page, listener);
+    expect(host.lastCall()).toMatchObject({ entityMethod: 'off', args });
+  });
+});
+
+describe('exposed functions', () => {
+  it('run on the host’s request and answer with the result or the failure', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    void page.exposeFunction('cqDouble', (x: number) => {
+      if (x < 0) throw new Error('negative');
+      return x * 2;
+    });
+    const [name, callbackId] = host.lastCall().args as [string, number];
+    expect(name).toBe('cqDouble');
+    const request = (requestId: number, arg: number, clientId = 'c1') =>
+      host.reply({
+        clientId,
+        evaluationContext: EvaluationContext.CallbackExecution,
+        callbackPayload: { type: CallbackMessageType.REQUEST, requestId, callbackId, args: [arg] },
+      });
+    request(1, 21);
+    request(2, -1);
+    request(3, 5, 'another-client');
+    await tick();
+    const answers = host.sent.filter(
+      (r) => r.evaluationContext === EvaluationContext.CallbackExecution,
+    );
+    expect(answers).toHaveLength(2);
+    expect(answers).toEqual(
+      expect.arrayContaining([
+        {
+          clientId: 'c1',
+          evaluationContext: EvaluationContext.CallbackExecution,
+          callbackPayload: {
+            type: CallbackMessageType.RESPONSE,
+            requestId: 1,
+            result: 42,
+            error: null,
+          },
+        },
+        {
+          clientId: 'c1',
+          evaluationContext: EvaluationContext.CallbackExecution,
+          callbackPayload: {
+            type: CallbackMessageType.RESPONSE,
+            requestId: 2,
+            result: null,
+            error: 'negative',
+          },
+        },
+      ]),
+    );
+  });
+});
+
+describe('connectToBrowser', () => {
+  it('without a transport gives the active browser, failing when none is connected', () => {
+    expect(() => connectToBrowser()).toThrow(BrowserNotConnectedError);
+    expect(() => connectToBrowser()).toThrow('browser is not connected');
+  });
+
+  it.each([
+    ['its client identifier', 'T9', 'T9'],
+    ['"default" when it has none', undefined, 'default'],
+  ])('registers the client as the proxy of %s, sending nothing', (_name, clientId, connection) => {
+    const sent: unknown[] = [];
+    const browser = connectToBrowser(
+      { onMessage() {}, send: (record) => sent.push(record) },
+      recordingLogger(),
+      clientId,
+    ) as unknown as Handle;
+    const proxy = getPuppeteerProxy(connection);
+    expect(proxy).toBeInstanceOf(PuppeteerProxyClient);
+    expect(browser.CQ_CLIENT_ID).toBe((proxy as PuppeteerProxyClient).clientId);
+    if (clientId) expect(browser.CQ_CLIENT_ID).toBe(clientId);
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,58 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** The size of the virtual screen that a headless shell Chromium reports to its pages. */
+export const HEADLESS_SCREEN = Object.freeze({ width: 1920, height: 1080 });
+
+/** Windows are drawn only with a display, and never when `CQ_HEADLESS=1`. */
+export function isHeadless(): boolean {
+  if (process.env.CQ_HEADLESS === '1') return true;
+  return !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+}
+
+/** `CHROMIUM_PATH` when it names a file, else `chromium` (or `chromium-browser`) on PATH. */
+export function findChromiumExecutable(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium was not found: install the "chromium" package or set CHROMIUM_PATH to its program',
+  );
+}
+
+// No traffic of Chromium's own: no sync, updates, field trials, QUIC, first-run pages.
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--password-store=basic',
+];
+
+/** Flags for the shell's Chromium; `forHandOff` leaves out what only the first process needs. */
+export function shellChromiumFlags(
+  profileDir: string,
+  headless: boolean,
+  forHandOff = false,
+): string[] {
+  const flags = [...QUIET_FLAGS, `--user-data-dir=${profileDir}`, '--deny-permission-prompts'];
+  // Chromium refuses to run as root with its sandbox on; the warning bar about it is hidden.
+  if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
+  if (!forHandOff) flags.push('--no-startup-window');
+  if (headless) {
+    flags.push('--headless', `--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
+  }
+  return flags;
+}

@@ -1,0 +1,115 @@
+// The shell with a display (Xvfb): app-mode windows, hidden windows off-screen, and a user who
+// moves and resizes windows.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { makeTempDir, waitFor } from '@corvellum/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { app, ShellWindow, type Rectangle } from '../src/index.js';
+import { runShutdownHooks } from '../src/lifecycle.js';
+import { ShellBrowser } from '../src/shell-browser.js';
+
+const PAGE = fileURLToPath(new URL('./fixtures/page.html', import.meta.url));
+const BRIDGE = fileURLToPath(new URL('./fixtures/bridge.js', import.meta.url));
+const XVFB = '/usr/bin/Xvfb';
+
+let xvfb: ChildProcess | undefined;
+let data: Awaited<ReturnType<typeof makeTempDir>>;
+const saved = { DISPLAY: process.env.DISPLAY, CQ_HEADLESS: process.env.CQ_HEADLESS };
+
+/** Moves or resizes a window's frame as a window manager (the user) would. */
+async function asTheUser(bounds: { left?: number; top?: number; width?: number; height?: number }) {
+  const browser = (await ShellBrowser.running())!;
+  const [targetId] = await browser.pageTargets();
+  await browser.setWindowBounds(await browser.windowIdOf(targetId), bounds);
+}
+
+describe.skipIf(!existsSync(XVFB))('windows on a display', () => {
+  beforeAll(async () => {
+    data = await makeTempDir('cq-shell-display-');
+    app.setPath('userData', data.path);
+    const display = 90 + Math.floor(Math.random() * 900);
+    xvfb = spawn(XVFB, [`:${display}`, '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    await waitFor(() => existsSync(`/tmp/.X11-unix/X${display}`), { message: 'Xvfb' });
+    process.env.DISPLAY = `:${display}`;
+    delete process.env.CQ_HEADLESS;
+  });
+
+  afterAll(async () => {
+    await runShutdownHooks();
+    xvfb?.kill();
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+    await data?.remove();
+  });
+
+  it('opens an app-mode window, hidden off-screen until shown, with its content at the asked size', async () => {
+    const win = new ShellWindow({ width: 420, height: 300, show: false, bridgeScript: BRIDGE });
+    await win.loadFile(PAGE);
+    expect((await ShellBrowser.running())!.headless).toBe(false);
+    expect(
+      await win.executeJavaScript(
+        '[innerWidth, innerHeight, history.length, window.firstScript.bridgeType]',
+      ),
+    ).toEqual([420, 300, 1, 'object']);
+    // Off every screen, Chromium itself sees the page as hidden.
+    await waitFor(
+      async () => (await win.executeJavaScript('document.visibilityState')) === 'hidden',
+      {
+        message: 'the hidden window to be off-screen',
+      },
+    );
+    win.show();
+    await waitFor(
+      async () => (await win.executeJavaScript('document.visibilityState')) === 'visible',
+      {
+        message: 'the window to be shown',
+      },
+    );
+    const [x, y] = win.getPosition();
+    expect(await win.executeJavaScript('[screenX, screenY]')).toEqual([x, y]);
+    win.close();
+    await waitFor(() => win.isDestroyed());
+  });
+
+  it('follows a window that the user moves, and undoes a resize of a fixed-size window', async () => {
+    const win = new ShellWindow({
+      width: 400,
+      height: 300,
+      x: 100,
+      y: 100,
+      resizable: false,
+      bridgeScript: BRIDGE,
+    });
+    await win.loadFile(PAGE);
+    await win.settled();
+    const moves: Array<[number, number]> = [];
+    win.on('move', () => moves.push(win.getPosition()));
+    await asTheUser({ left: 300, top: 200 });
+    await waitFor(() => moves.length > 0, { message: 'the move to be noticed' });
+    expect(win.getPosition()).toEqual([300, 200]);
+
+    const asked: Rectangle[] = [];
+    win.on('will-resize', (_event, bounds) => asked.push(bounds));
+    await asTheUser({ width: 500, height: 350 });
+    await waitFor(() => asked.length > 0, { message: 'the resize to be noticed' });
+    expect(asked[0]).toMatchObject({ width: 500, height: 350 });
+    await waitFor(async () => (await win.executeJavaScript('innerWidth')) === 400, {
+      message: 'the size to be restored',
+    });
+    expect(win.getSize()).toEqual([400, 300]);
+
+    win.setResizable(true);
+    let resized = 0;
+    win.on('resize', () => resized++);
+    await asTheUser({ width: 520, height: 360 });
+    await waitFor(() => resized > 0, { message: 'the resize to be taken' });
+    expect(win.getSize()).toEqual([520, 360]);
+    win.close();
+    await waitFor(() => win.isDestroyed());
+  });
+});
