@@ -2,8 +2,11 @@
 
 // The launcher state store, the launcher host of each tab and its workflow requests.
 export {
+  DEFAULT_LAUNCHER_DESKTOP,
   LauncherServiceUnavailableError,
   getLauncherServices,
+  launcherConfiguration,
+  launcherDesktop,
   launcherScriptPath,
   launcherStorage,
   requireLauncherService,
@@ -23,7 +26,6 @@ export type {
   OcrPoller,
   OrganizationChangeConfirmation,
   OrganizationChangeRequest,
-  OrganizationDetails,
   SdkContext,
   SkillBuilderPlugin,
 } from './launcher-services.js';

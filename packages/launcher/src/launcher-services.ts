@@ -2,13 +2,20 @@
 // desktop utilities and the services of the skills subsystem. The main start-up sets them once;
 // tests set fakes.
 import { dirname, join } from 'node:path';
-import type { ConfigurationKey } from '@corvellum/global-config';
+import { nativeTheme } from '@corvellum/desktop-shell';
+import {
+  defaultOrganization,
+  getAssistantVersion,
+  getMainOrganization,
+  type OrganizationDetails,
+} from '@corvellum/desktop-utils';
+import { getGlobalConfiguration, type ConfigurationKey } from '@corvellum/global-config';
 import { GlobalStorage } from '@corvellum/global-storage';
 import type { Browser, Frame, Page } from 'puppeteer-core';
 import type { RequestChannel } from './request-channel.js';
 import type { LauncherServiceHandlers } from './services/launcher-service-handlers.js';
 
-/** What the launcher reads of the layered configuration (`GlobalConfiguration` fits). */
+/** What the launcher reads of the layered configuration (`GlobalConfiguration`). */
 export interface LauncherConfiguration {
   /** The effective value of `key`, or nothing. */
   get(key: ConfigurationKey): unknown;
@@ -16,37 +23,25 @@ export interface LauncherConfiguration {
   onDidChange(key: ConfigurationKey, handler: (newValue: any, oldValue: any) => void): () => void;
 }
 
-/**
- * An organization's cached details as the launcher reads them (a record of "organization.json",
- * or `defaultOrganization`). Only the members read here are named.
- */
-export interface OrganizationDetails {
-  slug?: string;
-  name?: string;
-  organizationLogoBase64?: string;
-  assistantColor?: string;
-  assistantSecondaryColor?: string;
-  assistantTitle?: string;
-  assistantIconPictureBase64?: string;
-  assistantHeaderIconPictureBase64?: string;
-  assistantChatSystemIconPictureBase64?: string;
-  assistantTriggerIconPictureBase64?: string;
-  [member: string]: unknown;
-}
-
 /** The desktop utilities and platform values that the launcher state shows. */
 export interface LauncherDesktop {
   /** The main organization's cached details, or null when none are cached. */
   getMainOrganization(): OrganizationDetails | null;
   /** The record used when no organization details are cached. */
-  readonly defaultOrganization: OrganizationDetails;
+  readonly defaultOrganization: Readonly<OrganizationDetails>;
   /** The running assistant's version text. */
   getAssistantVersion(): string;
-  /** The browsers that the system looks for on this platform, in order. */
-  getAvailableBrowsers(): readonly string[];
   /** Whether the operating system uses a dark colour scheme. */
   isSystemThemeDark(): boolean;
 }
+
+/** The desktop utilities of this program and the desktop shell's theme. */
+export const DEFAULT_LAUNCHER_DESKTOP: LauncherDesktop = Object.freeze({
+  getMainOrganization,
+  defaultOrganization,
+  getAssistantVersion: () => getAssistantVersion(),
+  isSystemThemeDark: () => nativeTheme.shouldUseDarkColors,
+});
 
 /** The application updater, as far as the launcher state reads it. */
 export interface LauncherUpdater {
@@ -128,9 +123,13 @@ export interface OrganizationChangeConfirmation {
 }
 
 export interface LauncherServices {
-  configuration: LauncherConfiguration;
+  /** @defaultValue the process's `GlobalConfiguration` */
+  configuration?: LauncherConfiguration;
   requestChannel: RequestChannel;
-  desktop: LauncherDesktop;
+  /** The browsers that the system looks for on this platform, in order. */
+  getAvailableBrowsers: () => readonly string[];
+  /** Members given here replace those of {@link DEFAULT_LAUNCHER_DESKTOP}. */
+  desktop?: Partial<LauncherDesktop>;
   /** @defaultValue `GlobalStorage.getInstance()` */
   storage?: GlobalStorage;
   /** The application updater, or nothing when there is none. */
@@ -183,6 +182,19 @@ export function requireLauncherService<K extends OptionalService>(
   const service = getLauncherServices()[name];
   if (service === undefined || service === null) throw new LauncherServiceUnavailableError(name);
   return service as NonNullable<LauncherServices[K]>;
+}
+
+/** The configuration that the launcher reads. */
+export function launcherConfiguration(): LauncherConfiguration {
+  return getLauncherServices().configuration ?? getGlobalConfiguration();
+}
+
+/** The desktop utilities that the launcher state reads. */
+export function launcherDesktop(): LauncherDesktop {
+  const { desktop } = getLauncherServices();
+  return desktop === undefined
+    ? DEFAULT_LAUNCHER_DESKTOP
+    : { ...DEFAULT_LAUNCHER_DESKTOP, ...desktop };
 }
 
 /** The global store of the launcher's persistent values. */

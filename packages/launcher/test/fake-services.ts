@@ -2,6 +2,7 @@
 // a real global store in a temporary folder.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
+import { defaultOrganization, type OrganizationDetails } from '@corvellum/desktop-utils';
 import type { ConfigurationKey } from '@corvellum/global-config';
 import { GlobalStorage } from '@corvellum/global-storage';
 import { makeTempDir } from '@corvellum/testing';
@@ -12,7 +13,6 @@ import {
   type LauncherConfiguration,
   type LauncherDesktop,
   type LauncherServices,
-  type OrganizationDetails,
 } from '../src/index.js';
 
 type Handler = (newValue: unknown, oldValue: unknown) => void;
@@ -47,12 +47,6 @@ export class FakeConfiguration implements LauncherConfiguration {
     return [...this.#handlers.values()].reduce((sum, set) => sum + set.size, 0);
   }
 }
-
-export const DEFAULT_ORGANIZATION: OrganizationDetails = Object.freeze({
-  assistantTitle: '',
-  name: '',
-  assistantColor: '',
-});
 
 export const MAIN_ORGANIZATION: OrganizationDetails = Object.freeze({
   slug: 'acme',
@@ -103,15 +97,15 @@ export async function useTestServices(
     getMainOrganization() {
       return desktop.organization;
     },
-    defaultOrganization: DEFAULT_ORGANIZATION,
+    defaultOrganization,
     getAssistantVersion: () => '10.0.13-stable.3230',
-    getAvailableBrowsers: () => ['Microsoft Edge', 'Chromium'],
     isSystemThemeDark: () => false,
   };
   const services: LauncherServices = {
     configuration,
     requestChannel,
     desktop,
+    getAvailableBrowsers: () => ['Microsoft Edge', 'Chromium'],
     storage,
     getUpdater: () => updater,
     plugins: {

@@ -7,7 +7,7 @@ import {
   getLanguageCodeBasedOnSystemLocale,
 } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
-import { getLauncherServices } from '../launcher-services.js';
+import { getLauncherServices, launcherConfiguration } from '../launcher-services.js';
 import type { RequestChannelListener } from '../request-channel.js';
 import { LAUNCHER_ACTION_TYPES as T } from './launcher-action-type.js';
 import type { LauncherStateStore } from './launcher-state-store.js';
@@ -23,7 +23,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * The result ends every subscription.
  */
 export function subscribeLauncherStateToConfig(store: LauncherStateStore): () => void {
-  const { configuration, requestChannel, getUpdater } = getLauncherServices();
+  const { requestChannel, getUpdater } = getLauncherServices();
+  const configuration = launcherConfiguration();
   const endings: (() => void)[] = [];
   const listen = (channel: string, listener: RequestChannelListener): void => {
     requestChannel.on(channel, listener);

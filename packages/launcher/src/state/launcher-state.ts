@@ -1,7 +1,12 @@
 import { DEFAULT_NOTIFICATION_SETTING, GlobalStorageKeys } from '@corvellum/global-storage';
 import { availableLanguageCodes } from '@corvellum/types';
 import { LANGUAGE_SYSTEM_LANGUAGE, getSupportedLanguageFromConfigValue } from '@corvellum/utils';
-import { getLauncherServices, launcherStorage } from '../launcher-services.js';
+import {
+  getLauncherServices,
+  launcherConfiguration,
+  launcherDesktop,
+  launcherStorage,
+} from '../launcher-services.js';
 
 /** The launcher's view of a skill, built by the task manager. */
 export interface SkillDescriptor {
@@ -73,7 +78,9 @@ export type LauncherStoreState = Readonly<Record<string, LauncherState>>;
  * organization details, updater and plugins.
  */
 export function createDefaultLauncherState(): LauncherState {
-  const { configuration, desktop, getUpdater, plugins } = getLauncherServices();
+  const { getAvailableBrowsers, getUpdater, plugins } = getLauncherServices();
+  const configuration = launcherConfiguration();
+  const desktop = launcherDesktop();
   const storage = launcherStorage();
   const languageSetting = String(configuration.get('LANGUAGE_CODE') ?? LANGUAGE_SYSTEM_LANGUAGE);
   const organization = desktop.getMainOrganization() ?? desktop.defaultOrganization;
@@ -105,7 +112,7 @@ export function createDefaultLauncherState(): LauncherState {
     assistantChatSystemLogoBase64: organization.assistantChatSystemIconPictureBase64,
     assistantTriggerLogoBase64: organization.assistantTriggerIconPictureBase64,
     assistantUpdateDownloading: false,
-    availableBrowsers: desktop.getAvailableBrowsers(),
+    availableBrowsers: getAvailableBrowsers(),
     availableLanguages: [...availableLanguageCodes],
     version: desktop.getAssistantVersion(),
     newAssistantVersion: newVersion ? newVersion : undefined,
