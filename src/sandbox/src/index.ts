@@ -29,6 +29,73 @@ export {
 } from './compartment-globals.js';
 export { evadeHtmlComments } from './html-comments.js';
 export { loadSandboxedSkill } from './load-sandboxed-skill.js';
+export {
+  GUARDED_METHODS,
+  NO_FOLDER_GRANTED,
+  createDenyStub,
+  createGuardedFs,
+  wrapModule,
+} from './guards/guarded-fs.js';
+export {
+  isGranted,
+  isUnder,
+  resolveReadGrants,
+  resolveRoots,
+  resolveWriteGrants,
+} from './guards/fs-grants.js';
+export type { FsGrants } from './guards/fs-grants.js';
+export { resolveReal } from './guards/resolve-real.js';
+export {
+  compilePathPatterns,
+  matchSegment,
+  matchSegments,
+  matchesPathPattern,
+  normalizePathPattern,
+  resolveStaticHead,
+  toSegments,
+} from './guards/path-patterns.js';
+export type { PathPattern } from './guards/path-patterns.js';
+export { POSIX_RULES, WINDOWS_RULES, pathRulesFor } from './guards/path-rules.js';
+export type { PathRules } from './guards/path-rules.js';
+export { openAccess, opensForWrite } from './guards/open-flags.js';
+export {
+  MAX_REDIRECTS,
+  assertHostAllowed,
+  connectTargetHost,
+  createGuardedEventSource,
+  createGuardedFetch,
+  createGuardedHttp,
+  createGuardedHttps,
+  createGuardedNet,
+  createGuardedTls,
+  createGuardedWebSocket,
+  guardConstructor,
+  hostOf,
+  installConnectionGuard,
+  normalizeRequest,
+  stripHostPort,
+  wrapHttpModule,
+} from './guards/guarded-network.js';
+export {
+  CMD_METACHARACTERS,
+  EXECUTABLE_EXTENSIONS,
+  FILE_MANAGER_PATH,
+  FILE_MANAGER_PLATFORM,
+  POWERSHELL_PATH,
+  PROXY_QUERY,
+  SYSTEM_ROOT,
+  createGuardedChildProcess,
+  executableEnding,
+  guardFileManagerCall,
+  isPowerShellBinary,
+} from './guards/guarded-child-process.js';
+export type { ChildProcessGuardDeps } from './guards/guarded-child-process.js';
+export {
+  denyChildProcess,
+  normalizeFileManagerTokens,
+  tokenizeCommand,
+} from './guards/command-line.js';
+export type { CommandCall } from './guards/command-line.js';
 export { SKILL_PATH_MESSAGE_TYPE, SKILL_STOP_CLEANUP_BUDGET_MS } from './constants.js';
 export { startSandboxRunner } from './runner.js';
 export type { SandboxRunnerOptions } from './runner.js';

@@ -249,7 +249,12 @@ describe('a hostile script', () => {
     const source = `
       const { Readable } = require('stream');
       exports.results = { stream: new Readable({ read() {} }) instanceof Readable, signal: typeof AbortSignal.any };`;
-    const { reply } = await loadInChild(source, null, { platformChecks: true });
+    // Every socket of the process is checked against the run's hosts, the runner's own fetch too.
+    const { reply } = await loadInChild(
+      source,
+      { allowedHosts: ['127.0.0.1'] },
+      { platformChecks: true },
+    );
     expect(reply.results).toEqual({ stream: true, signal: 'function' });
     expect(reply.platform).toEqual({
       read: '//',
