@@ -1,5 +1,8 @@
 import { DEFAULT_NOTIFICATION_SETTING, GlobalStorageKeys } from '@corvellum/global-storage';
-import { availableLanguageCodes } from '@corvellum/types';
+import {
+  availableLanguageCodes,
+  type SkillDescriptor as SharedSkillDescriptor,
+} from '@corvellum/types';
 import { LANGUAGE_SYSTEM_LANGUAGE, getSupportedLanguageFromConfigValue } from '@corvellum/utils';
 import {
   getLauncherServices,
@@ -8,28 +11,11 @@ import {
   launcherStorage,
 } from '../launcher-services.js';
 
-/** The launcher's view of a skill, built by the task manager. */
-export interface SkillDescriptor {
+/** A skill as the launcher state holds it: the task manager's descriptor, fields as they came. */
+export type SkillDescriptor = Partial<SharedSkillDescriptor> & {
   identifier: string;
-  name?: string;
-  description?: string;
-  hubDescription?: string;
-  hubScreenshotsUrl?: unknown;
-  version?: unknown;
-  tag?: string;
-  autoStart?: boolean;
-  manualStart?: boolean;
-  icon?: string;
-  organizationName?: string;
-  organizationSlug?: string;
-  organizationId?: string;
-  resolvedRenderTarget?: unknown;
-  skillId?: string;
-  updatedAt?: unknown;
-  releaseHistory?: unknown;
-  documentation?: unknown;
   [member: string]: unknown;
-}
+};
 
 /** The state of one tab's launcher. */
 export interface LauncherState {
