@@ -55,7 +55,4 @@ export {
 } from './notifications/assistant-notifications.js';
 export type { NotificationLogger } from './notifications/assistant-notifications.js';
 export { setNotificationSources } from './notifications/notification-sources.js';
-export type {
-  NotificationOrganization,
-  NotificationSources,
-} from './notifications/notification-sources.js';
+export type { NotificationSources } from './notifications/notification-sources.js';

@@ -16,10 +16,12 @@ import {
   getNotificationLogoIconPath,
   icon128,
   initializeNotifications,
+  resetOrganizationFileForTesting,
   setNotificationSources,
+  setOrganizationsDetails,
   showAssistantEnabledNotification,
   showUpdateNotification,
-  type NotificationOrganization,
+  type OrganizationDetails,
 } from '../src/index.js';
 import { currentUpdateNotification } from '../src/notifications/assistant-notifications.js';
 import {
@@ -42,9 +44,12 @@ interface ShownNotification {
 
 let data: Awaited<ReturnType<typeof makeTempDir>>;
 let logs: TempLogs;
-let assistantName: string;
-let organization: NotificationOrganization | null;
 const emitted = vi.fn();
+
+/** Caches `details` as the main organization's, as the fetch of organization details does. */
+function mainOrganization(details: OrganizationDetails): void {
+  setOrganizationsDetails([details]);
+}
 
 function lastShown(): ShownNotification {
   const all = Notification.describeAll() as { shown: ShownNotification[] } | undefined;
@@ -70,19 +75,16 @@ function userDataImages(): string[] {
 beforeAll(async () => {
   data = await makeTempDir('cq-notifications-');
   app.setPath('userData', data.path);
+  vi.stubEnv('CQ_USER_DATA_DIR', data.path); // organization.json lives there too
+  resetOrganizationFileForTesting();
   logs = useTempLogs();
   await initI18n('en');
 });
 
 beforeEach(() => {
-  assistantName = 'Corvellum';
-  organization = null;
+  setOrganizationsDetails([]);
   emitted.mockClear();
-  setNotificationSources({
-    getAssistantName: () => assistantName,
-    getMainOrganization: () => organization,
-    emitInternalEvent: emitted,
-  });
+  setNotificationSources({ emitInternalEvent: emitted });
 });
 
 afterEach(() => {
@@ -92,6 +94,8 @@ afterEach(() => {
 
 afterAll(async () => {
   setNotificationSources(undefined);
+  vi.unstubAllEnvs();
+  resetOrganizationFileForTesting();
   logs.remove();
   await data.remove();
 });
@@ -100,7 +104,7 @@ describe('toast documents', () => {
   it.each(['A & <B>', `Bob's "x" \u0001 ]]> &amp;`])(
     'stay well-formed and show the title %j unchanged',
     async (title) => {
-      assistantName = title;
+      mainOrganization({ assistantTitle: title });
       await showUpdateNotification();
       const update = parseToast(lastShown().toastXml);
       const toast = update.documentElement;
@@ -147,13 +151,13 @@ describe('toast documents', () => {
     expect(plain.querySelector('image')?.getAttribute('src')).toBe(getAssistantLogoPath());
 
     // Gained after the export: the toast names the file that the next export writes.
-    organization = { assistantIconPictureBase64: ORGANIZATION_PNG.toString('base64') };
+    mainOrganization({ assistantIconPictureBase64: ORGANIZATION_PNG.toString('base64') });
     await showUpdateNotification();
     const branded = parseToast(lastShown().toastXml);
     expect(branded.querySelector('image')?.getAttribute('src')).toBe(getOrganizationLogoPath());
     expect(getNotificationLogoIconPath()).toBe(getOrganizationLogoPath());
 
-    organization = { assistantIconPictureBase64: '' };
+    mainOrganization({ assistantIconPictureBase64: '' });
     expect(getNotificationLogoIconPath()).toBe(getAssistantLogoPath());
   });
 });
@@ -202,7 +206,7 @@ describe('the enabled notification', () => {
   });
 
   it('speaks German when the language is German, with the same name', async () => {
-    assistantName = 'Acme Helfer';
+    mainOrganization({ assistantTitle: 'Acme Helfer' });
     await changeLanguage('de');
     try {
       await showAssistantEnabledNotification({ info: () => undefined });
@@ -231,16 +235,16 @@ describe('the notification images', () => {
 
   it.each(['linux', 'darwin'] as const)('are not written on %s', async (platform) => {
     setPlatformForTesting(platform);
-    organization = { assistantIconPictureBase64: ORGANIZATION_PNG.toString('base64') };
+    mainOrganization({ assistantIconPictureBase64: ORGANIZATION_PNG.toString('base64') });
     await initializeNotifications();
     expect(userDataImages()).toEqual([]);
   });
 
   it('are written on Windows: both program images and the decoded organization logo', async () => {
     setPlatformForTesting('win32');
-    organization = {
+    mainOrganization({
       assistantIconPictureBase64: `data:image/png;base64,${ORGANIZATION_PNG.toString('base64')}`,
-    };
+    });
     await initializeNotifications();
     expect(readFileSync(getAssistantLogoPath())).toEqual(readFileSync(join(IMAGES, 'icon.png')));
     expect(readFileSync(getHeroBannerPath())).toEqual(
@@ -261,7 +265,7 @@ describe('the notification images', () => {
 
   it('write no organization logo for an organization without an icon', async () => {
     setPlatformForTesting('win32');
-    organization = { assistantIconPictureBase64: null };
+    mainOrganization({ assistantIconPictureBase64: null });
     await initializeNotifications();
     expect(existsSync(getOrganizationLogoPath())).toBe(false);
     expect(existsSync(getAssistantLogoPath())).toBe(true);
@@ -271,10 +275,8 @@ describe('the notification images', () => {
     setPlatformForTesting('win32');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      setNotificationSources({
-        getMainOrganization: () => ({ assistantIconPictureBase64: 'b3JnYW5pemF0aW9u' }),
-        getProgramImagesFolder: () => join(data.path, 'no-such-folder'),
-      });
+      mainOrganization({ assistantIconPictureBase64: 'b3JnYW5pemF0aW9u' });
+      setNotificationSources({ getProgramImagesFolder: () => join(data.path, 'no-such-folder') });
       await initializeNotifications();
       const lines = errors.mock.calls.map((call) => call.map(String).join(' '));
       expect(lines.some((l) => l.includes('Error exporting notifications default logo:'))).toBe(

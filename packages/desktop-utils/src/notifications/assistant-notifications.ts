@@ -3,6 +3,7 @@ import { getTypedTranslation } from '@corvellum/locale';
 import { AssistantProtocolMessage } from '@corvellum/types';
 import { COMMUNICATION_PROTOCOL_EVENT } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
+import { getAssistantName } from '../assistant-branding.js';
 import { icon128 } from '../icon128.js';
 import { getNotificationLogoIconPath } from './notification-images.js';
 import { notificationSources } from './notification-sources.js';
@@ -29,7 +30,7 @@ function notificationIcon(): NativeImage {
  * service reach the caller.
  */
 export async function showAssistantEnabledNotification(logger: NotificationLogger): Promise<void> {
-  const appName = notificationSources().getAssistantName();
+  const appName = getAssistantName();
   const title = translate('notifications_assistant_enabled_head', { $appName: appName });
   const body = translate('notifications_assistant_enabled_body', { $appName: appName });
   const closeText = translate('notifications_assistant_enabled_close');
@@ -56,7 +57,7 @@ export async function showAssistantEnabledNotification(logger: NotificationLogge
  * Failures of the notification service reach the caller.
  */
 export async function showUpdateNotification(): Promise<void> {
-  const appName = notificationSources().getAssistantName();
+  const appName = getAssistantName();
   const title = translate('notifications_update_title');
   const subtitle = translate('notifications_update_subtitle', { $appName: appName });
   const body = translate('notifications_update_body');

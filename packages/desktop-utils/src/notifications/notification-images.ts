@@ -3,6 +3,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { currentPlatform } from '@corvellum/os';
 import { createLogger } from '@corvellum/utils';
+import { getMainOrganization } from '../organization-file.js';
 import { notificationSources } from './notification-sources.js';
 
 /** The copy of the program's "icon.png" in the user-data folder. */
@@ -23,7 +24,7 @@ function userDataFile(name: string): string {
 }
 
 function organizationIcon(): string | undefined {
-  const icon = notificationSources().getMainOrganization()?.assistantIconPictureBase64;
+  const icon = getMainOrganization()?.assistantIconPictureBase64;
   return typeof icon === 'string' && icon !== '' ? icon : undefined;
 }
 

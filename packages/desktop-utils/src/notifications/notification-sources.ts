@@ -2,23 +2,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { app } from '@corvellum/desktop-shell';
-import { getTypedTranslation } from '@corvellum/locale';
 import { createLogger } from '@corvellum/utils';
 
-/** The members of an organization's details that the notifications read. */
-export interface NotificationOrganization {
-  assistantIconPictureBase64?: string | null;
-}
-
 /**
- * What the notifications take from the rest of the main process. The start-up installs them
- * with {@link setNotificationSources}; tests install their own.
+ * What the notifications take from the rest of the main process. The start-up installs the
+ * channel of its internal events with {@link setNotificationSources}; tests may move the folders.
  */
 export interface NotificationSources {
-  /** The assistant's display name. */
-  getAssistantName(): string;
-  /** The main organization's details, or null when none are cached. */
-  getMainOrganization(): NotificationOrganization | null;
   /** Raises an event on the main process's in-process channel (the update command goes there). */
   emitInternalEvent(name: string, ...args: unknown[]): void;
   /** The folder in which the logo images are written: the user-data folder. */
@@ -31,7 +21,6 @@ const PACKAGE_NAME = '@corvellum/desktop-utils';
 const IMAGES_FOLDER = 'images';
 
 const log = createLogger('notifications');
-const translate = getTypedTranslation(['utilsAssistant']);
 
 // The images ship in this package's "images" folder; found from here both in the sources and in
 // the built output, whose depth differs.
@@ -56,8 +45,6 @@ function findPackageImages(): string {
 let packageImages: string | undefined;
 
 const defaults: NotificationSources = {
-  getAssistantName: () => translate('assistant_default_name'),
-  getMainOrganization: () => null,
   emitInternalEvent: (name, ...args) => {
     // Without the start-up's channel a command would vanish unseen; say so.
     log.error('no internal event channel is set; dropped the event', name, ...args);
@@ -70,13 +57,11 @@ let sources: NotificationSources = { ...defaults };
 
 /**
  * Installs what the notifications take from the main process; members left out keep their
- * defaults (the translated default name, no organization, the shell's user-data folder, this
+ * defaults (no event channel, which logs each event it drops; the shell's user-data folder; this
  * package's images). `undefined` restores every default.
  *
  * @example
  * setNotificationSources({
- *   getAssistantName,
- *   getMainOrganization,
  *   emitInternalEvent: (name, ...args) => internalEvents.emit(name, ...args),
  * });
  */
