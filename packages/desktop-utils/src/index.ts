@@ -43,3 +43,16 @@ export type {
 } from './assistant-telemetry.js';
 export { MemoryStore, memoryStore } from '@corvellum/global-storage';
 export type { MemoryStoreState } from '@corvellum/global-storage';
+export { icon128 } from './icon128.js';
+export {
+  getHeroBannerPath,
+  getNotificationLogoIconPath,
+  initializeNotifications,
+} from './notifications/notification-images.js';
+export {
+  showAssistantEnabledNotification,
+  showUpdateNotification,
+} from './notifications/assistant-notifications.js';
+export type { NotificationLogger } from './notifications/assistant-notifications.js';
+export { setNotificationSources } from './notifications/notification-sources.js';
+export type { NotificationSources } from './notifications/notification-sources.js';
