@@ -20,7 +20,49 @@ export type {
   ConfigurationValues,
   ParseValueResult,
 } from './configuration-schema.js';
-export type { ConfigurationSource, ConfigurationSourceType } from './configuration-source.js';
+export type {
+  ConfigurationChangeCallback,
+  ConfigurationSource,
+  ConfigurationSourceType,
+  ResolvedSourceType,
+  Unsubscribe,
+} from './configuration-source.js';
+export { GlobalConfiguration } from './global-configuration.js';
+export type { ValueWithSource, WritableConfigurationSource } from './global-configuration.js';
+export { ApplicationConfiguration } from './application-configuration.js';
+export type {
+  ApplicationConfigurationOptions,
+  ApplicationContents,
+} from './application-configuration.js';
+export { EnvironmentConfiguration } from './environment-configuration.js';
+export { CLOUD_CONFIGURATION_FILE_NAME, CloudConfiguration } from './cloud-configuration.js';
+export {
+  config,
+  configInitializationPromise,
+  getGlobalConfiguration,
+  resetGlobalConfigurationForTesting,
+  setCloudConfigurationValues,
+  setConfigurationSafeStorage,
+  startGlobalConfiguration,
+} from './configuration-instance.js';
+export type { StartGlobalConfigurationOptions } from './configuration-instance.js';
+export {
+  MAIN_PROGRAM_PRESET,
+  PRESET_JSON_VARIABLE,
+  applyPreset,
+  parsePreset,
+  readPresetFromEnvironment,
+} from './preset.js';
+export type { ConfigurationPreset } from './preset.js';
+export { USED_CONFIG_FILE_NAME, buildUsedConfig, emitConfigFile } from './used-config-file.js';
+export {
+  SECRET_CONFIGURATION_KEYS,
+  registerConfigurationSecrets,
+  registerGroupSessionSecrets,
+  registerOrganizationTokenSecrets,
+} from './configuration-secrets.js';
+export { ENCIPHERED_MEMBER, isEncipheredValue } from './safe-storage.js';
+export type { EncipheredValue, SafeStorage } from './safe-storage.js';
 export {
   DEFAULT_BROWSER_CHOICE_PATH,
   HKEY_CURRENT_USER,

@@ -10,7 +10,7 @@ export interface TaskManagerInterfaceLike {
     handler: (payload: any) => unknown,
   ): void;
   /** Waits until the launcher in the page is ready. */
-  initialize(): Promise<void>;
+  initialize(): Promise<unknown>;
   emitTopic(topic: string, payload: unknown): void;
   /** Records a run in the launcher state. */
   startSkill(skillId: string): unknown;

@@ -124,6 +124,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     this.#revivedEntityStore.set(BROWSER_ENTITY_ID, reviveBrowser(this));
   }
 
+  /** The identifier every record of this client carries. */
   get clientId(): string {
     return this.#clientId;
   }
@@ -163,7 +164,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
               // Awaiting a handle gives the handle; written as JSON it is an empty record.
               return undefined;
             case TYPE_PUPPETEER_ENTITY:
-              return entityId;
+              return entityId || undefined;
             case ENTITY_SNAPSHOT:
               return record?.[ENTITY_SNAPSHOT];
           }

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { createLogger } from '@corvellum/utils';
+import { createLogger, getAssistantPath } from '@corvellum/utils-node';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { getPuppeteerProxy } from './browser-store.js';
 import { PuppeteerProxyHost } from './proxy-host.js';
@@ -28,11 +28,11 @@ const CLOSE_GOING_AWAY = 1001;
 const CLOSE_GRACE_MS = 1_000;
 
 export interface RemoteAutomationServerOptions {
-  /** The folder that receives the token file (the assistant's data folder). */
-  dataFolder: string;
+  /** The folder that receives the token file. @defaultValue the assistant's data folder */
+  dataFolder?: string;
   /** @defaultValue 58008; 0 takes any free port. */
   port?: number;
-  /** @defaultValue a console logger named "remote-automation-server" */
+  /** @defaultValue a file logger named "remote-automation-server" */
   logger?: ProxyLogger;
 }
 
@@ -199,14 +199,16 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
  * Clients connect to `ws://127.0.0.1:<port>/?token=<token>` without an `Origin` header.
  */
 export function startRemoteAutomationServer(
-  options: RemoteAutomationServerOptions,
+  options: RemoteAutomationServerOptions = {},
 ): Promise<RemoteAutomationServerInfo | undefined> {
   const logger = options.logger ?? createLogger(REMOTE_AUTOMATION_LOGGER_NAME);
   return inTurn(async () => {
     if (running) return running.info;
     let tokenFile: string | undefined;
     try {
-      const { token, path } = await writeRemoteAutomationToken(options.dataFolder);
+      const dataFolder = options.dataFolder ?? getAssistantPath();
+      if (!dataFolder) throw new Error('there is no data folder for the token');
+      const { token, path } = await writeRemoteAutomationToken(dataFolder);
       tokenFile = path;
       const server = new RemoteAutomationServer(token, logger);
       const info = await server.listen(options.port ?? REMOTE_AUTOMATION_PORT, path);

@@ -75,3 +75,11 @@ export {
 } from './file-logger.js';
 export type { FileLogger, FileLoggerMethod } from './file-logger.js';
 export { createStormSafeRejectionLogger, normalizeRejectionKey } from './rejection-logger.js';
+export {
+  SKILL_DEBUG_STORAGE_KEY,
+  SKILL_LOG_FOLDER,
+  SKILL_LOGGER_NAME,
+  createSkillLogger,
+  setSkillLogSources,
+} from './skill-logger.js';
+export type { SkillLogPage, SkillLogSources, SkillLogger } from './skill-logger.js';

@@ -40,3 +40,11 @@ export { safeStorage, SafeStorage } from './safe-storage.js';
 export { shell, DesktopOpener } from './desktop-open.js';
 /** @internal The shell's Chromium itself: for the shell's tests and benchmarks only. */
 export { ShellBrowser } from './shell-browser.js';
+export {
+  MemoryClipboard,
+  assertClipboardMediaType,
+  clipboard,
+  clipboardItem,
+  type Clipboard,
+  type ClipboardItem,
+} from './clipboard.js';

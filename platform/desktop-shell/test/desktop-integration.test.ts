@@ -26,7 +26,7 @@ afterEach(async () => {
   await home.remove();
 });
 
-/** Splits an Exec value as the Desktop Entry specification says a launcher does. */
+/** Splits an Exec value the way a Desktop Entry launcher does. */
 function splitExec(value: string): string[] {
   const args: string[] = [];
   let current = '';

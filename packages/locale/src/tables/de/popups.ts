@@ -1,3 +1,4 @@
+import { launcherUiToolsAndListsDe } from './launcher-ui/tools-and-lists.js';
 import type { TranslationTable } from '../../translation-tree.js';
 import type { popupsEn } from '../en/popups.js';
 
@@ -113,33 +114,9 @@ export const popupsDe: TranslationTable<typeof popupsEn> = {
       startOnSystemStartupLabel: 'Beim Systemstart starten',
       startupSectionTitle: 'Systemstart',
     },
+    // The launcher's About page shows the same texts; only the windows show the data folder.
     about: {
-      appName: 'Corvellum',
-      appDescription: 'Automatisieren Sie Ihre Arbeit im Browser mit Skills Ihrer Organisation.',
-      copyrightText: 'Alle Rechte vorbehalten',
-      copyrightOwner: 'Corvellum',
-      creditsAndAcknowledgements: 'Mitwirkende und Danksagungen',
-      creditsAndAcknowledgementsDescription: 'Open-Source-Lizenzen & Urheberrechtshinweise',
-      downloadingAssistantUpdate: 'Assistenten-Update wird heruntergeladen...',
-      newUpdateAvailable: 'Neues Update verfügbar',
-      newVersionAvailable: 'Eine neue Version von Corvellum steht zur Installation bereit.',
-      updateNow: 'Jetzt aktualisieren',
-      releaseDate: 'Veröffentlichungsdatum',
-      openDevToolsConsole: 'Entwicklertools öffnen',
-      openLogsDirectory: 'Protokollordner öffnen',
-      version: 'Version',
-      visitWebsite: 'Website besuchen',
-      resources: 'Ressourcen',
-      website: 'Website',
-      documentation: 'Dokumentation',
-      documentationDescription: 'Benutzerhandbuch und API-Dokumentation lesen',
-      support: 'Support',
-      supportDescription: 'Hilfe von unserem Support-Team erhalten',
-      sendEmail: 'E-Mail senden',
-      knowMore: 'Mehr erfahren',
-      legal: 'Rechtliches',
-      privacyPolicy: 'Datenschutzerklärung',
-      privacyPolicyDescription: 'Wie wir mit Ihren Daten umgehen',
+      ...launcherUiToolsAndListsDe.settings.about,
       dataFolder: 'Datenordner',
       openDataFolder: 'Datenordner öffnen',
     },

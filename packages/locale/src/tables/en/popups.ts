@@ -1,4 +1,5 @@
 // English texts of the Assistant Manager, the Welcome window and the popups.
+import { launcherUiToolsAndListsEn } from './launcher-ui/tools-and-lists.js';
 export const popupsEn = {
   settings: {
     tabSkillHub: 'Skill Hub',
@@ -100,33 +101,9 @@ export const popupsEn = {
       startOnSystemStartupLabel: 'Start on System Startup',
       startupSectionTitle: 'Startup',
     },
+    // The launcher's About page shows the same texts; only the windows show the data folder.
     about: {
-      appName: 'Corvellum',
-      appDescription: 'Automate your work in the browser with skills from your organization.',
-      copyrightText: 'all rights reserved',
-      copyrightOwner: 'Corvellum',
-      creditsAndAcknowledgements: 'Credits & Acknowledgement',
-      creditsAndAcknowledgementsDescription: 'Open-Source Licenses & Copyright Notices',
-      downloadingAssistantUpdate: 'Downloading Corvellum update...',
-      newUpdateAvailable: 'New Update Available',
-      newVersionAvailable: 'A new version of Corvellum is ready to install.',
-      updateNow: 'Update Now',
-      releaseDate: 'Release date',
-      openDevToolsConsole: 'Open DevTools',
-      openLogsDirectory: 'Open logs folder',
-      version: 'Version',
-      visitWebsite: 'Visit Website',
-      resources: 'Resources',
-      website: 'Website',
-      documentation: 'Documentation',
-      documentationDescription: 'Read the user guide and API docs',
-      support: 'Support',
-      supportDescription: 'Get help from our support team',
-      sendEmail: 'Send Email',
-      knowMore: 'Know more',
-      legal: 'Legal',
-      privacyPolicy: 'Privacy Policy',
-      privacyPolicyDescription: 'How we handle your data',
+      ...launcherUiToolsAndListsEn.settings.about,
       dataFolder: 'Data Folder',
       openDataFolder: 'Open data folder',
     },

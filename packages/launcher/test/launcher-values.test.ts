@@ -1,0 +1,137 @@
+import { readFileSync } from 'node:fs';
+import { FOLDER_ACCESS_KEY } from '@corvellum/utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  LauncherMemoryStore,
+  LauncherValueRefusedError,
+  readLauncherValue,
+  removeLauncherValue,
+  writeLauncherValue,
+} from '../src/index.js';
+import { useTestServices, type TestServices } from './fake-services.js';
+
+let env: TestServices;
+
+beforeEach(async () => {
+  env = await useTestServices();
+});
+afterEach(async () => {
+  await env.dispose();
+});
+
+function storeFile(): Record<string, any> {
+  return JSON.parse(readFileSync(env.storage.path, 'utf8'));
+}
+
+describe('where launcher values live', () => {
+  it('keeps a plain value under the tab, a shared one for every tab, a persistent one on disk', () => {
+    writeLauncherValue('tab-1', { key: 'BubbleStore' }, 'plain');
+    writeLauncherValue('tab-1', { key: 'Shared', shared: true }, 'shared');
+    writeLauncherValue('tab-1', { key: 'LauncherStore', persistent: true }, '{"position":1}');
+
+    expect(LauncherMemoryStore.getInstance().getItem('tab-1BubbleStore')).toBe('plain');
+    expect(readLauncherValue('tab-2', { key: 'BubbleStore' })).toBeUndefined();
+    expect(readLauncherValue('tab-2', { key: 'Shared', shared: true })).toBe('shared');
+    expect(storeFile().launcher_persistent.LauncherStore).toBe('{"position":1}');
+    expect(
+      readLauncherValue('tab-2', { key: 'LauncherStore', persistent: true, shared: true }),
+    ).toBe('{"position":1}');
+  });
+
+  it.each(['__proto__', 'a.prototype', 'constructor.x', '', 42])('refuses the key %j', (key) => {
+    for (const address of [{}, { shared: true }, { persistent: true }]) {
+      expect(() => writeLauncherValue('t', { key, ...address } as any, 1)).toThrow(
+        LauncherValueRefusedError,
+      );
+      expect(() => readLauncherValue('t', { key, ...address } as any)).toThrow(
+        LauncherValueRefusedError,
+      );
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('the folder-access list inside the persisted settings', () => {
+  const granted = ['/home/user/Documents'];
+
+  it.each([
+    [
+      'the whole settings with another list',
+      'SettingsStore',
+      { userSettings: { folderAccess: ['/'], theme: 'dark' } },
+      { userSettings: { folderAccess: granted, theme: 'dark' } },
+    ],
+    [
+      'the settings without a list',
+      'SettingsStore',
+      { userSettings: { theme: 'dark' } },
+      { userSettings: { folderAccess: granted, theme: 'dark' } },
+    ],
+    [
+      'the settings without user settings',
+      'SettingsStore',
+      { other: 1 },
+      { other: 1, userSettings: { folderAccess: granted } },
+    ],
+    [
+      'the user settings alone',
+      'SettingsStore.userSettings',
+      { folderAccess: ['/'], language: 'de' },
+      { folderAccess: granted, language: 'de' },
+    ],
+  ])('keeps the stored list when a page writes %s', (_, key, value, expected) => {
+    env.storage.set(FOLDER_ACCESS_KEY, granted);
+    writeLauncherValue('t', { key, persistent: true }, value);
+    expect(env.storage.get(FOLDER_ACCESS_KEY)).toEqual(granted);
+    expect(env.storage.get(`launcher_persistent.${key}`)).toEqual(expected);
+  });
+
+  it('keeps an absent list absent', () => {
+    writeLauncherValue(
+      't',
+      { key: 'SettingsStore', persistent: true },
+      {
+        userSettings: { folderAccess: ['/'], theme: 'light' },
+      },
+    );
+    expect(env.storage.get(FOLDER_ACCESS_KEY)).toBeUndefined();
+    expect(env.storage.get('launcher_persistent.SettingsStore')).toEqual({
+      userSettings: { theme: 'light' },
+    });
+  });
+
+  it.each([
+    ['the list itself', 'SettingsStore.userSettings.folderAccess', ['/']],
+    ['an entry of the list', 'SettingsStore.userSettings.folderAccess.0', '/'],
+    ['settings that are no record', 'SettingsStore', 'wiped'],
+  ])('refuses a write of %s', (_, key, value) => {
+    env.storage.set(FOLDER_ACCESS_KEY, granted);
+    expect(() => writeLauncherValue('t', { key, persistent: true }, value)).toThrow(
+      /folder-access list/,
+    );
+    expect(env.storage.get(FOLDER_ACCESS_KEY)).toEqual(granted);
+  });
+
+  it('removes the settings and their memory copy but keeps the list', () => {
+    env.storage.set('launcher_persistent.SettingsStore', {
+      userSettings: { folderAccess: granted, theme: 'dark' },
+    });
+    writeLauncherValue('t', { key: 'SettingsStore' }, 'memory copy');
+    removeLauncherValue('t', { key: 'SettingsStore' });
+    expect(env.storage.get('launcher_persistent.SettingsStore')).toEqual({
+      userSettings: { folderAccess: granted },
+    });
+    expect(readLauncherValue('t', { key: 'SettingsStore' })).toBeUndefined();
+    expect(() =>
+      removeLauncherValue('t', { key: 'SettingsStore.userSettings.folderAccess' }),
+    ).toThrow(/folder-access list/);
+  });
+
+  it('removes another store from disk and its shared memory copy', () => {
+    env.storage.set('launcher_persistent.LauncherStore', '{}');
+    writeLauncherValue('t', { key: 'LauncherStore', shared: true }, 'shared copy');
+    removeLauncherValue('t', { key: 'LauncherStore', shared: true });
+    expect(storeFile().launcher_persistent).toEqual({});
+    expect(readLauncherValue('u', { key: 'LauncherStore', shared: true })).toBeUndefined();
+  });
+});

@@ -1,0 +1,10 @@
+// Public surface of @corvellum/window-bridges: the bridge scripts of the program's own windows
+// and the main-process side of their messages.
+export {
+  SKILL_WINDOW_CONSOLE_MARKER,
+  SKILL_WINDOW_RESIZE_CHANNEL,
+  SKILL_WINDOW_SIGNAL_CHANNEL,
+  skillWindowBridgeScript,
+} from './skill-window-bridge.js';
+export { ShellWindowChannel, shellWindowChannel } from './shell-window-channel.js';
+export type { ShellIpc } from './shell-window-channel.js';

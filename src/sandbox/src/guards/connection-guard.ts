@@ -1,0 +1,72 @@
+// Every outgoing connection of the process passes through the socket's `connect`. Objects that the
+// guarded modules must hand out (requests, responses and their sockets, agents) lead to the
+// platform's socket class and to the agents' connection function, so the guard also checks
+// there: a connection that the guarded calls did not admit is refused wherever it starts.
+import { isHostAllowed } from '../policy/host-matching.js';
+import { sandboxLogger, sandboxRefusal } from '../policy/refusal.js';
+import type { SandboxPolicy } from '../policy/sandbox-policy.js';
+import { platformNet } from './host-facilities.js';
+import { connectTargetHost } from './network-hosts.js';
+
+const { apply, defineProperty } = Reflect;
+
+/** The label of refusals at the socket. */
+export const SOCKET_LABEL = 'net.Socket.connect';
+
+let allowedHosts: readonly string[] = [];
+let installed = false;
+
+// The socket sees IPv6 literals without brackets (the request functions remove them), while a
+// URL gives them in brackets: here either form of the pattern admits the literal.
+function admitted(host: string | undefined): boolean {
+  if (host === undefined || host === '') return false;
+  if (isHostAllowed(allowedHosts, host)) return true;
+  return host.includes(':') && !host.startsWith('[') && isHostAllowed(allowedHosts, `[${host}]`);
+}
+
+// The platform calls `connect` with its normalised arguments, a list holding the options record.
+function connectArguments(args: readonly unknown[]): readonly unknown[] {
+  const [first] = args;
+  return Array.isArray(first) && typeof first[0] === 'object' && first[0] !== null ? first : args;
+}
+
+/**
+ * Checks every socket connection of the process against the policy's `allowedHosts`, once
+ * installed (the policy of the latest call counts; a runner serves one run). A refused connection
+ * never starts: the socket is destroyed with the refusal, which reaches the caller as the
+ * socket's error. A connection that brings its own name lookup is refused, as that lookup could
+ * lead an admitted name anywhere.
+ */
+export function installConnectionGuard(policy: SandboxPolicy): void {
+  allowedHosts = policy.allowedHosts;
+  if (installed) return;
+  installed = true;
+  const proto = platformNet.Socket.prototype as { connect: (...args: unknown[]) => unknown };
+  const platformConnect = proto.connect;
+  const connect = function connect(this: unknown, ...args: unknown[]): unknown {
+    const normalized = connectArguments(args);
+    const options = normalized[0];
+    const host = connectTargetHost(normalized);
+    const lookup =
+      typeof options === 'object' && options !== null
+        ? (options as { lookup?: unknown }).lookup
+        : undefined;
+    if (admitted(host) && lookup === undefined) return apply(platformConnect, this, args);
+    const detail =
+      lookup === undefined
+        ? `${SOCKET_LABEL} request to "${host ?? 'unknown host'}" denied; not in the skill's allowedHosts allowlist`
+        : `${SOCKET_LABEL} option "lookup" is not allowed in the sandbox`;
+    sandboxLogger.warn(detail);
+    const error = sandboxRefusal(detail);
+    const socket = this as { destroy?: (error: Error) => unknown } | null;
+    if (typeof socket?.destroy !== 'function') throw error;
+    apply(socket.destroy, socket, [error]);
+    return socket;
+  };
+  defineProperty(proto, 'connect', {
+    value: connect,
+    writable: false,
+    enumerable: true,
+    configurable: false,
+  });
+}

@@ -1,0 +1,272 @@
+// The skill's file-system module: a deny stub when the policy grants no folder and no path, else
+// a guarded view of the platform's module in which the functions that name paths are checked
+// against the read or write grants and every other function refuses.
+import { currentPlatform } from '@corvellum/os';
+import { skipHardening } from '../host-hardening.js';
+import { refuse, sandboxRefusal } from '../policy/refusal.js';
+import type { SandboxPolicy } from '../policy/sandbox-policy.js';
+import {
+  accessContextFor,
+  checkPathArgument,
+  issueDescriptor,
+  issueHandle,
+  type FsAccess,
+  type FsAccessContext,
+} from './fs-access.js';
+import {
+  grantsNothing,
+  resolveReadGrants,
+  resolveWriteGrants,
+  type FsGrants,
+} from './fs-grants.js';
+import {
+  neutralizeNativeHandle,
+  neutralizeStreamConstructors,
+  streamOptions,
+} from './guarded-fs-streams.js';
+import { platformFs } from './host-facilities.js';
+import { opensForWrite } from './open-flags.js';
+import { pathRulesFor } from './path-rules.js';
+
+const { apply, defineProperty, getOwnPropertyDescriptor, getPrototypeOf, ownKeys } = Reflect;
+
+/** The access that each path argument of a checked function needs, by position. */
+export const GUARDED_METHODS: Readonly<Record<string, readonly FsAccess[]>> = Object.freeze({
+  access: ['read'],
+  // Checked as a read like `access`, rather than refused.
+  accessSync: ['read'],
+  appendFile: ['write'],
+  appendFileSync: ['write'],
+  copyFile: ['read', 'write'],
+  copyFileSync: ['read', 'write'],
+  createReadStream: ['read'],
+  createWriteStream: ['write'],
+  exists: ['read'],
+  existsSync: ['read'],
+  lstat: ['read'],
+  lstatSync: ['read'],
+  mkdir: ['write'],
+  mkdirSync: ['write'],
+  mkdtemp: ['write'],
+  mkdtempSync: ['write'],
+  open: ['read'],
+  openSync: ['read'],
+  opendir: ['read'],
+  opendirSync: ['read'],
+  readFile: ['read'],
+  readFileSync: ['read'],
+  readdir: ['read'],
+  readdirSync: ['read'],
+  readlink: ['read'],
+  readlinkSync: ['read'],
+  realpath: ['read'],
+  realpathSync: ['read'],
+  rename: ['write', 'write'],
+  renameSync: ['write', 'write'],
+  rm: ['write'],
+  rmSync: ['write'],
+  rmdir: ['write'],
+  rmdirSync: ['write'],
+  stat: ['read'],
+  statSync: ['read'],
+  truncate: ['write'],
+  truncateSync: ['write'],
+  unlink: ['write'],
+  unlinkSync: ['write'],
+  writeFile: ['write'],
+  writeFileSync: ['write'],
+});
+
+/** The reason the deny stub gives. */
+export const NO_FOLDER_GRANTED = 'filesystem access denied; no folder access granted to this skill';
+
+const OPTIONS_WITH_FLAGS: Readonly<Record<string, 'flag' | 'flags'>> = {
+  readFile: 'flag',
+  readFileSync: 'flag',
+  createReadStream: 'flags',
+  createWriteStream: 'flags',
+};
+
+type AnyFunction = (...args: unknown[]) => unknown;
+
+function named<T extends AnyFunction>(name: string, fn: T): T {
+  defineProperty(fn, 'name', { value: name, configurable: true });
+  return fn;
+}
+
+// A plain function, so constructing it refuses as calling it does.
+function unavailable(name: string): AnyFunction {
+  return named(name, function (): never {
+    return refuse(`fs.${name} is not available in the sandbox`, { log: false });
+  });
+}
+
+/**
+ * Checks the path arguments of a call of `name` and gives the arguments the platform gets: each
+ * path as the absolute text that was checked, and options records that decide the access copied
+ * once, so a getter can't show one flag to the check and another to the platform.
+ */
+function checkedArguments(context: FsAccessContext, name: string, args: unknown[]): unknown[] {
+  const row = GUARDED_METHODS[name];
+  const call = args.slice();
+  const flagsKey = OPTIONS_WITH_FLAGS[name];
+  if (flagsKey !== undefined && typeof call[1] === 'object' && call[1] !== null) {
+    call[1] = { ...call[1] };
+  }
+  for (let position = 0; position < row.length && position < call.length; position++) {
+    let access = row[position];
+    if (position === 0 && (name === 'open' || name === 'openSync')) {
+      access = opensForWrite(call[1]) ? 'write' : 'read';
+    } else if (position === 0 && flagsKey !== undefined && name !== 'createWriteStream') {
+      const options = call[1];
+      const flags =
+        typeof options === 'object' && options !== null
+          ? (options as Record<string, unknown>)[flagsKey]
+          : undefined;
+      if (opensForWrite(flags)) access = 'write';
+    }
+    call[position] = checkPathArgument(context, name, call[position], access);
+  }
+  if (name === 'createReadStream' || name === 'createWriteStream') {
+    const access = name === 'createWriteStream' ? 'write' : 'read';
+    call[1] = streamOptions(context, name, call[1], access);
+  }
+  return call;
+}
+
+function openCallback(context: FsAccessContext, call: unknown[]): void {
+  // The callback is the last argument; the descriptor it gets is recorded before the skill sees it.
+  const last = call.length - 1;
+  const callback = call[last];
+  if (typeof callback !== 'function') return;
+  const forWrite = opensForWrite(typeof call[1] === 'function' ? undefined : call[1]);
+  call[last] = (error: unknown, fd: unknown) => {
+    if (!error) issueDescriptor(context, fd, forWrite);
+    return apply(callback, undefined, [error, fd]);
+  };
+}
+
+function checkedFunction(
+  context: FsAccessContext,
+  name: string,
+  platformFunction: AnyFunction,
+  receiver: object,
+  promiseApi: boolean,
+): AnyFunction {
+  const checked = named(name, (...args: unknown[]) => {
+    const call = checkedArguments(context, name, args);
+    if (name === 'open' && !promiseApi) openCallback(context, call);
+    const result = apply(platformFunction, receiver, call);
+    if (name === 'openSync') issueDescriptor(context, result, opensForWrite(call[1]));
+    if (name === 'open' && promiseApi) {
+      const forWrite = opensForWrite(call[1]);
+      return (result as Promise<unknown>).then((handle) => {
+        neutralizeNativeHandle(handle);
+        issueHandle(context, handle, forWrite);
+        return handle;
+      });
+    }
+    return result;
+  });
+  // Libraries reach the system's own path resolution through `realpath.native`.
+  const native = (platformFunction as { native?: unknown }).native;
+  if ((name === 'realpath' || name === 'realpathSync') && typeof native === 'function') {
+    defineProperty(checked, 'native', {
+      value: checkedFunction(context, name, native as AnyFunction, receiver, promiseApi),
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return checked;
+}
+
+function memberValue(
+  context: FsAccessContext,
+  module: object,
+  name: string,
+  value: unknown,
+  promiseApi: boolean,
+): unknown {
+  if (typeof value !== 'function') return value;
+  if (Object.hasOwn(GUARDED_METHODS, name)) {
+    return checkedFunction(context, name, value as AnyFunction, module, promiseApi);
+  }
+  return unavailable(name);
+}
+
+/**
+ * The guarded view of the file-system module or of its promise API, for two sets of grants. The
+ * view is an object of its own, made once: functions named in {@link GUARDED_METHODS} check their
+ * paths and then call the platform's function, every other function refuses, other values are the
+ * platform's, and "promises" is the guarded view of the promise API. What a script writes into the
+ * view stays there: the platform's module and the checks are unchanged by it.
+ */
+export function wrapModule(module: object, read: FsGrants, write: FsGrants): object {
+  return buildView(module, accessContextFor(read, write), module !== platformFs.promises);
+}
+
+function buildView(module: object, context: FsAccessContext, isModule: boolean): object {
+  neutralizeStreamConstructors();
+  const view = Object.create(getPrototypeOf(module) as object | null) as Record<
+    string | symbol,
+    unknown
+  >;
+  for (const key of ownKeys(module)) {
+    const descriptor = getOwnPropertyDescriptor(module, key) as PropertyDescriptor;
+    if (typeof key === 'symbol' || !descriptor.configurable) {
+      defineProperty(view, key, descriptor);
+      continue;
+    }
+    const value: unknown =
+      isModule && key === 'promises'
+        ? buildView(platformFs.promises, context, false)
+        : memberValue(context, module, key, Reflect.get(module, key), !isModule);
+    defineProperty(view, key, {
+      value,
+      writable: true,
+      enumerable: descriptor.enumerable ?? false,
+      configurable: true,
+    });
+  }
+  return view;
+}
+
+/**
+ * A callable stand-in for the whole module that never logs: calling it, or any function read
+ * from it, throws "[skill-sandbox] " followed by the reason; "promises" gives another stub.
+ */
+export function createDenyStub(reason: string): unknown {
+  const deny = function denied(): never {
+    throw sandboxRefusal(reason);
+  };
+  let promises: unknown;
+  const stub: unknown = new Proxy(deny, {
+    construct() {
+      throw sandboxRefusal(reason);
+    },
+    get(target, key) {
+      if (typeof key === 'symbol') return undefined;
+      if (key === 'promises') return (promises ??= createDenyStub(reason));
+      if (key === 'prototype' || key === 'name' || key === 'length') return target[key];
+      return stub;
+    },
+  });
+  skipHardening(stub as object);
+  return stub;
+}
+
+/**
+ * The file-system module for "fs" and "node:fs"; its `promises` serves "fs/promises". The grants
+ * are compiled once, by the path rules of the platform the sandbox was set up on.
+ */
+export function createGuardedFs(
+  policy: SandboxPolicy,
+  platform: NodeJS.Platform = currentPlatform(),
+): unknown {
+  const rules = pathRulesFor(platform);
+  const read = resolveReadGrants(policy, rules);
+  const write = resolveWriteGrants(policy, rules);
+  if (grantsNothing(read) && grantsNothing(write)) return createDenyStub(NO_FOLDER_GRANTED);
+  return wrapModule(platformFs, read, write);
+}

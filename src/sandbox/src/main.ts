@@ -1,0 +1,4 @@
+// The sandbox runner program, forked by the main process once per skill run.
+import { startSandboxRunner } from './runner.js';
+
+startSandboxRunner();

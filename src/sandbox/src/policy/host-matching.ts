@@ -1,0 +1,30 @@
+/**
+ * Whether one host pattern admits a host name. Both are compared lower-cased. A pattern "*." + d
+ * admits every subdomain of d at any depth, but not d itself; there is no other wildcard, so any
+ * other star is an ordinary character. Patterns carry no port and no scheme.
+ *
+ * @example
+ * matchesHost('*.example.com', 'api.example.com'); // true
+ * matchesHost('*.example.com', 'example.com'); // false
+ */
+export function matchesHost(pattern: string, host: string): boolean {
+  if (typeof pattern !== 'string' || typeof host !== 'string') return false;
+  const wanted = pattern.toLowerCase();
+  const actual = host.toLowerCase();
+  if (wanted === actual) return true;
+  if (!wanted.startsWith('*.')) return false;
+  const suffix = wanted.slice(1);
+  return actual.length > suffix.length && actual.endsWith(suffix);
+}
+
+/**
+ * Whether any entry of `allowedHosts` admits the host (by {@link matchesHost}). An empty list, or
+ * anything that is not a list, admits nothing. The host is a bare name, never with a port.
+ */
+export function isHostAllowed(allowedHosts: readonly string[], host: string): boolean {
+  if (!Array.isArray(allowedHosts)) return false;
+  for (const pattern of allowedHosts) {
+    if (matchesHost(pattern, host)) return true;
+  }
+  return false;
+}

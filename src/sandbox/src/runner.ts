@@ -1,0 +1,111 @@
+import { createLogger } from '@corvellum/utils';
+import { SKILL_EXPOSED_FUNCTION, SKILL_PATH_MESSAGE_TYPE } from './constants.js';
+import { errorText, loadSandboxedSkill, readMember } from './load-sandboxed-skill.js';
+import { lockdownSandbox } from './lockdown.js';
+import { DENY_ALL_POLICY } from './policy/sandbox-policy.js';
+import type { RunnerChannel } from './runner-channel.js';
+import { runSkill } from './skill-run.js';
+import type { SkillEntry } from './skill-run.js';
+
+export interface SandboxRunnerOptions {
+  /** The channel to the main process. @defaultValue the process's own */
+  channel?: RunnerChannel;
+  /** Starts the run of a loaded skill's entry function. @defaultValue {@link runSkill} */
+  startRun?: (entry: SkillEntry, channel: RunnerChannel) => Promise<void>;
+}
+
+/**
+ * The program of the sandbox runner process: locks the process down, installs handlers that log
+ * stray rejections and exceptions without ever ending the process, then waits for the host's
+ * start message "SKILL_PATH" with the script's path and policy, loads the script in a
+ * compartment and starts its "cqSkillFunction" without waiting. Failures are logged; nothing
+ * is reported to the host, which ends the process when the run is over.
+ */
+export function startSandboxRunner({
+  channel = process,
+  startRun = runSkill,
+}: SandboxRunnerOptions = {}): void {
+  const logger = createLogger('sandbox-runner');
+  lockdownSandbox();
+  installProcessHandlers(logger);
+  channel.on('message', (message) => {
+    const start = readStartMessage(message);
+    if (start === undefined) return;
+    try {
+      const exports = loadSandboxedSkill(start.path, start.policy ?? DENY_ALL_POLICY);
+      const entry = readMember(exports, SKILL_EXPOSED_FUNCTION);
+      if (!entry) {
+        logger.error(`skill not started: missing "${SKILL_EXPOSED_FUNCTION}" export`);
+        return;
+      }
+      logger.info('starting skill function');
+      void startRun(entry as SkillEntry, channel);
+    } catch (error) {
+      logger.error('Runtime skill error:', errorText(error));
+    }
+  });
+}
+
+interface StartMessage {
+  path: string;
+  policy: unknown;
+}
+
+/**
+ * The start message's path and policy, or nothing for every other message (bus messages carry
+ * no `type`). A start message without a textual path fails the start like an unreadable file.
+ */
+function readStartMessage(message: unknown): StartMessage | undefined {
+  let record: unknown = message;
+  if (typeof message === 'string') {
+    try {
+      record = JSON.parse(message);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { type, payload } = record as { type?: unknown; payload?: unknown };
+  if (type !== SKILL_PATH_MESSAGE_TYPE) return undefined;
+  const { path, policy } = (typeof payload === 'object' && payload !== null ? payload : {}) as {
+    path?: unknown;
+    policy?: unknown;
+  };
+  return { path: typeof path === 'string' ? path : '', policy };
+}
+
+/**
+ * Logs unhandled rejections as warnings and uncaught exceptions as errors, with their stacks
+ * when they have them. The process goes on whatever was thrown: a skill's stray failure must not
+ * take the runner down before it reports.
+ */
+function installProcessHandlers(logger: Console): void {
+  process.on('unhandledRejection', (reason) => {
+    logStray(logger.warn, 'Unhandled Rejection at:', reason);
+  });
+  process.on('uncaughtException', (error) => {
+    logStray(logger.error, 'Unhandled Exception at:', error);
+  });
+}
+
+function logStray(write: (...values: unknown[]) => void, label: string, value: unknown): void {
+  try {
+    const stack = stackOf(value);
+    if (stack === undefined) write(label, value);
+    else write(label, value, stack);
+  } catch {
+    // A value whose inspection throws (a hostile proxy, a throwing getter) is not worth a crash.
+    try {
+      write(label, '(a value that cannot be shown)');
+    } catch {
+      // nothing left to do
+    }
+  }
+}
+
+function stackOf(value: unknown): string | undefined {
+  if ((typeof value !== 'object' && typeof value !== 'function') || value === null)
+    return undefined;
+  const stack: unknown = (value as { stack?: unknown }).stack;
+  return typeof stack === 'string' ? stack : undefined;
+}
