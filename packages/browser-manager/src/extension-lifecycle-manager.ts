@@ -405,7 +405,7 @@ export class ExtensionLifecycleManager extends BaseLifecycleManager {
       await Promise.all([this.reloadLauncher(targetId), this.reloadAssistant(targetId)]);
       this.#reloadFailures.delete(targetId);
     } catch (error) {
-      logger.warn('Error while reloading task-manager', messageOf(error));
+      logger.warn('Error while reloading task-manager', targetId, messageOf(error));
       const failures = (this.#reloadFailures.get(targetId) ?? 0) + 1;
       this.#reloadFailures.set(targetId, failures);
       if (failures === 1) this.#track(ASSISTANT_DISCONNECTED);

@@ -18,6 +18,7 @@ import {
 } from '../src/index.js';
 import { captureConsole } from './console-lines.js';
 import { makeTestWorld, type TestWorld } from './extension-test-services.js';
+import { useLauncherFixture } from './launcher-fixture.js';
 
 const T42 = 'ext-chromium-42';
 const T43 = 'ext-chromium-43';
@@ -28,6 +29,7 @@ let world: TestWorld;
 let peer: PeerProcess;
 let output: ReturnType<typeof captureConsole>;
 let logs: ReturnType<typeof useTempLogs>;
+let launcher: Awaited<ReturnType<typeof useLauncherFixture>>;
 let afterConnection = 0;
 
 const evaluate = (tabId: number, expression: string) =>
@@ -43,6 +45,7 @@ function listen(topic: string): unknown[] {
 beforeAll(async () => {
   output = captureConsole();
   logs = useTempLogs();
+  launcher = await useLauncherFixture();
   server = await startTestServer({
     '/app': '<!doctype html><title>app</title><body>app</body>',
     '/other': '<!doctype html><title>other</title><body>other</body>',
@@ -67,6 +70,7 @@ afterAll(async () => {
   await peer?.stop();
   await server?.close();
   logs?.remove();
+  await launcher?.remove();
   output?.restore();
   removeTempHome();
 });
@@ -100,6 +104,9 @@ describe('a connection through the extension peer', () => {
     });
     await waitFor(() => evaluate(42, 'window.CQ_TEST === true && !!window._cq_matchers'), {
       message: 'the matcher marker',
+    });
+    await waitFor(() => evaluate(42, 'window.__cqRenderIndicatorAt !== undefined'), {
+      message: 'the answer to "launcher.isReady"',
     });
     const connection = getLifecycleManager(T42);
     expect(connection.connectionId).toBe('Chromium');
@@ -138,24 +145,37 @@ describe('a connection through the extension peer', () => {
     const reloads = world.launcherReloads;
     await peer.request({ command: 'navigate', tabId: 43, url: server.url('/app') });
     await waitFor(() => world.launcherReloads > reloads, { message: 'a launcher reload' });
-    await waitFor(() => evaluate(43, "!!document.querySelector('cq-launcher') && window.CQ_TEST"));
+    // Equipped again once the new document's launcher was answered and its matchers are back.
+    await waitFor(() =>
+      evaluate(43, 'window.__cqRenderIndicatorAt !== undefined && !!window._cq_matchers'),
+    );
+    expect(await evaluate(43, "!!document.querySelector('cq-launcher') && window.CQ_TEST")).toBe(
+      true,
+    );
   });
 
   it('retries a failing reload five times in all, then once per navigation', async () => {
+    const T44 = 'ext-chromium-44';
+    expect(await peer.request({ command: 'open', url: server.url('/app') })).toBe(44);
+    expect(await peer.request({ command: 'offer', tabId: 44 })).toEqual({ ok: true });
+    await waitFor(() =>
+      evaluate(44, 'window.__cqRenderIndicatorAt !== undefined && !!window._cq_matchers'),
+    );
     world.failLauncherReloads = true;
-    const line = `Reloading task-manager for target ${T43} failed 5 times, waiting for the next navigation`;
-    const failures = () => output.count('Error while reloading task-manager');
+    const line = `Reloading task-manager for target ${T44} failed 5 times, waiting for the next navigation`;
+    const failures = () => output.count(`Error while reloading task-manager ${T44}`);
     const before = failures();
-    await peer.request({ command: 'navigate', tabId: 43, url: server.url('/other') });
+    await peer.request({ command: 'navigate', tabId: 44, url: server.url('/other') });
     await waitFor(() => output.text().includes(line), { message: 'the fifth failure' });
     expect(failures() - before).toBe(5);
     expect(world.tracked.filter((e) => e === 'ASSISTANT_DISCONNECTED')).toHaveLength(1);
 
-    await peer.request({ command: 'navigate', tabId: 43, url: server.url('/app') });
+    await peer.request({ command: 'navigate', tabId: 44, url: server.url('/app') });
     await waitFor(() => failures() - before === 6, { message: 'the single later attempt' });
     world.failLauncherReloads = false;
-    await peer.request({ command: 'navigate', tabId: 43, url: server.url('/other') });
-    await waitFor(() => evaluate(43, "!!document.querySelector('cq-launcher')"));
+    await peer.request({ command: 'navigate', tabId: 44, url: server.url('/other') });
+    await waitFor(() => evaluate(44, "!!document.querySelector('cq-launcher')"));
+    await peer.request({ command: 'close', tabId: 44 });
   });
 
   it('bridges render hosts and tab groups by the tab they belong to', async () => {

@@ -1,34 +1,11 @@
-// The rest of the main process as the extension connections see it: the real task managers over a
-// skill loader of the test's own, a launcher state and skill runs that record what they are told,
-// and a launcher host that puts the launcher element into the page.
+// The rest of the main process as the extension connections see it: the real launcher hosts,
+// launcher state and task managers (over a skill loader of the test's own), and skill runs that
+// record what they are told. Launcher reloads can be made to fail.
+import { LauncherManager, TaskManagerInterface, getLauncherStateStore } from '@corvellum/launcher';
 import { FakeSkillLoader, matchesTestPattern } from '@corvellum/matcher-manager/testing';
-import type { LauncherHost, TaskManagerInterfaceLike } from '@corvellum/page-manager';
-import { getPageForTarget } from '@corvellum/puppeteer-proxy';
+import type { LauncherHost } from '@corvellum/page-manager';
 import type { SkillRun } from '@corvellum/types';
 import type { ExtensionServices } from '../src/index.js';
-
-const INJECT_LAUNCHER =
-  "document.querySelector('cq-launcher') || document.body.appendChild(document.createElement('cq-launcher')), true";
-const EJECT_LAUNCHER = "document.querySelector('cq-launcher')?.remove(), true";
-
-class RecordingInterface implements TaskManagerInterfaceLike {
-  readonly handlers = new Map<string, (payload: any) => unknown>();
-  runningSkill: string | null = null;
-  subscribe(topic: string, handler: (payload: any) => unknown) {
-    this.handlers.set(topic, handler);
-  }
-  initialize = () => Promise.resolve();
-  emitTopic() {}
-  startSkill(skillId: string) {
-    this.runningSkill = skillId;
-  }
-  stopSkill() {
-    this.runningSkill = null;
-  }
-  updateState() {}
-  reload = () => Promise.resolve();
-  destroy() {}
-}
 
 export class RecordingRun implements SkillRun {
   readonly calls: string[] = [];
@@ -49,28 +26,32 @@ export class RecordingRun implements SkillRun {
   }
 }
 
-interface PageLike {
-  evaluate(expression: string): Promise<unknown>;
-}
-
-/** Shows a "cq-launcher" element in the page; its reloads can be made to fail. */
+/** The launcher host of a tab, whose reloads fail while the test says so. */
 export class TestLauncher implements LauncherHost {
   constructor(
-    private readonly page: PageLike,
+    readonly host: LauncherManager,
     private readonly world: TestWorld,
   ) {}
   async reload() {
     this.world.launcherReloads++;
     if (this.world.failLauncherReloads) throw new Error('launcher reload failed on purpose');
-    await this.page.evaluate(INJECT_LAUNCHER);
+    await this.host.reload();
   }
-  async destroy() {
-    await this.page.evaluate(EJECT_LAUNCHER);
+  destroy() {
+    return this.host.destroy();
   }
-  detach() {}
-  startSkill() {}
-  selectPageElement() {}
-  highlightPageElements() {}
+  detach() {
+    this.host.detach();
+  }
+  startSkill(request: { skillId: string }) {
+    this.host.startSkill(request);
+  }
+  selectPageElement() {
+    return this.host.selectPageElement();
+  }
+  highlightPageElements(selectors: unknown, remove: unknown) {
+    this.host.highlightPageElements(selectors, remove as boolean);
+  }
 }
 
 export interface TestWorld {
@@ -102,7 +83,7 @@ export function makeTestWorld(): TestWorld {
     isDevelopmentMode: () => false,
     isUrlMatchingPattern: matchesTestPattern,
     assistantVersion: '1.0.0',
-    createInterface: () => Promise.resolve(new RecordingInterface()),
+    createInterface: (targetId) => Promise.resolve(TaskManagerInterface.create(targetId)),
     createSkillRun: (targetId) => {
       const run = new RecordingRun(targetId);
       world.runs.push(run);
@@ -112,13 +93,14 @@ export function makeTestWorld(): TestWorld {
     getLanguage: () => 'en',
     isExtensionBridgeAvailable: () => world.bridgeAvailable.at(-1) ?? false,
     internalEvents: { on: () => {}, off: () => {} },
-    dispatchLauncherAction: (action) => world.dispatched.push(action),
+    dispatchLauncherAction: (action) => {
+      world.dispatched.push(action);
+      getLauncherStateStore().dispatch(action as never);
+    },
     telemetry: { track: (event) => world.tracked.push(event) },
     createLauncher: async (targetId) => {
-      const page = getPageForTarget(targetId) as unknown as PageLike | undefined;
-      if (!page) return null;
-      await page.evaluate(INJECT_LAUNCHER);
-      return new TestLauncher(page, world);
+      const host = await LauncherManager.create(targetId);
+      return host && new TestLauncher(host, world);
     },
     isDebugModeEnabled: () => world.debugMode,
     setExtensionBridgeAvailable: (available) => world.bridgeAvailable.push(available),
