@@ -231,7 +231,8 @@ describe('a connection through the extension peer', () => {
     await waitFor(() => rendered42.length === 2 && rendered43.length === 1);
     expect(rendered43).toEqual(['for 43']);
     expect(rendered42).toEqual(['for 42', 'untagged']);
-    expect(output.text()).toContain('[renderHost bridge] failed to parse bgr message');
+    await waitFor(() => output.text().includes('[renderHost bridge] failed to parse bgr message'));
+    expect(output.text()).toContain('[renderHost bridge] no render host for ext-chromium-99');
 
     const since = peer.notices.length;
     bus.scope(T42).emit('skill.renderHostReady.reply', 'en');
