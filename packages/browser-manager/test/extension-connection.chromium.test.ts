@@ -49,6 +49,12 @@ beforeAll(async () => {
   server = await startTestServer({
     '/app': '<!doctype html><title>app</title><body>app</body>',
     '/other': '<!doctype html><title>other</title><body>other</body>',
+    // The document stays "loading" until the response ends.
+    '/slow': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.write('<!doctype html><title>slow</title><body>');
+      setTimeout(() => res.end('loaded</body>'), 1500);
+    },
   });
   world = makeTestWorld();
   world.skillLoader.add(
@@ -176,6 +182,22 @@ describe('a connection through the extension peer', () => {
     await peer.request({ command: 'navigate', tabId: 44, url: server.url('/other') });
     await waitFor(() => evaluate(44, "!!document.querySelector('cq-launcher')"));
     await peer.request({ command: 'close', tabId: 44 });
+  });
+
+  it('equips a tab offered while its document loads once the document is ready', async () => {
+    expect(await peer.request({ command: 'open', url: server.url('/app') })).toBe(45);
+    await evaluate(45, `location.href = ${JSON.stringify(server.url('/slow'))}`);
+    await waitFor(() => evaluate(45, "document.readyState === 'loading'"));
+    expect(await peer.request({ command: 'offer', tabId: 45 })).toEqual({ ok: true });
+    await waitFor(() => output.text().includes('ready state ext-chromium-45 loading'));
+    expect(await evaluate(45, "!!document.querySelector('cq-launcher')")).toBe(false);
+    await waitFor(
+      () => evaluate(45, "document.title === 'slow' && !!document.querySelector('cq-launcher')"),
+      {
+        message: 'the launcher after "domcontentloaded"',
+      },
+    );
+    await peer.request({ command: 'close', tabId: 45 });
   });
 
   it('bridges render hosts and tab groups by the tab they belong to', async () => {
