@@ -53,6 +53,9 @@ export interface ExtensionPeerEvents {
   tabClosed: [tabId: number];
 }
 
+/** The peer only drives a browser on this machine. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /** Is there a display to show a browser on? */
 function defaultHeadless(): boolean {
   return process.env.CQ_HEADLESS === '1' || !process.env.DISPLAY;
@@ -205,7 +208,16 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
   }
 
   async #attach(endpoint: string): Promise<Browser> {
-    const isWebSocket = endpoint.startsWith('ws://') || endpoint.startsWith('wss://');
+    let url: URL;
+    try {
+      url = new URL(endpoint);
+    } catch {
+      throw new Error(`cannot attach to ${JSON.stringify(endpoint)}: not a URL`);
+    }
+    if (!LOOPBACK_HOSTS.has(url.hostname)) {
+      throw new Error(`cannot attach to ${url.host}: only a browser on 127.0.0.1 or localhost`);
+    }
+    const isWebSocket = url.protocol === 'ws:' || url.protocol === 'wss:';
     return puppeteer.connect({
       ...(isWebSocket ? { browserWSEndpoint: endpoint } : { browserURL: endpoint }),
       defaultViewport: null,

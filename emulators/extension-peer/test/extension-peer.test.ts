@@ -117,6 +117,12 @@ describe('the extension peer', () => {
     expect(() => parsePeerArguments(['--unknown'])).toThrow();
   });
 
+  it('attaches only to a browser on this machine', async () => {
+    await expect(
+      ExtensionPeer.start({ attach: 'http://192.0.2.1:9222', pipeName: 'cq-peer-refused' }),
+    ).rejects.toThrow('only a browser on 127.0.0.1 or localhost');
+  });
+
   it('takes its socket and handshake file away when it stops', async () => {
     const { pipePath, handshakeFile } = peer;
     await peer.stop();
