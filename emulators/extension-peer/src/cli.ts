@@ -90,6 +90,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
+  process.once('SIGHUP', shutdown);
   if (process.send) serveParent(peer, shutdown);
   notify({
     event: 'ready',

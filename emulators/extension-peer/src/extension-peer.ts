@@ -203,6 +203,11 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
       headless,
       userDataDir: this.#userDataDir,
       defaultViewport: headless ? undefined : null,
+      // The peer's own handlers stop it in order; puppeteer's would exit before the pipe and
+      // the handshake file are gone.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: [...CHROMIUM_TEST_FLAGS.filter((f) => f !== '--headless'), ...sandboxFlags()],
     });
   }
