@@ -3,7 +3,7 @@
 // against the read or write grants and every other function refuses.
 import { currentPlatform } from '@corvellum/os';
 import { skipHardening } from '../host-hardening.js';
-import { refuse, sandboxRefusal } from '../policy/refusal.js';
+import { sandboxRefusal, unavailableMember } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import {
   accessContextFor,
@@ -94,11 +94,8 @@ function named<T extends AnyFunction>(name: string, fn: T): T {
   return fn;
 }
 
-// A plain function, so constructing it refuses as calling it does.
 function unavailable(name: string): AnyFunction {
-  return named(name, function (): never {
-    return refuse(`fs.${name} is not available in the sandbox`, { log: false });
-  });
+  return unavailableMember('fs', name, { log: false });
 }
 
 /**
