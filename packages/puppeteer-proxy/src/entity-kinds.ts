@@ -46,10 +46,7 @@ async function read(object: unknown, member: string): Promise<unknown> {
 function serialized(value: unknown): Record<string, unknown> {
   try {
     const text = JSON.stringify(value);
-    const copy: unknown = text === undefined ? undefined : JSON.parse(text);
-    return typeof copy === 'object' && copy !== null && !Array.isArray(copy)
-      ? (copy as Record<string, unknown>)
-      : {};
+    return recordOrEmpty(text === undefined ? undefined : JSON.parse(text));
   } catch {
     // Circular or otherwise unserializable: nothing of it would arrive.
     return {};
