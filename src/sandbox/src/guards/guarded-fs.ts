@@ -25,6 +25,7 @@ import {
   streamOptions,
 } from './guarded-fs-streams.js';
 import { platformFs } from './host-facilities.js';
+import { defineViewMember } from './module-view.js';
 import { opensForWrite } from './open-flags.js';
 import { pathRulesFor } from './path-rules.js';
 
@@ -219,12 +220,7 @@ function buildView(module: object, context: FsAccessContext, isModule: boolean):
       isModule && key === 'promises'
         ? buildView(platformFs.promises, context, false)
         : memberValue(context, module, key, Reflect.get(module, key), !isModule);
-    defineProperty(view, key, {
-      value,
-      writable: true,
-      enumerable: descriptor.enumerable ?? false,
-      configurable: true,
-    });
+    defineViewMember(view, key, value, descriptor);
   }
   return view;
 }

@@ -11,6 +11,7 @@ import {
   urlPartsOf,
   type UrlParts,
 } from './host-facilities.js';
+import { defineViewMember } from './module-view.js';
 import { assertHostAllowed, hostOf } from './network-hosts.js';
 
 const { apply, defineProperty, getOwnPropertyDescriptor, ownKeys, construct } = Reflect;
@@ -158,12 +159,7 @@ export function wrapHttpModule(
     else if (key === 'createServer' || key === 'Server') value = unavailableMember(label, key);
     else if (key === 'Agent') value = agentClass(module);
     else value = Reflect.get(module, key);
-    defineProperty(view, key, {
-      value,
-      writable: true,
-      enumerable: descriptor.enumerable ?? false,
-      configurable: true,
-    });
+    defineViewMember(view, key, value, descriptor);
   }
   return view;
 }
