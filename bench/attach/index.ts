@@ -21,6 +21,7 @@ import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import { makeTempDir, startTestServer } from '@corvellum/testing';
 import { EJECT_LAUNCHER_PROPERTY, toExtensionTargetId } from '@corvellum/utils';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
+import { median } from '../median.js';
 
 const ATTACHES = 10;
 const EVALUATES = 50;
@@ -55,11 +56,6 @@ function standInLauncher(ejectProperty: string): void {
     transport.dispose();
     delete page[ejectProperty];
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }
 
 const now = () => performance.timeOrigin + performance.now();
