@@ -7,7 +7,7 @@ import {
   isValidPipeName,
   pipePathForName,
 } from '@corvellum/native-messaging';
-import { BaseLifecycleManager, type LauncherHost } from '@corvellum/page-manager';
+import { BaseLifecycleManager } from '@corvellum/page-manager';
 import {
   connectToBrowser,
   getPageForTarget,
@@ -266,8 +266,8 @@ export class ExtensionLifecycleManager extends BaseLifecycleManager {
     // A creation under way prepared the page as it was before this navigation: reload what it
     // makes once it is done, rather than leave the new document without the launcher.
     await this.#creatingLaunchers.get(targetId);
-    const launcher = this.launcherInstances.get(targetId) as ReloadableLauncher | undefined;
-    if (launcher) await launcher.reload?.();
+    const launcher = this.launcherInstances.get(targetId);
+    if (launcher) await launcher.reload();
     else void this.createLauncher(targetId);
   }
 
@@ -448,6 +448,3 @@ export class ExtensionLifecycleManager extends BaseLifecycleManager {
     }
   }
 }
-
-/** A launcher host reloads its launcher after a navigation. */
-type ReloadableLauncher = LauncherHost & { reload?(): unknown };

@@ -12,6 +12,8 @@ export interface LauncherHost {
   startSkill(request: { skillId: string }): unknown;
   selectPageElement(): unknown;
   highlightPageElements(selectors: unknown, remove: unknown): unknown;
+  /** Injects the launcher again after a navigation. */
+  reload(): unknown;
   /** Drops its listeners without touching the page. */
   detach(): unknown;
   destroy(): unknown;
