@@ -24,10 +24,18 @@ function admitted(host: string | undefined): boolean {
   return host.includes(':') && !host.startsWith('[') && isHostAllowed(allowedHosts, `[${host}]`);
 }
 
-// The platform calls `connect` with its normalised arguments, a list holding the options record.
-function connectArguments(args: readonly unknown[]): readonly unknown[] {
+// The platform calls `connect` with its normalised arguments, a list holding the options record;
+// a skill that holds a socket calls it with anything. The options record is copied once, so that
+// getters can't show one host (or no socket path) to the check and another to the platform, and
+// a list is flattened, so the platform reads the very record that was checked.
+function connectArguments(args: readonly unknown[]): unknown[] {
   const [first] = args;
-  return Array.isArray(first) && typeof first[0] === 'object' && first[0] !== null ? first : args;
+  const call =
+    Array.isArray(first) && typeof first[0] === 'object' && first[0] !== null
+      ? [first[0], first[1]]
+      : [...args];
+  if (typeof call[0] === 'object' && call[0] !== null) call[0] = { ...call[0] };
+  return call;
 }
 
 /**
@@ -44,22 +52,23 @@ export function installConnectionGuard(policy: SandboxPolicy): void {
   const proto = platformNet.Socket.prototype as { connect: (...args: unknown[]) => unknown };
   const platformConnect = proto.connect;
   const connect = function connect(this: unknown, ...args: unknown[]): unknown {
-    const normalized = connectArguments(args);
-    const options = normalized[0];
-    const host = connectTargetHost(normalized);
+    const call = connectArguments(args);
+    const options = call[0];
+    const host = connectTargetHost(call);
     const lookup =
       typeof options === 'object' && options !== null
         ? (options as { lookup?: unknown }).lookup
         : undefined;
-    if (admitted(host) && lookup === undefined) return apply(platformConnect, this, args);
+    if (admitted(host) && lookup === undefined) return apply(platformConnect, this, call);
     const detail =
       lookup === undefined
         ? `${SOCKET_LABEL} request to "${host ?? 'unknown host'}" denied; not in the skill's allowedHosts allowlist`
         : `${SOCKET_LABEL} option "lookup" is not allowed in the sandbox`;
     sandboxLogger.warn(detail);
     const error = sandboxRefusal(detail);
-    const socket = this as { destroy?: (error: Error) => unknown } | null;
-    if (typeof socket?.destroy !== 'function') throw error;
+    const socket = this as { destroy?: (error: Error) => unknown; destroyed?: unknown } | null;
+    // A socket destroyed before (by an earlier refusal) would swallow the error.
+    if (typeof socket?.destroy !== 'function' || socket.destroyed === true) throw error;
     apply(socket.destroy, socket, [error]);
     return socket;
   };

@@ -19,10 +19,14 @@ export function matchesHost(pattern: string, host: string): boolean {
 
 /**
  * Whether any entry of `allowedHosts` admits the host (by {@link matchesHost}). An empty list, or
- * anything that is not a list, admits nothing. The host is a bare name, never with a port.
+ * anything that is not a list, admits nothing, and neither does a host holding a NUL character.
+ * The host is a bare name, never with a port.
  */
 export function isHostAllowed(allowedHosts: readonly string[], host: string): boolean {
   if (!Array.isArray(allowedHosts)) return false;
+  // The system's name lookup reads a host only up to a NUL character, so "a\0.example.com"
+  // would be looked up as "a" while it matches "*.example.com" as text.
+  if (typeof host !== 'string' || host.includes('\0')) return false;
   for (const pattern of allowedHosts) {
     if (matchesHost(pattern, host)) return true;
   }
