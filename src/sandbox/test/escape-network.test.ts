@@ -134,4 +134,24 @@ describe('a hostile script on the network', () => {
     });
     expect(connections).toBe(0);
   });
+
+  it("cannot listen through a socket's native handle or a handle of its class", async () => {
+    const { reply } = await loadGuardedInChild(
+      checks({
+        ownHandle: `
+          const socket = require('net').connect({ host: '127.0.0.2', port: ${port} });
+          socket.on('error', () => {});
+          const handle = socket._handle;
+          return [handle.bind('127.0.0.1', 0), handle.listen(5)];`,
+        newHandle: `
+          const socket = require('net').connect({ host: '127.0.0.2', port: ${port} });
+          socket.on('error', () => {});
+          const server = new socket._handle.constructor(1);
+          return [server.bind('127.0.0.1', 0), server.listen(5)];`,
+      }),
+      POLICY,
+    );
+    const refused = 'threw: [skill-sandbox] net.Server is not available in the sandbox';
+    expect(reply.results).toEqual({ ownHandle: refused, newHandle: refused });
+  });
 });

@@ -49,6 +49,7 @@ export function installConnectionGuard(policy: SandboxPolicy): void {
   allowedHosts = policy.allowedHosts;
   if (installed) return;
   installed = true;
+  guardListening();
   const proto = platformNet.Socket.prototype as { connect: (...args: unknown[]) => unknown };
   const platformConnect = proto.connect;
   const connect = function connect(this: unknown, ...args: unknown[]): unknown {
@@ -78,4 +79,42 @@ export function installConnectionGuard(policy: SandboxPolicy): void {
     enumerable: true,
     configurable: false,
   });
+}
+
+type NativeBinding = Record<string, { prototype: Record<string, unknown> } | undefined>;
+
+// A socket's native handle is in its `_handle` member, fresh until the connection is made, and its
+// class's `listen` would turn it (or a handle made by `new socket._handle.constructor()`) into a
+// server. The platform's servers set themselves as the handle's owner before they listen; the
+// guard lets only those listen. `process.binding` gives the same classes the platform uses.
+function guardListening(): void {
+  const binding = Reflect.get(process, 'binding') as (name: string) => NativeBinding;
+  for (const [module, name] of [
+    ['tcp_wrap', 'TCP'],
+    ['pipe_wrap', 'Pipe'],
+  ] as const) {
+    const proto = apply(binding, process, [module])[name]?.prototype;
+    const platformListen = proto?.listen;
+    if (proto === undefined || typeof platformListen !== 'function') continue;
+    defineProperty(proto, 'listen', {
+      value: function listen(this: object, ...args: unknown[]): unknown {
+        if (!(ownerOf(this) instanceof platformNet.Server)) {
+          sandboxLogger.warn('net.Server is not available in the sandbox');
+          throw sandboxRefusal('net.Server is not available in the sandbox');
+        }
+        return apply(platformListen, this, args);
+      },
+      writable: false,
+      enumerable: true,
+      configurable: false,
+    });
+  }
+}
+
+function ownerOf(handle: object): unknown {
+  if (typeof handle !== 'object' || handle === null) return undefined;
+  for (const key of Object.getOwnPropertySymbols(handle)) {
+    if (key.description === 'owner_symbol') return (handle as Record<symbol, unknown>)[key];
+  }
+  return undefined;
 }
