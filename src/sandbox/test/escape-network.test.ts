@@ -99,7 +99,7 @@ describe('a hostile script on the network', () => {
     expect(connections).toBe(0);
   });
 
-  it('cannot pass a host that the name lookup cuts short at a NUL character', async () => {
+  it('cannot pass a host that the name lookup cuts short at a NUL character or a blank', async () => {
     connections = 0;
     const host = '127.0.0.1\\0.allowed.example';
     const denied = (label: string) =>
@@ -116,6 +116,7 @@ describe('a hostile script on the network', () => {
               request.on('error', (error) => resolve('error: ' + error.message));
               request.end();
             });`,
+          blank: `return await outcome(require('net').connect({ host: '127.0.0.1 .allowed.example', port: ${port} }));`,
           atTheSocket: `
             const socket = await refusedSocket();
             socket.connect({ host: '${host}', port: ${port} });
@@ -129,6 +130,7 @@ describe('a hostile script on the network', () => {
       netOptions: denied('net.connect'),
       netPort: denied('net.connect'),
       http: denied('http'),
+      blank: `threw: [skill-sandbox] net.connect request to "127.0.0.1 .allowed.example" denied; not in the skill's allowedHosts allowlist`,
       // The socket was destroyed by the first refusal, so the second one is thrown.
       atTheSocket: denied('net.Socket.connect'),
     });

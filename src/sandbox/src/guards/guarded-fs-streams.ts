@@ -165,7 +165,8 @@ export function neutralizeNativeHandle(handle: unknown): void {
     handleMethodsNeutralized = true;
     const proto = getPrototypeOf(handle) as object | null;
     for (const name of HANDLE_METADATA_METHODS) {
-      if (proto === null || typeof (proto as Record<string, unknown>)[name] !== 'function') continue;
+      if (proto === null || typeof (proto as Record<string, unknown>)[name] !== 'function')
+        continue;
       defineProperty(proto, name, {
         value: unavailable(name),
         writable: true,
