@@ -74,4 +74,29 @@ describe('a hostile script on the file system', () => {
     expect(after.mode & 0o777).toBe(0o644);
     expect(after.mtimeMs).toBeGreaterThan(0);
   });
+
+  it('cannot pass a Windows folder whose name only lower-cases to a granted one', async () => {
+    // The guards judge by Windows rules; the platform underneath is this one, so an admitted path
+    // reaches it and fails there as a missing file.
+    const { reply } = await loadGuardedInChild(
+      checks({
+        kelvin: `return require('fs').statSync('C:\\\\\u212a\\\\secret.txt');`,
+        kelvinWrite: `return require('fs').mkdirSync('C:\\\\\u212a\\\\made');`,
+        dotlessI: `return require('fs').statSync('C:\\\\b\u0131n\\\\secret.txt');`,
+        capitals: `try { require('fs').statSync('C:\\\\K\\\\A.TXT'); } catch (error) { return error.code ?? error.message; }`,
+        accented: `try { require('fs').statSync('C:\\\\BIN\\\\\u00c5'); } catch (error) { return error.code ?? error.message; }`,
+      }),
+      // Folder roots are read by the host's path rules when the policy is received, so the
+      // Windows folders here are patterns.
+      { fsReadPaths: ['C:\\k', 'C:\\bin'], fsWritePaths: ['C:\\k'] },
+      { platform: 'win32' },
+    );
+    expect(reply.results).toEqual({
+      kelvin: DENIED('statSync', 'C:\\\u212a\\secret.txt'),
+      kelvinWrite: DENIED('mkdirSync', 'C:\\\u212a\\made'),
+      dotlessI: DENIED('statSync', 'C:\\b\u0131n\\secret.txt'),
+      capitals: 'ENOENT',
+      accented: 'ENOENT',
+    });
+  });
 });
