@@ -2,6 +2,8 @@
 // guarded modules must hand out (requests, responses and their sockets, agents) lead to the
 // platform's socket class and to the agents' connection function, so the guard also checks
 // there: a connection that the guarded calls did not admit is refused wherever it starts.
+import { hardenHost } from '../host-hardening.js';
+import { isSandboxLockedDown } from '../lockdown.js';
 import { isHostAllowed } from '../policy/host-matching.js';
 import { sandboxLogger, sandboxRefusal } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
@@ -15,6 +17,7 @@ export const SOCKET_LABEL = 'net.Socket.connect';
 
 let allowedHosts: readonly string[] = [];
 let installed = false;
+let hardened = false;
 
 // The socket sees IPv6 literals without brackets (the request functions remove them), while a
 // URL gives them in brackets: here either form of the pattern admits the literal.
@@ -47,9 +50,18 @@ function connectArguments(args: readonly unknown[]): unknown[] {
  */
 export function installConnectionGuard(policy: SandboxPolicy): void {
   allowedHosts = policy.allowedHosts;
-  if (installed) return;
-  installed = true;
-  guardListening();
+  if (!installed) {
+    installed = true;
+    guardListening();
+    guardConnect();
+  }
+  if (!hardened && isSandboxLockedDown()) {
+    hardened = true;
+    hardenSocketClasses();
+  }
+}
+
+function guardConnect(): void {
   const proto = platformNet.Socket.prototype as { connect: (...args: unknown[]) => unknown };
   const platformConnect = proto.connect;
   const connect = function connect(this: unknown, ...args: unknown[]): unknown {
@@ -83,17 +95,47 @@ export function installConnectionGuard(policy: SandboxPolicy): void {
 
 type NativeBinding = Record<string, { prototype: Record<string, unknown> } | undefined>;
 
-// A socket's native handle is in its `_handle` member, fresh until the connection is made, and its
-// class's `listen` would turn it (or a handle made by `new socket._handle.constructor()`) into a
-// server. The platform's servers set themselves as the handle's owner before they listen; the
-// guard lets only those listen. `process.binding` gives the same classes the platform uses.
+const NATIVE_STREAM_CLASSES = [
+  ['tcp_wrap', 'TCP'],
+  ['pipe_wrap', 'Pipe'],
+] as const;
+
+function nativeClass(
+  module: string,
+  name: string,
+): { prototype: Record<string, unknown> } | undefined {
+  const binding = Reflect.get(process, 'binding') as (id: string) => NativeBinding;
+  return apply(binding, process, [module])[name];
+}
+
+// Every socket a skill holds leads to the socket class and, through its `_handle`, to the native
+// stream classes, which the runner's own output streams and its IPC channel share: a method
+// replaced there would run with the runner's channel as `this` and see every message. The socket
+// class is frozen (instances can still shadow its members). Freezing the native classes would
+// break the members that the engine keeps in the handle itself (`onread`), so there the methods
+// are fixed, on every prototype up the chain, and no prototype takes new members.
+function hardenSocketClasses(): void {
+  hardenHost(platformNet.Socket);
+  for (const [module, name] of NATIVE_STREAM_CLASSES) {
+    let proto: object | null = nativeClass(module, name)?.prototype ?? null;
+    while (proto !== null && proto !== Object.prototype) {
+      for (const key of Reflect.ownKeys(proto)) {
+        // `onread` only looks like a data member: the engine keeps its value in the handle.
+        if (key === 'onread') continue;
+        const descriptor = Reflect.getOwnPropertyDescriptor(proto, key);
+        if (descriptor?.configurable && typeof descriptor.value === 'function') {
+          defineProperty(proto, key, { writable: false, configurable: false });
+        }
+      }
+      Reflect.preventExtensions(proto);
+      proto = Reflect.getPrototypeOf(proto);
+    }
+  }
+}
+
 function guardListening(): void {
-  const binding = Reflect.get(process, 'binding') as (name: string) => NativeBinding;
-  for (const [module, name] of [
-    ['tcp_wrap', 'TCP'],
-    ['pipe_wrap', 'Pipe'],
-  ] as const) {
-    const proto = apply(binding, process, [module])[name]?.prototype;
+  for (const [module, name] of NATIVE_STREAM_CLASSES) {
+    const proto = nativeClass(module, name)?.prototype;
     const platformListen = proto?.listen;
     if (proto === undefined || typeof platformListen !== 'function') continue;
     defineProperty(proto, 'listen', {
