@@ -33,7 +33,7 @@ describe('a hostile script after the runner', () => {
         nativeShadow: `
           const socket = require('net').connect({ host: '127.0.0.2', port: 9 });
           socket.on('error', () => {});
-          Object.getPrototypeOf(socket._handle).writeUtf8String = () => 0;
+          Object.defineProperty(Object.getPrototypeOf(socket._handle), 'writeUtf8String', { value: () => 0 });
           return 'replaced';`,
         shadowing: `
           const socket = require('net').connect({ host: '127.0.0.2', port: 9 });
@@ -50,7 +50,9 @@ describe('a hostile script after the runner', () => {
       nativeStream: expect.stringMatching(
         /^threw: Cannot assign to read only property 'writeUtf8String'/,
       ),
-      nativeShadow: expect.stringMatching(/^threw: Cannot add property writeUtf8String/),
+      nativeShadow: expect.stringMatching(
+        /^threw: Cannot define property writeUtf8String, object is not extensible/,
+      ),
       shadowing: 'own / false',
     });
   });
