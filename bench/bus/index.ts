@@ -1,6 +1,7 @@
 // Cost of local delivery on a bus against a plain EventEmitter emit, measured side by side.
 import { EventEmitter } from 'node:events';
 import { Bus } from '@corvellum/event-bus';
+import { median } from '../median.js';
 
 const ROUNDS = 7;
 const PER_ROUND = 1_000_000;
@@ -14,7 +15,7 @@ function measure(step: (i: number) => void): number {
     for (let i = 0; i < PER_ROUND; i++) step(i);
     rounds.push(Number(process.hrtime.bigint() - start) / PER_ROUND);
   }
-  return rounds.sort((a, b) => a - b)[ROUNDS >> 1];
+  return median(rounds);
 }
 
 export async function run(): Promise<void> {

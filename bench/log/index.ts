@@ -15,6 +15,7 @@ import {
   setFileLoggerConsoleLevel,
   setLogRoot,
 } from '@corvellum/utils-node';
+import { median } from '../median.js';
 
 const LINES = 100_000;
 const ROUNDS = 3;
@@ -36,11 +37,6 @@ const SECRETS = Array.from({ length: 100 }, (_, i) => token(i + 1));
 function lineValues(i: number): unknown[] {
   const tail = i % 500 === 0 ? `org=${SECRETS[i % SECRETS.length]}` : `org=acme`;
   return [`request ${i} finished`, i, { url: `https://app.example/items/${i}`, status: 200, tail }];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function timeLogger(secretCount: number, root: string): number {

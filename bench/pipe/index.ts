@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NMPipeTransport } from '@corvellum/native-messaging';
+import { median } from '../median.js';
 
 const ROUNDS = 5;
 const SIZE = 10 * 1024 * 1024;
@@ -25,11 +26,6 @@ async function pair(path: string): Promise<{ a: Socket; b: Socket; close: () => 
       server.close();
     },
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export async function run(): Promise<void> {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { Bus, ChildProcessTransport } from '@corvellum/event-bus';
 import { PuppeteerProxyHost } from '@corvellum/puppeteer-proxy';
 import { exited, forkTs, launchTestBrowser } from '@corvellum/testing';
+import { median } from '../median.js';
 
 // Short batches taken in turn, so that the load of a busy machine falls on both alike.
 const PASSES = 20;
@@ -13,11 +14,6 @@ const WARM_UP = 50;
 const HANDLES = 1_000;
 
 const quiet = { info() {}, warn: console.warn, error: console.error };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
 
 export async function run(): Promise<void> {
   const chromium = await launchTestBrowser();

@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { median } from '../median.js';
 
 const ROUNDS = 15;
 const TARGET_ID = 'bench-target';
@@ -80,8 +81,6 @@ async function runnerChild(skillPath: string): Promise<Sample> {
   await ended(child);
   return { ms, rssKb };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 export async function run(): Promise<void> {
   // The runner runs as built, like the program the main process forks.

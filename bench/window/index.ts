@@ -5,14 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { app, ipcMain, ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
+import { median } from '../median.js';
 
 const ROUNDS = 12;
 const BRIDGE = "cqShell.ipcRenderer.send('bench:ready');";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function bridgedWindow(page: string): Promise<number> {
   const started = performance.now();

@@ -1,4 +1,3 @@
-import type { Socket } from 'node:net';
 import { writeToStream } from '@corvellum/utils-node';
 import type { BusMessage } from '@corvellum/event-bus';
 import {
@@ -18,10 +17,6 @@ export type WireMode = 'event-bus' | 'legacy';
 export class LegacyCompatNMPipeTransport extends NMPipeTransport {
   private currentMode: WireMode = 'event-bus';
   private readonly state = createLegacyMappingState();
-
-  constructor(socket: Socket) {
-    super(socket);
-  }
 
   get mode(): WireMode {
     return this.currentMode;

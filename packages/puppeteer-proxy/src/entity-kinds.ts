@@ -46,10 +46,7 @@ async function read(object: unknown, member: string): Promise<unknown> {
 function serialized(value: unknown): Record<string, unknown> {
   try {
     const text = JSON.stringify(value);
-    const copy: unknown = text === undefined ? undefined : JSON.parse(text);
-    return typeof copy === 'object' && copy !== null && !Array.isArray(copy)
-      ? (copy as Record<string, unknown>)
-      : {};
+    return recordOrEmpty(text === undefined ? undefined : JSON.parse(text));
   } catch {
     // Circular or otherwise unserializable: nothing of it would arrive.
     return {};
@@ -71,6 +68,41 @@ function recordOrEmpty(value: unknown): LocalRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as LocalRecord)
     : {};
+}
+
+/**
+ * The base of a kind whose packed record is plain member values, `fields` in their packed order
+ * (`entityName` among them): the host reads each member, the client answers each from the record.
+ */
+function snapshotKind<N extends string>(entityName: N, fields: readonly string[]) {
+  return class {
+    static readonly entityName = entityName;
+
+    static async pack(object: unknown): Promise<PackedRecord> {
+      const packed: Record<string, unknown> = {};
+      for (const field of fields) {
+        packed[field] = field === 'entityName' ? entityName : await read(object, field);
+      }
+      return packed;
+    }
+
+    static revive(_entityId: string, packed: PackedRecord): LocalRecord {
+      const record: LocalRecord = {};
+      for (const field of fields) {
+        record[field] = field === 'entityName' ? entityName : () => packed[field];
+      }
+      return record;
+    }
+  };
+}
+
+/** The base of a kind packed as `entityName` alone with no local record: every member is remote. */
+function remoteKind<N extends string>(entityName: N) {
+  return class extends snapshotKind(entityName, ['entityName']) {
+    static override revive(): LocalRecord {
+      return {};
+    }
+  };
 }
 
 interface PackedFrameSummary {
@@ -149,25 +181,15 @@ export class FrameProxy {
   }
 }
 
-export class TargetProxy {
-  static readonly entityName = 'Target';
-
-  static async pack(target: unknown): Promise<PackedRecord> {
-    return {
-      _targetId: await read(target, '_targetId'),
-      entityName: TargetProxy.entityName,
-      url: await read(target, 'url'),
-      type: await read(target, 'type'),
-    };
-  }
-
-  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
-    return {
-      entityName: TargetProxy.entityName,
-      _targetId: packed._targetId,
-      url: () => packed.url,
-      type: () => packed.type,
-    };
+export class TargetProxy extends snapshotKind('Target', [
+  '_targetId',
+  'entityName',
+  'url',
+  'type',
+]) {
+  // The automation client's target holds its identifier as a field, not a method.
+  static override revive(entityId: string, packed: PackedRecord): LocalRecord {
+    return { ...super.revive(entityId, packed), _targetId: packed._targetId };
   }
 }
 
@@ -205,81 +227,27 @@ export class BrowserProxy {
   }
 }
 
-export class HTTPResponseProxy {
-  static readonly entityName = 'HTTPResponse';
+export class HTTPResponseProxy extends snapshotKind('HTTPResponse', [
+  'entityName',
+  'url',
+  'headers',
+  'status',
+  'statusText',
+  'ok',
+]) {}
 
-  static async pack(response: unknown): Promise<PackedRecord> {
-    return {
-      entityName: HTTPResponseProxy.entityName,
-      url: await read(response, 'url'),
-      headers: await read(response, 'headers'),
-      status: await read(response, 'status'),
-      statusText: await read(response, 'statusText'),
-      ok: await read(response, 'ok'),
-    };
-  }
+export class HTTPRequestProxy extends snapshotKind('HTTPRequest', [
+  'entityName',
+  'url',
+  'headers',
+  'method',
+  'resourceType',
+  'postData',
+]) {}
 
-  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
-    return {
-      url: () => packed.url,
-      headers: () => packed.headers,
-      status: () => packed.status,
-      statusText: () => packed.statusText,
-      ok: () => packed.ok,
-      entityName: HTTPResponseProxy.entityName,
-    };
-  }
-}
+export class ConsoleMessageProxy extends snapshotKind('ConsoleMessage', ['entityName', 'text']) {}
 
-export class HTTPRequestProxy {
-  static readonly entityName = 'HTTPRequest';
-
-  static async pack(request: unknown): Promise<PackedRecord> {
-    return {
-      entityName: HTTPRequestProxy.entityName,
-      url: await read(request, 'url'),
-      headers: await read(request, 'headers'),
-      method: await read(request, 'method'),
-      resourceType: await read(request, 'resourceType'),
-      postData: await read(request, 'postData'),
-    };
-  }
-
-  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
-    return {
-      url: () => packed.url,
-      headers: () => packed.headers,
-      method: () => packed.method,
-      resourceType: () => packed.resourceType,
-      postData: () => packed.postData,
-      entityName: HTTPRequestProxy.entityName,
-    };
-  }
-}
-
-export class ConsoleMessageProxy {
-  static readonly entityName = 'ConsoleMessage';
-
-  static async pack(message: unknown): Promise<PackedRecord> {
-    return { entityName: ConsoleMessageProxy.entityName, text: await read(message, 'text') };
-  }
-
-  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
-    return { text: () => packed.text, entityName: ConsoleMessageProxy.entityName };
-  }
-}
-
-export class DialogProxy {
-  static readonly entityName = 'Dialog';
-
-  static async pack(dialog: unknown): Promise<PackedRecord> {
-    return { message: await read(dialog, 'message'), entityName: DialogProxy.entityName };
-  }
-
-  static revive(_entityId: string, packed: PackedRecord): LocalRecord {
-    return { message: () => packed.message, entityName: DialogProxy.entityName };
-  }
-}
+export class DialogProxy extends snapshotKind('Dialog', ['message', 'entityName']) {}
 
 export class CDPElementHandleProxy {
   static readonly entityName = 'CDPElementHandle';
@@ -300,43 +268,11 @@ export class CDPElementHandleProxy {
   }
 }
 
-export class KeyboardProxy {
-  static readonly entityName = 'Keyboard';
+export class KeyboardProxy extends remoteKind('Keyboard') {}
 
-  static pack(): Promise<PackedRecord> {
-    return Promise.resolve({ entityName: KeyboardProxy.entityName });
-  }
+export class MouseProxy extends remoteKind('Mouse') {}
 
-  /** No local record: every member is a remote call. */
-  static revive(): LocalRecord {
-    return {};
-  }
-}
-
-export class MouseProxy {
-  static readonly entityName = 'Mouse';
-
-  static pack(): Promise<PackedRecord> {
-    return Promise.resolve({ entityName: MouseProxy.entityName });
-  }
-
-  /** No local record: every member is a remote call. */
-  static revive(): LocalRecord {
-    return {};
-  }
-}
-
-export class CDPSessionProxy {
-  static readonly entityName = 'CDPSession';
-
-  static pack(): Promise<PackedRecord> {
-    return Promise.resolve({ entityName: CDPSessionProxy.entityName });
-  }
-
-  static revive(): LocalRecord {
-    return { entityName: CDPSessionProxy.entityName };
-  }
-}
+export class CDPSessionProxy extends snapshotKind('CDPSession', ['entityName']) {}
 
 /** The thirteen kinds, by kind name. */
 export const ENTITY_KINDS: readonly EntityKind[] = [

@@ -1,7 +1,7 @@
 // The holder's side of the remote browser proxy: serves one browser to any number of connections
 // and clients, keeps what it hands out in a store per client, calls members on request, forwards
 // events and exposes client functions to pages.
-import { CallbackManager } from '@corvellum/utils';
+import { CallbackManager, sleep } from '@corvellum/utils';
 import { decodeArgument } from './argument-encoding.js';
 import { getAllPages, getPageForTarget } from './browser-store.js';
 import { bytesToConvertTypeRecord } from './convert-type.js';
@@ -60,8 +60,6 @@ function deferred(): Deferred {
   const promise = new Promise<void>((done) => (resolve = done));
   return { promise, resolve };
 }
-
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** A failure's message for a reply: never empty, so a failure never reads as success. */
 export function failureMessage(failure: unknown): string {

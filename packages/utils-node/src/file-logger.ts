@@ -1,6 +1,5 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { inspect } from 'node:util';
 import { formatLogStrings } from '@corvellum/utils';
 import { aggregateLogs } from './log-aggregation.js';
 import {
@@ -12,6 +11,7 @@ import {
 } from './log-constants.js';
 import {
   LogLibrary,
+  renderValue,
   writeToOriginalConsole,
   type LogFunctions,
   type LogLevel,
@@ -121,12 +121,6 @@ const LEVEL: Record<FileLoggerMethod, LogLevel> = {
   warn: 'warn',
 };
 
-function plainText(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : inspect(value, { depth: 6, breakLength: Infinity, compact: true });
-}
-
 /**
  * Writes one line of `scope`. A line of the console logger that reached us through the process's
  * console ("(ns) ›" first) is filed under its own namespace.
@@ -139,7 +133,7 @@ function writeLine(scope: string, method: FileLoggerMethod, params: unknown[]): 
 function writeScoped(scope: string, method: FileLoggerMethod, params: unknown[]): void {
   const first = params[0];
   if (typeof first === 'string' && first.includes(CONSOLE_LOGGER_MARK)) {
-    const text = params.map(plainText).join(' ');
+    const text = params.map(renderValue).join(' ');
     const at = text.indexOf(`${CONSOLE_LOGGER_MARK} `);
     if (at !== -1) {
       const namespace = text.slice(0, at).replace(/[\u203a ()]/g, '');

@@ -91,7 +91,8 @@ function passes(level: LogLevel, limit: LogLevel | false): boolean {
   return limit !== false && LOG_LEVELS.indexOf(level) <= LOG_LEVELS.indexOf(limit);
 }
 
-function renderValue(value: unknown): string {
+/** A value as a log line writes it: texts as they are, anything else on one line. */
+export function renderValue(value: unknown): string {
   return typeof value === 'string'
     ? value
     : inspect(value, { depth: 6, breakLength: Infinity, compact: true });

@@ -26,19 +26,23 @@ export interface CommandRunner {
   runSync(file: string, args: readonly string[], options?: RunOptions): CommandResult;
 }
 
+// What both calls give the platform: no shell, text output, no console window on Windows.
+function execOptions(options: RunOptions): ExecFileOptions & { encoding: 'utf8' } {
+  return {
+    cwd: options.cwd,
+    env: options.env,
+    timeout: options.timeout,
+    windowsHide: options.windowsHide ?? true,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    shell: false,
+  };
+}
+
 export const execFileRunner: CommandRunner = Object.freeze({
   run(file: string, args: readonly string[], options: RunOptions = {}): Promise<CommandResult> {
     return new Promise<CommandResult>((resolve) => {
-      const opts: ExecFileOptions = {
-        cwd: options.cwd,
-        env: options.env,
-        timeout: options.timeout,
-        windowsHide: options.windowsHide ?? true,
-        encoding: 'utf8',
-        maxBuffer: 64 * 1024 * 1024,
-        shell: false,
-      };
-      const child = execFile(file, [...args], opts, (error, stdout, stderr) => {
+      const child = execFile(file, [...args], execOptions(options), (error, stdout, stderr) => {
         const status = error ? (typeof error.code === 'number' ? error.code : null) : 0;
         resolve({
           status,
@@ -53,15 +57,9 @@ export const execFileRunner: CommandRunner = Object.freeze({
   runSync(file: string, args: readonly string[], options: RunOptions = {}): CommandResult {
     try {
       const stdout = execFileSync(file, [...args], {
-        cwd: options.cwd,
-        env: options.env,
-        timeout: options.timeout,
-        windowsHide: options.windowsHide ?? true,
-        encoding: 'utf8',
+        ...execOptions(options),
         stdio: ['pipe', 'pipe', 'pipe'],
         input: options.input,
-        maxBuffer: 64 * 1024 * 1024,
-        shell: false,
       });
       return { status: 0, stdout, stderr: '' };
     } catch (err) {

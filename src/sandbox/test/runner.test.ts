@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@corvellum/testing';
-import { RUN_ID, TARGET_ID, startRunnerHost } from './runner-host.js';
+import { RUN_ID, RUN_PARAMETERS, TARGET_ID, startRunnerHost } from './runner-host.js';
 import type { RunnerHost } from './runner-host.js';
 
 // Each case forks the real runner program: lockdown is process-wide.
@@ -68,13 +68,7 @@ describe('the sandbox runner', () => {
         keys: ['signal', 'languageCode', 'telemetry', 'tag', 'skillEnv', 'stopSkill', 'onStop'],
         languageCode: 'de',
         tag: 'stable',
-        skillEnv: {
-          tag: 'stable',
-          identifier: 'demo',
-          identifierFull: 'demo-1.0.0',
-          skillVersion: '1.0.0',
-          assistantVersion: '0.1.0.0',
-        },
+        skillEnv: RUN_PARAMETERS.skillEnv,
         frozen: true,
       },
     });

@@ -25,26 +25,28 @@ export interface LoadReply<R = Record<string, unknown>> {
 }
 
 /**
- * Loads `source` as a skill script in a freshly forked, locked-down child (lockdown is
- * process-wide, so every load gets a process of its own) and gives its answer and its output.
+ * Writes `source` as a skill script, forks `program` (a child that locks itself down and loads
+ * the script it is sent), sends it the script's path with `request`, and gives its first answer
+ * (a message with `ok`) and its output. Lockdown is process-wide, so every load gets a process of
+ * its own.
  */
-export async function loadInChild<R = Record<string, unknown>>(
+export async function loadScriptInChild<Reply>(
+  program: string,
   source: string,
-  policy?: unknown,
-  { platformChecks = false } = {},
-): Promise<{ reply: LoadReply<R>; stdout: string; stderr: string }> {
+  request: Record<string, unknown>,
+): Promise<{ reply: Reply; stdout: string; stderr: string }> {
   const dir = await makeTempDir('cq-sandbox-');
   try {
     const path = join(dir.path, 'skill.js');
     await writeFile(path, source);
-    const child = forkTs(loadChild, [], piped);
+    const child = forkTs(program, [], piped);
     const output = captureOutput(child);
     // Output is read once the child has closed its streams, so no line is still on its way.
     const closed = new Promise((resolve) => child.once('close', resolve));
     try {
       await nextMessage(child, (m: { ready?: boolean }) => m.ready === true);
-      child.send({ path, policy, platformChecks });
-      const reply = await nextMessage<LoadReply<R>>(child, (m) => 'ok' in (m as object));
+      child.send({ path, ...request });
+      const reply = await nextMessage<Reply>(child, (m) => 'ok' in (m as object));
       child.kill();
       await closed;
       return { reply, stdout: output.stdout(), stderr: output.stderr() };
@@ -54,4 +56,13 @@ export async function loadInChild<R = Record<string, unknown>>(
   } finally {
     await dir.remove();
   }
+}
+
+/** Loads `source` as a skill script in a freshly forked, locked-down child. */
+export function loadInChild<R = Record<string, unknown>>(
+  source: string,
+  policy?: unknown,
+  { platformChecks = false } = {},
+): Promise<{ reply: LoadReply<R>; stdout: string; stderr: string }> {
+  return loadScriptInChild(loadChild, source, { policy, platformChecks });
 }

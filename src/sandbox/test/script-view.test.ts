@@ -2,31 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { forkTs, nextMessage } from '@corvellum/testing';
 import { loadInChild } from './sandbox-child.js';
+import { checks } from './script-checks.js';
 
 const reachChild = fileURLToPath(new URL('./fixtures/reach-child.ts', import.meta.url));
 const reachSkill = fileURLToPath(new URL('./fixtures/reach-skill.js', import.meta.url));
 
 // What a script sees from inside its compartment. Each case loads in a freshly forked child.
-
-// Runs each named check inside the script; a check that throws reports "threw: <message>".
-function checks(body: Record<string, string>): string {
-  const entries = Object.entries(body)
-    .map(([name, code]) => `  ${JSON.stringify(name)}: async () => { ${code} },`)
-    .join('\n');
-  return `
-const checks = {
-${entries}
-};
-exports.results = async () => {
-  const out = {};
-  for (const [name, check] of Object.entries(checks)) {
-    try { out[name] = await check(); } catch (error) { out[name] = 'threw: ' + error.message; }
-  }
-  return out;
-};
-exports.cqSkillFunction = () => {};
-`;
-}
 
 describe('the script', () => {
   it('gets the parameters in place of globals, with a process view that leads nowhere', async () => {

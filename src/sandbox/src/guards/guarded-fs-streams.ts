@@ -2,7 +2,7 @@
 // again when they open, and lead through their class to a constructor that opens any path. The
 // guard gives every stream it makes a file-system of its own whose operations are checked, and
 // takes the stream classes' constructors and the file handle's native one out of reach.
-import { refuse, sandboxRefusal } from '../policy/refusal.js';
+import { refuse, unavailableMember } from '../policy/refusal.js';
 import {
   checkDescriptor,
   checkPathArgument,
@@ -114,13 +114,8 @@ export function streamOptions(
 
 let neutralized = false;
 
-// A plain function, so constructing it refuses as calling it does.
 function unavailable(name: string): () => never {
-  const fn = function (): never {
-    throw sandboxRefusal(`fs.${name} is not available in the sandbox`);
-  };
-  defineProperty(fn, 'name', { value: name, configurable: true });
-  return fn;
+  return unavailableMember('fs', name, { log: false });
 }
 
 /**

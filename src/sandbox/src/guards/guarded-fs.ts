@@ -3,7 +3,7 @@
 // against the read or write grants and every other function refuses.
 import { currentPlatform } from '@corvellum/os';
 import { skipHardening } from '../host-hardening.js';
-import { refuse, sandboxRefusal } from '../policy/refusal.js';
+import { sandboxRefusal, unavailableMember } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import {
   accessContextFor,
@@ -25,6 +25,7 @@ import {
   streamOptions,
 } from './guarded-fs-streams.js';
 import { platformFs } from './host-facilities.js';
+import { defineViewMember } from './module-view.js';
 import { opensForWrite } from './open-flags.js';
 import { pathRulesFor } from './path-rules.js';
 
@@ -94,11 +95,8 @@ function named<T extends AnyFunction>(name: string, fn: T): T {
   return fn;
 }
 
-// A plain function, so constructing it refuses as calling it does.
 function unavailable(name: string): AnyFunction {
-  return named(name, function (): never {
-    return refuse(`fs.${name} is not available in the sandbox`, { log: false });
-  });
+  return unavailableMember('fs', name, { log: false });
 }
 
 /**
@@ -228,12 +226,7 @@ function buildView(module: object, context: FsAccessContext, isModule: boolean):
       isModule && key === 'promises'
         ? buildView(platformFs.promises, context, false)
         : memberValue(context, module, key, Reflect.get(module, key), !isModule);
-    defineProperty(view, key, {
-      value,
-      writable: true,
-      enumerable: descriptor.enumerable ?? false,
-      configurable: true,
-    });
+    defineViewMember(view, key, value, descriptor);
   }
   return view;
 }

@@ -1,7 +1,7 @@
 // The http and https modules of a skill: views whose `request` and `get` check the host they
 // would connect to before the platform is asked, and which offer no server.
 import type * as HttpModule from 'node:http';
-import { refuse } from '../policy/refusal.js';
+import { refuse, unavailableMember } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import { installConnectionGuard } from './connection-guard.js';
 import {
@@ -11,6 +11,7 @@ import {
   urlPartsOf,
   type UrlParts,
 } from './host-facilities.js';
+import { defineViewMember } from './module-view.js';
 import { assertHostAllowed, hostOf } from './network-hosts.js';
 
 const { apply, defineProperty, getOwnPropertyDescriptor, ownKeys, construct } = Reflect;
@@ -106,14 +107,6 @@ function checkOptions(options: Options, label: string): void {
   }
 }
 
-function refusing(label: string, name: string): AnyFunction {
-  const fn = function (): never {
-    return refuse(`${label}.${name} is not available in the sandbox`);
-  };
-  defineProperty(fn, 'name', { value: name, configurable: true });
-  return fn;
-}
-
 function guardedRequest(
   module: typeof HttpModule,
   name: 'request' | 'get',
@@ -163,15 +156,10 @@ export function wrapHttpModule(
     const descriptor = getOwnPropertyDescriptor(module, key) as PropertyDescriptor;
     let value: unknown;
     if (key === 'request' || key === 'get') value = guardedRequest(module, key, policy, label);
-    else if (key === 'createServer' || key === 'Server') value = refusing(label, key);
+    else if (key === 'createServer' || key === 'Server') value = unavailableMember(label, key);
     else if (key === 'Agent') value = agentClass(module);
     else value = Reflect.get(module, key);
-    defineProperty(view, key, {
-      value,
-      writable: true,
-      enumerable: descriptor.enumerable ?? false,
-      configurable: true,
-    });
+    defineViewMember(view, key, value, descriptor);
   }
   return view;
 }

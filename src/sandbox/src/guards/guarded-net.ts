@@ -1,7 +1,7 @@
 // The net and tls modules of a skill: new objects with a fixed set of members. Connections go
 // out only through net's `connect` and `createConnection`, checked; nothing listens, and tls
 // makes no connection of its own (secure connections go through https, fetch or WebSocket).
-import { refuse } from '../policy/refusal.js';
+import { refuse, unavailableMember } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import { installConnectionGuard } from './connection-guard.js';
 import { platformNet, platformTls } from './host-facilities.js';
@@ -30,15 +30,6 @@ export const REFUSED_TLS_MEMBERS = [
   'createSecurePair',
   'createServer',
 ] as const;
-
-// A plain function, so constructing it refuses as calling it does.
-function refusing(module: 'net' | 'tls', name: string): AnyFunction {
-  const fn = function (): never {
-    return refuse(`${module}.${name} is not available in the sandbox`);
-  };
-  defineProperty(fn, 'name', { value: name, configurable: true });
-  return fn;
-}
 
 function guardedConnect(policy: SandboxPolicy, name: 'connect' | 'createConnection'): AnyFunction {
   const platformFunction = platformNet[name] as AnyFunction;
@@ -72,7 +63,7 @@ export function createGuardedNet(policy: SandboxPolicy): Record<string, unknown>
     connect: guardedConnect(policy, 'connect'),
     createConnection: guardedConnect(policy, 'createConnection'),
   };
-  for (const name of REFUSED_NET_MEMBERS) net[name] = refusing('net', name);
+  for (const name of REFUSED_NET_MEMBERS) net[name] = unavailableMember('net', name);
   return net;
 }
 
@@ -85,6 +76,6 @@ export function createGuardedTls(): Record<string, unknown> {
     getCACertificates: (platformTls as { getCACertificates?: unknown }).getCACertificates,
     rootCertificates: platformTls.rootCertificates,
   };
-  for (const name of REFUSED_TLS_MEMBERS) tls[name] = refusing('tls', name);
+  for (const name of REFUSED_TLS_MEMBERS) tls[name] = unavailableMember('tls', name);
   return tls;
 }

@@ -1,5 +1,7 @@
 import { createLogger } from '@corvellum/utils';
 
+const { defineProperty } = Reflect;
+
 /** Every refusal of the sandbox is an error whose message begins with this text. */
 export const SKILL_SANDBOX_ERROR_PREFIX = '[skill-sandbox] ';
 
@@ -22,4 +24,21 @@ export function sandboxRefusal(detail: string): Error {
 export function refuse(detail: string, { log = true }: { log?: boolean } = {}): never {
   if (log) sandboxLogger.warn(detail);
   throw sandboxRefusal(detail);
+}
+
+/**
+ * A stand-in for member `name` of `module` that refuses when called: "<module>.<name> is not
+ * available in the sandbox", logged unless `log` is false. A plain function, so constructing it
+ * refuses as calling it does.
+ */
+export function unavailableMember(
+  module: string,
+  name: string,
+  options?: { log?: boolean },
+): (...args: unknown[]) => never {
+  const fn = function (): never {
+    return refuse(`${module}.${name} is not available in the sandbox`, options);
+  };
+  defineProperty(fn, 'name', { value: name, configurable: true });
+  return fn;
 }

@@ -1,0 +1,181 @@
+// From "ext.attach" to the page hearing the answer to its first "launcher.isReady": the extension
+// peer offers a fresh tab, the connection attaches it, injects a small stand-in launcher and
+// creates the tab's launcher host and task manager. Baseline: a plain `page.evaluate` round trip
+// through the same connection. The peer and the connection share this process.
+import { EventEmitter } from 'node:events';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ExtensionLifecycleManager, type ExtensionServices } from '@corvellum/browser-manager';
+import { defaultOrganization } from '@corvellum/desktop-utils';
+import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
+import { ExtensionPeer } from '@corvellum/extension-peer';
+import { GlobalStorage } from '@corvellum/global-storage';
+import {
+  LauncherManager,
+  TaskManagerInterface,
+  getLauncherStateStore,
+  resetLauncherStateStoreForTesting,
+  setLauncherServices,
+} from '@corvellum/launcher';
+import { getPageForTarget } from '@corvellum/puppeteer-proxy';
+import { makeTempDir, startTestServer } from '@corvellum/testing';
+import { EJECT_LAUNCHER_PROPERTY, toExtensionTargetId } from '@corvellum/utils';
+import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
+import { median } from '../median.js';
+
+const ATTACHES = 10;
+const EVALUATES = 50;
+const WARM_UP = 10;
+
+declare const cqEventBus: {
+  Bus: new () => {
+    addTransport(t: unknown): void;
+    emit(topic: string): void;
+    on(topic: string, handler: () => void): void;
+  };
+  BrowserTransport: new () => { dispose(): void };
+};
+
+/** Runs in the page: announces readiness every 300 ms and notes when the answer came. */
+function standInLauncher(ejectProperty: string): void {
+  if (document.querySelector('cq-launcher')) return;
+  const page = window as unknown as Record<string, unknown>;
+  const bus = new cqEventBus.Bus();
+  const transport = new cqEventBus.BrowserTransport();
+  bus.addTransport(transport);
+  const element = document.body.appendChild(document.createElement('cq-launcher'));
+  const timer = setInterval(() => bus.emit('launcher.isReady'), 300);
+  bus.emit('launcher.isReady');
+  bus.on('launcher.renderIndicator', () => {
+    page.__cqAnsweredAt ??= performance.timeOrigin + performance.now();
+    clearInterval(timer);
+  });
+  page[ejectProperty] = () => {
+    clearInterval(timer);
+    element.remove();
+    transport.dispose();
+    delete page[ejectProperty];
+  };
+}
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function services(): ExtensionServices {
+  const noSkills = {
+    getAll: () => new Map(),
+    get: () => {
+      throw new Error('skill not found');
+    },
+    subscribe: () => ({ unsubscribe() {} }),
+  };
+  return {
+    skillLoader: noSkills,
+    isDevelopmentMode: () => false,
+    isUrlMatchingPattern: () => true,
+    assistantVersion: '1.0.0',
+    createInterface: (targetId) => Promise.resolve(TaskManagerInterface.create(targetId)),
+    createSkillRun: () => Promise.reject(new Error('no skills here')),
+    getNotificationSetting: () => 'notify-and-keep',
+    getLanguage: () => 'en',
+    isExtensionBridgeAvailable: () => true,
+    internalEvents: { on() {}, off() {} },
+    dispatchLauncherAction: (action) => getLauncherStateStore().dispatch(action as never),
+    telemetry: { track() {} },
+    createLauncher: (targetId) => LauncherManager.create(targetId),
+    isDebugModeEnabled: () => false,
+    setExtensionBridgeAvailable() {},
+  };
+}
+
+export async function run(): Promise<void> {
+  // The connection's lines would drown the figures.
+  const print = console.log.bind(console);
+  const saved = { ...console };
+  for (const method of ['debug', 'info', 'log', 'warn'] as const) console[method] = () => {};
+  const folder = await makeTempDir('cq-bench-attach-');
+  setLogRoot(join(folder.path, 'logs'));
+  setFileLoggerConsoleLevel(false);
+  const server = await startTestServer({ '/': '<!doctype html><title>tab</title><p>a tab</p>' });
+  let peer: ExtensionPeer | undefined;
+  let connection: ExtensionLifecycleManager | undefined;
+  try {
+    const launcherScriptPath = join(folder.path, 'launcher-ui.js');
+    writeFileSync(
+      launcherScriptPath,
+      `${await getEventBusPageBundle()}\n(${standInLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
+    );
+    const configuration: Record<string, unknown> = { LANGUAGE_CODE: 'en' };
+    resetLauncherStateStoreForTesting();
+    setLauncherServices({
+      configuration: { get: (key) => configuration[key], onDidChange: () => () => {} },
+      requestChannel: new EventEmitter(),
+      getAvailableBrowsers: () => ['Chromium'],
+      desktop: {
+        getMainOrganization: () => null,
+        defaultOrganization,
+        getAssistantVersion: () => '1.0.0',
+        isSystemThemeDark: () => false,
+      },
+      storage: new GlobalStorage('corvellum-assistant', { directory: folder.path }),
+      launcherScriptPath,
+    });
+
+    peer = await ExtensionPeer.start({
+      pipeName: `cq-bench-attach-${process.pid}`,
+      writeHandshake: false,
+      autoOffer: false,
+      headless: true,
+      firstTabId: 1,
+      log: () => {},
+    });
+    connection = await ExtensionLifecycleManager.create(
+      'Chromium',
+      peer.pipeName,
+      () => {},
+      services(),
+    );
+
+    const attachTimes: number[] = [];
+    let lastTab = 0;
+    for (let round = 0; round < ATTACHES; round++) {
+      const tabId = await peer.openTab(server.url('/'));
+      const offeredAt = now();
+      const reply = await peer.offer(tabId);
+      if (!(reply as { ok?: boolean }).ok) throw new Error(`tab ${tabId} was not attached`);
+      let answeredAt: unknown;
+      while (
+        typeof (answeredAt = await peer.evaluate(tabId, 'window.__cqAnsweredAt')) !== 'number'
+      ) {
+        await sleep(5);
+      }
+      attachTimes.push((answeredAt as number) - offeredAt);
+      if (lastTab) await peer.closeTab(lastTab);
+      lastTab = tabId;
+    }
+
+    const page = getPageForTarget(toExtensionTargetId('Chromium', lastTab))!;
+    const evaluateTimes: number[] = [];
+    for (let i = 0; i < WARM_UP + EVALUATES; i++) {
+      const start = now();
+      await page.evaluate('1');
+      if (i >= WARM_UP) evaluateTimes.push(now() - start);
+    }
+
+    const attach = median(attachTimes);
+    const evaluate = median(evaluateTimes);
+    print(
+      `ext.attach → answer to "launcher.isReady", median of ${ATTACHES}: ${attach.toFixed(1)} ms`,
+    );
+    print(`page.evaluate round trip, median of ${EVALUATES}: ${evaluate.toFixed(2)} ms`);
+    print(`ratio attach / evaluate: ${(attach / evaluate).toFixed(0)}x`);
+  } finally {
+    await connection?.cleanup().catch(() => {});
+    await peer?.stop();
+    await server.close();
+    resetLauncherStateStoreForTesting();
+    setLogRoot(undefined);
+    await folder.remove();
+    Object.assign(console, saved);
+  }
+}

@@ -1,0 +1,7 @@
+// Figures are medians, so one slow round on a busy machine moves none of them.
+
+/** The median of `values` (the upper middle one of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}

@@ -1,0 +1,132 @@
+import { TEMP_HOME, removeTempHome } from './temp-home.js';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Bus } from '@corvellum/event-bus';
+import { LegacyCompatNMPipeTransport } from '@corvellum/native-messaging';
+import { connectToBrowser, releaseProxiedEntity } from '@corvellum/puppeteer-proxy';
+import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
+import { ExtensionPeer, parsePeerArguments } from '../src/index.js';
+
+const quiet = { info() {}, warn() {}, error() {} };
+let server: TestServer;
+let peer: ExtensionPeer;
+
+/** The main process's side of a connection, reduced to what these tests need. */
+async function connectAsMain(path: string) {
+  const socket = connect(path);
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  const extBus = new Bus();
+  extBus.addTransport(new LegacyCompatNMPipeTransport(socket));
+  const reply = new Promise<unknown>((resolve) =>
+    extBus.consume('ext', 'ext.connect.reply', (payload, ack) => {
+      ack();
+      resolve(payload);
+    }),
+  );
+  extBus.emit('ext.connect');
+  const offers: unknown[] = [];
+  extBus.consume('ext', 'ext.attach', (payload, ack) => {
+    ack();
+    offers.push(payload);
+    extBus.emit('ext.attach.reply', { ok: true });
+  });
+  const browser = connectToBrowser(
+    {
+      onMessage: (handler) =>
+        extBus.consume('ext', 'ext.puppeteer.receive', (payload, ack) => {
+          ack();
+          handler(payload);
+        }),
+      send: (record) => extBus.emit('ext.puppeteer.send', record),
+    },
+    quiet,
+    'test-main',
+  ) as unknown as {
+    getPageByTabId(id: unknown): Promise<any>;
+    pages(): Promise<any[]>;
+  };
+  return { socket, extBus, reply: await reply, offers, browser };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ '/app': '<!doctype html><title>app</title><body>app</body>' });
+  peer = await ExtensionPeer.start({
+    urls: [server.url('/app')],
+    firstTabId: 42,
+    pipeName: `cq-peer-test-${process.pid}`,
+    headless: true,
+    log: () => {},
+  });
+});
+
+afterAll(async () => {
+  await peer?.stop();
+  await server?.close();
+  removeTempHome();
+});
+
+describe('the extension peer', () => {
+  it('serves a private pipe and announces it in the browser handshake file', () => {
+    expect(peer.pipePath).toBe(`/tmp/pipe-cq-peer-test-${process.pid}`);
+    const stats = statSync(peer.pipePath);
+    expect(stats.isSocket()).toBe(true);
+    expect(stats.mode & 0o777).toBe(0o600);
+    expect(peer.handshakeFile).toBe(join(TEMP_HOME, '.cq', 'nmh', 'chromium'));
+    expect(readFileSync(peer.handshakeFile, 'utf8')).toBe(peer.pipeName);
+    expect(peer.tabs()).toEqual([{ tabId: 42, url: server.url('/app') }]);
+  });
+
+  it('answers the handshake, serves tabs by number and offers web pages on its own', async () => {
+    const main = await connectAsMain(peer.pipePath);
+    expect(main.reply).toEqual({ ok: true, browser: 'Chromium', peer: 'extension-peer' });
+    await waitFor(() => main.offers.length === 1);
+    expect(main.offers).toEqual([{ tabId: 42 }]);
+
+    const page = await main.browser.getPageByTabId(42);
+    expect(page.url()).toBe(server.url('/app'));
+    const target = page.target();
+    expect(target._targetId).toBe('42');
+    releaseProxiedEntity(target);
+    expect(await page.evaluate('document.title')).toBe('app');
+    expect(await main.browser.getPageByTabId(7)).toBeUndefined();
+    expect((await main.browser.pages()).map((p) => p.target()._targetId)).toEqual(['42']);
+
+    const tabId = await peer.openTab(server.url('/app'));
+    expect(tabId).toBe(43);
+    await waitFor(() => main.offers.length === 2);
+    const second = await main.browser.getPageByTabId(43);
+    let detached = false;
+    await second.on('detach', () => (detached = true));
+    await peer.closeTab(43);
+    await waitFor(() => detached, { message: 'the detach event' });
+    main.socket.destroy();
+    await waitFor(() => !peer.connected);
+  });
+
+  it('reads its command line', () => {
+    expect(
+      parsePeerArguments(['--url', 'http://127.0.0.1:1/', '--first-tab-id', '42', '--legacy-only']),
+    ).toMatchObject({ urls: ['http://127.0.0.1:1/'], firstTabId: 42, wire: 'legacy' });
+    expect(parsePeerArguments(['--silent', '--manual'])).toMatchObject({
+      handshake: 'silent',
+      autoOffer: false,
+    });
+    expect(() => parsePeerArguments(['--first-tab-id', 'x'])).toThrow('--first-tab-id');
+    expect(() => parsePeerArguments(['--unknown'])).toThrow();
+  });
+
+  it('attaches only to a browser on this machine', async () => {
+    await expect(
+      ExtensionPeer.start({ attach: 'http://192.0.2.1:9222', pipeName: 'cq-peer-refused' }),
+    ).rejects.toThrow('only a browser on 127.0.0.1 or localhost');
+  });
+
+  it('takes its socket and handshake file away when it stops', async () => {
+    const { pipePath, handshakeFile } = peer;
+    await peer.stop();
+    expect(existsSync(pipePath)).toBe(false);
+    expect(existsSync(handshakeFile)).toBe(false);
+  });
+});

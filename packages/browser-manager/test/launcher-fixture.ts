@@ -1,0 +1,79 @@
+// The launcher's main-process side with fake neighbours, and a small stand-in for the launcher
+// application in the page: it mounts "cq-launcher", announces "launcher.isReady" every 300 ms
+// until "launcher.renderIndicator" comes, then tells the matchers it is ready.
+import { EventEmitter } from 'node:events';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultOrganization } from '@corvellum/desktop-utils';
+import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
+import { GlobalStorage } from '@corvellum/global-storage';
+import { resetLauncherStateStoreForTesting, setLauncherServices } from '@corvellum/launcher';
+import { makeTempDir } from '@corvellum/testing';
+import { EJECT_LAUNCHER_PROPERTY } from '@corvellum/utils';
+
+declare const cqEventBus: {
+  Bus: new () => {
+    addTransport(t: unknown): void;
+    emit(topic: string, payload?: unknown): void;
+    on(topic: string, handler: (payload: unknown) => void): void;
+    send(inbox: string, topic: string, payload?: unknown): void;
+  };
+  BrowserTransport: new () => { dispose(): void };
+};
+
+/** Runs in the page, after the event-bus page bundle. */
+function fixtureLauncher(ejectProperty: string): void {
+  if (document.querySelector('cq-launcher')) return;
+  const page = window as unknown as Record<string, unknown>;
+  const bus = new cqEventBus.Bus();
+  const transport = new cqEventBus.BrowserTransport();
+  bus.addTransport(transport);
+  const element = document.createElement('cq-launcher');
+  document.body.appendChild(element);
+  const timer = setInterval(() => bus.emit('launcher.isReady'), 300);
+  bus.emit('launcher.isReady');
+  bus.on('launcher.renderIndicator', () => {
+    if (page.__cqRenderIndicatorAt === undefined) {
+      page.__cqRenderIndicatorAt = performance.timeOrigin + performance.now();
+    }
+    clearInterval(timer);
+    bus.send('matcher', 'matcher.isReady');
+  });
+  page[ejectProperty] = () => {
+    clearInterval(timer);
+    element.remove();
+    transport.dispose();
+    delete page[ejectProperty];
+  };
+}
+
+/** Gives the launcher its services, over a store in a fresh folder; `remove` ends them. */
+export async function useLauncherFixture(): Promise<{ remove(): Promise<void> }> {
+  const folder = await makeTempDir('cq-launcher-fixture-');
+  const launcherScriptPath = join(folder.path, 'launcher-ui.js');
+  writeFileSync(
+    launcherScriptPath,
+    `${await getEventBusPageBundle()}\n(${fixtureLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
+  );
+  const values: Record<string, unknown> = { LANGUAGE_CODE: 'en', CQ_ASSISTANT_BROWSER: 'Chromium' };
+  resetLauncherStateStoreForTesting();
+  setLauncherServices({
+    configuration: { get: (key) => values[key], onDidChange: () => () => {} },
+    requestChannel: new EventEmitter(),
+    getAvailableBrowsers: () => ['Microsoft Edge', 'Chromium'],
+    desktop: {
+      getMainOrganization: () => null,
+      defaultOrganization,
+      getAssistantVersion: () => '1.0.0',
+      isSystemThemeDark: () => false,
+    },
+    storage: new GlobalStorage('corvellum-assistant', { directory: folder.path }),
+    launcherScriptPath,
+  });
+  return {
+    async remove() {
+      resetLauncherStateStoreForTesting();
+      await folder.remove();
+    },
+  };
+}
