@@ -2,6 +2,8 @@
 // guarded modules must hand out (requests, responses and their sockets, agents) lead to the
 // platform's socket class and to the agents' connection function, so the guard also checks
 // there: a connection that the guarded calls did not admit is refused wherever it starts.
+import { hardenHost } from '../host-hardening.js';
+import { isSandboxLockedDown } from '../lockdown.js';
 import { isHostAllowed } from '../policy/host-matching.js';
 import { sandboxLogger, sandboxRefusal } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
@@ -15,6 +17,7 @@ export const SOCKET_LABEL = 'net.Socket.connect';
 
 let allowedHosts: readonly string[] = [];
 let installed = false;
+let hardened = false;
 
 // The socket sees IPv6 literals without brackets (the request functions remove them), while a
 // URL gives them in brackets: here either form of the pattern admits the literal.
@@ -24,10 +27,18 @@ function admitted(host: string | undefined): boolean {
   return host.includes(':') && !host.startsWith('[') && isHostAllowed(allowedHosts, `[${host}]`);
 }
 
-// The platform calls `connect` with its normalised arguments, a list holding the options record.
-function connectArguments(args: readonly unknown[]): readonly unknown[] {
+// The platform calls `connect` with its normalised arguments, a list holding the options record;
+// a skill that holds a socket calls it with anything. The options record is copied once, so that
+// getters can't show one host (or no socket path) to the check and another to the platform, and
+// a list is flattened, so the platform reads the very record that was checked.
+function connectArguments(args: readonly unknown[]): unknown[] {
   const [first] = args;
-  return Array.isArray(first) && typeof first[0] === 'object' && first[0] !== null ? first : args;
+  const call =
+    Array.isArray(first) && typeof first[0] === 'object' && first[0] !== null
+      ? [first[0], first[1]]
+      : [...args];
+  if (typeof call[0] === 'object' && call[0] !== null) call[0] = { ...call[0] };
+  return call;
 }
 
 /**
@@ -39,27 +50,38 @@ function connectArguments(args: readonly unknown[]): readonly unknown[] {
  */
 export function installConnectionGuard(policy: SandboxPolicy): void {
   allowedHosts = policy.allowedHosts;
-  if (installed) return;
-  installed = true;
+  if (!installed) {
+    installed = true;
+    guardListening();
+    guardConnect();
+  }
+  if (!hardened && isSandboxLockedDown()) {
+    hardened = true;
+    hardenSocketClasses();
+  }
+}
+
+function guardConnect(): void {
   const proto = platformNet.Socket.prototype as { connect: (...args: unknown[]) => unknown };
   const platformConnect = proto.connect;
   const connect = function connect(this: unknown, ...args: unknown[]): unknown {
-    const normalized = connectArguments(args);
-    const options = normalized[0];
-    const host = connectTargetHost(normalized);
+    const call = connectArguments(args);
+    const options = call[0];
+    const host = connectTargetHost(call);
     const lookup =
       typeof options === 'object' && options !== null
         ? (options as { lookup?: unknown }).lookup
         : undefined;
-    if (admitted(host) && lookup === undefined) return apply(platformConnect, this, args);
+    if (admitted(host) && lookup === undefined) return apply(platformConnect, this, call);
     const detail =
       lookup === undefined
         ? `${SOCKET_LABEL} request to "${host ?? 'unknown host'}" denied; not in the skill's allowedHosts allowlist`
         : `${SOCKET_LABEL} option "lookup" is not allowed in the sandbox`;
     sandboxLogger.warn(detail);
     const error = sandboxRefusal(detail);
-    const socket = this as { destroy?: (error: Error) => unknown } | null;
-    if (typeof socket?.destroy !== 'function') throw error;
+    const socket = this as { destroy?: (error: Error) => unknown; destroyed?: unknown } | null;
+    // A socket destroyed before (by an earlier refusal) would swallow the error.
+    if (typeof socket?.destroy !== 'function' || socket.destroyed === true) throw error;
     apply(socket.destroy, socket, [error]);
     return socket;
   };
@@ -69,4 +91,72 @@ export function installConnectionGuard(policy: SandboxPolicy): void {
     enumerable: true,
     configurable: false,
   });
+}
+
+type NativeBinding = Record<string, { prototype: Record<string, unknown> } | undefined>;
+
+const NATIVE_STREAM_CLASSES = [
+  ['tcp_wrap', 'TCP'],
+  ['pipe_wrap', 'Pipe'],
+] as const;
+
+function nativeClass(
+  module: string,
+  name: string,
+): { prototype: Record<string, unknown> } | undefined {
+  const binding = Reflect.get(process, 'binding') as (id: string) => NativeBinding;
+  return apply(binding, process, [module])[name];
+}
+
+// Every socket a skill holds leads to the socket class and, through its `_handle`, to the native
+// stream classes, which the runner's own output streams and its IPC channel share: a method
+// replaced there would run with the runner's channel as `this` and see every message. The socket
+// class is frozen (instances can still shadow its members). Freezing the native classes would
+// break the members that the engine keeps in the handle itself (`onread`), so there the methods
+// are fixed, on every prototype up the chain, and no prototype takes new members.
+function hardenSocketClasses(): void {
+  hardenHost(platformNet.Socket);
+  for (const [module, name] of NATIVE_STREAM_CLASSES) {
+    let proto: object | null = nativeClass(module, name)?.prototype ?? null;
+    while (proto !== null && proto !== Object.prototype) {
+      for (const key of Reflect.ownKeys(proto)) {
+        // `onread` only looks like a data member: the engine keeps its value in the handle.
+        if (key === 'onread') continue;
+        const descriptor = Reflect.getOwnPropertyDescriptor(proto, key);
+        if (descriptor?.configurable && typeof descriptor.value === 'function') {
+          defineProperty(proto, key, { writable: false, configurable: false });
+        }
+      }
+      Reflect.preventExtensions(proto);
+      proto = Reflect.getPrototypeOf(proto);
+    }
+  }
+}
+
+function guardListening(): void {
+  for (const [module, name] of NATIVE_STREAM_CLASSES) {
+    const proto = nativeClass(module, name)?.prototype;
+    const platformListen = proto?.listen;
+    if (proto === undefined || typeof platformListen !== 'function') continue;
+    defineProperty(proto, 'listen', {
+      value: function listen(this: object, ...args: unknown[]): unknown {
+        if (!(ownerOf(this) instanceof platformNet.Server)) {
+          sandboxLogger.warn('net.Server is not available in the sandbox');
+          throw sandboxRefusal('net.Server is not available in the sandbox');
+        }
+        return apply(platformListen, this, args);
+      },
+      writable: false,
+      enumerable: true,
+      configurable: false,
+    });
+  }
+}
+
+function ownerOf(handle: object): unknown {
+  if (typeof handle !== 'object' || handle === null) return undefined;
+  for (const key of Object.getOwnPropertySymbols(handle)) {
+    if (key.description === 'owner_symbol') return (handle as Record<symbol, unknown>)[key];
+  }
+  return undefined;
 }

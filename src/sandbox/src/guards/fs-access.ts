@@ -89,12 +89,16 @@ export function checkDescriptor(
  * - A descriptor number or file handle must be one this run opened (see {@link checkDescriptor}).
  * - Any other object or function, which the platform might read as a URL, is refused; absent and
  *   other primitive arguments are passed on for the platform to reject.
+ *
+ * @param suffix - what the platform appends to the path before it creates the entry (the random
+ *   letters of `mkdtemp`), so that the entry it creates is the one judged.
  */
 export function checkPathArgument(
   context: FsAccessContext,
   name: string,
   argument: unknown,
   access: FsAccess,
+  suffix = '',
 ): unknown {
   if (typeof argument === 'number') {
     checkDescriptor(context, name, argument, access);
@@ -121,7 +125,7 @@ export function checkPathArgument(
   }
   const rules = context.read.rules;
   const grants = access === 'write' ? context.write : context.read;
-  if (!isGranted(grants, resolveReal(text, rules))) pathDenied(name, argument);
+  if (!isGranted(grants, resolveReal(text + suffix, rules))) pathDenied(name, argument);
   return rules.absolute(text);
 }
 

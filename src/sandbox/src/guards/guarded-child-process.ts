@@ -19,6 +19,7 @@ import {
   type CommandCall,
 } from './command-line.js';
 import { isGranted, resolveReadGrants, type FsGrants } from './fs-grants.js';
+import { platformFs } from './host-facilities.js';
 import { pathRulesFor, type PathRules } from './path-rules.js';
 import { resolveReal } from './resolve-real.js';
 
@@ -71,6 +72,30 @@ export const EXECUTABLE_EXTENSIONS: ReadonlySet<string> = new Set([
   '.appref-ms',
   '.application',
   '.psm1',
+  // Files that lead the file manager on to another file or address, which may be a program.
+  '.webloc',
+  '.fileloc',
+  '.inetloc',
+  '.afploc',
+  '.ftploc',
+  '.website',
+  '.settingcontent-ms',
+  '.search-ms',
+  '.searchconnector-ms',
+  '.library-ms',
+  // Installers and packages that run code when opened.
+  '.mpkg',
+  '.prefpane',
+  '.saver',
+  '.msp',
+  '.mst',
+  '.appx',
+  '.msix',
+  '.appinstaller',
+  '.diagcab',
+  '.inf',
+  '.chm',
+  '.jnlp',
 ]);
 
 /** Characters that "cmd" would read as its own syntax. */
@@ -227,10 +252,33 @@ export function guardFileManagerCall(
   if (!isGranted(grants, path))
     denyChildProcess(`path outside the skill's fs allowlist: ${target}`);
   refuseCharacters(command, target, path);
-  if (parsed.opens && EXECUTABLE_EXTENSIONS.has(executableEnding(path, grants.rules))) {
+  if (
+    parsed.opens &&
+    (EXECUTABLE_EXTENSIONS.has(executableEnding(path, grants.rules)) ||
+      (!grants.rules.windows && hasExecutePermission(path)))
+  ) {
     denyChildProcess(`refusing to open an executable file: ${target}`);
   }
   return { file: FILE_MANAGER_PATH[command], args: parsed.args(path) };
+}
+
+const statNative = platformFs.statSync;
+const { S_IFMT, S_IFREG } = platformFs.constants;
+
+// The macOS file manager runs a file with an execute permission in a terminal, whatever its name;
+// a skill can make one, by the mode of a file it writes or by copying a program. The mode is read
+// from the record's own member: one that a changed class hides counts as executable.
+function hasExecutePermission(path: string): boolean {
+  let stats: unknown;
+  try {
+    stats = apply(statNative, platformFs, [path, { throwIfNoEntry: false }]);
+  } catch {
+    return true;
+  }
+  if (stats === undefined) return false;
+  const mode: unknown = Reflect.getOwnPropertyDescriptor(stats as object, 'mode')?.value;
+  if (typeof mode !== 'number') return true;
+  return (mode & S_IFMT) === S_IFREG && (mode & 0o111) !== 0;
 }
 
 function firstFunction(args: readonly unknown[]): Callback | undefined {

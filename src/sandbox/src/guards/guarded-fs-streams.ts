@@ -142,14 +142,35 @@ export function neutralizeStreamConstructors(): void {
 }
 
 let handleNeutralized = false;
+let handleMethodsNeutralized = false;
+
+/** Methods of a file handle that change the file's owner, permissions or times, which the
+ * module itself refuses whatever the grants; a handle opened for reading would allow them. */
+const HANDLE_METADATA_METHODS = ['chmod', 'chown', 'utimes'] as const;
 
 /**
  * A file handle of the promise API keeps the platform's native handle in a member, and the native
  * handle's constructor wraps any descriptor number (the runner's IPC channel included). On the
- * first handle issued, that constructor is replaced by one that refuses.
+ * first handle issued, that constructor is replaced by one that refuses, and so are the methods
+ * of the handle class that change the file's metadata.
  */
 export function neutralizeNativeHandle(handle: unknown): void {
-  if (handleNeutralized || typeof handle !== 'object' || handle === null) return;
+  if (typeof handle !== 'object' || handle === null) return;
+  if (!handleMethodsNeutralized) {
+    handleMethodsNeutralized = true;
+    const proto = getPrototypeOf(handle) as object | null;
+    for (const name of HANDLE_METADATA_METHODS) {
+      if (proto === null || typeof (proto as Record<string, unknown>)[name] !== 'function')
+        continue;
+      defineProperty(proto, name, {
+        value: unavailable(name),
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
+    }
+  }
+  if (handleNeutralized) return;
   for (const key of ownKeys(handle)) {
     if (typeof key !== 'symbol' || key.description !== 'kHandle') continue;
     const native: unknown = (handle as Record<symbol, unknown>)[key];

@@ -123,13 +123,19 @@ function checkedArguments(context: FsAccessContext, name: string, args: unknown[
           : undefined;
       if (opensForWrite(flags)) access = 'write';
     }
-    call[position] = checkPathArgument(context, name, call[position], access);
+    call[position] = checkPathArgument(context, name, call[position], access, suffixOf(name));
   }
   if (name === 'createReadStream' || name === 'createWriteStream') {
     const access = name === 'createWriteStream' ? 'write' : 'read';
     call[1] = streamOptions(context, name, call[1], access);
   }
   return call;
+}
+
+// `mkdtemp` creates its prefix followed by six random characters: a prefix "/granted" would make
+// "/grantedXXXXXX" beside the granted folder.
+function suffixOf(name: string): string {
+  return name === 'mkdtemp' || name === 'mkdtempSync' ? 'XXXXXX' : '';
 }
 
 function openCallback(context: FsAccessContext, call: unknown[]): void {

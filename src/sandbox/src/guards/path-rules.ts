@@ -90,8 +90,30 @@ export const WINDOWS_RULES: PathRules = Object.freeze({
     const { root } = win32Parse(resolved);
     return { root, parts: resolved.slice(root.length).split(/[\\/]/) };
   },
-  comparable: (path: string) => path.toLowerCase(),
+  comparable: foldWindowsCase,
 } satisfies PathRules);
+
+/**
+ * A Windows path in the form in which the file system compares names: each character that has a
+ * one-to-one upper and lower case is written in lower case, every other stays as it is. The file
+ * system upper-cases one character at a time, so the Kelvin sign (which lower-cases to "k" but
+ * upper-cases to itself) names another file than "k", and so do the dotless "ı" and the long "ſ".
+ */
+function foldWindowsCase(path: string): string {
+  let folded = '';
+  for (let index = 0; index < path.length; index++) {
+    const character = path[index];
+    const upper = character.toUpperCase();
+    const lower = character.toLowerCase();
+    const oneToOne =
+      upper.length === 1 &&
+      lower.length === 1 &&
+      upper.toLowerCase() === lower &&
+      lower.toUpperCase() === upper;
+    folded += oneToOne ? lower : character;
+  }
+  return folded;
+}
 
 /** The rules of `platform`: Windows rules for "win32", POSIX rules for every other. */
 export function pathRulesFor(platform: NodeJS.Platform): PathRules {

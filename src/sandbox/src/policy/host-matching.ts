@@ -17,12 +17,26 @@ export function matchesHost(pattern: string, host: string): boolean {
   return actual.length > suffix.length && actual.endsWith(suffix);
 }
 
+// Whether a host holds a control character or a blank, at which a name lookup may stop reading.
+function isCutShort(host: string): boolean {
+  for (let index = 0; index < host.length; index++) {
+    const code = host.charCodeAt(index);
+    if (code <= 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 /**
  * Whether any entry of `allowedHosts` admits the host (by {@link matchesHost}). An empty list, or
- * anything that is not a list, admits nothing. The host is a bare name, never with a port.
+ * anything that is not a list, admits nothing, and neither does a host holding a control character or a blank.
+ * The host is a bare name, never with a port.
  */
 export function isHostAllowed(allowedHosts: readonly string[], host: string): boolean {
   if (!Array.isArray(allowedHosts)) return false;
+  // The system's name lookup reads a host only up to a NUL character, and some systems read a
+  // numeric address only up to white space, so "127.0.0.1\0.example.com" would reach 127.0.0.1
+  // while it matches "*.example.com" as text. No host name holds either.
+  if (typeof host !== 'string' || isCutShort(host)) return false;
   for (const pattern of allowedHosts) {
     if (matchesHost(pattern, host)) return true;
   }
