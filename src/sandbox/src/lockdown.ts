@@ -30,6 +30,7 @@ export function lockdownSandbox(): void {
   nodeRequire('ses');
   lockdown(SANDBOX_LOCKDOWN_OPTIONS as Parameters<typeof lockdown>[0]);
   fixEngineStackSettings();
+  fixInspectDefaults();
   lockedDown = true;
 }
 
@@ -44,6 +45,16 @@ function fixEngineStackSettings(): void {
     if (descriptor === undefined || !('value' in descriptor) || !descriptor.configurable) continue;
     Reflect.defineProperty(FeralError, key, { writable: false, configurable: false });
   }
+}
+
+// `util.inspect.defaultOptions` sets how the whole process formats values, the runner's log
+// output among them. Its accessor can't be redefined, but what both its getter and its setter
+// work on is the record the platform reads, handed out by the getter: frozen, it keeps the
+// platform's defaults, whichever way a skill reaches `inspect` (the util module, or the third
+// argument of every custom inspection).
+function fixInspectDefaults(): void {
+  const { inspect } = nodeRequire('node:util') as typeof import('node:util');
+  Object.freeze(inspect.defaultOptions);
 }
 
 /** Whether {@link lockdownSandbox} has run in this process. */

@@ -53,6 +53,7 @@ export function installConnectionGuard(policy: SandboxPolicy): void {
   if (!installed) {
     installed = true;
     guardListening();
+    guardOpening();
     guardConnect();
   }
   if (!hardened && isSandboxLockedDown()) {
@@ -159,4 +160,29 @@ function ownerOf(handle: object): unknown {
     if (key.description === 'owner_symbol') return (handle as Record<symbol, unknown>)[key];
   }
   return undefined;
+}
+
+/** The refusal of a socket or native handle that would take over a raw descriptor. */
+const RAW_DESCRIPTOR_DETAIL = 'net.Socket option "fd" is not allowed in the sandbox';
+
+// A socket made with `fd` (or a native handle's `open`) takes over any descriptor of the process,
+// such as an inherited pipe the runner never uses or its own output before the platform opened
+// it. The platform opens its descriptors at start (the IPC channel) or on first use of the
+// output streams, so those are opened here and no descriptor is opened after.
+function guardOpening(): void {
+  void process.stdout;
+  void process.stderr;
+  for (const [module, name] of NATIVE_STREAM_CLASSES) {
+    const proto = nativeClass(module, name)?.prototype;
+    if (proto === undefined || typeof proto.open !== 'function') continue;
+    defineProperty(proto, 'open', {
+      value: function open(): never {
+        sandboxLogger.warn(RAW_DESCRIPTOR_DETAIL);
+        throw sandboxRefusal(RAW_DESCRIPTOR_DETAIL);
+      },
+      writable: false,
+      enumerable: true,
+      configurable: false,
+    });
+  }
 }
