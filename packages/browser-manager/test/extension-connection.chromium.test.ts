@@ -225,31 +225,15 @@ describe('a connection through the extension peer', () => {
 
     const render = (payload: unknown) =>
       JSON.stringify({ id: 'm1', inbox: '', topic: 'skill.render', payload });
-    await peer.request({
-      command: 'emit',
-      topic: 'ext.renderHost.bgr',
-      payload: { message: render('for 43'), tabId: 43 },
-    });
-    await peer.request({
-      command: 'emit',
-      topic: 'ext.renderHost.bgr',
-      payload: { message: render('for 42'), targetId: T42 },
-    });
-    await peer.request({
-      command: 'emit',
-      topic: 'ext.renderHost.bgr',
-      payload: { message: render('untagged') },
-    });
-    await peer.request({
-      command: 'emit',
-      topic: 'ext.renderHost.bgr',
-      payload: { message: render('for 99'), tabId: 99 },
-    });
-    await peer.request({
-      command: 'emit',
-      topic: 'ext.renderHost.bgr',
-      payload: { message: '{not json' },
-    });
+    for (const payload of [
+      { message: render('for 43'), tabId: 43 },
+      { message: render('for 42'), targetId: T42 },
+      { message: render('untagged') },
+      { message: render('for 99'), tabId: 99 },
+      { message: '{not json' },
+    ]) {
+      await peer.request({ command: 'emit', topic: 'ext.renderHost.bgr', payload });
+    }
     await waitFor(() => rendered42.length === 2 && rendered43.length === 1);
     expect(rendered43).toEqual(['for 43']);
     expect(rendered42).toEqual(['for 42', 'untagged']);
