@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The environments a build is made for. */
@@ -124,10 +124,30 @@ export function parseBuildSettings(value: unknown, source: string): Partial<Buil
 }
 
 /**
- * The file a build writes its settings to: "build-settings.json" at the package's root (the
- * nearest folder above this module that holds a "package.json"). It is not committed.
+ * Names a settings file to read in place of the build's own: the demo start and tests point the
+ * program at local services with it. The file must exist.
  */
-export function buildSettingsFile(moduleUrl: string = import.meta.url): string | undefined {
+export const BUILD_SETTINGS_ENV = 'CQ_BUILD_SETTINGS';
+
+/**
+ * The file a build writes its settings to: "build-settings.json" at the package's root (the
+ * nearest folder above this module that holds a "package.json"). It is not committed. When
+ * "CQ_BUILD_SETTINGS" names an absolute path, that file is read instead.
+ */
+export function buildSettingsFile(
+  moduleUrl: string = import.meta.url,
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
+  const named = env[BUILD_SETTINGS_ENV];
+  if (named !== undefined && named !== '') {
+    if (!isAbsolute(named)) {
+      throw new BuildSettingsError(`${BUILD_SETTINGS_ENV} must name an absolute path`);
+    }
+    if (!existsSync(named)) {
+      throw new BuildSettingsError(`${BUILD_SETTINGS_ENV} names a missing file: ${named}`);
+    }
+    return named;
+  }
   let folder = dirname(fileURLToPath(moduleUrl));
   for (;;) {
     if (existsSync(join(folder, 'package.json'))) return join(folder, 'build-settings.json');

@@ -39,6 +39,7 @@ export const {
 
 export {
   ASSISTANT_ENVIRONMENTS,
+  BUILD_SETTINGS_ENV,
   BuildSettingsError,
   CREDENTIAL_SETTINGS,
   DEFAULT_BUILD_SETTINGS,

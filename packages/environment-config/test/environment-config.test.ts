@@ -7,6 +7,7 @@ import {
   CREDENTIAL_SETTINGS,
   DEFAULT_BUILD_SETTINGS,
   WORKFLOW_CLOUD_API_URL,
+  buildSettingsFile,
   loadBuildSettings,
   resolveBootstrapConstants,
   resolveEnvironmentConstants,
@@ -72,6 +73,31 @@ describe('loadBuildSettings', () => {
     writeFileSync(file(), content);
     expect(() => loadBuildSettings(file())).toThrow(BuildSettingsError);
     expect(() => loadBuildSettings(file())).toThrow(message);
+  });
+});
+
+describe('buildSettingsFile', () => {
+  it('takes the file that CQ_BUILD_SETTINGS names, and refuses a relative or missing one', async () => {
+    const dir = await makeTempDir();
+    try {
+      const named = join(dir.path, 'demo-settings.json');
+      writeFileSync(named, '{"BUILD_NUMBER":"1"}');
+      expect(buildSettingsFile(import.meta.url, { CQ_BUILD_SETTINGS: named })).toBe(named);
+      expect(
+        loadBuildSettings(buildSettingsFile(import.meta.url, { CQ_BUILD_SETTINGS: named })),
+      ).toMatchObject({ BUILD_NUMBER: '1' });
+      expect(() => buildSettingsFile(import.meta.url, { CQ_BUILD_SETTINGS: 'x.json' })).toThrow(
+        /absolute path/,
+      );
+      expect(() =>
+        buildSettingsFile(import.meta.url, { CQ_BUILD_SETTINGS: join(dir.path, 'none.json') }),
+      ).toThrow(/missing file/);
+      expect(buildSettingsFile(import.meta.url, { CQ_BUILD_SETTINGS: '' })).toMatch(
+        /build-settings\.json$/,
+      );
+    } finally {
+      await dir.remove();
+    }
   });
 });
 
