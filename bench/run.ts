@@ -1,8 +1,10 @@
 // Runs every benchmark folder under bench/ (or only those named on the command line).
-// Each folder's index.ts exports `run()`, which prints its own figures and ratios.
+// Each folder's index.ts exports `run()`, which prints its own figures and ratios and may return
+// rows for the closing table.
 import { readdirSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { formatBenchTable, type BenchRow } from './result.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -11,6 +13,7 @@ const all = readdirSync(here, { withFileTypes: true })
   .map((d) => d.name)
   .sort();
 const names = wanted.length ? wanted : all;
+const rows: BenchRow[] = [];
 
 for (const name of names) {
   if (!all.includes(name)) {
@@ -20,7 +23,9 @@ for (const name of names) {
   }
   console.log(`\n## ${name}`);
   const mod = (await import(pathToFileURL(join(here, name, 'index.ts')).href)) as {
-    run: () => Promise<void> | void;
+    run: () => Promise<BenchRow[] | void> | BenchRow[] | void;
   };
-  await mod.run();
+  rows.push(...((await mod.run()) ?? []));
 }
+
+if (rows.length > 0) console.log(`\n## summary\n${formatBenchTable(rows)}`);

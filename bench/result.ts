@@ -1,0 +1,55 @@
+// One row of the table that `npm run bench` prints at its end.
+
+export interface BenchRow {
+  /** The benchmark folder and the measure, e.g. "proxy: evaluate round trip". */
+  benchmark: string;
+  /** The measured figure with its unit, e.g. "1.8 ms". */
+  figure: string;
+  /** What it is measured against, with its figure, e.g. "direct call 1.2 ms". */
+  baseline: string;
+  /** figure / baseline (or baseline / figure for throughputs, as the aim states it). */
+  ratio: number;
+  /** The aim the ratio is held to, e.g. "≤ 1.5×" or "≥ 0.8×". */
+  aim: string;
+  /** Whether the ratio meets the aim. */
+  met: boolean;
+}
+
+/** Builds a row whose aim is an upper (`"<="`) or lower (`">="`) bound on the ratio. */
+export function benchRow(
+  benchmark: string,
+  figure: string,
+  baseline: string,
+  ratio: number,
+  bound: '<=' | '>=',
+  aim: number,
+): BenchRow {
+  return {
+    benchmark,
+    figure,
+    baseline,
+    ratio,
+    aim: `${bound === '<=' ? '≤' : '≥'} ${aim}×`,
+    met: bound === '<=' ? ratio <= aim : ratio >= aim,
+  };
+}
+
+/** The closing table, one line a row. */
+export function formatBenchTable(rows: readonly BenchRow[]): string {
+  const head = ['benchmark', 'figure', 'baseline', 'ratio', 'aim', 'result'];
+  const body = rows.map((r) => [
+    r.benchmark,
+    r.figure,
+    r.baseline,
+    `${r.ratio.toFixed(2)}×`,
+    r.aim,
+    r.met ? 'met' : 'missed',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((line) => line[i]!.length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+}
