@@ -67,8 +67,8 @@ export class StopCallbackRegistry<I = unknown> {
       return this.#run;
     }
     const timer = setTimeout(() => {
-      end();
       this.#report('onBudgetExceeded', budgetMs);
+      end();
     }, budgetMs);
     void this.#callInTurn(callbacks, info).finally(() => {
       clearTimeout(timer);
