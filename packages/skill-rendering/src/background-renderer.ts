@@ -85,8 +85,8 @@ export class BackgroundRenderer {
     if (languageCode) this.#languageCode = languageCode;
     transport.onAction(BackgroundRendererActionType.CALLBACK_EXECUTION, (payload) => {
       this.#callbackManager.onCallbackRequest(payload).catch((error: unknown) => {
-        // A stale button: the caller has its answer already; nothing else to do here.
-        logger.warn('callback request failed', error);
+        // A stale button, say: the caller has had its answer; this is only for the log.
+        logger.warn(`callback request failed: ${error instanceof Error ? error.message : error}`);
       });
     });
   }
