@@ -133,7 +133,10 @@ describe('element-tree codec', () => {
     expect(wire).toContain(`["Function",{"name":"onClick","callbackId":1},"${TAG}"]`);
     expect(wire).toContain(`["Function",{"name":"onClick","callbackId":2},"${TAG}"]`);
 
-    const element = deserializer.deserialize(wire) as [string, { props: { b: () => unknown } }];
+    const element = deserializer.deserialize(wire) as [
+      string,
+      { props: { b: (x: string) => unknown } },
+    ];
     void element[1].props.b('x');
     expect(sent).toEqual([{ type: 'callback-request', requestId: 1, callbackId: 2, args: ['x'] }]);
     serializer.serialize('plain');
