@@ -62,11 +62,12 @@ export class Deserializer {
     return this.#revive(root, '', root['']);
   }
 
-  #revive(holder: unknown, key: string, value: unknown): unknown {
+  /** `key` is a list index or a member name; the fallback gets it as text. */
+  #revive(holder: unknown, key: string | number, value: unknown): unknown {
     if (typeof value === 'object' && value !== null) {
       if (Array.isArray(value)) {
         for (let i = 0; i < value.length; i++) {
-          const member = this.#revive(value, `${i}`, value[i]);
+          const member = this.#revive(value, i, value[i]);
           if (member === undefined)
             delete value[i]; // a hole keeps the list's length
           else value[i] = member;
@@ -82,7 +83,7 @@ export class Deserializer {
         }
       }
     }
-    return this.#fallback === undefined ? value : this.#fallback.call(holder, key, value);
+    return this.#fallback === undefined ? value : this.#fallback.call(holder, `${key}`, value);
   }
 }
 

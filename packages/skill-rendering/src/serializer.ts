@@ -3,6 +3,10 @@ import { CustomType, customType } from './custom-type.js';
 
 type Holder = Record<string, unknown> | unknown[];
 
+// Where the platform has no URL class, nothing is one.
+const URL_CLASS: abstract new (...args: any[]) => object =
+  typeof URL === 'function' ? URL : class NoUrl {};
+
 const ELEMENT_KINDS = new Set<string>([
   CustomType.BACKGROUND_REACT_ELEMENT,
   CustomType.BACKGROUND_REACT_FRAGMENT,
@@ -59,8 +63,8 @@ export class Serializer {
     return this.#encode({ '': value }, '', value, ids);
   }
 
-  /** One member of `holder`, encoded with everything beneath it. */
-  #encode(holder: Holder, key: string, member: unknown, ids: number[]): unknown {
+  /** One member of `holder`, encoded with everything beneath it (`key` as JSON would name it). */
+  #encode(holder: Holder, key: string | number, member: unknown, ids: number[]): unknown {
     // A record met again beneath itself: JSON.stringify refuses it; so does a set holding itself.
     const tracked = typeof member === 'object' && member !== null;
     if (tracked) {
@@ -71,7 +75,7 @@ export class Serializer {
     // As in JSON.stringify, `toJSON` comes first; only dates and URLs are judged by the member.
     if ((typeof value === 'object' && value !== null) || typeof value === 'bigint') {
       const toJSON = (value as { toJSON?: unknown }).toJSON;
-      if (typeof toJSON === 'function') value = toJSON.call(value, key);
+      if (typeof toJSON === 'function') value = toJSON.call(value, `${key}`);
     }
     const encoded = this.#writeMembers(this.#applyRules(member, value, ids), ids);
     if (tracked) this.#open.pop();
@@ -79,10 +83,11 @@ export class Serializer {
   }
 
   #applyRules(member: unknown, value: unknown, ids: number[]): unknown {
-    // Judged by the member, with its JSON text as the value.
-    if (member instanceof Date) return customType(CustomType.DATE, value);
-    if (typeof URL === 'function' && member instanceof URL)
-      return customType(CustomType.URL, value);
+    if (typeof member === 'object' && member !== null) {
+      // Judged by the member, with its JSON text as the value.
+      if (member instanceof Date) return customType(CustomType.DATE, value);
+      if (member instanceof URL_CLASS) return customType(CustomType.URL, value);
+    }
     switch (typeof value) {
       case 'undefined':
         return customType(CustomType.UNDEFINED, null);
@@ -141,7 +146,7 @@ export class Serializer {
     let out: unknown;
     if (Array.isArray(value)) {
       const list: unknown[] = new Array(value.length);
-      for (let i = 0; i < value.length; i++) list[i] = this.#encode(value, `${i}`, value[i], ids);
+      for (let i = 0; i < value.length; i++) list[i] = this.#encode(value, i, value[i], ids);
       out = list;
     } else if (value instanceof Number || value instanceof String || value instanceof Boolean) {
       out = value.valueOf();
