@@ -93,7 +93,7 @@ async function buildRenderScripts(): Promise<RenderScriptPaths> {
 }
 
 async function writeAtomically(path: string, text: string): Promise<void> {
-  const temporary = `${path}.${process.pid}.tmp`;
+  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   try {
     await writeFile(temporary, text);
     await rename(temporary, path);

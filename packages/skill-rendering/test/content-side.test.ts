@@ -202,6 +202,23 @@ describe('content side in a page', () => {
     expect(answers).toEqual([expect.stringMatching(/^rejected: Callback not found for id: \d+$/)]);
   });
 
+  it('looks component names up among its own components only; a bad tree changes nothing', async () => {
+    await mount();
+    const rendering = await renderer();
+    rendering.render(createElement('p', null, 'before'));
+    await waitForHostTexts(['before']);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    rendering.render(createElement(named('constructor'), null));
+    await waitFor(() => errors.length > 0);
+    expect(errors).toEqual([
+      expect.stringContaining('[background-content] a render could not be decoded'),
+    ]);
+    expect(await hostTexts()).toEqual(['before']);
+  });
+
   it('shows the tree in the host that rendered last, and unmounting keeps the flags right', async () => {
     await mount();
     await page.evaluate(() => (window as any).fixture.mount());
