@@ -1,4 +1,5 @@
-// The element factory of background scripts. Skill bundles carry their own copy of it, so the
+// The element factory of background scripts ("@corvellum/skill-rendering/element", and JSX through
+// "@corvellum/skill-rendering/jsx-runtime"). Skill bundles carry their own copy of it, so the
 // codec knows these classes by name: bundles must be built with esbuild's `keepNames`.
 
 /** Props of a background element: anything the codec can carry, functions included. */
