@@ -47,6 +47,7 @@ export class BackgroundRenderer {
   readonly #transport: RendererTransport;
   readonly #callbackManager: CallbackManager;
   readonly #serializer: Serializer;
+  readonly #retireArgumentCallbacks: () => void;
   readonly #languageCode: string | undefined;
   // The element of the function render in progress; a fresh record per call tells them apart.
   #pending: { element: unknown } | undefined;
@@ -77,11 +78,12 @@ export class BackgroundRenderer {
 
   constructor(transport: RendererTransport, languageCode?: string) {
     this.#transport = transport;
-    const { callbackManager, serializer } = construct({
+    const codec = construct({
       send: (record) => transport.send(BackgroundRendererActionType.CALLBACK_EXECUTION, record),
     });
-    this.#callbackManager = callbackManager;
-    this.#serializer = serializer;
+    this.#callbackManager = codec.callbackManager;
+    this.#serializer = codec.serializer;
+    this.#retireArgumentCallbacks = codec.retireArgumentCallbacks;
     if (languageCode) this.#languageCode = languageCode;
     transport.onAction(BackgroundRendererActionType.CALLBACK_EXECUTION, (payload) => {
       this.#callbackManager.onCallbackRequest(payload).catch((error: unknown) => {
@@ -134,6 +136,7 @@ export class BackgroundRenderer {
   #renderElement(element: unknown): void {
     const serializedElement = element === null ? null : this.#serializer.serialize(element);
     this.#callbackManager.unregisterCallbacks(this.#staleIds);
+    this.#retireArgumentCallbacks();
     this.#staleIds = this.#previousIds;
     this.#previousIds = element === null ? [] : [...this.#serializer.lastSerializedCallbackIds];
     const payload: RenderPayload = { serializedElement };

@@ -17,6 +17,11 @@ export interface Codec {
   readonly callbackManager: CallbackManager;
   readonly serializer: Serializer;
   readonly deserializer: Deserializer;
+  /**
+   * Each side calls this at every render: the callbacks registered for call arguments (a click's
+   * event, a function) then live as long as those of a render, for this render and the next.
+   */
+  retireArgumentCallbacks(): void;
 }
 
 /**
@@ -70,10 +75,16 @@ class BridgeCallbackManager extends CallbackManager {
   }
 }
 
-type CodecParts = { serializer?: Serializer; deserializer?: Deserializer };
+interface CodecParts {
+  serializer?: Serializer;
+  deserializer?: Deserializer;
+  /** The ids registered for call arguments, since the latest render and in the one before. */
+  argumentIds: [previous: number[], current: number[]];
+}
 
 function encodeArgs(codec: CodecParts, args: unknown): unknown[] {
-  return codec.serializer!.encode(Array.isArray(args) ? args : []) as unknown[];
+  const list = Array.isArray(args) ? args : [];
+  return codec.serializer!.encode(list, codec.argumentIds[1]) as unknown[];
 }
 
 function decodeArgs(codec: CodecParts, args: unknown): unknown[] {
@@ -96,11 +107,20 @@ function decodeArgs(codec: CodecParts, args: unknown): unknown[] {
  * ```
  */
 export function construct(transport: CodecTransport, fallback?: DeserializerFallback): Codec {
-  const parts: CodecParts = {};
+  const parts: CodecParts = { argumentIds: [[], []] };
   const callbackManager = new BridgeCallbackManager(transport, new WeakSet(), parts);
   parts.serializer = new Serializer(callbackManager);
   parts.deserializer = new Deserializer(callbackManager, fallback);
-  return { callbackManager, serializer: parts.serializer, deserializer: parts.deserializer };
+  return {
+    callbackManager,
+    serializer: parts.serializer,
+    deserializer: parts.deserializer,
+    retireArgumentCallbacks() {
+      const [previous, current] = parts.argumentIds;
+      callbackManager.unregisterCallbacks(previous);
+      parts.argumentIds = [current, []];
+    },
+  };
 }
 
 function isRequest(record: unknown): record is CallbackRequestRecord {

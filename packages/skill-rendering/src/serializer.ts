@@ -50,12 +50,12 @@ export class Serializer {
   }
 
   /**
-   * `value` turned into plain JSON data by the same rules, without touching
-   * `lastSerializedCallbackIds`: for callback arguments, which ride inside a bus message.
+   * `value` turned into plain JSON data by the same rules, for callback arguments, which ride
+   * inside a bus message. The ids it registers go to `ids`, not to `lastSerializedCallbackIds`.
    * @internal
    */
-  encode(value: unknown): unknown {
-    return this.#encodeTop(value, []);
+  encode(value: unknown, ids: number[] = []): unknown {
+    return this.#encodeTop(value, ids);
   }
 
   #encodeTop(value: unknown, ids: number[]): unknown {

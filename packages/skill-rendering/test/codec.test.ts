@@ -282,6 +282,19 @@ describe('construct: one side of the bridge', () => {
     expect(failures).toEqual([]);
   });
 
+  it('keeps the callbacks of call arguments for this render and the next only', async () => {
+    const { runner, content } = wiredPair();
+    let event: { type: Promise<string> } | undefined;
+    const id = runner.callbackManager.registerFnAsCallback((e) => void (event = e));
+    await content.callbackManager.requestCallbackExecution(id, [
+      { type: 'click', nativeEvent: {} },
+    ]);
+    content.retireArgumentCallbacks();
+    await expect(event!.type).resolves.toBe('click');
+    content.retireArgumentCallbacks();
+    await expect(event!.type).rejects.toMatch(/^Callback not found for id: \d+$/);
+  });
+
   it('skips its own records: ids of the two sides never mix', async () => {
     const { runner, content, failures } = wiredPair();
     // Both sides hold a callback 1 and make request 1 at the same time.

@@ -112,9 +112,10 @@ export function createBackgroundComponents({ react }: { react: ReactLike }): Bac
     const clear = useRef(() => setTree(null)).current;
 
     useEffect(() => {
-      const { callbackManager, deserializer } = codec.current!;
+      const { callbackManager, deserializer, retireArgumentCallbacks } = codec.current!;
       const offRender = latest.current.registerOnRenderHandler((serializedElement) => {
         activate(clear);
+        retireArgumentCallbacks();
         let decoded: unknown;
         try {
           decoded =
