@@ -23,9 +23,12 @@ export interface RenderScriptPaths {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-// From the sources this file is <package>/src; from a build, <package>/dist/src.
-const fromSources = existsSync(join(here, 'page-scripts.ts'));
-const outDir = join(here, fromSources ? '../dist' : '..', 'page-scripts');
+// This file is <package>/src/page-scripts.ts, or <package>/dist/src/page-scripts.js once built.
+const packageRoot = join(here, existsSync(join(here, 'page-scripts.ts')) ? '..' : '../..');
+const sourceDir = join(packageRoot, 'src');
+// A shipped build may come without its sources; a checkout always has them.
+const fromSources = existsSync(join(sourceDir, 'page-scripts.ts'));
+const outDir = join(packageRoot, 'dist', 'page-scripts');
 
 /** The paths of the two scripts, whether or not they have been built. */
 export const RENDER_SCRIPT_PATHS: RenderScriptPaths = Object.freeze({
@@ -74,14 +77,14 @@ async function buildRenderScripts(): Promise<RenderScriptPaths> {
   const [background, hostClient] = await Promise.all([
     build({
       ...common,
-      entryPoints: [join(here, 'content/background-content-entry.ts')],
+      entryPoints: [join(sourceDir, 'content/background-content-entry.ts')],
       format: 'iife',
       minify: true,
     }),
     // Not minified: the function must keep its name and "export" must start a line.
     build({
       ...common,
-      entryPoints: [join(here, 'content/skill-host-client.ts')],
+      entryPoints: [join(sourceDir, 'content/skill-host-client.ts')],
       format: 'esm',
     }),
   ]);
