@@ -38,6 +38,8 @@ export type {
   NotificationOptions,
 } from './notification.js';
 export { safeStorage, SafeStorage } from './safe-storage.js';
+/** Drives a running program's tray, dialogs and notifications (tests, tools, the demo). */
+export { controlSocketPath, sendControlCommand } from './control-client.js';
 export { shell, DesktopOpener } from './desktop-open.js';
 /** @internal The shell's Chromium itself: for the shell's tests and benchmarks only. */
 export { ShellBrowser } from './shell-browser.js';

@@ -1,0 +1,102 @@
+// Starts the program (or its recording fixture) as a real child process under a temporary HOME.
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { captureOutput, forkTs, makeTempDir, nextMessage, waitFor } from '@corvellum/testing';
+
+export const ENTRY = fileURLToPath(new URL('../src/entry.ts', import.meta.url));
+export const RECORDING_START = fileURLToPath(
+  new URL('./fixtures/recording-start.ts', import.meta.url),
+);
+
+export type TempHome = Awaited<ReturnType<typeof makeTempDir>>;
+
+/** The environment of a program under `home`: its own HOME and XDG folders, no moved data folder. */
+export function homeEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    XDG_STATE_HOME: join(home, '.local', 'state'),
+    CQ_HEADLESS: '1',
+    ...extra,
+  };
+  delete env.CQ_USER_DATA_DIR;
+  for (const [key, value] of Object.entries(extra)) if (value === undefined) delete env[key];
+  return env;
+}
+
+export function dataFolderOf(home: string): string {
+  return join(home, '.config', '@corvellum', 'assistant');
+}
+
+/** The text of the day's main log (every file of the folder, in name order). */
+export function mainLog(home: string): string {
+  const folder = join(dataFolderOf(home), 'logs', 'assistant');
+  if (!existsSync(folder)) return '';
+  return readdirSync(folder)
+    .sort()
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('');
+}
+
+export interface RunningProgram {
+  child: ChildProcess;
+  output: { stdout(): string; stderr(): string };
+  /** Sends a fixture command and resolves with its result. */
+  command<T = unknown>(command: string, args?: Record<string, unknown>): Promise<T>;
+  /** The slot calls recorded so far. */
+  calls(): Promise<string[]>;
+  /** The slot calls the program reported, also those of its last moments. */
+  seen: string[];
+  waitForLog(text: string, timeout?: number): Promise<void>;
+}
+
+let nextId = 1;
+
+export function startProgram(
+  home: string,
+  {
+    script = RECORDING_START,
+    args = [],
+    env = {},
+    options = {},
+  }: {
+    script?: string;
+    args?: string[];
+    env?: NodeJS.ProcessEnv;
+    options?: Record<string, unknown>;
+  } = {},
+): RunningProgram {
+  const child = forkTs(script, args, {
+    env: homeEnv(home, { CQ_TEST_OPTIONS: JSON.stringify(options), ...env }),
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  const output = captureOutput(child);
+  const seen: string[] = [];
+  child.on('message', (m: { type?: string; name?: string }) => {
+    if (m.type === 'call' && m.name) seen.push(m.name);
+  });
+  const command = async <T>(name: string, extra: Record<string, unknown> = {}): Promise<T> => {
+    const id = nextId++;
+    const reply = nextMessage<{ type: string; id: number; result: T }>(
+      child,
+      (m) => m.type === 'reply' && m.id === id,
+      30_000,
+    );
+    child.send({ id, command: name, ...extra });
+    return (await reply).result;
+  };
+  return {
+    child,
+    output,
+    seen,
+    command,
+    calls: () => command<string[]>('calls'),
+    waitForLog: async (text, timeout = 30_000) => {
+      await waitFor(() => mainLog(home).includes(text), { timeout, message: `"${text}" in the log` });
+    },
+  };
+}
