@@ -165,14 +165,30 @@ export function showDataFolderError(
   dialog.showErrorBox(title, content);
 }
 
+/** The shell's folders as the data-folder step uses them. */
+export type UserDataShell = Pick<App, 'getPath' | 'setPath'>;
+
 /**
  * Chooses the data folder and applies it to the shell: the box when a candidate failed; false when
  * none passed (the caller ends with status 1). A second call in the same process reuses the first
  * call's choice: no second box, and the moved folder stays named by "CQ_USER_DATA_DIR".
  */
-export function applyUserDataChoice(app: App, dialog: ErrorBoxShell): AppliedUserDataChoice | false {
+export function applyUserDataChoice(
+  app: UserDataShell,
+  dialog: ErrorBoxShell,
+): AppliedUserDataChoice | false {
   const earlier = getAppliedUserDataChoice();
   if (earlier) return earlier;
+  const applied = decideUserData(app, dialog);
+  if (applied) setAppliedUserDataChoice(applied);
+  return applied;
+}
+
+/** One pass of the data-folder step, without looking at an earlier one. */
+export function decideUserData(
+  app: UserDataShell,
+  dialog: ErrorBoxShell,
+): AppliedUserDataChoice | false {
   const defaultFolder = app.getPath('userData');
   const choice = chooseUserData(readConfiguredUserDataDir(), defaultFolder);
   if (choice.failures.length > 0) showDataFolderError(choice, defaultFolder, dialog);
@@ -185,7 +201,5 @@ export function applyUserDataChoice(app: App, dialog: ErrorBoxShell): AppliedUse
     app.setPath('logs', join(choice.folder, 'logs'));
     process.env[USER_DATA_DIR_ENV] = choice.folder;
   }
-  const applied = { choice, defaultFolder, folder: choice.folder };
-  setAppliedUserDataChoice(applied);
-  return applied;
+  return { choice, defaultFolder, folder: choice.folder };
 }
