@@ -133,8 +133,14 @@ export function ensureControlServer(): boolean {
   return true;
 }
 
-// With the lock taken, whatever was held back is written (and a left-over socket replaced).
+// With the lock taken the control socket is ours (a left-over one is replaced), so tools can reach
+// the program before any model has shown something; whatever was held back is written now.
 onInstanceLockTaken(() => {
+  try {
+    ensureControlServer();
+  } catch (err) {
+    shellLog('the control socket could not be started', err);
+  }
   const names = [...deferred];
   deferred.clear();
   for (const name of names) publishState(name);

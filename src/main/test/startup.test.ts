@@ -1,12 +1,14 @@
 // The started program, as real child processes under a temporary HOME.
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { exited, makeTempDir, nextMessage, waitFor } from '@corvellum/testing';
+import { exited, makeTempDir, nextMessage, startTestServer, waitFor } from '@corvellum/testing';
+import { PeerProcess, noticeOf } from '@corvellum/extension-peer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendControlCommand } from '@corvellum/desktop-shell';
 import {
   ENTRY,
   dataFolderOf,
+  homeEnv,
   mainLog,
   startProgram,
   type RunningProgram,
@@ -291,5 +293,26 @@ describe('lifetime', () => {
     expect(await exited(second.child)).toBe(0);
     expect(((await handed) as { argv: string[] }).argv.at(-1)).toBe('cqassistant://join-group/?id=1');
     expect(await program.command('calls')).toContain('pluginManager.init');
+  });
+
+  it('quits through the shell: "ASSISTANT_STOP", every extension disconnected, then exit', {
+    timeout: 60_000,
+  }, async () => {
+    const server = await startTestServer({ '/': '<!doctype html><title>a tab</title>' });
+    const peer = await PeerProcess.start(['--url', server.url('/')], homeEnv(home.path));
+    try {
+      const program = start(home.path);
+      await program.waitForLog('target found ext-chromium-');
+      const disconnected = peer.nextNotice(noticeOf('disconnected'), { timeoutMs: 30_000 });
+      program.child.kill('SIGTERM');
+      expect(await exited(program.child)).toBe(0);
+      await disconnected;
+      expect(program.seen).toContain('lifecycleTelemetry.sendEvent ASSISTANT_STOP');
+      expect(program.seen).toContain('lifecycleTelemetry.trackDailyActivation');
+      expect(mainLog(home.path)).toContain('disconnected Chromium');
+    } finally {
+      await peer.stop();
+      await server.close();
+    }
   });
 });
