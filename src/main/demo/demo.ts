@@ -35,7 +35,9 @@ function startDemoPage(): Promise<Server> {
     if (request.url?.startsWith('/v1/graphql')) {
       // The service emulator answers here once it has joined the demo.
       response.writeHead(503, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ errors: [{ message: 'the demo runs without a service yet' }] }));
+      response.end(
+        JSON.stringify({ errors: [{ message: 'the demo runs without a service yet' }] }),
+      );
       return;
     }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -112,7 +114,11 @@ export async function runDemo(): Promise<void> {
   delete env.CQ_USER_DATA_DIR;
   delete env.npm_lifecycle_event;
 
-  const peerCli = join(dirname(require.resolve('@corvellum/extension-peer/package.json')), 'src', 'cli.ts');
+  const peerCli = join(
+    dirname(require.resolve('@corvellum/extension-peer/package.json')),
+    'src',
+    'cli.ts',
+  );
   const peer = run('extension peer', peerCli, ['--url', `${origin}/`], env);
   const main = run('main program', join(repoRoot, 'src', 'main', 'src', 'entry.ts'), [], env);
 

@@ -121,7 +121,9 @@ export function readRegistrySetting(hive: RegistryHive): string | undefined {
 }
 
 /** The configured folder: the machine policy, else the user policy; none off Windows. */
-export function readConfiguredUserDataDir(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function readConfiguredUserDataDir(
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
   if (currentPlatform() !== 'win32') return undefined;
   for (const hive of [HKEY_LOCAL_MACHINE, HKEY_CURRENT_USER] as RegistryHive[]) {
     const value = readRegistrySetting(hive);

@@ -57,46 +57,50 @@ afterEach(async () => {
   await temp.remove();
 });
 
-it('attaches the demo tab to the running program and leaves nothing behind on Ctrl-C', {
-  timeout: 120_000,
-}, async () => {
-  const home = join(temp.path, 'home');
-  const npm = spawn('npm', ['start'], {
-    cwd: repoRoot,
-    env: homeEnv(temp.path, { CQ_DEMO_HOME: home }),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  group = npm.pid;
-  let output = '';
-  npm.stdout.setEncoding('utf8').on('data', (d: string) => (output += d));
-  npm.stderr.setEncoding('utf8').on('data', (d: string) => (output += d));
+it(
+  'attaches the demo tab to the running program and leaves nothing behind on Ctrl-C',
+  {
+    timeout: 120_000,
+  },
+  async () => {
+    const home = join(temp.path, 'home');
+    const npm = spawn('npm', ['start'], {
+      cwd: repoRoot,
+      env: homeEnv(temp.path, { CQ_DEMO_HOME: home }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    group = npm.pid;
+    let output = '';
+    npm.stdout.setEncoding('utf8').on('data', (d: string) => (output += d));
+    npm.stderr.setEncoding('utf8').on('data', (d: string) => (output += d));
 
-  const data = dataFolderOf(home);
-  await waitFor(() => mainLog(home).includes('the launcher interface is not built'), {
-    timeout: 90_000,
-    message: `the demo tab to attach; output so far:\n${output}`,
-  });
-  const log = mainLog(home);
-  expect(log).toMatch(/attach to tab: 1 Chromium/);
-  expect(log.match(/the launcher interface is not built/g)).toHaveLength(1);
-  expect(log).not.toMatch(/\[error\]/);
-  expect(output).toContain(`npm run shell -- --data ${data} tray`);
+    const data = dataFolderOf(home);
+    await waitFor(() => mainLog(home).includes('the launcher interface is not built'), {
+      timeout: 90_000,
+      message: `the demo tab to attach; output so far:\n${output}`,
+    });
+    const log = mainLog(home);
+    expect(log).toMatch(/attach to tab: 1 Chromium/);
+    expect(log.match(/the launcher interface is not built/g)).toHaveLength(1);
+    expect(log).not.toMatch(/\[error\]/);
+    expect(output).toContain(`npm run shell -- --data ${data} tray`);
 
-  // The way the demo says to look answers from the running program.
-  const shell = await run('npm', ['run', '--silent', 'shell', '--', '--data', data, 'state'], {
-    cwd: repoRoot,
-    env: homeEnv(temp.path),
-  });
-  expect(JSON.parse(shell.stdout)).toBeTypeOf('object');
+    // The way the demo says to look answers from the running program.
+    const shell = await run('npm', ['run', '--silent', 'shell', '--', '--data', data, 'state'], {
+      cwd: repoRoot,
+      env: homeEnv(temp.path),
+    });
+    expect(JSON.parse(shell.stdout)).toBeTypeOf('object');
 
-  const started = await descendants(npm.pid!);
-  expect(started.length).toBeGreaterThan(3);
-  process.kill(-npm.pid!, 'SIGINT');
-  await exited(npm);
-  await waitFor(() => started.every((pid) => !alive(pid)), {
-    timeout: 30_000,
-    message: 'every process of the demo to end',
-  });
-  group = undefined;
-});
+    const started = await descendants(npm.pid!);
+    expect(started.length).toBeGreaterThan(3);
+    process.kill(-npm.pid!, 'SIGINT');
+    await exited(npm);
+    await waitFor(() => started.every((pid) => !alive(pid)), {
+      timeout: 30_000,
+      message: 'every process of the demo to end',
+    });
+    group = undefined;
+  },
+);

@@ -17,11 +17,31 @@ afterEach(async () => {
 const PATCH = '10.0.14-stable.3301';
 
 it.each([
-  ['inside the named patch', (d: string) => join(d, 'patch', PATCH, 'app.asar', 'dist'), PATCH, true],
+  [
+    'inside the named patch',
+    (d: string) => join(d, 'patch', PATCH, 'app.asar', 'dist'),
+    PATCH,
+    true,
+  ],
   ['the named patch folder itself', (d: string) => join(d, 'patch', PATCH), PATCH, true],
-  ['a folder that only has "patch" in its path', (d: string) => join(d, 'dispatch', PATCH), PATCH, false],
-  ['another patch than the named one', (d: string) => join(d, 'patch', '10.0.13-stable.3200'), PATCH, false],
-  ['the built-in program while a patch is named', () => '/opt/corvellum/resources/app', PATCH, false],
+  [
+    'a folder that only has "patch" in its path',
+    (d: string) => join(d, 'dispatch', PATCH),
+    PATCH,
+    false,
+  ],
+  [
+    'another patch than the named one',
+    (d: string) => join(d, 'patch', '10.0.13-stable.3200'),
+    PATCH,
+    false,
+  ],
+  [
+    'the built-in program while a patch is named',
+    () => '/opt/corvellum/resources/app',
+    PATCH,
+    false,
+  ],
   ['no patch named', (d: string) => join(d, 'patch', PATCH), undefined, false],
   ['a patch name that climbs out', (d: string) => join(d, 'x'), '../x', false],
 ])('%s', (_name, folderOf, patch, used) => {

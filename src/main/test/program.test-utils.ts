@@ -96,7 +96,10 @@ export function startProgram(
     command,
     calls: () => command<string[]>('calls'),
     waitForLog: async (text, timeout = 30_000) => {
-      await waitFor(() => mainLog(home).includes(text), { timeout, message: `"${text}" in the log` });
+      await waitFor(() => mainLog(home).includes(text), {
+        timeout,
+        message: `"${text}" in the log`,
+      });
     },
   };
 }

@@ -30,28 +30,32 @@ afterAll(async () => {
   await data?.remove();
 });
 
-it('drops a request from an unregistered window or one of another role', { timeout: 60_000 }, async () => {
-  acceptWindowRequests('welcome:close', ['welcome']);
-  const arrived: string[] = [];
-  requestChannel.on('welcome:close', (_event: unknown, from: string) => arrived.push(from));
+it(
+  'drops a request from an unregistered window or one of another role',
+  { timeout: 60_000 },
+  async () => {
+    acceptWindowRequests('welcome:close', ['welcome']);
+    const arrived: string[] = [];
+    requestChannel.on('welcome:close', (_event: unknown, from: string) => arrived.push(from));
 
-  const stranger = new ShellWindow({ width: 320, height: 240, bridgeSource: BRIDGE });
-  const popup = new ShellWindow({ width: 320, height: 240, bridgeSource: BRIDGE });
-  const welcome = new ShellWindow({ width: 320, height: 240, bridgeSource: BRIDGE });
-  registerSystemWindow(popup, 'popup');
-  registerSystemWindow(welcome, 'welcome');
-  await Promise.all([stranger, popup, welcome].map((w) => w.loadURL(server.url('/'))));
+    const stranger = new ShellWindow({ width: 320, height: 240, bridgeSource: BRIDGE });
+    const popup = new ShellWindow({ width: 320, height: 240, bridgeSource: BRIDGE });
+    const welcome = new ShellWindow({ width: 320, height: 240, bridgeSource: BRIDGE });
+    registerSystemWindow(popup, 'popup');
+    registerSystemWindow(welcome, 'welcome');
+    await Promise.all([stranger, popup, welcome].map((w) => w.loadURL(server.url('/'))));
 
-  // Each window's message passes the shell's own listener; only the Welcome one goes further.
-  const seen: string[] = [];
-  ipcMain.on('welcome:close', (_event, from: string) => seen.push(from));
-  for (const [win, name] of [
-    [stranger, 'stranger'],
-    [popup, 'popup'],
-    [welcome, 'welcome'],
-  ] as const) {
-    await win.executeJavaScript(`window.bridge.send('welcome:close', ${JSON.stringify(name)})`);
-  }
-  await waitFor(() => seen.length === 3, { message: 'the three messages' });
-  expect(arrived).toEqual(['welcome']);
-});
+    // Each window's message passes the shell's own listener; only the Welcome one goes further.
+    const seen: string[] = [];
+    ipcMain.on('welcome:close', (_event, from: string) => seen.push(from));
+    for (const [win, name] of [
+      [stranger, 'stranger'],
+      [popup, 'popup'],
+      [welcome, 'welcome'],
+    ] as const) {
+      await win.executeJavaScript(`window.bridge.send('welcome:close', ${JSON.stringify(name)})`);
+    }
+    await waitFor(() => seen.length === 3, { message: 'the three messages' });
+    expect(arrived).toEqual(['welcome']);
+  },
+);

@@ -108,7 +108,12 @@ describe('a clean start', () => {
       join(home.path, 'Documents'),
       join(home.path, 'Downloads'),
     ]);
-    expect(await program.command('globals')).toEqual(['function', 'function', 'function', 'object']);
+    expect(await program.command('globals')).toEqual([
+      'function',
+      'function',
+      'function',
+      'object',
+    ]);
   });
 
   it('fills the foundation seams: enciphered tokens, filed and redacted console lines, sources', async () => {
@@ -168,7 +173,9 @@ describe('failures at run time', () => {
     await program.command('reject', { message: 'request 4712 to 0a1b2c3d4e5f failed' });
     await program.waitForLog('suppressed 3 similar rejections within 10000ms:', 30_000);
     const lines = mainLog(home.path).split('\n');
-    expect(lines.filter((l) => l.includes('Unhandled Rejection at entry: Error: request'))).toHaveLength(1);
+    expect(
+      lines.filter((l) => l.includes('Unhandled Rejection at entry: Error: request')),
+    ).toHaveLength(1);
     expect(
       lines.filter((l) =>
         l.includes(
@@ -183,32 +190,36 @@ describe('failures at run time', () => {
     ['closed', 'runs on'],
     ['quit', 'exits'],
     ['restart', 'relaunches'],
-  ] as const)('answers the crash popup\'s "%s": the program %s', { timeout: 60_000 }, async (answer, _outcome) => {
-    const startsFile = join(home.path, 'starts.jsonl');
-    const program = start(home.path, { options: { crashAnswer: answer, startsFile } });
-    await startedCalls(program, 'pluginManager.restoreDevPlugins');
-    const crash = nextMessage(program.child, (m: any) => m.type === 'crash');
-    await program.command('throw', { message: 'first failure' });
-    await program.command('throw', { message: 'second failure' });
-    expect(((await crash) as { message: string }).message).toContain('Error: first failure');
-    await program.waitForLog('Uncaught Exception at: second failure');
-    if (answer === 'closed') {
-      expect(await program.command('calls')).toContain('crashPopup.showCrashDialog');
-      expect(
-        (await program.calls()).filter((c) => c === 'crashPopup.showCrashDialog'),
-      ).toHaveLength(1);
-      return;
-    }
-    expect(await exited(program.child)).toBe(0);
-    if (answer === 'restart') {
-      await waitFor(() => startsOf(startsFile).length === 2, { message: 'the relaunch' });
-      const relaunched = startsOf(startsFile)[1];
-      strayPids.push(relaunched.pid);
-      expect(alive(relaunched.pid)).toBe(true);
-    } else {
-      expect(startsOf(startsFile)).toHaveLength(1);
-    }
-  });
+  ] as const)(
+    'answers the crash popup\'s "%s": the program %s',
+    { timeout: 60_000 },
+    async (answer, _outcome) => {
+      const startsFile = join(home.path, 'starts.jsonl');
+      const program = start(home.path, { options: { crashAnswer: answer, startsFile } });
+      await startedCalls(program, 'pluginManager.restoreDevPlugins');
+      const crash = nextMessage(program.child, (m: any) => m.type === 'crash');
+      await program.command('throw', { message: 'first failure' });
+      await program.command('throw', { message: 'second failure' });
+      expect(((await crash) as { message: string }).message).toContain('Error: first failure');
+      await program.waitForLog('Uncaught Exception at: second failure');
+      if (answer === 'closed') {
+        expect(await program.command('calls')).toContain('crashPopup.showCrashDialog');
+        expect(
+          (await program.calls()).filter((c) => c === 'crashPopup.showCrashDialog'),
+        ).toHaveLength(1);
+        return;
+      }
+      expect(await exited(program.child)).toBe(0);
+      if (answer === 'restart') {
+        await waitFor(() => startsOf(startsFile).length === 2, { message: 'the relaunch' });
+        const relaunched = startsOf(startsFile)[1];
+        strayPids.push(relaunched.pid);
+        expect(alive(relaunched.pid)).toBe(true);
+      } else {
+        expect(startsOf(startsFile)).toHaveLength(1);
+      }
+    },
+  );
 });
 
 describe('the start-up sequence', () => {
@@ -228,7 +239,12 @@ describe('the start-up sequence', () => {
       'deepLinks.registerAssistantProtocol',
       'deepLinks.handleLaunchProtocolArgument',
     ]);
-    expect(await program.command('globals')).toEqual(['function', 'function', 'function', 'object']);
+    expect(await program.command('globals')).toEqual([
+      'function',
+      'function',
+      'function',
+      'object',
+    ]);
   });
 
   it('skips the rest of the block after a throwing step, yet publishes and starts plugins', async () => {
@@ -244,10 +260,26 @@ describe('the start-up sequence', () => {
       'pluginManager.restoreDevPlugins',
     ]);
     expect(mainLog(home.path)).toContain('tray.createTray failed on purpose');
-    expect(await program.command('globals')).toEqual(['function', 'function', 'function', 'object']);
+    expect(await program.command('globals')).toEqual([
+      'function',
+      'function',
+      'function',
+      'object',
+    ]);
   });
 
-  it('starts everything once when the start arguments\' deep link enables a disabled start', async () => {
+  it('logs a failed start of the updater and still starts the services', async () => {
+    const program = start(home.path, { options: { throwIn: 'updater.startUpdater' } });
+    const calls = await startedCalls(program, 'pluginManager.restoreDevPlugins');
+    expect(calls.slice(calls.indexOf('updater.startUpdater'))).toEqual(
+      ENABLED_ORDER.slice(ENABLED_ORDER.indexOf('updater.startUpdater')),
+    );
+    expect(mainLog(home.path)).toContain(
+      'Failed to start the assistant updater: Error: updater.startUpdater failed on purpose',
+    );
+  });
+
+  it("starts everything once when the start arguments' deep link enables a disabled start", async () => {
     const program = start(home.path, { env: DISABLED, options: { enableFromDeepLink: true } });
     const calls = await startedCalls(program, 'lifecycleTelemetry.sendEvent ASSISTANT_ENABLED');
     expect(calls.filter((c) => c === 'pluginManager.init')).toHaveLength(1);
@@ -283,7 +315,7 @@ describe('the start-up sequence', () => {
 });
 
 describe('lifetime', () => {
-  it('keeps running when every window closed and hands a second start\'s argv over', async () => {
+  it("keeps running when every window closed and hands a second start's argv over", async () => {
     const program = start(home.path);
     await startedCalls(program, 'pluginManager.restoreDevPlugins');
     await program.command('window-all-closed');
@@ -291,28 +323,34 @@ describe('lifetime', () => {
     const handed = nextMessage(program.child, (m: any) => m.type === 'second-instance');
     const second = start(home.path, { script: ENTRY, args: ['cqassistant://join-group/?id=1'] });
     expect(await exited(second.child)).toBe(0);
-    expect(((await handed) as { argv: string[] }).argv.at(-1)).toBe('cqassistant://join-group/?id=1');
+    expect(((await handed) as { argv: string[] }).argv.at(-1)).toBe(
+      'cqassistant://join-group/?id=1',
+    );
     expect(await program.command('calls')).toContain('pluginManager.init');
   });
 
-  it('quits through the shell: "ASSISTANT_STOP", every extension disconnected, then exit', {
-    timeout: 60_000,
-  }, async () => {
-    const server = await startTestServer({ '/': '<!doctype html><title>a tab</title>' });
-    const peer = await PeerProcess.start(['--url', server.url('/')], homeEnv(home.path));
-    try {
-      const program = start(home.path);
-      await program.waitForLog('target found ext-chromium-');
-      const disconnected = peer.nextNotice(noticeOf('disconnected'), { timeoutMs: 30_000 });
-      program.child.kill('SIGTERM');
-      expect(await exited(program.child)).toBe(0);
-      await disconnected;
-      expect(program.seen).toContain('lifecycleTelemetry.sendEvent ASSISTANT_STOP');
-      expect(program.seen).toContain('lifecycleTelemetry.trackDailyActivation');
-      expect(mainLog(home.path)).toContain('disconnected Chromium');
-    } finally {
-      await peer.stop();
-      await server.close();
-    }
-  });
+  it(
+    'quits through the shell: "ASSISTANT_STOP", every extension disconnected, then exit',
+    {
+      timeout: 60_000,
+    },
+    async () => {
+      const server = await startTestServer({ '/': '<!doctype html><title>a tab</title>' });
+      const peer = await PeerProcess.start(['--url', server.url('/')], homeEnv(home.path));
+      try {
+        const program = start(home.path);
+        await program.waitForLog('target found ext-chromium-');
+        const disconnected = peer.nextNotice(noticeOf('disconnected'), { timeoutMs: 30_000 });
+        program.child.kill('SIGTERM');
+        expect(await exited(program.child)).toBe(0);
+        await disconnected;
+        expect(program.seen).toContain('lifecycleTelemetry.sendEvent ASSISTANT_STOP');
+        expect(program.seen).toContain('lifecycleTelemetry.trackDailyActivation');
+        expect(mainLog(home.path)).toContain('disconnected Chromium');
+      } finally {
+        await peer.stop();
+        await server.close();
+      }
+    },
+  );
 });

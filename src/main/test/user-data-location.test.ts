@@ -1,6 +1,10 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createFakeRegistryReader, setNativeRegistryReader, setPlatformForTesting } from '@corvellum/os';
+import {
+  createFakeRegistryReader,
+  setNativeRegistryReader,
+  setPlatformForTesting,
+} from '@corvellum/os';
 import { makeTempDir } from '@corvellum/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -93,7 +97,10 @@ describe('probeUserData', () => {
       return f === '/configured' ? 'denied' : undefined;
     });
     expect(tried).toEqual(['/configured', '/default']);
-    expect(choice).toEqual({ folder: '/default', failures: [{ folder: '/configured', error: 'denied' }] });
+    expect(choice).toEqual({
+      folder: '/default',
+      failures: [{ folder: '/configured', error: 'denied' }],
+    });
   });
 });
 

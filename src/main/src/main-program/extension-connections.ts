@@ -41,7 +41,9 @@ export function startExtensionConnectionWatcher(): void {
     supportedBrowserNames(),
     () => serviceSlot('lifecycleTelemetry')?.trackDailyActivation(),
     typeof preferred === 'string' ? preferred : null,
-  ).catch((error: unknown) => logger.error('Failed to start the extension connection watcher', error));
+  ).catch((error: unknown) =>
+    logger.error('Failed to start the extension connection watcher', error),
+  );
   config.onDidChange('CQ_ASSISTANT_BROWSER', (value: unknown) => {
     if (typeof value !== 'string' || value === '') return;
     setDefaultExtensionBrowser(value).catch((error: unknown) =>
@@ -77,6 +79,6 @@ export async function getDefaultTargetId(): Promise<string | number> {
   if (!browser) return -1;
   const page = await getVisiblePage(browser);
   // Through the extension the target is a remote handle (a promise) carrying the tab number.
-  const target = (await page.target()) as unknown as { _targetId?: unknown };
+  const target = (await Promise.resolve(page.target() as unknown)) as { _targetId?: unknown };
   return toExtensionTargetId(connection.connectionId, String(target._targetId));
 }

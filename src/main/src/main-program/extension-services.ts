@@ -108,7 +108,9 @@ export function createExtensionServices(): ExtensionServices {
       return runs.createSkillRun(targetId, reload);
     },
     getNotificationSetting: () => {
-      const stored = GlobalStorage.getInstance().get<unknown>(GlobalStorageKeys.NOTIFICATION_SETTING);
+      const stored = GlobalStorage.getInstance().get<unknown>(
+        GlobalStorageKeys.NOTIFICATION_SETTING,
+      );
       return typeof stored === 'string' ? stored : DEFAULT_NOTIFICATION_SETTING;
     },
     getLanguage: () =>

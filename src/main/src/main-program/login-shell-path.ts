@@ -24,7 +24,9 @@ function loginShell(): string {
  * The search path that the user's default login shell reports (run as an interactive login shell,
  * at most {@link LOGIN_SHELL_TIMEOUT_MS}); nothing when it fails or says nothing.
  */
-export function readLoginShellPath(timeoutMs = LOGIN_SHELL_TIMEOUT_MS): Promise<string | undefined> {
+export function readLoginShellPath(
+  timeoutMs = LOGIN_SHELL_TIMEOUT_MS,
+): Promise<string | undefined> {
   return new Promise((resolve) => {
     execFile(
       loginShell(),
@@ -42,8 +44,8 @@ export function readLoginShellPath(timeoutMs = LOGIN_SHELL_TIMEOUT_MS): Promise<
 }
 
 /** On macOS and Linux, takes the login shell's search path; on failure PATH is kept. */
-export async function adoptLoginShellPath(): Promise<void> {
+export async function adoptLoginShellPath(timeoutMs = LOGIN_SHELL_TIMEOUT_MS): Promise<void> {
   if (currentPlatform() === 'win32') return;
-  const path = await readLoginShellPath();
+  const path = await readLoginShellPath(timeoutMs);
   if (path) process.env.PATH = path;
 }

@@ -10,7 +10,11 @@ import {
   showAssistantEnabledNotification,
 } from '@corvellum/desktop-utils';
 import { ASSISTANT_ENVIRONMENT } from '@corvellum/environment-config';
-import { config, configInitializationPromise, startGlobalConfiguration } from '@corvellum/global-config';
+import {
+  config,
+  configInitializationPromise,
+  startGlobalConfiguration,
+} from '@corvellum/global-config';
 import { GlobalStorage } from '@corvellum/global-storage';
 import { setLauncherServices } from '@corvellum/launcher';
 import { initI18n } from '@corvellum/locale';
@@ -64,7 +68,8 @@ if (userData === false) {
 routeConsoleIntoMainLog();
 logger.info('User data folder:', JSON.stringify(userData.choice));
 
-startGlobalConfiguration({ directory: userData.folder });
+// Its failure is logged there and ends the start-up at `configInitializationPromise`.
+void startGlobalConfiguration({ directory: userData.folder });
 wireMainProgramSources();
 setLauncherServices({ requestChannel, getAvailableBrowsers: supportedBrowserNames });
 
@@ -165,8 +170,11 @@ function watchAssistantEnabled(): void {
 /** The start-up sequence, once the shell is ready. */
 export async function onAppReady(): Promise<void> {
   await serviceSlot('welcome')?.markWelcomeSeenForExistingInstall();
-  recordPatchUse(GlobalStorage.getInstance(), runningFolder, userData ? userData.folder : '', (line) =>
-    logger.info(line),
+  recordPatchUse(
+    GlobalStorage.getInstance(),
+    runningFolder,
+    userData ? userData.folder : '',
+    (line) => logger.info(line),
   );
   logger.info('app ready');
   await configInitializationPromise;
@@ -181,7 +189,9 @@ export async function onAppReady(): Promise<void> {
     requestChannel.on(COMMUNICATION_PROTOCOL_EVENT, (command: unknown) =>
       serviceSlot('deepLinks')?.handleAssistantProtocolMessage(command, logger),
     );
-    await initI18n(getSupportedLanguageFromConfigValue(String(config.get('LANGUAGE_CODE') ?? 'system')));
+    await initI18n(
+      getSupportedLanguageFromConfigValue(String(config.get('LANGUAGE_CODE') ?? 'system')),
+    );
     await serviceSlot('tray')?.createTray();
     await serviceSlot('deepLinks')?.registerAssistantProtocol();
     watchAssistantEnabled();
@@ -216,6 +226,6 @@ function publishGlobals(): void {
 }
 
 // 11. Once the shell is ready.
-void app.whenReady().then(() =>
-  onAppReady().catch((error: unknown) => logger.error('The start-up failed:', error)),
-);
+void app
+  .whenReady()
+  .then(() => onAppReady().catch((error: unknown) => logger.error('The start-up failed:', error)));
