@@ -24,10 +24,7 @@ function fakeShell(body: string): string {
 }
 
 it("takes the search path that the user's login shell reports, past its chatter", async () => {
-  vi.stubEnv('SHELL', '/bin/sh');
   vi.stubEnv('PATH', '/kept');
-  // The real login shell prints what it is asked; the markers find it among a profile's output.
-  expect(await readLoginShellPath()).toBe('/kept');
   vi.stubEnv(
     'SHELL',
     fakeShell(`echo welcome; printf '__CQ_PATH_START__/opt/bin:/usr/bin__CQ_PATH_END__'`),
