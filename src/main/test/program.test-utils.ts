@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { captureOutput, forkTs, makeTempDir, nextMessage, waitFor } from '@corvellum/testing';
+import { afterEach, beforeEach } from 'vitest';
 
 export const ENTRY = fileURLToPath(new URL('../src/entry.ts', import.meta.url));
 export const RECORDING_START = fileURLToPath(
@@ -102,4 +103,91 @@ export function startProgram(
       });
     },
   };
+}
+
+/** A line per start of the recording program: its process id and arguments. */
+export function startsOf(file: string): Array<{ pid: number; args: string[] }> {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { pid: number; args: string[] });
+}
+
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fresh temporary HOME per test, and a `start` whose programs (and the relaunched ones handed
+ * to `leaveBehind`) are ended after the test.
+ */
+export function useProgramHome() {
+  let home: TempHome | undefined;
+  const running: RunningProgram[] = [];
+  const stray: number[] = [];
+  beforeEach(async () => {
+    home = await makeTempDir('cq-main-start-');
+  });
+  afterEach(async () => {
+    for (const program of running.splice(0)) program.child.kill('SIGKILL');
+    for (const pid of stray.splice(0)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone already
+      }
+    }
+    await home?.remove();
+  });
+  return {
+    get path(): string {
+      return home!.path;
+    },
+    start(...args: Parameters<typeof startProgram>): RunningProgram {
+      const program = startProgram(...args);
+      running.push(program);
+      return program;
+    },
+    leaveBehind(pid: number): void {
+      stray.push(pid);
+    },
+  };
+}
+
+/** The order of the slot calls of an enabled start. */
+export const ENABLED_ORDER = [
+  'managerRequests.register',
+  'welcome.markWelcomeSeenForExistingInstall',
+  'pluginManager.registerRequests',
+  'organizations.getAndCacheOrganizationDetails',
+  'tray.createTray',
+  'deepLinks.registerAssistantProtocol',
+  'updater.startUpdater',
+  'lifecycleTelemetry.trackOnAppReady',
+  'skillUpdater.startSkillUpdater',
+  'skillLoader.loadSkills',
+  'organizations.startOrganizationDetailsRefresh',
+  'welcome.showWelcomeOnFirstRun',
+  'deepLinks.handleLaunchProtocolArgument',
+  'pluginManager.init',
+  'pluginManager.restoreDevPlugins',
+];
+
+/** The environment of a start whose assistant is disabled. */
+export const DISABLED = { ALLOW_DISABLED_STATE_FOR_ASSISTANT: 'true', ASSISTANT_ENABLED: 'false' };
+
+/** The slot calls once `last` was called, without the analytics client's creation. */
+export async function startedCalls(program: RunningProgram, last: string): Promise<string[]> {
+  await waitFor(async () => (await program.calls()).includes(last), {
+    timeout: 30_000,
+    message: last,
+  });
+  return (await program.calls()).filter((c) => c !== 'telemetryClient.createTelemetry');
 }
