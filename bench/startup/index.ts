@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isolatedHomeEnv } from '@corvellum/testing';
 import { median } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
@@ -14,18 +15,7 @@ const EXEC_ARGV = ['--import', 'tsx', '--conditions=source'];
 const STARTED = fileURLToPath(new URL('./started.ts', import.meta.url));
 const BASELINE = fileURLToPath(new URL('./baseline.ts', import.meta.url));
 
-function homeEnv(home: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_DATA_HOME: join(home, '.local', 'share'),
-    XDG_STATE_HOME: join(home, '.local', 'state'),
-    CQ_HEADLESS: '1',
-  };
-  delete env.CQ_USER_DATA_DIR;
-  return env;
-}
+const homeEnv = (home: string) => isolatedHomeEnv(home, { CQ_HEADLESS: '1' });
 
 function ended(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environment-config';
+import { isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../../..');
@@ -103,15 +104,7 @@ export async function runDemo(): Promise<void> {
     ),
   );
 
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_DATA_HOME: join(home, '.local', 'share'),
-    XDG_STATE_HOME: join(home, '.local', 'state'),
-    [BUILD_SETTINGS_ENV]: settingsFile,
-  };
-  delete env.CQ_USER_DATA_DIR;
+  const env = isolatedHomeEnv(home, { [BUILD_SETTINGS_ENV]: settingsFile });
   delete env.npm_lifecycle_event;
 
   const peerCli = join(

@@ -3,7 +3,14 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { captureOutput, forkTs, makeTempDir, nextMessage, waitFor } from '@corvellum/testing';
+import {
+  captureOutput,
+  forkTs,
+  isolatedHomeEnv,
+  makeTempDir,
+  nextMessage,
+  waitFor,
+} from '@corvellum/testing';
 import { afterEach, beforeEach } from 'vitest';
 
 export const ENTRY = fileURLToPath(new URL('../src/entry.ts', import.meta.url));
@@ -13,20 +20,9 @@ export const RECORDING_START = fileURLToPath(
 
 export type TempHome = Awaited<ReturnType<typeof makeTempDir>>;
 
-/** The environment of a program under `home`: its own HOME and XDG folders, no moved data folder. */
+/** The environment of a program under `home`, with the shell's Chromium hidden. */
 export function homeEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_DATA_HOME: join(home, '.local', 'share'),
-    XDG_STATE_HOME: join(home, '.local', 'state'),
-    CQ_HEADLESS: '1',
-    ...extra,
-  };
-  delete env.CQ_USER_DATA_DIR;
-  for (const [key, value] of Object.entries(extra)) if (value === undefined) delete env[key];
-  return env;
+  return isolatedHomeEnv(home, { CQ_HEADLESS: '1', ...extra });
 }
 
 export function dataFolderOf(home: string): string {
