@@ -1,5 +1,5 @@
 // The started program, as real child processes under a temporary HOME: lifetime and quitting.
-import { exited, nextMessage, startTestServer } from '@corvellum/testing';
+import { exited, nextMessage, startTestServer, waitFor } from '@corvellum/testing';
 import { PeerProcess, noticeOf } from '@corvellum/extension-peer';
 import { describe, expect, it } from 'vitest';
 import { ENTRY, homeEnv, mainLog, startedCalls, useProgramHome } from './program.test-utils.js';
