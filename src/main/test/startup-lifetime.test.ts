@@ -23,7 +23,7 @@ describe('lifetime', () => {
   });
 
   it(
-    'quits through the shell: "ASSISTANT_STOP", every extension disconnected, then exit',
+    "finds a skill log's tab, then quits through the shell: ASSISTANT_STOP, disconnect, exit",
     {
       timeout: 60_000,
     },
@@ -32,7 +32,29 @@ describe('lifetime', () => {
       const peer = await PeerProcess.start(['--url', server.url('/')], homeEnv(home.path));
       try {
         const program = start(home.path);
-        await program.waitForLog('target found ext-chromium-');
+        await program.waitForLog('target found ext-chromium-1');
+
+        // A skill's log finds its tab through the program's pages (the extension's proxy road).
+        await peer.request({
+          command: 'evaluate',
+          tabId: 1,
+          expression: `localStorage.setItem('CQ_DEBUG', 'true'); window.__lines = [];
+            console.log = (...values) => window.__lines.push(values.join(' '))`,
+        });
+        await program.command('skill-log', {
+          targetId: 'ext-chromium-1',
+          text: 'hello from a skill',
+        });
+        await waitFor(async () =>
+          (
+            await peer.request<string[]>({
+              command: 'evaluate',
+              tabId: 1,
+              expression: 'window.__lines',
+            })
+          ).includes('hello from a skill'),
+        );
+
         const disconnected = peer.nextNotice(noticeOf('disconnected'), { timeoutMs: 30_000 });
         program.child.kill('SIGTERM');
         expect(await exited(program.child)).toBe(0);
