@@ -44,8 +44,13 @@ export function getAppliedUserDataChoice(): AppliedUserDataChoice | undefined {
   return (globalThis as Record<symbol, AppliedUserDataChoice | undefined>)[CHOICE_GLOBAL];
 }
 
-function setAppliedUserDataChoice(applied: AppliedUserDataChoice): void {
+function setAppliedUserDataChoice(applied: AppliedUserDataChoice | undefined): void {
   (globalThis as Record<symbol, AppliedUserDataChoice | undefined>)[CHOICE_GLOBAL] = applied;
+}
+
+/** @internal Tests: forget the choice of this process. */
+export function resetAppliedUserDataChoiceForTesting(): void {
+  setAppliedUserDataChoice(undefined);
 }
 
 function messageOf(error: unknown): string {

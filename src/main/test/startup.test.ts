@@ -42,6 +42,12 @@ describe('a clean start', () => {
       'function',
       'object',
     ]);
+    // The login item starts this program, not a bare Node.
+    const entry = readFileSync(
+      join(home.path, '.config', 'autostart', 'corvellum-assistant.desktop'),
+      'utf8',
+    );
+    expect(entry).toMatch(/^Exec=\S*node .*recording-start\.ts$/m);
   });
 
   it('fills the foundation seams: enciphered tokens, filed and redacted console lines, sources', async () => {

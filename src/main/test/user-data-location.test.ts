@@ -11,11 +11,13 @@ import {
   CANNOT_START_TITLE,
   DATA_FOLDER_TITLE,
   PROBE_FILE,
+  applyUserDataChoice,
   chooseUserData,
   decideUserData,
   expandWindowsEnv,
   normalizeUserDataDir,
   probeUserData,
+  resetAppliedUserDataChoiceForTesting,
 } from '../src/user-data-location.js';
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
@@ -25,6 +27,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  resetAppliedUserDataChoiceForTesting();
   setPlatformForTesting(undefined);
   setNativeRegistryReader(undefined);
   vi.unstubAllEnvs();
@@ -199,4 +202,26 @@ describe('the data-folder policy on Windows', () => {
     decideUserData(app, dialog);
     expect(paths.userData).toBe(join(temp.path, 'default'));
   });
+});
+
+describe("the main program's data-folder step", () => {
+  it.each([
+    ['moved', (t: string) => join(t, 'moved'), 0],
+    ['refused', (t: string) => join(t, 'blocked', 'data'), 1],
+  ])(
+    "reuses the bootstrap's choice of a %s folder: one box, CQ_USER_DATA_DIR kept",
+    (_case, configured, boxCount) => {
+      setPlatformForTesting('win32');
+      writeFileSync(join(temp.path, 'blocked'), 'a file');
+      setNativeRegistryReader(registry(configured(temp.path), undefined));
+      const { app, dialog, boxes } = shell(join(temp.path, 'default'));
+      const first = applyUserDataChoice(app, dialog);
+      const named = process.env.CQ_USER_DATA_DIR;
+      // The main program's pass: the shell's folder is now the chosen one.
+      expect(applyUserDataChoice(app, dialog)).toBe(first);
+      expect(process.env.CQ_USER_DATA_DIR).toBe(named);
+      expect(boxes).toHaveLength(boxCount);
+      if (boxCount === 0) expect(named).toBe(join(temp.path, 'moved'));
+    },
+  );
 });
