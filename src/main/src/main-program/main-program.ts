@@ -45,8 +45,6 @@ setServiceSlotNotice((line) => logger.info(line));
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
 
-// #region load
-
 // 1. The Manager's requests for browsers and running skills (the other modules add their own).
 serviceSlot('managerRequests')?.register(requestChannel);
 
@@ -133,8 +131,6 @@ app.on('before-quit', (event) => {
 });
 
 // 10. Navigation and new windows of the program's own pages are refused by the shell itself.
-
-// #endregion
 
 /** The response to a change of `ASSISTANT_ENABLED`, run only when the enabled state changed. */
 let enabledState: boolean | undefined;
