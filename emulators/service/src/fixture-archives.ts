@@ -5,8 +5,8 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import asar from '@electron/asar';
-import { ZipFile } from 'yazl';
 import { solidPng } from './png-image.js';
+import { writeZip, type ZipEntry } from './zip-writer.js';
 
 /** The fixture folders shipped with the emulator. */
 export const FIXTURES_FOLDER = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -27,9 +27,6 @@ export interface FixtureArchives {
   patch: FixtureArchive;
 }
 
-// Entries carry one fixed time, so an archive's hash changes only with its files.
-const ENTRY_TIME = new Date('2025-01-01T00:00:00Z');
-
 export function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
@@ -48,18 +45,13 @@ async function filesOf(folder: string): Promise<string[]> {
 
 /** A skill archive: the folder's files, and a generated "icon.png" when the folder has none. */
 export async function zipSkillFolder(folder: string, iconColour: string): Promise<Buffer> {
-  const zip = new ZipFile();
   const names = await filesOf(folder);
-  for (const name of names) {
-    zip.addBuffer(await readFile(join(folder, name)), name, { mtime: ENTRY_TIME });
-  }
-  if (!names.includes('icon.png')) {
-    zip.addBuffer(solidPng(iconColour, 32), 'icon.png', { mtime: ENTRY_TIME });
-  }
-  zip.end();
-  const chunks: Buffer[] = [];
-  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  const entries: ZipEntry[] = await Promise.all(
+    names.map(async (name) => ({ name, bytes: await readFile(join(folder, name)) })),
+  );
+  if (!names.includes('icon.png'))
+    entries.push({ name: 'icon.png', bytes: solidPng(iconColour, 32) });
+  return writeZip(entries);
 }
 
 /** An ASAR archive of the folder, written to `file` and read back. */

@@ -99,6 +99,8 @@ export interface ServiceEmulator {
   setBehaviour(operation: string, behaviour: OperationBehaviour | null): void;
   /** Serves (or with null removes) a file at `path` ("/assets/..." or any other path). */
   setFile(path: string, file: ServedFile | null): void;
+  /** Back to the state of the start: fixtures, behaviours, files, and an empty request log. */
+  reset(): void;
   /** The build settings that point the program here. */
   buildSettings(): Partial<BuildSettings>;
   /** Writes {@link buildSettings} as a JSON file and gives its path. */
@@ -340,26 +342,30 @@ export async function startServiceEmulator(
   const skillUrl = `${origin}/downloads/skills`;
   fixtures = createServiceFixtures(origin, archives);
 
-  for (const [name, colour] of Object.entries(PNG_ASSETS)) {
-    files.set(`/assets/${name}`, { type: 'image/png', body: solidPng(colour) });
-  }
-  files.set('/assets/header.jpg', { type: 'image/jpeg', body: jpeg });
-  for (const built of archives.skills.values()) {
-    files.set(`/downloads/skills/${built.fileName}`, {
-      type: 'application/zip',
-      body: built.bytes,
-    });
-  }
-  for (const built of archives.plugins.values()) {
-    files.set(`/downloads/plugins/${built.fileName}`, {
+  const serveDefaultFiles = () => {
+    files.clear();
+    for (const [name, colour] of Object.entries(PNG_ASSETS)) {
+      files.set(`/assets/${name}`, { type: 'image/png', body: solidPng(colour) });
+    }
+    files.set('/assets/header.jpg', { type: 'image/jpeg', body: jpeg });
+    for (const built of archives.skills.values()) {
+      files.set(`/downloads/skills/${built.fileName}`, {
+        type: 'application/zip',
+        body: built.bytes,
+      });
+    }
+    for (const built of archives.plugins.values()) {
+      files.set(`/downloads/plugins/${built.fileName}`, {
+        type: 'application/octet-stream',
+        body: built.bytes,
+      });
+    }
+    files.set(`/downloads/assistant/patch/${archives.patch.fileName}`, {
       type: 'application/octet-stream',
-      body: built.bytes,
+      body: archives.patch.bytes,
     });
-  }
-  files.set(`/downloads/assistant/patch/${archives.patch.fileName}`, {
-    type: 'application/octet-stream',
-    body: archives.patch.bytes,
-  });
+  };
+  serveDefaultFiles();
 
   const buildSettings = (): Partial<BuildSettings> => ({
     API_URL: `${origin}${GRAPHQL_PATH}?${GRAPHQL_QUERY}`,
@@ -402,6 +408,12 @@ export async function startServiceEmulator(
     setFile(path, file) {
       if (file === null) files.delete(path);
       else files.set(path, file);
+    },
+    reset() {
+      fixtures = createServiceFixtures(origin, archives);
+      behaviours.clear();
+      serveDefaultFiles();
+      requests.length = 0;
     },
     buildSettings,
     writeBuildSettingsFile,
