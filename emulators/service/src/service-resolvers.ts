@@ -54,7 +54,7 @@ export function createRootValue(fixtures: () => ServiceFixtures): Record<string,
       const current = fixtures();
       const tags = new Set([LIVE_TAG, ...(params.tags ?? [])]);
       return reachableSkills(current, params.tokens, params.sessionTokens)
-        .filter((skill) => tags.has(skill.tag))
+        .filter((skill) => tags.has(skill.tag.split('/').pop()!))
         .map((skill) => {
           const org = current.organizations.find((o) => o.id === skill.organizationId);
           return { ...skill, organizationName: org?.name ?? '', organizationSlug: org?.slug ?? '' };

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { Agent, request as httpsRequest, type RequestOptions } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates } from 'node:tls';
 
 /** A whole request, from connecting to the last byte, unless a caller sets another. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
@@ -120,8 +120,10 @@ export class HttpsClient {
     this.#agent = new Agent({
       keepAlive: options.keepAlive ?? true,
       // Node's own store already holds NODE_EXTRA_CA_CERTS; a given `ca` replaces that store,
-      // so then all three are named.
-      ca: extra.length ? [...rootCertificates, ...extraCaFromEnvironment(), ...extra] : undefined,
+      // so then all three are named. Made once: parsing the store for every socket is slow.
+      secureContext: extra.length
+        ? createSecureContext({ ca: [...rootCertificates, ...extraCaFromEnvironment(), ...extra] })
+        : undefined,
       rejectUnauthorized: true,
     });
   }
