@@ -12,6 +12,12 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 /** Redirects followed before a request fails. */
 export const MAX_REDIRECTS = 5;
+/** Time a request may go without receiving a byte. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+/** A download (skill, plugin or patch archive), from connecting to the last byte. */
+export const DOWNLOAD_TIMEOUT_MS = 600_000;
+/** Bytes a downloaded archive may have. */
+export const MAX_DOWNLOAD_BYTES = 512 * 1024 * 1024;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -62,6 +68,8 @@ export interface HttpsRequestOptions {
   body?: string | Uint8Array;
   /** @defaultValue {@link DEFAULT_REQUEST_TIMEOUT_MS} */
   timeoutMs?: number;
+  /** Time without a byte received before the request fails. @defaultValue {@link DEFAULT_IDLE_TIMEOUT_MS} */
+  idleTimeoutMs?: number;
   /** @defaultValue {@link DEFAULT_MAX_RESPONSE_BYTES} */
   maxBytes?: number;
   /** @defaultValue {@link MAX_REDIRECTS} */
@@ -176,6 +184,10 @@ export class HttpsClient {
     };
     return new Promise<HttpsResponse>((resolve, reject) => {
       const req = httpsRequest(url, requestOptions);
+      const idleMs = Math.min(options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS, timeoutMs);
+      req.setTimeout(idleMs, () =>
+        req.destroy(new HttpsTimeoutError(`${url.origin} sent nothing for ${idleMs} ms`, url.href)),
+      );
       const timer = setTimeout(
         () =>
           req.destroy(
@@ -222,6 +234,23 @@ export class HttpsClient {
       });
       req.end(body);
     });
+  }
+
+  /**
+   * Fetches an archive: a GET with the download limits ({@link DOWNLOAD_TIMEOUT_MS},
+   * {@link MAX_DOWNLOAD_BYTES}) unless the options set others. Fails on a status other than 2xx.
+   */
+  async download(url: string | URL, options: HttpsRequestOptions = {}): Promise<Buffer> {
+    const response = await this.request(url, {
+      timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      maxBytes: MAX_DOWNLOAD_BYTES,
+      ...options,
+      method: 'GET',
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpsRequestError(`download failed with status ${response.status}`, response.url);
+    }
+    return response.body;
   }
 
   /** Closes the pooled sockets; requests made afterwards open new ones. */

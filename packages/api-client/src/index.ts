@@ -5,8 +5,11 @@ export type { ApiClientOptions } from './api-client.js';
 export { CLIENT_NAME, CLIENT_NAME_HEADER, GraphqlClient, GraphqlError } from './graphql-client.js';
 export type { GraphqlClientOptions, GraphqlErrorRecord, GraphqlResult } from './graphql-client.js';
 export {
+  DEFAULT_IDLE_TIMEOUT_MS,
   DEFAULT_MAX_RESPONSE_BYTES,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  DOWNLOAD_TIMEOUT_MS,
+  MAX_DOWNLOAD_BYTES,
   HttpsClient,
   HttpsOnlyError,
   HttpsRequestError,
