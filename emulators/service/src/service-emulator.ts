@@ -182,6 +182,18 @@ export async function startServiceEmulator(
   options: ServiceEmulatorOptions = {},
 ): Promise<ServiceEmulator> {
   const runFolder = options.runFolder ?? (await mkdtemp(join(tmpdir(), 'cq-service-')));
+  try {
+    return await startIn(runFolder, options);
+  } catch (error) {
+    if (options.runFolder === undefined) await rm(runFolder, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function startIn(
+  runFolder: string,
+  options: ServiceEmulatorOptions,
+): Promise<ServiceEmulator> {
   await mkdir(runFolder, { recursive: true, mode: 0o700 });
   await chmod(runFolder, 0o700);
   const [tls, archives, jpeg] = await Promise.all([
@@ -275,10 +287,13 @@ export async function startServiceEmulator(
       operationName,
       variableValues: variables,
     })) as ExecutionResult;
-    const answer: { data?: unknown; errors?: unknown[] } = {
-      data: result.data ?? null,
-    };
     const errors = (result.errors ?? []).map((error) => error.toJSON());
+    if (result.data === undefined) {
+      // Not executed at all (no such operation, bad variables): a request error.
+      sendJson(res, 400, { errors });
+      return;
+    }
+    const answer: { data?: unknown; errors?: unknown[] } = { data: result.data };
     if (behaviour?.kind === 'errorBesideData') {
       errors.push({ message: behaviour.message ?? 'Partial failure' });
     }
