@@ -12,6 +12,11 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 /** Redirects followed before a request fails. */
 export const MAX_REDIRECTS = 5;
+/**
+ * Connections open at once to one host; further requests wait for a free one. A skill list's
+ * many small images then share a few TLS handshakes rather than each making its own.
+ */
+export const MAX_SOCKETS_PER_HOST = 8;
 /** Time a request may go without receiving a byte. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 /** A download (skill, plugin or patch archive), from connecting to the last byte. */
@@ -127,6 +132,7 @@ export class HttpsClient {
     const extra = toArray(options.ca);
     this.#agent = new Agent({
       keepAlive: options.keepAlive ?? true,
+      maxSockets: MAX_SOCKETS_PER_HOST,
       // Node's own store already holds NODE_EXTRA_CA_CERTS; a given `ca` replaces that store,
       // so then all three are named. Made once: parsing the store for every socket is slow.
       secureContext: extra.length

@@ -15,6 +15,7 @@ export {
   HttpsRequestError,
   HttpsTimeoutError,
   MAX_REDIRECTS,
+  MAX_SOCKETS_PER_HOST,
   ResponseTooLargeError,
   getSharedHttpsClient,
   requireHttpsUrl,
