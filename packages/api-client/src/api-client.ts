@@ -88,6 +88,11 @@ function registerSecretValues(value: unknown, depth = 0): void {
   }
 }
 
+// A malformed answer without the text passes it on as it came rather than failing the list.
+function lastComponentOf(value: string, platform: NodeJS.Platform): string {
+  return typeof value === 'string' ? lastPathComponent(value, platform) : value;
+}
+
 export interface ApiClientOptions {
   /** The GraphQL endpoint, an https address. @defaultValue `API_URL` of the build */
   endpoint?: string;
@@ -224,8 +229,8 @@ export class ApiClient {
         ]);
         return {
           ...skill,
-          identifier: lastPathComponent(skill.identifier, platform),
-          tag: lastPathComponent(skill.tag, platform),
+          identifier: lastComponentOf(skill.identifier, platform),
+          tag: lastComponentOf(skill.tag, platform),
           iconPictureUrl,
           hubScreenshotsUrl,
         };
@@ -400,7 +405,10 @@ export class ApiClient {
         timeoutMs: this.#imageTimeoutMs,
         maxBytes: this.#maxImageBytes,
       });
-      if (response.status < 200 || response.status > 299) return null;
+      if (response.status < 200 || response.status > 299) {
+        logger.warn(`icon picture for ${id} answered with status ${response.status}`);
+        return null;
+      }
       return PNG_DATA_URL + response.body.toString('base64');
     } catch (error) {
       if (error instanceof HttpsOnlyError) logger.error('Only HTTPS requests are allowed', id);

@@ -50,13 +50,26 @@ describe('getBase64ForImage', () => {
   });
 
   it.each([
-    ['a redirect to http', { status: 302, headers: { location: 'http://127.0.0.1:9/x.png' } }],
-    ['a 404', { status: 404, body: 'not found' }],
-    ['a redirect loop', { status: 302, headers: { location: '/assets/loop' } }],
-  ])('gives null for %s', async (_case, file) => {
+    [
+      'a redirect to http',
+      { status: 302, headers: { location: 'http://127.0.0.1:9/x.png' } },
+      'Only HTTPS requests are allowed',
+    ],
+    [
+      'a 404',
+      { status: 404, body: 'not found' },
+      'icon picture for bad-1 answered with status 404',
+    ],
+    [
+      'a redirect loop',
+      { status: 302, headers: { location: '/assets/loop' } },
+      'Error fetching icon picture for bad-1',
+    ],
+  ])('gives null for %s, and logs it', async (_case, file, logged) => {
     ctx.service.setFile('/assets/loop', file);
     const url = await ctx.client().getBase64ForImage(`${ctx.service.assetsUrl}/loop`, 'bad-1');
     expect(url).toBeNull();
+    expect(ctx.logSinceTestStart()).toContain(logged);
   });
 
   it('follows an https redirect', async () => {
