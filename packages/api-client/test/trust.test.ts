@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { BUILD_SETTINGS_ENV } from '@corvellum/environment-config';
+import { API_URL, BUILD_SETTINGS_ENV } from '@corvellum/environment-config';
 import { exited, forkTs, nextMessage } from '@corvellum/testing';
 import { ApiClient, HttpsClient, HttpsOnlyError } from '../src/index.js';
 import { useServiceEmulator } from './service-context.js';
@@ -62,6 +62,14 @@ describe('trust in the service', () => {
     expect(report.ok).toBe(false);
     expect(report.message).toMatch(/unable to verify the first certificate/);
     expect(ctx.service.requests).toHaveLength(0);
+  });
+
+  it('makes one process-wide client over the build endpoint, and says where it connects', () => {
+    const client = ApiClient.getInstance();
+    expect(ApiClient.getInstance()).toBe(client);
+    expect(client.endpoint).toBe(API_URL);
+    expect(ctx.logSinceTestStart()).toContain(`connecting the api at:  ${API_URL}`);
+    client.close();
   });
 
   it.each(['http://127.0.0.1:9/v1/graphql', 'ftp://127.0.0.1/x', 'not a url'])(
