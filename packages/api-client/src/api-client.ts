@@ -196,9 +196,8 @@ export class ApiClient {
       VERIFY_SKILLS,
       { hashes },
     );
-    const verified: Record<string, boolean> = {};
-    for (const { hash, result } of data.verifySkills ?? []) verified[hash] = result;
-    return verified;
+    // Own properties whatever the key, so no answer can reach the record's prototype.
+    return Object.fromEntries((data.verifySkills ?? []).map(({ hash, result }) => [hash, result]));
   }
 
   /**
