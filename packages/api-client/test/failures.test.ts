@@ -47,7 +47,7 @@ describe('a service that cannot be reached', () => {
 
   it('fails a stalled request after its time-out', async () => {
     ctx.service.setBehaviour('VerifySkills', { kind: 'stall' });
-    const client = ctx.client({ timeoutMs: 300 });
+    const client = ctx.client({ timeoutMs: 2_000 });
     await expect(client.verifySkillsByHash(['ab'])).rejects.toBeInstanceOf(HttpsTimeoutError);
     // The stall ended the one request only: the client carries on.
     ctx.service.setBehaviour('VerifySkills', null);
