@@ -9,10 +9,10 @@ export interface BenchRow {
   baseline: string;
   /** figure / baseline (or baseline / figure for throughputs, as the aim states it). */
   ratio: number;
-  /** The aim the ratio is held to, e.g. "≤ 1.5×" or "≥ 0.8×". */
+  /** The aim the ratio is held to, e.g. "≤ 1.5×" or "≥ 0.8×"; "none" for a figure without one. */
   aim: string;
-  /** Whether the ratio meets the aim. */
-  met: boolean;
+  /** Whether the ratio meets the aim; absent when there is no aim. */
+  met?: boolean;
 }
 
 /** Builds a row whose aim is an upper (`"<="`) or lower (`">="`) bound on the ratio. */
@@ -34,6 +34,16 @@ export function benchRow(
   };
 }
 
+/** A row reported for its figures alone: no aim is set for it. */
+export function benchFigureRow(
+  benchmark: string,
+  figure: string,
+  baseline: string,
+  ratio: number,
+): BenchRow {
+  return { benchmark, figure, baseline, ratio, aim: 'none' };
+}
+
 /** The closing table, one line a row. */
 export function formatBenchTable(rows: readonly BenchRow[]): string {
   const head = ['benchmark', 'figure', 'baseline', 'ratio', 'aim', 'result'];
@@ -43,7 +53,7 @@ export function formatBenchTable(rows: readonly BenchRow[]): string {
     r.baseline,
     `${r.ratio.toFixed(2)}×`,
     r.aim,
-    r.met ? 'met' : 'missed',
+    r.met === undefined ? '—' : r.met ? 'met' : 'missed',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((line) => line[i]!.length)));
   const line = (cells: string[]) =>

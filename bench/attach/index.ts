@@ -22,6 +22,7 @@ import { makeTempDir, startTestServer } from '@corvellum/testing';
 import { EJECT_LAUNCHER_PROPERTY, toExtensionTargetId } from '@corvellum/utils';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
 import { median } from '../median.js';
+import { benchFigureRow, type BenchRow } from '../result.js';
 
 const ATTACHES = 10;
 const EVALUATES = 50;
@@ -88,7 +89,7 @@ function services(): ExtensionServices {
   };
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   // The connection's lines would drown the figures.
   const print = console.log.bind(console);
   const saved = { ...console };
@@ -169,6 +170,14 @@ export async function run(): Promise<void> {
     );
     print(`page.evaluate round trip, median of ${EVALUATES}: ${evaluate.toFixed(2)} ms`);
     print(`ratio attach / evaluate: ${(attach / evaluate).toFixed(0)}x`);
+    return [
+      benchFigureRow(
+        'attach: ext.attach to launcher answer',
+        `${attach.toFixed(1)} ms`,
+        `evaluate round trip ${evaluate.toFixed(2)} ms`,
+        attach / evaluate,
+      ),
+    ];
   } finally {
     await connection?.cleanup().catch(() => {});
     await peer?.stop();

@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events';
 import { Bus } from '@corvellum/event-bus';
 import { median } from '../median.js';
+import { benchFigureRow, benchRow, type BenchRow } from '../result.js';
 
 const ROUNDS = 7;
 const PER_ROUND = 1_000_000;
@@ -18,7 +19,7 @@ function measure(step: (i: number) => void): number {
   return median(rounds);
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   let sink = 0;
   const take = (payload: number) => {
     sink += payload;
@@ -61,4 +62,18 @@ export async function run(): Promise<void> {
   console.log(row('Bus.send to a consumer, a transport joined', best(joined)));
   if (sink === -1) console.log(sink); // keeps the work observable
   await Promise.resolve();
+  const against = `EventEmitter emit ${base.toFixed(1)} ns`;
+  const ns = (value: number) => `${value.toFixed(1)} ns`;
+  return [
+    benchRow('bus: emit to one listener', ns(best(events)), against, best(events) / base, '<=', 3),
+    benchRow(
+      'bus: send to a consumer',
+      ns(best(addressed)),
+      against,
+      best(addressed) / base,
+      '<=',
+      5,
+    ),
+    benchFigureRow('bus: send, a transport joined', ns(best(joined)), against, best(joined) / base),
+  ];
 }

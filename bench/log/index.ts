@@ -16,6 +16,7 @@ import {
   setLogRoot,
 } from '@corvellum/utils-node';
 import { median } from '../median.js';
+import { benchFigureRow, benchRow, type BenchRow } from '../result.js';
 
 const LINES = 100_000;
 const ROUNDS = 3;
@@ -94,7 +95,7 @@ function timeReplacePerSecret(secretCount: number): number {
   return median(times);
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const root = mkdtempSync(join(tmpdir(), 'cq-bench-log-'));
   setFileLoggerConsoleLevel(false);
   try {
@@ -118,6 +119,22 @@ export async function run(): Promise<void> {
     console.log(
       `  replace per secret  1: ${naiveOne.toFixed(0)} ms  100: ${naiveHundred.toFixed(0)} ms  ratio ${(naiveHundred / naiveOne).toFixed(2)}x`,
     );
+    return [
+      benchRow(
+        'log: 100k lines, 100 secrets',
+        `${hundred.toFixed(0)} ms`,
+        `1 secret ${one.toFixed(0)} ms`,
+        hundred / one,
+        '<=',
+        2,
+      ),
+      benchFigureRow(
+        'log: redaction alone, 100 secrets',
+        `${patternHundred.toFixed(0)} ms`,
+        `replace per secret ${naiveHundred.toFixed(0)} ms`,
+        patternHundred / naiveHundred,
+      ),
+    ];
   } finally {
     clearLogSecrets();
     setLogRoot(undefined);

@@ -1,16 +1,27 @@
-// A 10 MB message through the native-messaging pipe transport (chunked) and back, against the
-// same JSON bytes written and read raw over the same kind of socket.
+// A 10 MB bus message through the native-messaging pipe transport (chunked) and back, against a
+// raw socket whose two ends do the same work the transport must: JSON-encode the message, base64
+// its bytes, and on arrival decode the base64 and parse the JSON, each way. The same JSON bytes
+// sent raw, with no work at either end, are printed as the physical limit of the socket.
 import { createServer, connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NMPipeTransport } from '@corvellum/native-messaging';
+import type { BusMessage } from '@corvellum/event-bus';
 import { median } from '../median.js';
+import { benchRow, type BenchRow } from '../result.js';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SIZE = 10 * 1024 * 1024;
+const AIM = 0.8;
 
-async function pair(path: string): Promise<{ a: Socket; b: Socket; close: () => void }> {
+interface Pair {
+  a: Socket;
+  b: Socket;
+  close: () => void;
+}
+
+async function pair(path: string): Promise<Pair> {
   const server = createServer();
   await new Promise<void>((r) => server.listen(path, r));
   const accepted = new Promise<Socket>((r) => server.once('connection', r));
@@ -28,84 +39,115 @@ async function pair(path: string): Promise<{ a: Socket; b: Socket; close: () => 
   };
 }
 
-export async function run(): Promise<void> {
+/** Calls `done` once `length` bytes have arrived on `socket`, with all of them. */
+function collect(socket: Socket, length: number, done: (all: Buffer) => void): void {
+  const pieces: Buffer[] = [];
+  let got = 0;
+  const onData = (d: Buffer) => {
+    pieces.push(d);
+    got += d.length;
+    if (got < length) return;
+    socket.off('data', onData);
+    done(Buffer.concat(pieces, got));
+  };
+  socket.on('data', onData);
+}
+
+const encode = (message: unknown) =>
+  Buffer.from(Buffer.from(JSON.stringify(message), 'utf8').toString('base64'), 'latin1');
+const decode = (bytes: Buffer) =>
+  JSON.parse(Buffer.from(bytes.toString('latin1'), 'base64').toString('utf8')) as unknown;
+
+/** One side of the comparison: a round trip of the message, timed in ms. */
+type Side = () => Promise<number>;
+
+function transportSide(p: Pair, message: BusMessage): Side {
+  const a = new NMPipeTransport(p.a);
+  const b = new NMPipeTransport(p.b);
+  b.onMessage((m) => b.send(m));
+  return () =>
+    new Promise<number>((resolve) => {
+      const start = performance.now();
+      a.onMessage(() => resolve(performance.now() - start));
+      a.send(message);
+    });
+}
+
+function sameWorkSide(p: Pair, message: BusMessage): Side {
+  const length = encode(message).length;
+  return () =>
+    new Promise<number>((resolve) => {
+      collect(p.b, length, (all) => p.b.write(encode(decode(all))));
+      const start = performance.now();
+      collect(p.a, length, (all) => {
+        decode(all);
+        resolve(performance.now() - start);
+      });
+      p.a.write(encode(message));
+    });
+}
+
+function rawBytesSide(p: Pair, bytes: Buffer): Side {
+  return () =>
+    new Promise<number>((resolve) => {
+      collect(p.b, bytes.length, (all) => p.b.write(all));
+      const start = performance.now();
+      collect(p.a, bytes.length, () => resolve(performance.now() - start));
+      p.a.write(bytes);
+    });
+}
+
+export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'cq-bench-pipe-'));
-  const message = {
+  const message: BusMessage = {
     id: crypto.randomUUID(),
     inbox: 'ext',
     topic: 'bench.echo',
     payload: 'x'.repeat(SIZE),
   };
   const bytes = Buffer.from(JSON.stringify(message), 'utf8');
+  const pairs: Pair[] = [];
   try {
-    // Transport: a sends, b echoes back through its own transport.
-    const t = await pair(join(dir, 't.sock'));
-    const ta = new NMPipeTransport(t.a);
-    const tb = new NMPipeTransport(t.b);
-    tb.onMessage((m) => tb.send(m));
-    const transportTimes: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const start = performance.now();
-      await new Promise<void>((resolve) => {
-        ta.onMessage(() => resolve());
-        ta.send(message);
-      });
-      transportTimes.push(performance.now() - start);
-    }
-    t.close();
-
-    // Raw: the same JSON bytes one way and back, each side reading until all have arrived.
-    // With `json`, each side also encodes and decodes the message, as the transport must.
-    const raw = async (json: boolean): Promise<number[]> => {
-      const r = await pair(join(dir, `r${json ? 'j' : ''}.sock`));
-      const collect = (socket: Socket, length: number, done: (all: Buffer) => void) => {
-        const pieces: Buffer[] = [];
-        let got = 0;
-        const onData = (d: Buffer) => {
-          pieces.push(d);
-          got += d.length;
-          if (got < length) return;
-          socket.off('data', onData);
-          done(Buffer.concat(pieces));
-        };
-        socket.on('data', onData);
-      };
-      const times: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        collect(r.b, bytes.length, (all) => {
-          const text = all.toString('utf8');
-          r.b.write(json ? Buffer.from(JSON.stringify(JSON.parse(text))) : all);
-        });
-        const start = performance.now();
-        await new Promise<void>((resolve) => {
-          collect(r.a, bytes.length, (all) => {
-            JSON.parse(all.toString('utf8'));
-            resolve();
-          });
-          r.a.write(json ? Buffer.from(JSON.stringify(message), 'utf8') : bytes);
-        });
-        times.push(performance.now() - start);
-      }
-      r.close();
-      return times;
+    for (const name of ['transport', 'same-work', 'raw']) pairs.push(await pair(join(dir, name)));
+    const sides = {
+      transport: transportSide(pairs[0]!, message),
+      sameWork: sameWorkSide(pairs[1]!, message),
+      raw: rawBytesSide(pairs[2]!, bytes),
     };
-    const rawTimes = await raw(false);
-    const rawJsonTimes = await raw(true);
+    const times = { transport: [] as number[], sameWork: [] as number[], raw: [] as number[] };
+    // One warm-up each, then one sample of each side in turn, so that the load of a busy
+    // machine falls on all three alike.
+    for (const side of Object.values(sides)) await side();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const key of ['transport', 'sameWork', 'raw'] as const) {
+        times[key].push(await sides[key]());
+      }
+    }
 
     const mb = (bytes.length * 2) / (1024 * 1024);
-    const transportRate = mb / (median(transportTimes) / 1000);
-    const rawRate = mb / (median(rawTimes) / 1000);
-    const rawJsonRate = mb / (median(rawJsonTimes) / 1000);
-    console.log(
-      `pipe transport: ${transportRate.toFixed(0)} MB/s (median of ${ROUNDS} round trips of 10 MB)`,
-    );
-    console.log(`raw socket:     ${rawRate.toFixed(0)} MB/s`);
-    console.log(`raw socket with JSON encode/decode at both ends: ${rawJsonRate.toFixed(0)} MB/s`);
-    console.log(
-      `ratio transport/raw throughput: ${(transportRate / rawRate).toFixed(2)} (aim ≥ 0.33)`,
-    );
-    console.log(`ratio transport/raw-with-JSON: ${(transportRate / rawJsonRate).toFixed(2)}`);
+    const rate = (ms: number[]) => mb / (median(ms) / 1000);
+    const transport = rate(times.transport);
+    const sameWork = rate(times.sameWork);
+    const raw = rate(times.raw);
+    const ratio = transport / sameWork;
+    console.log(`medians of ${ROUNDS} round trips of a 10 MB message, sides in turn`);
+    console.log(`pipe transport:                          ${transport.toFixed(0)} MB/s`);
+    console.log(`raw socket, same work (JSON + base64):   ${sameWork.toFixed(0)} MB/s`);
+    console.log(`raw socket, bytes only (physical limit): ${raw.toFixed(0)} MB/s`);
+    console.log(`transport / same work: ${ratio.toFixed(2)}× (aim ≥ ${AIM}×)`);
+    console.log(`transport / bytes only: ${(transport / raw).toFixed(2)}×`);
+    return [
+      benchRow(
+        'pipe: 10 MB round trip',
+        `${transport.toFixed(0)} MB/s`,
+        `same-work socket ${sameWork.toFixed(0)} MB/s`,
+        ratio,
+        '>=',
+        AIM,
+      ),
+    ];
   } finally {
+    for (const p of pairs) p.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { median } from '../median.js';
+import { benchFigureRow, benchRow, type BenchRow } from '../result.js';
 
 const ROUNDS = 15;
 const TARGET_ID = 'bench-target';
@@ -82,7 +83,7 @@ async function runnerChild(skillPath: string): Promise<Sample> {
   return { ms, rssKb };
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   // The runner runs as built, like the program the main process forks.
   execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-b', sandboxDir], {
     stdio: 'inherit',
@@ -132,6 +133,22 @@ export async function run(): Promise<void> {
         `${(runnerKb / bareKb).toFixed(2)}x`,
       ),
     );
+    return [
+      benchRow(
+        'sandbox-start: fork to entry function',
+        `${runnerMs.toFixed(1)} ms`,
+        `bare child ${bareMs.toFixed(1)} ms`,
+        runnerMs / bareMs,
+        '<=',
+        3,
+      ),
+      benchFigureRow(
+        'sandbox-start: resident memory',
+        `${(runnerKb / 1024).toFixed(1)} MiB`,
+        `bare child ${(bareKb / 1024).toFixed(1)} MiB`,
+        runnerKb / bareKb,
+      ),
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -26,6 +26,7 @@ export { getAssistantIcon, getAssistantName } from './assistant-branding.js';
 export {
   ALL_URLS_PATTERN,
   UrlPatternError,
+  UrlPatternMatcher,
   compileUrlPattern,
   isUrlMatchingPattern,
 } from './url-pattern.js';

@@ -2,6 +2,7 @@
 // the package loads.
 import { loadBuildSettings } from './build-settings.js';
 import { resolveBootstrapConstants, resolveEnvironmentConstants } from './environment-constants.js';
+import { serviceHostVariables } from './service-hosts.js';
 
 const settings = loadBuildSettings();
 
@@ -10,6 +11,9 @@ export const environmentConstants = resolveEnvironmentConstants(settings);
 
 /** The constants of the bootstrap's copy of this package (taken from the environment at load). */
 export const bootstrapEnvironmentConstants = resolveBootstrapConstants(settings);
+
+/** The build's hosts for the help texts that name them ("{{$consoleHost}}", "{{$serviceDomain}}"). */
+export const SERVICE_HOST_VARIABLES = Object.freeze(serviceHostVariables(environmentConstants));
 
 export const {
   API_URL,
@@ -53,3 +57,5 @@ export type {
   BootstrapEnvironmentConstants,
   EnvironmentConstants,
 } from './environment-constants.js';
+export { SERVICE_URL_SETTINGS, serviceHostVariables } from './service-hosts.js';
+export type { ServiceHostVariables } from './service-hosts.js';

@@ -6,11 +6,13 @@ import {
   BuildSettingsError,
   CREDENTIAL_SETTINGS,
   DEFAULT_BUILD_SETTINGS,
+  SERVICE_URL_SETTINGS,
   WORKFLOW_CLOUD_API_URL,
   buildSettingsFile,
   loadBuildSettings,
   resolveBootstrapConstants,
   resolveEnvironmentConstants,
+  serviceHostVariables,
 } from '../src/index.js';
 
 describe('the settings of a build', () => {
@@ -146,5 +148,36 @@ describe('the bootstrap\u2019s constants', () => {
     });
     expect(constants).toMatchObject({ BUILD_NUMBER: '3231', POSTHOG_API_KEY: 'phc' });
     expect(Object.keys(constants)).not.toContain('EXTENSION_ID_CHROME');
+  });
+});
+
+describe('the hosts that help texts name', () => {
+  const hosts = (overrides: Partial<typeof DEFAULT_BUILD_SETTINGS>) =>
+    serviceHostVariables({ ...DEFAULT_BUILD_SETTINGS, ...overrides });
+  const everywhere = (url: (name: string) => string) =>
+    Object.fromEntries(SERVICE_URL_SETTINGS.map((name) => [name, url(name)]));
+
+  it.each<[string, Partial<typeof DEFAULT_BUILD_SETTINGS>, string, string]>([
+    ['the default build', {}, 'console.corvellum.example', '*.corvellum.example'],
+    [
+      'a build with hosts of its own',
+      everywhere((name) => `https://${name.toLowerCase().replaceAll('_', '-')}.acme.test/x`),
+      'console-url.acme.test',
+      '*.acme.test',
+    ],
+    [
+      'services under two domains',
+      { ...everywhere(() => 'https://a.one.test'), CONSOLE_URL: 'https://console.two.test:8443/' },
+      'console.two.test:8443',
+      'a.one.test, console.two.test',
+    ],
+    [
+      'local services on addresses',
+      { ...everywhere(() => 'http://127.0.0.1:4000'), CONSOLE_URL: 'http://127.0.0.1:4001' },
+      '127.0.0.1:4001',
+      '127.0.0.1',
+    ],
+  ])('for %s', (_name, overrides, consoleHost, serviceDomain) => {
+    expect(hosts(overrides)).toEqual({ $consoleHost: consoleHost, $serviceDomain: serviceDomain });
   });
 });

@@ -120,7 +120,8 @@ function buildSchema() {
     ),
     CQ_ASSISTANT_BROWSER: entry(
       'Choose the browser to be controlled by the Assistant',
-      z.enum(CONTROLLABLE_BROWSERS).default(getSystemDefaultBrowser()),
+      // Asked at first use, not when the package loads: on Windows it reads the registry.
+      z.enum(CONTROLLABLE_BROWSERS).default(() => getSystemDefaultBrowser()),
     ),
     ORGANIZATION_KEY: entry('The Organization identifier', z.string().optional(), {
       private: true,

@@ -1,6 +1,7 @@
 import {
   currentPlatform,
   getNativeRegistryReader,
+  hasNativeRegistryReader,
   type RegistryHive,
   type RegistryValueRecord,
 } from '@corvellum/os';
@@ -23,7 +24,8 @@ export function resetRegistryFallbackForTesting(): void {
 }
 
 function read<T>(native: () => T, fallback: () => T): T {
-  if (!nativeReaderFailed) {
+  // With no native reader at all, reg.exe is simply the reader: nothing failed, nothing to warn.
+  if (!nativeReaderFailed && hasNativeRegistryReader()) {
     try {
       return native();
     } catch (error) {

@@ -212,3 +212,35 @@ describe('RegistryConfiguration', () => {
     expect(new RegistryConfiguration(HKEY_CURRENT_USER, 3).priority).toBe(3);
   });
 });
+
+describe('on Windows without a native reader', () => {
+  it('loads without reading, then reads through reg.exe from the first read, without a warning', async () => {
+    vi.resetModules();
+    const os = await import('@corvellum/os');
+    os.setPlatformForTesting('win32');
+    const choice =
+      'HKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\Shell\\Associations\\UrlAssociations\\http\\UserChoice';
+    const runner = new os.RecordingCommandRunner(({ args }) => ({
+      status: 0,
+      stdout:
+        args[1] === choice ? `\r\n${choice}\r\n    ProgId    REG_SZ    ChromeHTML\r\n\r\n` : '',
+      stderr: '',
+    }));
+    os.setCommandRunner(runner);
+    try {
+      const pkg = await import('../src/index.js');
+      expect(runner.calls).toEqual([]);
+
+      expect(pkg.enumerateRegistryValues(HKEY_LOCAL_MACHINE, settingsPath)).toEqual([]);
+      expect(pkg.getSchemaDefault('CQ_ASSISTANT_BROWSER')).toBe('Google Chrome');
+      expect(runner.calls.map((call) => call.args)).toEqual([
+        ['query', `HKEY_LOCAL_MACHINE\\${settingsPath}`],
+        ['query', choice],
+      ]);
+      expect(warnings).toEqual([]);
+    } finally {
+      os.setPlatformForTesting(undefined);
+      os.setCommandRunner(undefined);
+    }
+  });
+});

@@ -83,6 +83,10 @@ const VARIABLES: Record<string, Record<string, string[]>> = {
     'welcome.finishBlockedHint': ['$groups'],
     'welcome.finishCheckingHint': ['$groups'],
     'welcome.connectivityTestTarget': ['$host'],
+    // The hosts of the build's services, so a build with other hosts names them.
+    'settings.organization.tokenHelp': ['$consoleHost'],
+    'welcome.connectivityWhitelistAntivirus3': ['$serviceDomain'],
+    'welcome.connectivityCombinedNetwork1': ['$serviceDomain'],
   },
 };
 

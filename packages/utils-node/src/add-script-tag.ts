@@ -28,7 +28,10 @@ interface PageRunRequest {
   text?: string;
   /** Cached run: the record's name and the digest its text must have. */
   cached?: { name: string; digest: string };
-  /** Fresh run: save the text in the page's cache under this name and revision. */
+  /**
+   * Save the text in the page's cache under this name and revision: always after a fresh run;
+   * after a cached run, only when its copy threw (the copy is saved afresh, never run again).
+   */
   save?: { name: string; rev: string };
   policyName: string;
   bodyTimeoutMs: number;
@@ -36,8 +39,9 @@ interface PageRunRequest {
 
 /**
  * Runs inside the page (serialised by the automation client, so it may use nothing from outside).
- * A fresh run answers true; a cached run answers false on a miss, a digest mismatch or a copy
- * that fails, so the caller sends the text afresh.
+ * A fresh run answers true; a cached run answers false on a miss, a digest mismatch or a page
+ * whose body never came, so the caller sends the text afresh. A cached copy that ran answers
+ * true even when it threw: it has had its effects, and running the text again would repeat them.
  */
 async function runInPage(request: PageRunRequest): Promise<boolean> {
   type Policy = { createScript(s: string): unknown };
@@ -90,11 +94,12 @@ async function runInPage(request: PageRunRequest): Promise<boolean> {
     }
   }
   const script = win.__cqScriptPolicy ? win.__cqScriptPolicy.createScript(text) : text;
+  let threw = false;
   try {
     (new Function(script as string) as () => unknown)();
   } catch (err) {
     const evalForbidden = String((err as Error)?.message).includes('unsafe-eval');
-    if (!fresh && !evalForbidden) return false;
+    threw = !evalForbidden;
     if (evalForbidden) {
       try {
         const el = document.createElement('script');
@@ -104,10 +109,10 @@ async function runInPage(request: PageRunRequest): Promise<boolean> {
         console.error(blobErr);
       }
     }
-    if (fresh) console.error(err);
+    console.error(err);
   }
 
-  if (request.save) {
+  if (request.save && (fresh || threw)) {
     try {
       if (typeof win.CQ_SAVE_ASSET !== 'function')
         throw new Error('CQ_SAVE_ASSET is not available');
@@ -141,7 +146,10 @@ export async function injectScriptIntoPage(
   }
 }
 
-/** Runs the page's cached copy of `name` if it matches `digest`; false otherwise. */
+/**
+ * Runs the page's cached copy of `name` if it matches `digest`; false otherwise. A copy that
+ * throws is saved again under `rev` = `digest`, not run again.
+ */
 export async function injectCachedScriptIntoPage(
   page: ScriptPage,
   name: string,
@@ -150,6 +158,7 @@ export async function injectCachedScriptIntoPage(
   try {
     const ran = await page.evaluate(runInPage, {
       cached: { name, digest },
+      save: { name, rev: digest },
       policyName: CQ_TRUSTED_TYPES_POLICY,
       bodyTimeoutMs: BODY_TIMEOUT_MS,
     } satisfies PageRunRequest);

@@ -41,9 +41,11 @@ export interface ReadFromStreamOptions {
 }
 
 /**
- * Reads length-prefixed frames from `stream` and hands each frame's bytes to `onMessage`.
- * A frame longer than the limit cannot be skipped reliably, so the held bytes are dropped and the
- * stream is destroyed. Returns a function that stops reading.
+ * Reads length-prefixed frames from `stream` and hands each frame's bytes to `onMessage`, once
+ * each and in order. The reader moves past every frame before handing it over, and a consumer
+ * that throws is logged, so later frames still arrive. A frame longer than the limit cannot be
+ * skipped reliably, so the held bytes are dropped and the stream is destroyed. Returns a function
+ * that stops reading.
  */
 export function readFromStream(
   stream: ReadableLike,
@@ -56,7 +58,13 @@ export function readFromStream(
   let pieces: Buffer[] = [];
   let held = 0;
   let needed = FRAME_HEADER_SIZE;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+    stream.off('data', onData);
+  };
   const onData = (piece: Buffer | string) => {
+    if (stopped) return;
     const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
     if (bytes.length === 0) return;
     pieces.push(bytes);
@@ -64,42 +72,58 @@ export function readFromStream(
     if (held < needed) return;
     const buf = pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces, held);
     let offset = 0;
+    let oversized: { length: number; index: number } | undefined;
+    const frames: Buffer[] = [];
     needed = FRAME_HEADER_SIZE;
     while (buf.length - offset >= FRAME_HEADER_SIZE) {
       const length = buf.readUInt32LE(offset);
       if (length > maxFrameLength) {
-        pieces = [];
-        held = 0;
-        stream.off('data', onData);
-        let error: Error | void = undefined;
-        if (options.onOversizedFrame) {
-          error = options.onOversizedFrame(length, offset);
-        } else {
-          console.warn(
-            `[framing] frame length ${length} exceeds ${maxFrameLength} bytes; closing the stream`,
-          );
-        }
-        stream.destroy(
-          error ?? new Error(`frame length ${length} exceeds ${maxFrameLength} bytes`),
-        );
-        return;
+        oversized = { length, index: offset };
+        break;
       }
       const end = offset + FRAME_HEADER_SIZE + length;
       if (end > buf.length) {
         needed = FRAME_HEADER_SIZE + length;
         break;
       }
-      const frame = buf.subarray(offset + FRAME_HEADER_SIZE, end);
+      frames.push(buf.subarray(offset + FRAME_HEADER_SIZE, end));
       offset = end;
-      onMessage(frame);
     }
-    // Copy the rest so the memory of the frames handed over can go.
-    const rest = offset === 0 ? buf : Buffer.from(buf.subarray(offset));
-    pieces = rest.length ? [rest] : [];
-    held = rest.length;
+    // The held bytes move past every whole frame before any is handed over, so neither a
+    // consumer that throws nor one that makes the stream speak again sees a frame twice.
+    if (oversized) {
+      pieces = [];
+      held = 0;
+    } else {
+      // Copy the rest so the memory of the frames handed over can go.
+      const rest = offset === 0 ? buf : Buffer.from(buf.subarray(offset));
+      pieces = rest.length ? [rest] : [];
+      held = rest.length;
+    }
+    for (const frame of frames) {
+      if (stopped) return;
+      try {
+        onMessage(frame);
+      } catch (error) {
+        console.error('[framing] a frame consumer failed:', error);
+      }
+    }
+    if (oversized && !stopped) {
+      stop();
+      const { length, index } = oversized;
+      let error: Error | void = undefined;
+      if (options.onOversizedFrame) {
+        error = options.onOversizedFrame(length, index);
+      } else {
+        console.warn(
+          `[framing] frame length ${length} exceeds ${maxFrameLength} bytes; closing the stream`,
+        );
+      }
+      stream.destroy(error ?? new Error(`frame length ${length} exceeds ${maxFrameLength} bytes`));
+    }
   };
   stream.on('data', onData);
-  return () => stream.off('data', onData);
+  return stop;
 }
 
 /** Cuts UTF-8 bytes into pieces of at most `max` bytes, never inside a character. */

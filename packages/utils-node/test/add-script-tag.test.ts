@@ -119,6 +119,32 @@ describe('addScriptTag', () => {
       expect(await ran()).toBe(2);
     });
 
+    it('runs a cached copy that throws once, and saves the text again', async () => {
+      await page.goto(server.url('/plain'));
+      await page.evaluate(cacheBundle);
+      // Counts the saves, passing each on to the real cache.
+      await page.evaluate(() => {
+        const w = window as any;
+        const save = w.CQ_SAVE_ASSET;
+        w.saves = [];
+        w.CQ_SAVE_ASSET = (record: { content: string }) => {
+          w.saves.push(record.content);
+          return save(record);
+        };
+      });
+      const throwing = { ...cached, content: `${script} throw new Error('mounted twice?');` };
+      expect(await addScriptTag(page, throwing)).toBeUndefined();
+      expect(await addScriptTag(page, throwing)).toBe(true);
+      expect(await ran()).toBe(2);
+      expect(await page.evaluate(() => (window as any).saves)).toEqual([
+        throwing.content,
+        throwing.content,
+      ]);
+      await vi.waitFor(() =>
+        expect(consoleErrors.filter((line) => line.includes('mounted twice?'))).toHaveLength(2),
+      );
+    });
+
     it('refuses a copy the page changed and runs the real text instead', async () => {
       await page.goto(server.url('/plain'));
       await page.evaluate(cacheBundle);

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EventEmitter, once } from 'node:events';
+import { createServer, connect, type Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import {
   MAX_CHUNK_SIZE,
@@ -54,6 +56,54 @@ describe('readFromStream', () => {
     expect(frames).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('exceeds'));
     warn.mockRestore();
+  });
+});
+
+describe('readFromStream with a consumer that throws on "one"', () => {
+  const words = ['one', 'two', 'three'];
+  function throwingConsumer(seen: string[]) {
+    return (f: Buffer) => {
+      const text = f.toString('utf8');
+      seen.push(text);
+      if (text === 'one') throw new Error('consumer broke');
+    };
+  }
+
+  it('delivers every frame once, on an emitter fed one frame at a time', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const emitter = Object.assign(new EventEmitter(), { destroy: vi.fn() });
+    const seen: string[] = [];
+    readFromStream(emitter, throwingConsumer(seen));
+    for (const word of words) expect(() => emitter.emit('data', frame(word))).not.toThrow();
+    expect(seen).toEqual(words);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('[framing]'), expect.any(Error));
+    error.mockRestore();
+  });
+
+  it('delivers every frame once, on a socket, whether the frames come apart or together', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const server = createServer();
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const { port } = server.address() as { port: number };
+    const writer = connect(port, '127.0.0.1');
+    const [reader] = (await once(server, 'connection')) as [Socket];
+    try {
+      const seen: string[] = [];
+      readFromStream(reader, throwingConsumer(seen));
+      const all = words.map(frame);
+      writer.write(all[0]!);
+      writer.write(Buffer.concat(all.slice(1)));
+      writer.write(Buffer.concat(all));
+      await vi.waitFor(() => expect(seen).toHaveLength(6), { timeout: 20_000 });
+      expect(seen).toEqual([...words, ...words]);
+      expect(reader.destroyed).toBe(false);
+    } finally {
+      writer.destroy();
+      reader.destroy();
+      server.close();
+      error.mockRestore();
+    }
   });
 });
 

@@ -1,3 +1,7 @@
+import { createLogger } from './console-logger.js';
+
+const logger = createLogger('stop-callbacks');
+
 /** A clean-up function; it gets the run information and may work asynchronously. */
 export type StopCallback<I = unknown> = (info: I) => unknown;
 
@@ -63,14 +67,26 @@ export class StopCallbackRegistry<I = unknown> {
       return this.#run;
     }
     const timer = setTimeout(() => {
-      this.#options.onBudgetExceeded?.(budgetMs);
+      this.#report('onBudgetExceeded', budgetMs);
       end();
     }, budgetMs);
-    void this.#callInTurn(callbacks, info).then(() => {
+    void this.#callInTurn(callbacks, info).finally(() => {
       clearTimeout(timer);
       end();
     });
     return this.#run;
+  }
+
+  // The hooks are the owner's; one that throws must neither hold the run up nor escape it.
+  #report<K extends keyof StopCallbackRegistryOptions>(
+    hook: K,
+    value: Parameters<NonNullable<StopCallbackRegistryOptions[K]>>[0],
+  ): void {
+    try {
+      (this.#options[hook] as ((v: typeof value) => void) | undefined)?.(value);
+    } catch (error) {
+      logger.error(`the ${hook} hook failed:`, error);
+    }
   }
 
   async #callInTurn(callbacks: readonly StopCallback<I>[], info: I): Promise<void> {
@@ -78,13 +94,13 @@ export class StopCallbackRegistry<I = unknown> {
       try {
         await callback(info);
       } catch (error) {
-        this.#options.onCallbackError?.(error);
+        this.#report('onCallbackError', error);
       }
     }
   }
 
   #callNow(callback: StopCallback<I>, info: I): void {
-    const report = (error: unknown) => this.#options.onCallbackError?.(error);
+    const report = (error: unknown) => this.#report('onCallbackError', error);
     try {
       const result = callback(info);
       if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function') {

@@ -117,3 +117,51 @@ describe('StopCallbackRegistry', () => {
     expect(twice).toHaveBeenCalledOnce();
   });
 });
+
+describe('StopCallbackRegistry with hooks that throw', () => {
+  const rejections: unknown[] = [];
+  const onRejection = (reason: unknown) => void rejections.push(reason);
+  beforeEach(() => {
+    rejections.length = 0;
+    process.on('unhandledRejection', onRejection);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onRejection);
+    vi.restoreAllMocks();
+  });
+
+  const throwing = () => {
+    throw new Error('hook broke');
+  };
+  // Lets a rejection nobody handles reach the process's listeners.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it.each([
+    ['a budget hook', { onBudgetExceeded: throwing }, () => new Promise(() => {})],
+    ['an error hook, for a callback that throws', { onCallbackError: throwing }, throwing],
+    [
+      'an error hook, for a callback that rejects',
+      { onCallbackError: throwing },
+      () => Promise.reject(new Error('late')),
+    ],
+  ])('resolves the run past %s', async (_name, hooks, callback) => {
+    const registry = new StopCallbackRegistry<Info>(hooks);
+    const after = vi.fn();
+    registry.register(after);
+    registry.register(callback);
+    await registry.run(info, 30);
+    await settle();
+    expect(rejections).toEqual([]);
+    if (!('onBudgetExceeded' in hooks)) expect(after).toHaveBeenCalledOnce();
+  });
+
+  it('keeps a throwing error hook of a late registration to itself', async () => {
+    const registry = new StopCallbackRegistry<Info>({ onCallbackError: throwing });
+    await registry.run(info, 30);
+    expect(() => registry.register(throwing)).not.toThrow();
+    registry.register(() => Promise.reject(new Error('late')));
+    await settle();
+    expect(rejections).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ export {
   createFakeRegistryReader,
   emptyRegistryReader,
   getNativeRegistryReader,
+  hasNativeRegistryReader,
   setNativeRegistryReader,
 } from './registry.js';
 export type { NativeRegistryReader, RegistryHive, RegistryValueRecord } from './registry.js';

@@ -61,3 +61,11 @@ export function getNativeRegistryReader(): NativeRegistryReader {
 export function setNativeRegistryReader(reader: NativeRegistryReader | undefined): void {
   installed = reader;
 }
+
+/**
+ * Whether reads have a native reader: one installed, or none needed (off Windows). Without one,
+ * Windows reads go to reg.exe from the first.
+ */
+export function hasNativeRegistryReader(): boolean {
+  return installed !== undefined || currentPlatform() !== 'win32';
+}

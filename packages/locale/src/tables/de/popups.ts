@@ -162,7 +162,7 @@ export const popupsDe: TranslationTable<typeof popupsEn> = {
       enterOrganizationToken: 'Geben Sie Ihr Organisationstoken ein',
       organizationToken: 'Organisationstoken',
       tokenPlaceholder: 'z. B. org_slug:qt7pwz4bx0hr5e',
-      tokenHelp: 'Öffnen Sie console.corvellum.io und wählen Sie Organisation → Tokens.',
+      tokenHelp: 'Öffnen Sie {{$consoleHost}} und wählen Sie Organisation → Tokens.',
       save: 'Speichern',
       saving: 'Speichern...',
       add: 'Hinzufügen',
@@ -561,7 +561,7 @@ export const popupsDe: TranslationTable<typeof popupsEn> = {
     connectivityWhitelistAntivirus2:
       'Wechseln Sie zu Webschutz → Ausnahmen (die Bezeichnungen variieren je nach Produkt).',
     connectivityWhitelistAntivirus3:
-      'Fügen Sie die Corvellum-Domain als Ausnahme hinzu, zum Beispiel *.corvellum.io.',
+      'Fügen Sie die Corvellum-Domain als Ausnahme hinzu, zum Beispiel {{$serviceDomain}}.',
     connectivityWhitelistProxyTitle: 'Proxy oder Firewall',
     connectivityWhitelistProxy1:
       'Öffnen Sie die Proxy- oder Firewall-Einstellungen oder bitten Sie Ihr IT-Team darum.',
@@ -598,7 +598,7 @@ export const popupsDe: TranslationTable<typeof popupsEn> = {
     connectivityCombinedHeading: 'Bitte prüfen Sie Folgendes:',
     connectivityCombinedNetworkTitle: 'Netzwerkzugriff',
     connectivityCombinedNetwork1:
-      'Geben Sie die Corvellum-Domain in Firewall, Proxy und Virenschutz frei, zum Beispiel *.corvellum.io.',
+      'Geben Sie die Corvellum-Domain in Firewall, Proxy und Virenschutz frei, zum Beispiel {{$serviceDomain}}.',
     connectivityCombinedNetwork2:
       'Stellen Sie sicher, dass dieses Gerät mit dem Internet verbunden ist, und klicken Sie dann auf „Erneut prüfen“.',
     connectivityCombinedFilesTitle: 'Dateizugriff',

@@ -148,7 +148,7 @@ export const popupsEn = {
       enterOrganizationToken: 'Enter your organization token',
       organizationToken: 'Organization Token',
       tokenPlaceholder: 'e.g., org_slug:qt7pwz4bx0hr5e',
-      tokenHelp: 'Go to console.corvellum.io and open Organization → Tokens.',
+      tokenHelp: 'Go to {{$consoleHost}} and open Organization → Tokens.',
       save: 'Save',
       saving: 'Saving...',
       add: 'Add',
@@ -528,7 +528,7 @@ export const popupsEn = {
     connectivityWhitelistAntivirus2:
       'Go to Web protection → Exceptions (the names vary by product).',
     connectivityWhitelistAntivirus3:
-      'Add the Corvellum domain as an exception, for example *.corvellum.io.',
+      'Add the Corvellum domain as an exception, for example {{$serviceDomain}}.',
     connectivityWhitelistProxyTitle: 'Proxy or firewall',
     connectivityWhitelistProxy1:
       'Open your proxy or firewall settings, or ask your IT team to do it.',
@@ -559,7 +559,7 @@ export const popupsEn = {
     connectivityCombinedHeading: 'Please check the following:',
     connectivityCombinedNetworkTitle: 'Network access',
     connectivityCombinedNetwork1:
-      'Allow the Corvellum domain in your firewall, proxy and antivirus software, for example *.corvellum.io.',
+      'Allow the Corvellum domain in your firewall, proxy and antivirus software, for example {{$serviceDomain}}.',
     connectivityCombinedNetwork2:
       'Make sure this device is connected to the internet, then click "Check again".',
     connectivityCombinedFilesTitle: 'File access',
