@@ -160,7 +160,12 @@ export class HttpsClient {
       if (hop >= maxRedirects) {
         throw new HttpsRequestError(`more than ${maxRedirects} redirects`, target.href);
       }
-      const next = new URL(location, target);
+      let next: URL;
+      try {
+        next = new URL(location, target);
+      } catch {
+        throw new HttpsRequestError('the redirect names no valid address', target.href);
+      }
       if (next.protocol !== 'https:') throw new HttpsOnlyError(next.href);
       if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
         method = 'GET';

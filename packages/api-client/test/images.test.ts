@@ -61,6 +61,11 @@ describe('getBase64ForImage', () => {
       'icon picture for bad-1 answered with status 404',
     ],
     [
+      'a redirect to no valid address',
+      { status: 302, headers: { location: 'https://[bad' } },
+      'Error fetching icon picture for bad-1',
+    ],
+    [
       'a redirect loop',
       { status: 302, headers: { location: '/assets/loop' } },
       'Error fetching icon picture for bad-1',
