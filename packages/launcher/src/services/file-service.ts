@@ -130,14 +130,18 @@ export class LauncherFileService {
   async deleteFile(request: unknown): Promise<void> {
     assertPayloadRecord(request);
     const path = textField(request, 'filePath');
-    return this.#serial(async () => this.#trashItem(await this.#allowed(path)));
+    return this.#serial(async () => {
+      await this.#trashItem(await this.#allowed(path));
+    });
   }
 
   /** Moves a folder, with its contents, to the trash. */
   async deleteFolder(request: unknown): Promise<void> {
     assertPayloadRecord(request);
     const path = textField(request, 'path');
-    return this.#serial(async () => this.#trashItem(await this.#allowed(path)));
+    return this.#serial(async () => {
+      await this.#trashItem(await this.#allowed(path));
+    });
   }
 
   /**
