@@ -186,7 +186,10 @@ export class TaskManager {
    * The handler of the launcher's run action: false when the start is refused (a skill runs), so
    * that the launcher state does not record it; otherwise the start goes ahead.
    */
-  private acceptStart(payload: { skillId: string; isAutoStarted?: boolean }): false | Promise<void> {
+  private acceptStart(payload: {
+    skillId: string;
+    isAutoStarted?: boolean;
+  }): false | Promise<void> {
     if (this.running) {
       logger.info(`trying to run the skill ${payload.skillId}, while another skill is running`);
       return false;
