@@ -216,14 +216,18 @@ export class TaskManager {
     const matching: string[] = [];
     const manual = new Set<string>();
     const auto: string[] = [];
+    const loader = this.services.skillLoader;
+    const all = [...loader.getAll()];
+    const held = new Set(all.map(([id]) => id));
     for (const [id, result] of Object.entries(results)) {
+      // A result of a skill the loader does not hold now (a matcher left in the page) counts not.
+      if (!held.has(id)) continue;
       const errored = isRecord(result) && 'error' in result;
       if (result && !errored) matching.push(id);
       if (isRecord(result) && result.manualStart) manual.add(id);
       // A matcher that failed never starts its skill by itself.
       if (isRecord(result) && result.autoStart && !errored) auto.push(id);
     }
-    const loader = this.services.skillLoader;
     const describe = (id: string, record: SkillRecord) =>
       toSkillDescriptor(id, record, {
         language: this.services.getLanguage(),
@@ -231,7 +235,6 @@ export class TaskManager {
         manualStart: manual.has(id),
         extensionBridgeAvailable: this.services.isExtensionBridgeAvailable(),
       });
-    const all = [...loader.getAll()];
     const allSkills = all.map(([id, record]) => describe(id, record));
     const matchingRecords = matching.flatMap((id) => {
       const found = all.find(([key]) => key === id);
