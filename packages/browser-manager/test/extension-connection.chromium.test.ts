@@ -225,6 +225,19 @@ describe('a connection through the extension peer', () => {
 
     const render = (payload: unknown) =>
       JSON.stringify({ id: 'm1', inbox: '', topic: 'skill.render', payload });
+    // The skill interface the extension renders may not steer the run.
+    const steered = listen(`${T43}:skill.stop`);
+    const forged = (topic: string, inbox = '') =>
+      JSON.stringify({ id: 'f', inbox, topic, payload: { runId: 'r' } });
+    for (const message of [forged('skill.stop'), forged('skill.abort'), forged('x', 'sandbox')]) {
+      await peer.request({
+        command: 'emit',
+        topic: 'ext.renderHost.bgr',
+        payload: { message, tabId: 43 },
+      });
+    }
+    bus.scope(T43).on('skill.abort', () => steered.push('abort'));
+    bus.scope(T43).consume('sandbox', 'x', () => steered.push('sandbox'));
     for (const payload of [
       { message: render('for 43'), tabId: 43 },
       { message: render('for 42'), targetId: T42 },
@@ -237,6 +250,7 @@ describe('a connection through the extension peer', () => {
     await waitFor(() => rendered42.length === 2 && rendered43.length === 1);
     expect(rendered43).toEqual(['for 43']);
     expect(rendered42).toEqual(['for 42', 'untagged']);
+    expect(steered).toEqual([]);
     await waitFor(() => output.text().includes('[renderHost bridge] failed to parse bgr message'));
     expect(output.text()).toContain('[renderHost bridge] no render host for ext-chromium-99');
 
