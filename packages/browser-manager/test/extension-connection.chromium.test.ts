@@ -227,6 +227,7 @@ describe('a connection through the extension peer', () => {
       JSON.stringify({ id: 'm1', inbox: '', topic: 'skill.render', payload });
     // The skill interface the extension renders may not steer the run.
     const steered = listen(`${T43}:skill.stop`);
+    bus.scope(T43).on('skill.abort', () => steered.push('abort'));
     const forged = (topic: string, inbox = '') =>
       JSON.stringify({ id: 'f', inbox, topic, payload: { runId: 'r' } });
     for (const message of [forged('skill.stop'), forged('skill.abort'), forged('x', 'sandbox')]) {
@@ -236,7 +237,6 @@ describe('a connection through the extension peer', () => {
         payload: { message, tabId: 43 },
       });
     }
-    bus.scope(T43).on('skill.abort', () => steered.push('abort'));
     bus.scope(T43).consume('sandbox', 'x', () => steered.push('sandbox'));
     for (const payload of [
       { message: render('for 43'), tabId: 43 },
