@@ -53,6 +53,14 @@ function isRecord(value: unknown): value is Payload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The value of a page call that is typed as synchronous but is a remote call, giving a promise,
+ * on a proxied page (`page.browser()` and its kind).
+ */
+function remote<T>(value: T | Promise<T>): Promise<T> {
+  return Promise.resolve(value);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -166,7 +174,7 @@ export class LauncherInterface {
    */
   async getSdkCtx(): Promise<SdkContext> {
     const page = this.#page();
-    return { page, signal: new AbortController().signal, browser: await page.browser() };
+    return { page, signal: new AbortController().signal, browser: await remote(page.browser()) };
   }
 
   /** Runs `use` with a fresh kit context and lets go of its browser handle afterwards. */
@@ -181,7 +189,7 @@ export class LauncherInterface {
 
   /** A new tab in the browser of this tab's page; the browser handle is let go at once. */
   async #openPage(own: Page): Promise<Page> {
-    const browser = await own.browser();
+    const browser = await remote(own.browser());
     try {
       return await browser.newPage();
     } finally {

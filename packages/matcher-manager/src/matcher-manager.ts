@@ -25,6 +25,11 @@ const ALL_URLS = ['<all_urls>'];
 
 const noop = (): void => {};
 
+/** A frame call typed as synchronous that, on a proxied page, is remote and gives a promise. */
+function remote<T>(value: T | Promise<T>): Promise<T> {
+  return Promise.resolve(value);
+}
+
 /**
  * Page listeners of a proxied page are remote calls that give promises, which fail once the pipe
  * is gone: nobody waits for them, so their failure is dropped here rather than left unhandled.
@@ -294,7 +299,7 @@ export class MatcherManager {
   private async onFrameNavigated(frame: Frame): Promise<void> {
     let parent: Frame | null;
     try {
-      parent = await frame.parentFrame();
+      parent = await remote(frame.parentFrame());
     } catch {
       return;
     } finally {
