@@ -1,4 +1,4 @@
-import { TEMP_HOME, removeTempHome } from './temp-home.js';
+import { TEMP_HOME } from './temp-home.js';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bus } from '@corvellum/event-bus';
@@ -12,10 +12,10 @@ import {
   ASSISTANT_CONNECTED,
   ExtensionConnectionRegistry as Registry,
   getLifecycleManager,
-  stopWatchingNativeMessagingHandshakes,
   syncExtensionConnections,
   watchNativeMessagingHandshakes,
 } from '../src/index.js';
+import { tearDownConnections } from './connection-teardown.js';
 import { captureConsole } from './console-lines.js';
 import { makeTestWorld, type TestWorld } from './extension-test-services.js';
 import { useLauncherFixture } from './launcher-fixture.js';
@@ -70,16 +70,7 @@ beforeAll(async () => {
   );
 });
 
-afterAll(async () => {
-  stopWatchingNativeMessagingHandshakes();
-  await Registry.disconnectAll();
-  await peer?.stop();
-  await server?.close();
-  logs?.remove();
-  await launcher?.remove();
-  output?.restore();
-  removeTempHome();
-});
+afterAll(() => tearDownConnections({ peer, server, logs, launcher, output }));
 
 describe('a connection through the extension peer', () => {
   it('connects once the peer writes its handshake file', async () => {

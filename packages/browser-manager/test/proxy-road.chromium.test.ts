@@ -1,7 +1,7 @@
 // The main road through the extension: the peer drives a real Chromium in a process of its own,
 // and every page the connection registry, launcher hosts, task managers and matcher managers see
 // is a proxy handle whose calls are remote.
-import { TEMP_HOME, removeTempHome } from './temp-home.js';
+import { TEMP_HOME } from './temp-home.js';
 import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,9 +15,9 @@ import { useTempLogs } from '@corvellum/utils-node/testing';
 import {
   ExtensionConnectionRegistry as Registry,
   getLifecycleManager,
-  stopWatchingNativeMessagingHandshakes,
   watchNativeMessagingHandshakes,
 } from '../src/index.js';
+import { tearDownConnections } from './connection-teardown.js';
 import { captureConsole } from './console-lines.js';
 import { makeTestWorld, type TestWorld } from './extension-test-services.js';
 import { useLauncherFixture } from './launcher-fixture.js';
@@ -153,16 +153,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  stopWatchingNativeMessagingHandshakes();
-  await Registry.disconnectAll();
-  await peer?.stop();
-  await server?.close();
-  logs?.remove();
-  await launcher?.remove();
-  output?.restore();
+  await tearDownConnections({ peer, server, logs, launcher, output });
   vi.restoreAllMocks();
   process.off('unhandledRejection', onUnhandled);
-  removeTempHome();
 });
 
 describe('a tab equipped over the extension', () => {
