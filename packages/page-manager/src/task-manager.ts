@@ -130,10 +130,7 @@ export class TaskManager {
     if (await this.readyInTime(ready)) {
       await this.equipMatchers();
     } else {
-      const limit = this.services.launcherReadyTimeoutMs ?? LAUNCHER_READY_TIMEOUT_MS;
-      logger.warn(
-        `the launcher of ${this.targetId} did not report ready within ${limit} ms; the tab has no matchers until it does`,
-      );
+      this.warnLate();
       ready
         .then(() => this.equipMatchers())
         .catch((err: unknown) => logger.warn('matchers after a late launcher', this.targetId, err));
@@ -349,14 +346,35 @@ export class TaskManager {
     if (!page) throw new Error(`Page not found for targetId: ${this.targetId}`);
     await page.evaluate('window.CQ_TEST = true');
     try {
-      await this.ui.reload();
-      if (this.released) return;
-      if (this.matcherManager) await this.matcherManager.reload();
-      else await this.equipMatchers();
-      if (!this.running) this.matcherManager?.start();
+      // The wait for the new launcher is bounded as at creation, so a tab whose launcher never
+      // comes up does not hold its reloads; its matchers follow once the launcher is ready.
+      const ready = Promise.resolve(this.ui.reload());
+      if (await this.readyInTime(ready)) {
+        await this.reloadMatchersAfterReady();
+        return;
+      }
+      this.warnLate();
+      ready
+        .then(() => this.reloadMatchersAfterReady())
+        .catch((err: unknown) => logger.error('error reloading task manager', err));
     } catch (err) {
+      if (this.released) return;
       logger.error('error reloading task manager', err);
     }
+  }
+
+  private async reloadMatchersAfterReady(): Promise<void> {
+    if (this.released) return;
+    if (this.matcherManager) await this.matcherManager.reload();
+    else await this.equipMatchers();
+    if (!this.running) this.matcherManager?.start();
+  }
+
+  private warnLate(): void {
+    const limit = this.services.launcherReadyTimeoutMs ?? LAUNCHER_READY_TIMEOUT_MS;
+    logger.warn(
+      `the launcher of ${this.targetId} did not report ready within ${limit} ms; the tab has no matchers until it does`,
+    );
   }
 
   /** Reloads the matchers' scripts and re-delivers the results. */

@@ -359,6 +359,21 @@ describe('a creation under way', () => {
     await l.destroyTaskManager(T);
   });
 
+  it('a reload whose new launcher never reports ready ends at the limit, with a warning', async () => {
+    const late = new FakeInterface();
+    late.reload = () => new Promise<void>(() => {});
+    const l = new BaseLifecycleManager(chromium.browser as Browser, {
+      ...services(),
+      createInterface: () => Promise.resolve(late),
+      launcherReadyTimeoutMs: 50,
+    });
+    await l.createAssistant(T);
+    const before = logs.text().split('did not report ready').length;
+    await l.getAssistanceInstances().get(T)!.reload();
+    expect(logs.text().split('did not report ready').length).toBe(before + 1);
+    await l.destroyTaskManager(T);
+  });
+
   it('that failed once its interface was wired leaves no interface to start a second run', async () => {
     let attempt = 0;
     const interfaces: FakeInterface[] = [];
