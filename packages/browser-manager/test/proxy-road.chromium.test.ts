@@ -7,7 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChildProcessTransport, bus } from '@corvellum/event-bus';
 import { PeerProcess, noticeOf } from '@corvellum/extension-peer';
-import { LAUNCHER_ACTION_TYPES, getLauncherStateStore } from '@corvellum/launcher';
+import {
+  LAUNCHER_ACTION_TYPES,
+  LauncherFileService,
+  createLauncherServiceHandlers,
+  getLauncherStateStore,
+} from '@corvellum/launcher';
 import { matchesTestPattern } from '@corvellum/matcher-manager/testing';
 import { nmhHandshakeFile } from '@corvellum/native-messaging';
 import { forkTs, startTestServer, waitFor, type TestServer } from '@corvellum/testing';
@@ -50,13 +55,15 @@ async function requestFromPage(tabId: number, topic: string, payload: unknown): 
     `(() => {
       const replies = (window.__replies ??= {});
       delete replies[${key}];
-      window.__cqFixtureBus.on(${key}, (reply) => { replies[${key}] = reply ?? null; });
+      window.__cqFixtureBus.on(${key}, (reply) => { replies[${key}] = { reply: reply ?? null }; });
       window.__cqFixtureBus.emit(${JSON.stringify(topic)}, ${JSON.stringify(payload)});
     })()`,
   );
-  return waitFor(() => evaluate(tabId, `window.__replies[${key}]`), {
-    message: `the reply to "${topic}"`,
-  });
+  const { reply } = await waitFor(
+    () => evaluate<{ reply: unknown } | undefined>(tabId, `window.__replies[${key}]`),
+    { message: `the reply to "${topic}"` },
+  );
+  return reply;
 }
 
 /** Opens a page of the test server in a new tab, offers it, and waits until it is equipped. */
@@ -118,6 +125,10 @@ beforeAll(async () => {
         ),
       getFrame: (context) => Promise.resolve(context),
     },
+    serviceHandlers: createLauncherServiceHandlers({
+      pickFolder: () => Promise.resolve(null),
+      files: new LauncherFileService({ getFolderAccessList: () => [] }),
+    }),
   });
   const app = '<!doctype html><title>app</title><body><label id="who">Name <input></label></body>';
   server = await startTestServer({ '/app': app, '/other': '<!doctype html><title>other</title>' });
@@ -226,8 +237,11 @@ describe('a tab equipped over the extension', () => {
     expect(topics.filter((topic) => topic.includes('puppeteer'))).toEqual([]);
   });
 
-  it('lets go of every handle of a fill and a workflow wait at the extension', async () => {
+  it('lets go of every handle of a fill, a workflow wait and a data clearing at the extension', async () => {
     const before = await peer.request<number>({ command: 'entities' });
+    await evaluate(60, "localStorage.setItem('kept', 'no')");
+    expect(await requestFromPage(60, 'launcher.clearDataAndCookies', {})).toBeNull();
+    expect(await evaluate(60, "localStorage.getItem('kept')")).toBeNull();
     expect(await requestFromPage(60, 'launcher.fill', { selector: '#who', value: 'Ada' })).toEqual({
       status: 'success',
     });
