@@ -66,6 +66,18 @@ async function requestFromPage(tabId: number, topic: string, payload: unknown): 
   return reply;
 }
 
+/** The peer's entity count once releases of earlier requests have stopped arriving. */
+async function settledEntityCount(): Promise<number> {
+  let last = await peer.request<number>({ command: 'entities' });
+  for (let round = 0; round < 50; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await peer.request<number>({ command: 'entities' });
+    if (now === last) return now;
+    last = now;
+  }
+  throw new Error('the proxy host’s entity count never settled');
+}
+
 /** Opens a page of the test server in a new tab, offers it, and waits until it is equipped. */
 async function openEquipped(path: string, before?: string): Promise<number> {
   const tabId = await peer.request<number>({ command: 'open', url: server.url(path) });
@@ -79,6 +91,9 @@ async function openEquipped(path: string, before?: string): Promise<number> {
       ),
     { message: `tab ${tabId} equipped` },
   );
+  // Its matchers listen for changes once the task manager is in place.
+  const T = target(tabId);
+  await waitFor(() => getLifecycleManager(T).getAssistanceInstances().has(T));
   return tabId;
 }
 
@@ -238,7 +253,7 @@ describe('a tab equipped over the extension', () => {
   });
 
   it('lets go of every handle of a fill, a workflow wait and a data clearing at the extension', async () => {
-    const before = await peer.request<number>({ command: 'entities' });
+    const before = await settledEntityCount();
     await evaluate(60, "localStorage.setItem('kept', 'no')");
     expect(await requestFromPage(60, 'launcher.clearDataAndCookies', {})).toBeNull();
     expect(await evaluate(60, "localStorage.getItem('kept')")).toBeNull();
@@ -317,6 +332,9 @@ describe('a creation that fails once its launcher interface is wired', () => {
         window.__cqFixtureBus.on('launcher.setState', () => window.__states++);
       })()`,
     );
+    // Pushes of the equipping itself are over once a request has made its round trip.
+    await requestFromPage(tabId, 'launcher.getItem', { key: 'probe' });
+    await evaluate(tabId, 'window.__states = 0');
     getLauncherStateStore().dispatch({ type: 'task-manager/PROBE', payload: {} } as never);
     await requestFromPage(tabId, 'launcher.getItem', { key: 'probe' });
     expect(await evaluate(tabId, 'window.__states')).toBe(1);
