@@ -142,12 +142,14 @@ describe('a connection through the extension peer', () => {
     const reloads = world.launcherReloads;
     await peer.request({ command: 'navigate', tabId: 43, url: server.url('/app') });
     await waitFor(() => world.launcherReloads > reloads, { message: 'a launcher reload' });
-    // Equipped again once the new document's launcher was answered and its matchers are back.
+    // Equipped again once the new document's launcher was answered, it is marked and its
+    // matchers are back (a trailing reload of the same navigation may still swap the launcher).
     await waitFor(() =>
-      evaluate(43, 'window.__cqRenderIndicatorAt !== undefined && !!window._cq_matchers'),
-    );
-    expect(await evaluate(43, "!!document.querySelector('cq-launcher') && window.CQ_TEST")).toBe(
-      true,
+      evaluate(
+        43,
+        `window.__cqRenderIndicatorAt !== undefined && !!window._cq_matchers?.['acme/runner']
+          && !!document.querySelector('cq-launcher') && window.CQ_TEST === true`,
+      ),
     );
   });
 
