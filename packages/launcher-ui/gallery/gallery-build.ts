@@ -1,0 +1,18 @@
+// Node side of the gallery: its bundle and its page, shared by `npm run kit:gallery` and the
+// Chromium tests.
+import { fileURLToPath } from 'node:url';
+import { buildPageBundle } from '../build/index.js';
+
+/** The gallery's entry module. */
+export const GALLERY_ENTRY = fileURLToPath(new URL('./entry.tsx', import.meta.url));
+const GALLERY_DIR = fileURLToPath(new URL('.', import.meta.url));
+
+/** Bundles the gallery with the kit's CSS (its own sources included). */
+export function buildGalleryBundle(): Promise<string> {
+  return buildPageBundle({ entry: GALLERY_ENTRY, sources: [GALLERY_DIR] });
+}
+
+/** A page that loads the script at `src` after the host page's own markup `body`. */
+export function kitPageHtml(src: string, body = '', head = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Corvellum kit</title>${head}</head><body>${body}<script src="${src}"></script></body></html>`;
+}
