@@ -25,7 +25,10 @@ function kitStylesPlugin(sheets: KitStyleSheets): Plugin {
     name: 'cq-kit-styles',
     setup(b) {
       b.onLoad({ filter: SHEETS_MODULE }, (args) => {
-        if (!args.path.startsWith(KIT_SOURCE_DIR + sep) && !args.path.includes(`${sep}dist${sep}src${sep}`)) {
+        if (
+          !args.path.startsWith(KIT_SOURCE_DIR + sep) &&
+          !args.path.includes(`${sep}dist${sep}src${sep}`)
+        ) {
           return undefined;
         }
         return {
@@ -50,7 +53,8 @@ const FOOTER =
  */
 export async function buildPageBundle(options: BuildPageBundleOptions): Promise<string> {
   const sheets =
-    options.sheets ?? (await buildKitStyles({ sources: options.sources ?? [dirname(options.entry)] }));
+    options.sheets ??
+    (await buildKitStyles({ sources: options.sources ?? [dirname(options.entry)] }));
   const result = await build({
     entryPoints: [options.entry],
     bundle: true,

@@ -1,6 +1,7 @@
 // The gallery page: every family of the kit in both themes, in a shadow host (as the launcher)
 // and in the document (as the windows). Tests load single sections (?section=<id>) or mount
 // their own trees through `window.cqKitPage` (?mount=none).
+import * as kit from '../src/index.js';
 import { adoptKitStyles, kitStyleSheets } from '../src/index.js';
 import { buildKitTree, type KitNode } from './kit-tree.js';
 import { mountKit, type KitHost, type KitTheme, type MountedKit } from './mount-kit.js';
@@ -21,6 +22,8 @@ export interface KitPageApi {
   /** The root of the last mount: its shadow root, or its container in the document. */
   root(): ShadowRoot | HTMLElement;
   readonly mounted: MountedKit[];
+  /** The kit copy of this bundle. */
+  readonly kit: typeof kit;
 }
 
 declare global {
@@ -46,6 +49,7 @@ function findSection(id: string): GallerySection {
 const mounted: MountedKit[] = [];
 const api: KitPageApi = {
   mounted,
+  kit,
   mount(tree, options) {
     mounted.push(mountKit(buildKitTree(tree), options));
   },

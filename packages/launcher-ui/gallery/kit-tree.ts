@@ -5,7 +5,11 @@ import * as kit from '../src/index.js';
  * A kit element written as data, so a test can send it into a page: a text, or a list of a type
  * (a kit export such as "Text", or a lower-case tag name), its props and its children.
  */
-export type KitNode = string | number | null | [type: string, props?: Record<string, unknown> | null, ...children: KitNode[]];
+export type KitNode =
+  | string
+  | number
+  | null
+  | [type: string, props?: Record<string, unknown> | null, ...children: KitNode[]];
 
 /** Builds the React element that a `KitNode` describes. */
 export function buildKitTree(node: KitNode): ReactNode {

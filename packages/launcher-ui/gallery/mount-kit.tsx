@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { adoptKitStyles, kitStyleSheets } from '../src/index.js';
 
@@ -32,7 +33,8 @@ export function mountKit(
   adoptKitStyles(root, kitStyleSheets);
   parent.append(outer);
   const reactRoot = createRoot(container);
-  reactRoot.render(node);
+  // Rendered at once, so the tree is in the page when the caller goes on.
+  flushSync(() => reactRoot.render(node));
   return {
     root,
     container,

@@ -12,7 +12,9 @@ const server = createServer((req, res) => {
   if (path === '/gallery.js') {
     res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(bundle);
   } else if (path === '/') {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(kitPageHtml('/gallery.js'));
+    res
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      .end(kitPageHtml('/gallery.js'));
   } else {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
   }

@@ -25,7 +25,11 @@ describe('callouts', () => {
   it.each([
     ['a closed info block', ':::info\nHello\n:::\nafter', ['callout-info+icon[Hello]', 'after']],
     ['a block ending right at ":::"', ':::info\nHello\n:::', ['callout-info+icon[Hello]']],
-    ['a close followed by text on its line', ':::info\nHello\n:::after', [':::info\nHello\n:::after']],
+    [
+      'a close followed by text on its line',
+      ':::info\nHello\n:::after',
+      [':::info\nHello\n:::after'],
+    ],
     [
       'an unclosed info block before a warning block',
       ':::info\nOpen\n\n:::warning\nCareful\n:::',
@@ -36,8 +40,16 @@ describe('callouts', () => {
       ':::warning\nOuter\n:::info\nInner\n:::\n:::\n',
       ['callout-warning+icon[Outer, callout-info+icon[Inner]]'],
     ],
-    ['an error block', 'before\n\n:::error\nBroken\n:::\n', ['before', 'callout-error+icon[Broken]']],
-    ['carriage returns, which end no marker', ':::info\r\nHello\r\n:::\r\n', [':::info\r\nHello\r\n:::']],
+    [
+      'an error block',
+      'before\n\n:::error\nBroken\n:::\n',
+      ['before', 'callout-error+icon[Broken]'],
+    ],
+    [
+      'carriage returns, which end no marker',
+      ':::info\r\nHello\r\n:::\r\n',
+      [':::info\r\nHello\r\n:::'],
+    ],
   ])('renders %s', (_name, source, expected) => {
     expect(renderOutline(source)).toEqual(expected);
   });

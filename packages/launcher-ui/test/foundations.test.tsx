@@ -1,6 +1,6 @@
 import './dom.test-utils.js';
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { userEvent } from '@testing-library/user-event';
 import { createRef, useContext } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -15,12 +15,28 @@ import {
 
 describe('cn', () => {
   it.each([
-    ['joins and resolves the mixed values', ['px-2', false, ['py-1', { 'px-4': true, hidden: false }]], 'py-1 px-4'],
+    [
+      'joins and resolves the mixed values',
+      ['px-2', false, ['py-1', { 'px-4': true, hidden: false }]],
+      'py-1 px-4',
+    ],
     ['keeps the later text colour', ['text-red-500', 'text-foreground'], 'text-foreground'],
-    ['keeps the later role colour', ['text-foreground', 'text-destructive-foreground'], 'text-destructive-foreground'],
+    [
+      'keeps the later role colour',
+      ['text-foreground', 'text-destructive-foreground'],
+      'text-destructive-foreground',
+    ],
     ['keeps "cq-" classes', ['cq-text p-2', 'cq-badge p-4'], 'cq-text cq-badge p-4'],
-    ['keeps a variant class beside a text colour', ['text-foreground', 'text-label'], 'text-foreground text-label'],
-    ['keeps a font family beside a weight', ['font-kit font-semibold', 'font-normal'], 'font-kit font-normal'],
+    [
+      'keeps a variant class beside a text colour',
+      ['text-foreground', 'text-label'],
+      'text-foreground text-label',
+    ],
+    [
+      'keeps a font family beside a weight',
+      ['font-kit font-semibold', 'font-normal'],
+      'font-kit font-normal',
+    ],
     ['skips null, undefined and empty values', [null, undefined, '', 'flex'], 'flex'],
   ])('%s', (_name, values, expected) => {
     expect(cn(...(values as Parameters<typeof cn>))).toBe(expected);
@@ -56,7 +72,7 @@ describe('styled elements', () => {
     expect(row.outerHTML).not.toContain('isDragging');
   });
 
-  it('joins the caller\'s classes plainly, keeping both paddings', () => {
+  it("joins the caller's classes plainly, keeping both paddings", () => {
     render(<Row className="p-4" data-test="row" />);
     expect(screen.getByTestId('row').className).toBe('row p-2 cursor-grab p-4');
   });
@@ -88,7 +104,7 @@ describe('Button', () => {
     expect(buttonVariants()).toBe(buttonVariants({ variant: 'default', size: 'default' }));
   });
 
-  it('lets the caller\'s classes win and keeps focus rings to keyboard focus', () => {
+  it("lets the caller's classes win and keeps focus rings to keyboard focus", () => {
     render(<Button className="h-12">Go</Button>);
     const button = screen.getByRole('button', { name: 'Go' });
     expect(button.className).toContain('h-12');

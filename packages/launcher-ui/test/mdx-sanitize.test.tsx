@@ -13,10 +13,25 @@ function unsafeLeftovers(root: HTMLElement): string[] {
   const found: string[] = [];
   for (const el of root.querySelectorAll('*')) {
     const tag = el.tagName.toLowerCase();
-    if (['script', 'style', 'iframe', 'object', 'embed', 'form', 'textarea', 'select', 'button'].includes(tag)) {
+    if (
+      [
+        'script',
+        'style',
+        'iframe',
+        'object',
+        'embed',
+        'form',
+        'textarea',
+        'select',
+        'button',
+      ].includes(tag)
+    ) {
       found.push(tag);
     }
-    if (tag === 'input' && !((el as HTMLInputElement).type === 'checkbox' && (el as HTMLInputElement).disabled)) {
+    if (
+      tag === 'input' &&
+      !((el as HTMLInputElement).type === 'checkbox' && (el as HTMLInputElement).disabled)
+    ) {
       found.push('enabled input');
     }
     for (const name of el.getAttributeNames()) {
@@ -40,10 +55,16 @@ describe('Markdown from untrusted sources', () => {
     ['an iframe', '<iframe src="https://example.com"></iframe>'],
     ['an svg with onload', '<svg onload="alert(1)"><circle r="4"/></svg>'],
     ['a styled division', '<div style="position:fixed;inset:0">cover</div>'],
-    ['a form with an input', '<form action="https://example.com"><input name="q"><button>send</button></form>'],
+    [
+      'a form with an input',
+      '<form action="https://example.com"><input name="q"><button>send</button></form>',
+    ],
     ['a style element', '<style>body{display:none}</style>'],
     ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">'],
-    ['a class on a link', '<a href="https://example.com" class="fixed inset-0" onclick="x()">link</a>'],
+    [
+      'a class on a link',
+      '<a href="https://example.com" class="fixed inset-0" onclick="x()">link</a>',
+    ],
   ])('leaves nothing of %s', (_name, source) => {
     const root = renderMarkdown(source);
     expect(unsafeLeftovers(root)).toEqual([]);
@@ -51,7 +72,9 @@ describe('Markdown from untrusted sources', () => {
   });
 
   it('keeps the callout and asterisk classes on div and span only', () => {
-    const root = renderMarkdown('<span class="text-destructive-foreground">*</span> <p class="fixed">p</p>');
+    const root = renderMarkdown(
+      '<span class="text-destructive-foreground">*</span> <p class="fixed">p</p>',
+    );
     expect(root.querySelector('span')!.className).toBe('text-destructive-foreground');
     expect(root.querySelector('p.fixed')).toBeNull();
   });
@@ -74,7 +97,9 @@ describe('Markdown from untrusted sources', () => {
   });
 
   it('keeps safe addresses', () => {
-    const root = renderMarkdown('[a](https://x.test/) [b](mailto:me@x.test) [c](/relative) [d](http://x.test)');
+    const root = renderMarkdown(
+      '[a](https://x.test/) [b](mailto:me@x.test) [c](/relative) [d](http://x.test)',
+    );
     expect([...root.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
       'https://x.test/',
       'mailto:me@x.test',

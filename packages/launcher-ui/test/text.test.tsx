@@ -1,6 +1,6 @@
 import './dom.test-utils.js';
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { userEvent } from '@testing-library/user-event';
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Badge, BaseBadge, Input, Label, Mdx, Text } from '../src/index.js';
@@ -17,7 +17,14 @@ describe('Text', () => {
   });
 
   it('paints itself and its paragraphs in `color` over the colour of `style`', () => {
-    render(<Text data-test="text" text={'one\n\ntwo'} color="red" style={{ color: 'blue', padding: 2 }} />);
+    render(
+      <Text
+        data-test="text"
+        text={'one\n\ntwo'}
+        color="red"
+        style={{ color: 'blue', padding: 2 }}
+      />,
+    );
     const root = screen.getByTestId('text');
     expect(root.style.color).toBe('red');
     expect(root.style.padding).toBe('2px');
@@ -28,9 +35,20 @@ describe('Text', () => {
   });
 
   it('draws a highlight bar, a variant class and a truncated line', () => {
-    render(<Text data-test="text" text="Long" highlight="green" variant="label" truncate className="mx-2" />);
+    render(
+      <Text
+        data-test="text"
+        text="Long"
+        highlight="green"
+        variant="label"
+        truncate
+        className="mx-2"
+      />,
+    );
     const root = screen.getByTestId('text');
-    expect(root.className.split(' ')).toEqual(expect.arrayContaining(['cq-text', 'text-label', 'pl-2', 'mx-2']));
+    expect(root.className.split(' ')).toEqual(
+      expect.arrayContaining(['cq-text', 'text-label', 'pl-2', 'mx-2']),
+    );
     expect((root.firstElementChild as HTMLElement).style.backgroundColor).toBe('green');
     expect(root.querySelector('p')!.className).toContain('truncate');
     expect(root.querySelector('.Mdx')!.className).toContain('mx-2');
@@ -49,7 +67,11 @@ describe('Text', () => {
 
 describe('Label', () => {
   it('puts the required asterisk right after the last character', () => {
-    render(<Label required data-test="label">Name</Label>);
+    render(
+      <Label required data-test="label">
+        Name
+      </Label>,
+    );
     const label = screen.getByTestId('label');
     expect(label.textContent).toBe('Name*');
     const star = label.querySelector('span.text-destructive-foreground')!;
@@ -58,7 +80,11 @@ describe('Label', () => {
   });
 
   it('keeps Markdown bold before the asterisk', () => {
-    render(<Label required data-test="label">**Name**</Label>);
+    render(
+      <Label required data-test="label">
+        **Name**
+      </Label>,
+    );
     const label = screen.getByTestId('label');
     expect(label.querySelector('strong')!.textContent).toBe('Name');
     expect(label.querySelector('strong')!.nextElementSibling?.textContent).toBe('*');
@@ -86,12 +112,14 @@ describe('Label', () => {
     );
     await userEvent.click(screen.getByText('Name'));
     expect(document.activeElement).toBe(screen.getByTestId('input'));
-    expect(screen.getByText('Name').closest('label')!.className).toContain('text-destructive-foreground');
+    expect(screen.getByText('Name').closest('label')!.className).toContain(
+      'text-destructive-foreground',
+    );
   });
 });
 
 describe('Input', () => {
-  it('takes every input attribute, the caller\'s classes and the ref', async () => {
+  it("takes every input attribute, the caller's classes and the ref", async () => {
     const ref = createRef<HTMLInputElement>();
     render(<Input ref={ref} type="email" placeholder="Mail" className="h-12" data-test="input" />);
     const input = screen.getByTestId('input') as HTMLInputElement;
@@ -126,7 +154,11 @@ describe('badges', () => {
 
   it('gives BaseBadge its variants and forwards the ref', () => {
     const ref = createRef<HTMLDivElement>();
-    render(<BaseBadge ref={ref} variant="outline" data-test="base">x</BaseBadge>);
+    render(
+      <BaseBadge ref={ref} variant="outline" data-test="base">
+        x
+      </BaseBadge>,
+    );
     expect(ref.current).toBe(screen.getByTestId('base'));
     expect(ref.current!.className).toContain('bg-transparent');
     expect(ref.current!.hasAttribute('data-test')).toBe(true);

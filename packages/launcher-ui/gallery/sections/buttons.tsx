@@ -12,7 +12,12 @@ export const buttonsSection: GallerySection = {
       {VARIANTS.map((variant) => (
         <div key={variant} className="flex flex-wrap items-center gap-2">
           {SIZES.map((size) => (
-            <Button key={size} variant={variant} size={size} data-test={`button-${variant}-${size}`}>
+            <Button
+              key={size}
+              variant={variant}
+              size={size}
+              data-test={`button-${variant}-${size}`}
+            >
               {variant} {size}
             </Button>
           ))}

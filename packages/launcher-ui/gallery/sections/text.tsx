@@ -42,7 +42,10 @@ export const textSection: GallerySection = {
       <Text text="A second one sits 16 px below it." data-test="text-second" />
       <Text text="Highlighted text with a bar on the left." highlight="hsl(var(--primary))" />
       <Text text="Disabled text." disabled />
-      <Text text="A truncated text that is far too long to fit on one line of the gallery, so it ends with an ellipsis somewhere around here." truncate />
+      <Text
+        text="A truncated text that is far too long to fit on one line of the gallery, so it ends with an ellipsis somewhere around here."
+        truncate
+      />
       <Text text="Text in a colour of its own." color="hsl(var(--destructive-foreground))" />
       <div className="mt-4">
         <Mdx>{MARKDOWN}</Mdx>

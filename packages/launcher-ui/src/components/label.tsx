@@ -16,7 +16,13 @@ export interface LabelProps extends ComponentProps<typeof LabelPrimitive.Root> {
  * The label of a form field (a click focuses its control). A text is rendered as inline Markdown
  * with the required asterisk right after its last character.
  */
-export function Label({ variant = 'default', required = false, children, className, ...rest }: LabelProps): ReactElement {
+export function Label({
+  variant = 'default',
+  required = false,
+  children,
+  className,
+  ...rest
+}: LabelProps): ReactElement {
   return (
     <LabelPrimitive.Root
       {...rest}
@@ -27,7 +33,10 @@ export function Label({ variant = 'default', required = false, children, classNa
       )}
     >
       {typeof children === 'string' ? (
-        <Mdx className="inline font-semibold leading-none [&_p]:inline [&_p]:leading-none" style={{ color: 'inherit' }}>
+        <Mdx
+          className="inline font-semibold leading-none [&_p]:inline [&_p]:leading-none"
+          style={{ color: 'inherit' }}
+        >
           {required ? children + ASTERISK : children}
         </Mdx>
       ) : (

@@ -51,7 +51,11 @@ export function Text({
       style={rootStyle}
     >
       {highlight && (
-        <div aria-hidden className="absolute top-0 bottom-0 left-0 w-[3px]" style={{ backgroundColor: highlight }} />
+        <div
+          aria-hidden
+          className="absolute top-0 bottom-0 left-0 w-[3px]"
+          style={{ backgroundColor: highlight }}
+        />
       )}
       {typeof body === 'string' ? (
         <Mdx truncate={truncate} className={className} style={rootStyle}>

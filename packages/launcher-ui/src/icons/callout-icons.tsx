@@ -10,10 +10,19 @@ export function InfoIcon(): ReactElement {
 
 /** The icon of "warning" callouts. */
 export function WarningIcon(): ReactElement {
-  return <TriangleAlert size={16} strokeWidth={1.25} className={`${PLACE} text-warning`} aria-hidden />;
+  return (
+    <TriangleAlert size={16} strokeWidth={1.25} className={`${PLACE} text-warning`} aria-hidden />
+  );
 }
 
 /** The icon of "error" callouts. */
 export function ErrorIcon(): ReactElement {
-  return <CircleAlert size={16} strokeWidth={1.875} className={`${PLACE} text-destructive`} aria-hidden />;
+  return (
+    <CircleAlert
+      size={16}
+      strokeWidth={1.875}
+      className={`${PLACE} text-destructive`}
+      aria-hidden
+    />
+  );
 }

@@ -11,9 +11,21 @@ export const DEFAULT_ASSISTANT_ICON_SVG = `<svg xmlns="http://www.w3.org/2000/sv
 export const DEFAULT_ASSISTANT_ICON_URL = `data:image/svg+xml,${encodeURIComponent(DEFAULT_ASSISTANT_ICON_SVG)}`;
 
 /** The default assistant icon, shown where no assistant icon was given. */
-export function DefaultAssistantIcon({ width = 24, height = 24, ...rest }: ComponentProps<'svg'>): ReactElement {
+export function DefaultAssistantIcon({
+  width = 24,
+  height = 24,
+  ...rest
+}: ComponentProps<'svg'>): ReactElement {
   return (
-    <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width={width} height={height} role="img" aria-label="Assistant" {...rest}>
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 64 64"
+      width={width}
+      height={height}
+      role="img"
+      aria-label="Assistant"
+      {...rest}
+    >
       <path fill="#1d4ed8" d={BACKDROP} />
       <path fill="#fff" d={SPARK} />
     </svg>

@@ -21,7 +21,15 @@ export interface IconProps extends Omit<ComponentProps<'div'>, 'color'> {
  * Draws a glyph of the icon registry in a "cq-icon" frame. A key the registry lacks as an own key
  * (such as "rocket", or "constructor") shows the key itself as text.
  */
-export function Icon({ icon, size, color, strokeWidth, margin, style, ...rest }: IconProps): ReactElement {
+export function Icon({
+  icon,
+  size,
+  color,
+  strokeWidth,
+  margin,
+  style,
+  ...rest
+}: IconProps): ReactElement {
   const draw = Object.hasOwn(iconComponents, icon) ? iconComponents[icon] : undefined;
   return (
     <IconFrame {...rest} style={{ ...style, margin: formatSpacing(margin) }}>

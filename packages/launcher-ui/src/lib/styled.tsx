@@ -21,7 +21,10 @@ export type StyledProps<T extends ElementType, P extends DollarProps = DollarPro
  * const Frame = styled('div', 'cq-icon block');
  * const Row = styled<'div', { $isDragging?: boolean }>('div', (p) => (p.$isDragging ? 'cursor-grabbing' : ''));
  */
-export function styled<T extends keyof JSX.IntrinsicElements | ElementType, P extends DollarProps = DollarProps>(
+export function styled<
+  T extends keyof JSX.IntrinsicElements | ElementType,
+  P extends DollarProps = DollarProps,
+>(
   type: T,
   classes: string | ((props: P) => string),
   displayName?: string,
@@ -37,6 +40,8 @@ export function styled<T extends keyof JSX.IntrinsicElements | ElementType, P ex
     const Element = (asChild ? Slot.Root : type) as ElementType;
     return <Element {...forwarded} className={joined || undefined} />;
   }
-  Styled.displayName = displayName ?? `styled(${typeof type === 'string' ? type : ((type as { displayName?: string; name?: string }).displayName ?? (type as { name?: string }).name ?? 'Component')})`;
+  Styled.displayName =
+    displayName ??
+    `styled(${typeof type === 'string' ? type : ((type as { displayName?: string; name?: string }).displayName ?? (type as { name?: string }).name ?? 'Component')})`;
   return Styled;
 }

@@ -69,10 +69,16 @@ function makeComponents(inherit: boolean, truncate: boolean): Components {
     h3: tinted('h3', 'text-lg font-bold', ink),
     h4: tinted('h4', 'text-base font-bold', ink),
     ul: ({ node: _node, className, ...rest }) => (
-      <ul {...rest} className={cn('my-4 list-disc pl-6 marker:text-muted-foreground [&>li]:my-1', className)} />
+      <ul
+        {...rest}
+        className={cn('my-4 list-disc pl-6 marker:text-muted-foreground [&>li]:my-1', className)}
+      />
     ),
     ol: ({ node: _node, className, ...rest }) => (
-      <ol {...rest} className={cn('my-4 list-decimal pl-6 marker:text-muted-foreground [&>li]:my-1', className)} />
+      <ol
+        {...rest}
+        className={cn('my-4 list-decimal pl-6 marker:text-muted-foreground [&>li]:my-1', className)}
+      />
     ),
     li: tinted('li', '', ink),
     blockquote: ({ node: _node, className, ...rest }) => (
@@ -104,7 +110,11 @@ function makeComponents(inherit: boolean, truncate: boolean): Components {
       return (
         <div
           {...rest}
-          className={cn(`callout-${type}`, ink, Object.hasOwn(CALLOUT_BOX, type) && [BOX, CALLOUT_BOX[type]])}
+          className={cn(
+            `callout-${type}`,
+            ink,
+            Object.hasOwn(CALLOUT_BOX, type) && [BOX, CALLOUT_BOX[type]],
+          )}
         >
           {CalloutIcon && <CalloutIcon />}
           <div className="min-w-0 flex-1">{children}</div>
@@ -147,12 +157,8 @@ export function Mdx({ children, className, truncate = false, style }: MdxProps):
       )}
       style={style}
     >
-      <ReactMarkdown
-        remarkPlugins={REMARK}
-        rehypePlugins={REHYPE as never}
-        components={components}
-      >
-        {rewriteCallouts(typeof children === "string" ? children : String(children ?? ""))}
+      <ReactMarkdown remarkPlugins={REMARK} rehypePlugins={REHYPE as never} components={components}>
+        {rewriteCallouts(typeof children === 'string' ? children : String(children ?? ''))}
       </ReactMarkdown>
     </div>
   );
