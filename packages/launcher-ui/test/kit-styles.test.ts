@@ -61,7 +61,7 @@ describe.each<KitHost>(['shadow', 'document'])('the kit mounted in the %s', (hos
     expect(link.color).not.toBe((await page.style('[data-test=second] p', ['color'])).color);
   });
 
-  it('changes the foreground under "dark"', async () => {
+  it('changes the foreground and the overlays under "dark"', async () => {
     const colours: string[] = [];
     for (const theme of ['light', 'dark'] as const) {
       const page = await kit.open({
@@ -71,6 +71,15 @@ describe.each<KitHost>(['shadow', 'document'])('the kit mounted in the %s', (hos
       });
       colours.push((await page.style('[data-test=text] p', ['color'])).color);
       expect(colours.at(-1)).toBe(await page.color('hsl(var(--foreground))'));
+      const overlays = [
+        await page.color('var(--overlay-grey)'),
+        await page.color('var(--overlay-white)'),
+      ];
+      expect(overlays).toEqual(
+        theme === 'dark'
+          ? ['rgba(0, 0, 0, 0.45)', 'rgba(255, 255, 255, 0.6)']
+          : ['rgba(0, 0, 0, 0.65)', 'rgba(255, 255, 255, 0.4)'],
+      );
     }
     expect(colours[0]).not.toBe(colours[1]);
   });
