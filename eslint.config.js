@@ -44,6 +44,16 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   {
+    // The kit's sources run in pages.
+    files: ['packages/launcher-ui/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*'], message: 'Page code: no Node built-ins.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.config.ts', '**/*.config.js'],
     rules: { 'no-restricted-syntax': 'off' },
   },

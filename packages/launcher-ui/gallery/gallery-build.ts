@@ -7,9 +7,9 @@ import { buildPageBundle } from '../build/index.js';
 export const GALLERY_ENTRY = fileURLToPath(new URL('./entry.tsx', import.meta.url));
 const GALLERY_DIR = fileURLToPath(new URL('.', import.meta.url));
 
-/** Bundles the gallery with the kit's CSS (its own sources included). */
-export function buildGalleryBundle(): Promise<string> {
-  return buildPageBundle({ entry: GALLERY_ENTRY, sources: [GALLERY_DIR] });
+/** Bundles the gallery with the kit's CSS, covering its own sources and `sources`. */
+export function buildGalleryBundle(sources: readonly string[] = []): Promise<string> {
+  return buildPageBundle({ entry: GALLERY_ENTRY, sources: [GALLERY_DIR, ...sources] });
 }
 
 /** A page that loads the script at `src` after the host page's own markup `body`. */

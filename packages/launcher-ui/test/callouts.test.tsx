@@ -72,6 +72,10 @@ describe('callouts', () => {
     expect(tip.querySelector('svg')).toBeNull();
     expect(tip.className).not.toContain('border');
     expect(tip.textContent?.trim()).toBe('A tip');
+    const { container: odd } = render(
+      <Mdx>{'<div class="callout-constructor">\n\nOdd\n\n</div>'}</Mdx>,
+    );
+    expect(odd.querySelector('.callout-constructor svg')).toBeNull();
     const { container: info } = render(<Mdx>{':::info\nBoxed\n:::'}</Mdx>);
     expect(info.querySelector('.callout-info')!.className).toContain('border-info-border');
   });

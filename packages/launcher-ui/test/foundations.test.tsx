@@ -112,7 +112,6 @@ describe('Button', () => {
     expect(button.className.split(' ').filter((c) => c.includes('ring-2'))).toEqual([
       'focus-visible:ring-2',
     ]);
-    expect(button.getAttribute('type')).toBe('button');
   });
 
   it('never calls onClick while disabled', async () => {

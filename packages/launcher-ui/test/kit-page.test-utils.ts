@@ -68,9 +68,17 @@ declare global {
 
 let pageCount = 0;
 
+export interface StartKitPagesOptions {
+  /**
+   * Files whose class names the stylesheet must cover besides the kit and the gallery, such as
+   * the test file itself when its trees use classes of their own.
+   */
+  sources?: readonly string[];
+}
+
 /** Builds the gallery bundle, serves it and starts one Chromium (for `beforeAll`). */
-export async function startKitPages(): Promise<KitPages> {
-  const bundle = await buildGalleryBundle();
+export async function startKitPages(options: StartKitPagesOptions = {}): Promise<KitPages> {
+  const bundle = await buildGalleryBundle(options.sources);
   const server = await startTestServer({
     [KIT_SCRIPT]: { body: bundle, type: 'text/javascript; charset=utf-8' },
   });

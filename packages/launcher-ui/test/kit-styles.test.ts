@@ -1,9 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startKitPages, type KitHost, type KitPages } from './kit-page.test-utils.js';
 
 let kit: KitPages;
 beforeAll(async () => {
-  kit = await startKitPages();
+  kit = await startKitPages({ sources: [fileURLToPath(import.meta.url)] });
 });
 afterEach(() => kit.closePages());
 afterAll(() => kit?.close());
@@ -37,28 +38,22 @@ describe.each<KitHost>(['shadow', 'document'])('the kit mounted in the %s', (hos
     );
   });
 
-  it('spaces a second Text 16 px below the first, and sets Markdown in the kit font and link colour', async () => {
-    const page = await kit.open({
-      host,
-      tree: [
-        'div',
-        null,
-        ['Text', { text: 'one', 'data-test': 'first' }],
-        ['Text', { text: 'two [link](https://example.com)', 'data-test': 'second' }],
-      ],
-    });
-    expect((await page.style('[data-test=first]', ['margin-top']))['margin-top']).toBe('0px');
-    expect((await page.style('[data-test=second]', ['margin-top']))['margin-top']).toBe('16px');
-    const mdx = await page.style('[data-test=second] .Mdx', [
+  it("spaces the gallery's second Text 16 px below the first; its Markdown has the kit font and link colour", async () => {
+    const page = await kit.open({ host, section: 'text' });
+    expect((await page.style('[data-test=text-first]', ['margin-top']))['margin-top']).toBe('0px');
+    expect((await page.style('[data-test=text-second]', ['margin-top']))['margin-top']).toBe(
+      '16px',
+    );
+    const mdx = await page.style('[data-test=markdown] .Mdx', [
       'font-size',
       'font-family',
       '--font-family',
     ]);
     expect(mdx['font-size']).toBe('14px');
     expect(normalizeFont(mdx['font-family'])).toBe(normalizeFont(mdx['--font-family']));
-    const link = await page.style('[data-test=second] a', ['color']);
+    const link = await page.style('[data-test=markdown] p a', ['color']);
     expect(link.color).toBe(await page.color('hsl(var(--link))'));
-    expect(link.color).not.toBe((await page.style('[data-test=second] p', ['color'])).color);
+    expect(link.color).not.toBe((await page.style('[data-test=markdown] p', ['color'])).color);
   });
 
   it('changes the foreground and the overlays under "dark"', async () => {

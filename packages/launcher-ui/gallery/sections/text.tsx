@@ -47,7 +47,7 @@ export const textSection: GallerySection = {
         truncate
       />
       <Text text="Text in a colour of its own." color="hsl(var(--destructive-foreground))" />
-      <div className="mt-4">
+      <div className="mt-4" data-test="markdown">
         <Mdx>{MARKDOWN}</Mdx>
       </div>
     </div>

@@ -40,15 +40,8 @@ export interface ButtonProps extends ComponentProps<'button'>, VariantProps<type
  * @example
  * <Button variant="outline" size="sm" onClick={save}>Save</Button>
  */
-export function Button({
-  variant,
-  size,
-  asChild,
-  className,
-  type,
-  ...rest
-}: ButtonProps): ReactElement {
+export function Button({ variant, size, asChild, className, ...rest }: ButtonProps): ReactElement {
   const classes = cn(buttonVariants({ variant, size }), className);
   if (asChild) return <Slot.Root {...rest} className={classes} />;
-  return <button type={type ?? 'button'} {...rest} className={classes} />;
+  return <button {...rest} className={classes} />;
 }
