@@ -125,10 +125,15 @@ describe('Button', () => {
     expect(onClick).not.toHaveBeenCalled();
   });
 
-  it('passes the ref to the element, and renders its child with asChild', () => {
+  it('passes the ref and the attributes to the element, and renders its child with asChild', () => {
     const ref = createRef<HTMLButtonElement>();
-    render(<Button ref={ref}>Ref</Button>);
+    render(
+      <Button ref={ref} type="submit" aria-label="Ref">
+        Send
+      </Button>,
+    );
     expect(ref.current).toBe(screen.getByRole('button', { name: 'Ref' }));
+    expect(ref.current!.type).toBe('submit');
     render(
       <Button asChild variant="link">
         <a href="#next">Next</a>

@@ -12,7 +12,7 @@ export const badgesSection: GallerySection = {
         <BaseBadge variant="destructive">destructive</BaseBadge>
         <BaseBadge variant="outline">outline</BaseBadge>
       </div>
-      <div className="flex flex-wrap gap-2">
+      <div className="flex flex-wrap items-start gap-2">
         <Badge label="Badge" />
         <Badge label="Coloured" color="#fff" bgColor="#15803d" />
         <Badge label="With icon" icon={<Icon icon="checkmark" size={12} />} />

@@ -29,9 +29,11 @@ export const buttonsSection: GallerySection = {
           </Button>
         </div>
       ))}
-      <Button asChild variant="outline">
-        <a href="#buttons">a link as a button</a>
-      </Button>
+      <div>
+        <Button asChild variant="outline">
+          <a href="#buttons">a link as a button</a>
+        </Button>
+      </div>
     </div>
   ),
 };
