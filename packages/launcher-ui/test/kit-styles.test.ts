@@ -13,7 +13,7 @@ const NO_SHADOW = 'none';
 const normalizeFont = (value: string) => value.replace(/["']/g, '').replace(/\s+/g, ' ').trim();
 
 describe.each<KitHost>(['shadow', 'document'])('the kit mounted in the %s', (host) => {
-  it('draws composite shadows: a shadow-sm card and a keyboard-focused Input', async () => {
+  it('draws composite shadows, and focus rings on keyboard focus only', async () => {
     const page = await kit.open({
       host,
       tree: [
@@ -21,21 +21,38 @@ describe.each<KitHost>(['shadow', 'document'])('the kit mounted in the %s', (hos
         null,
         ['div', { className: 'shadow-sm p-4', 'data-test': 'card' }, 'card'],
         ['Input', { 'data-test': 'input' }],
+        ['Button', { 'data-test': 'button' }, 'Go'],
       ],
     });
-    expect((await page.style('[data-test=card]', ['box-shadow']))['box-shadow']).not.toBe(
-      NO_SHADOW,
-    );
+    const shadow = async (test: string) =>
+      (await page.style(`[data-test=${test}]`, ['box-shadow']))['box-shadow'];
+    const focused = () =>
+      page.page.evaluate(() => {
+        const root = window.cqKitPage!.root();
+        const active = root instanceof ShadowRoot ? root.activeElement : document.activeElement;
+        return active?.getAttribute('data-test');
+      });
+    expect(await shadow('card')).not.toBe(NO_SHADOW);
+    const [input, button] = [await shadow('input'), await shadow('button')];
+
     await page.page.keyboard.press('Tab');
-    const focused = await page.page.evaluate(() => {
-      const root = window.cqKitPage!.root();
-      const active = root instanceof ShadowRoot ? root.activeElement : document.activeElement;
-      return active?.getAttribute('data-test');
-    });
-    expect(focused).toBe('input');
-    expect((await page.style('[data-test=input]', ['box-shadow']))['box-shadow']).not.toBe(
-      NO_SHADOW,
+    expect(await focused()).toBe('input');
+    expect(await shadow('input')).not.toBe(input);
+    expect(await shadow('input')).not.toBe(NO_SHADOW);
+
+    const handle = await page.page.evaluateHandle(
+      () => window.cqKitPage!.root().querySelector('[data-test=button]') as HTMLElement,
     );
+    await handle.click();
+    expect(await focused()).toBe('button');
+    expect(await shadow('button')).toBe(button);
+
+    await page.page.keyboard.down('Shift');
+    await page.page.keyboard.press('Tab');
+    await page.page.keyboard.up('Shift');
+    await page.page.keyboard.press('Tab');
+    expect(await focused()).toBe('button');
+    expect(await shadow('button')).not.toBe(button);
   });
 
   it("spaces the gallery's second Text 16 px below the first; its Markdown has the kit font and link colour", async () => {
@@ -58,13 +75,16 @@ describe.each<KitHost>(['shadow', 'document'])('the kit mounted in the %s', (hos
 
   it('changes the foreground and the overlays under "dark"', async () => {
     const colours: string[] = [];
+    const bold: string[] = [];
     for (const theme of ['light', 'dark'] as const) {
       const page = await kit.open({
         host,
         theme,
-        tree: ['Text', { text: 'hello', 'data-test': 'text' }],
+        tree: ['Text', { text: 'hello **bold**', 'data-test': 'text' }],
       });
       colours.push((await page.style('[data-test=text] p', ['color'])).color);
+      // The prose colours follow the class through the "dark:" variant.
+      bold.push((await page.style('[data-test=text] strong', ['color'])).color);
       expect(colours.at(-1)).toBe(await page.color('hsl(var(--foreground))'));
       const overlays = [
         await page.color('var(--overlay-grey)'),
@@ -77,6 +97,7 @@ describe.each<KitHost>(['shadow', 'document'])('the kit mounted in the %s', (hos
       );
     }
     expect(colours[0]).not.toBe(colours[1]);
+    expect(bold[0]).not.toBe(bold[1]);
   });
 
   it('is styled under a strict content policy with Trusted Types', async () => {

@@ -14,7 +14,7 @@ export function Input({ className, type, ...rest }: InputProps): ReactElement {
       type={type}
       {...rest}
       className={cn(
-        'peer flex h-9 w-full min-w-0 rounded-md border border-input bg-transparent px-3 py-1 font-kit text-sm text-foreground shadow-sm outline-none transition-[color,box-shadow] placeholder:text-muted-foreground focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50 file:border-0 file:bg-transparent file:text-sm file:font-medium',
+        'peer flex h-9 w-full min-w-0 rounded-md border border-input bg-transparent px-3 py-1 font-kit text-sm text-foreground shadow-sm outline-none transition-colors placeholder:text-muted-foreground focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50 file:border-0 file:bg-transparent file:text-sm file:font-medium',
         className,
       )}
     />
