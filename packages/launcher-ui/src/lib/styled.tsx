@@ -19,7 +19,9 @@ export type StyledProps<T extends ElementType, P extends DollarProps = DollarPro
  *
  * @example
  * const Frame = styled('div', 'cq-icon block');
- * const Row = styled<'div', { $isDragging?: boolean }>('div', (p) => (p.$isDragging ? 'cursor-grabbing' : ''));
+ * const Row = styled<'div', { $isDragging?: boolean }>('div', (p) =>
+ *   p.$isDragging ? 'cursor-grabbing' : 'cursor-grab',
+ * );
  */
 export function styled<
   T extends keyof JSX.IntrinsicElements | ElementType,
@@ -40,8 +42,12 @@ export function styled<
     const Element = (asChild ? Slot.Root : type) as ElementType;
     return <Element {...forwarded} className={joined || undefined} />;
   }
-  Styled.displayName =
-    displayName ??
-    `styled(${typeof type === 'string' ? type : ((type as { displayName?: string; name?: string }).displayName ?? (type as { name?: string }).name ?? 'Component')})`;
+  Styled.displayName = displayName ?? `styled(${nameOf(type)})`;
   return Styled;
+}
+
+function nameOf(type: ElementType): string {
+  if (typeof type === 'string') return type;
+  const { displayName, name } = type as { displayName?: string; name?: string };
+  return displayName ?? name ?? 'Component';
 }
