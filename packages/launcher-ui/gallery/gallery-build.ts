@@ -12,7 +12,8 @@ export function buildGalleryBundle(sources: readonly string[] = []): Promise<str
   return buildPageBundle({ entry: GALLERY_ENTRY, sources: [GALLERY_DIR, ...sources] });
 }
 
-/** A page that loads the script at `src` after the host page's own markup `body`. */
-export function kitPageHtml(src: string, body = '', head = ''): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Corvellum kit</title>${head}</head><body>${body}<script src="${src}"></script></body></html>`;
+/** A page with the host page's own markup `body`, then the script at `src` when one is given. */
+export function kitPageHtml(src: string | undefined, body = '', head = ''): string {
+  const script = src === undefined ? '' : `<script src="${src}"></script>`;
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Corvellum kit</title>${head}</head><body>${body}${script}</body></html>`;
 }

@@ -87,12 +87,8 @@ export async function startKitPages(options: StartKitPagesOptions = {}): Promise
 
   async function open(options: KitPageOptions): Promise<KitPage> {
     const path = `/page-${++pageCount}`;
-    const body = options.deferInstall ? (options.body ?? '') : undefined;
     server.route(path, {
-      body:
-        body !== undefined
-          ? `<!doctype html><html><head><meta charset="utf-8">${options.head ?? ''}</head><body>${body}</body></html>`
-          : kitPageHtml(KIT_SCRIPT, options.body, options.head),
+      body: kitPageHtml(options.deferInstall ? undefined : KIT_SCRIPT, options.body, options.head),
       headers: options.headers,
     });
     const page = await browser.browser.newPage();
