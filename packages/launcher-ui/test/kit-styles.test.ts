@@ -73,6 +73,21 @@ describe.each<KitHost>(['shadow', 'document'])('the kit mounted in the %s', (hos
     expect(link.color).not.toBe((await page.style('[data-test=markdown] p', ['color'])).color);
   });
 
+  it('dims a label after a disabled input and keeps a truncated Text to one line', async () => {
+    const page = await kit.open({ host, section: 'fields' });
+    expect((await page.style('label[for=gallery-off]', ['opacity'])).opacity).toBe('0.7');
+    expect((await page.style('label[for=gallery-name]', ['opacity'])).opacity).toBe('1');
+    await page.mount([
+      'div',
+      { style: { width: '160px' } },
+      ['Text', { truncate: true, text: 'A text far too long for one line', 'data-test': 'cut' }],
+    ]);
+    const cut = await page.style('[data-test=cut]', ['height']);
+    const line = await page.style('[data-test=cut] p', ['text-overflow', 'white-space', 'height']);
+    expect(cut.height).toBe('20px');
+    expect(line).toEqual({ 'text-overflow': 'ellipsis', 'white-space': 'nowrap', height: '20px' });
+  });
+
   it('changes the foreground and the overlays under "dark"', async () => {
     const colours: string[] = [];
     const bold: string[] = [];
