@@ -1,6 +1,7 @@
-// The demo: a demo page on 127.0.0.1, the extension peer with Chromium on that page, and the main
-// program pointed at them by a build-settings file, all under a HOME of the demo's own in the
-// clone (so its login item, URL scheme and data are its own). Ctrl-C stops everything it started.
+// The demo: a demo page on 127.0.0.1, the service emulator, the extension peer with Chromium on
+// that page, and the main program pointed at them by a build-settings file, all under a HOME of
+// the demo's own in the clone (so its login item, URL scheme and data are its own). Ctrl-C stops
+// everything it started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -9,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environment-config';
+import { startServiceEmulator } from '@corvellum/service-emulator';
 import { isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -32,15 +34,7 @@ const DEMO_PAGE = `<!doctype html>
 </html>`;
 
 function startDemoPage(): Promise<Server> {
-  const server = createServer((request, response) => {
-    if (request.url?.startsWith('/v1/graphql')) {
-      // The service emulator answers here once it has joined the demo.
-      response.writeHead(503, { 'content-type': 'application/json' });
-      response.end(
-        JSON.stringify({ errors: [{ message: 'the demo runs without a service yet' }] }),
-      );
-      return;
-    }
+  const server = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(DEMO_PAGE);
   });
@@ -82,29 +76,29 @@ export async function runDemo(): Promise<void> {
   const server = await startDemoPage();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  // ---- The service emulator joins here: start it and put its endpoints into the settings. ----
+  const service = await startServiceEmulator({ runFolder: join(home, 'service') });
   const settingsFile = join(home, 'build-settings.json');
   writeFileSync(
     settingsFile,
     JSON.stringify(
       {
         ...DEFAULT_BUILD_SETTINGS,
-        API_URL: `${origin}/v1/graphql?since=11-10-2023`,
-        ASSETS_URL_CF: `${origin}/assets`,
-        CONSOLE_URL: `${origin}/console`,
-        SKILL_URL: `${origin}/skills`,
-        DOWNLOAD_BASE_URL: `${origin}/download`,
         EXTENSION_UPDATE_URL_CHROME: `${origin}/extension/updates.xml`,
         POSTHOG_TELEMETRY_URL: `${origin}/capture`,
         WORKFLOW_CLOUD_API_URL: `${origin}/workflows`,
+        ...service.buildSettings(),
         ASSISTANT_ENVIRONMENT: 'development',
       },
       null,
       2,
     ),
+    { mode: 0o600 },
   );
 
-  const env = isolatedHomeEnv(home, { [BUILD_SETTINGS_ENV]: settingsFile });
+  const env = isolatedHomeEnv(home, {
+    [BUILD_SETTINGS_ENV]: settingsFile,
+    NODE_EXTRA_CA_CERTS: service.caFile,
+  });
   delete env.npm_lifecycle_event;
 
   const peerCli = join(
@@ -116,6 +110,7 @@ export async function runDemo(): Promise<void> {
   const main = run('main program', join(repoRoot, 'src', 'main', 'src', 'entry.ts'), [], env);
 
   console.log(`[demo] demo page: ${origin}/`);
+  console.log(`[demo] service emulator: ${service.origin}`);
   console.log(`[demo] HOME of the demo: ${home}`);
   console.log(`[demo] data folder: ${dataFolder}`);
   console.log(`[demo] logs: ${join(dataFolder, 'logs', 'assistant')}`);
@@ -129,7 +124,7 @@ export async function runDemo(): Promise<void> {
       await Promise.all([stop(main), stop(peer)]);
       const closed = new Promise<void>((done) => server.close(() => done()));
       server.closeAllConnections();
-      await closed;
+      await Promise.all([closed, service.stop()]);
     })();
     return stopping;
   };

@@ -1,5 +1,7 @@
 // `npm start` as a person runs it: the demo under a HOME of its own, stopped with Ctrl-C.
 import { execFile, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { request } from 'node:https';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -30,6 +32,22 @@ async function descendants(root: number): Promise<number[]> {
   };
   walk(root);
   return found;
+}
+
+function postGraphql(url: string, ca: Buffer): Promise<unknown> {
+  return new Promise((resolveAnswer, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', ca, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (d: string) => (body += d));
+        res.on('end', () => resolveAnswer(JSON.parse(body)));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ query: '{ __typename }' }));
+  });
 }
 
 function alive(pid: number): boolean {
@@ -85,6 +103,17 @@ it(
     expect(log.match(/the launcher interface is not built/g)).toHaveLength(1);
     expect(log).not.toMatch(/\[error\]/);
     expect(output).toContain(`npm run shell -- --data ${data} tray`);
+
+    // The program is pointed at the service emulator, which answers over HTTPS with its own CA.
+    const settings = JSON.parse(readFileSync(join(home, 'build-settings.json'), 'utf8')) as {
+      API_URL: string;
+    };
+    expect(settings.API_URL).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/v1\/graphql\?since=11-10-2023$/);
+    const answer = await postGraphql(
+      settings.API_URL,
+      readFileSync(join(home, 'service', 'ca.pem')),
+    );
+    expect(answer).toEqual({ data: { __typename: 'Query' } });
 
     // The way the demo says to look answers from the running program.
     const shell = await run('npm', ['run', '--silent', 'shell', '--', '--data', data, 'state'], {
