@@ -43,6 +43,7 @@ export {
   parseMemberPath,
 } from './member-path.js';
 export type { MemberPathSegment } from './member-path.js';
+export { BASE_MEMBER_NAMES, readOwnMember } from './member-access.js';
 export {
   BrowserProxy,
   CDPElementHandleProxy,

@@ -10,7 +10,8 @@ import { findEntityKind } from './entity-kinds.js';
 import { makeEntityResult } from './entity-result.js';
 import { EvaluationContext } from './evaluation-context.js';
 import { readHostBoundRecord, isCallRecord, type IncomingRecord } from './host-bound-record.js';
-import { parseMemberPath } from './member-path.js';
+import { BASE_MEMBER_NAMES, readOwnMember } from './member-access.js';
+import { MemberPathRefusedError, parseMemberPath } from './member-path.js';
 import type { ProxyLogger } from './proxy-logger.js';
 import type {
   CallbackExecutionMessage,
@@ -73,11 +74,7 @@ function asError(failure: unknown): Error {
   return new Error(message, { cause: failure });
 }
 
-function member(object: unknown, name: string): unknown {
-  return (typeof object === 'object' || typeof object === 'function') && object !== null
-    ? (object as Record<string, unknown>)[name]
-    : undefined;
-}
+const member = readOwnMember;
 
 async function callMember(object: unknown, name: string, args: unknown[]): Promise<unknown> {
   const fn = member(object, name);
@@ -395,6 +392,12 @@ export class PuppeteerProxyHost {
             continue;
           }
           const found = member(value, segment.name);
+          if (found === undefined && BASE_MEMBER_NAMES.has(segment.name)) {
+            throw new MemberPathRefusedError(
+              method,
+              `"${segment.name}" is not a member of the entity's own class`,
+            );
+          }
           value =
             typeof found === 'function'
               ? await (found as (...a: unknown[]) => unknown).apply(value, args)
@@ -410,7 +413,9 @@ export class PuppeteerProxyHost {
         this.#logger.error(message);
         const retryable = RETRYABLE_FAILURES.some((text) => message.includes(text));
         const ownFailure =
-          failure instanceof UnknownEntityError || failure instanceof MemberPathError;
+          failure instanceof UnknownEntityError ||
+          failure instanceof MemberPathError ||
+          failure instanceof MemberPathRefusedError;
         if (!retryable || ownFailure) throw asError(failure);
         await sleep(CALL_RETRY_DELAY_MS);
         if (this.#stores.get(clientId) !== store) throw asError(failure);

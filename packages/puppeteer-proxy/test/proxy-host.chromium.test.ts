@@ -229,6 +229,34 @@ describe('calls on entities', () => {
   });
 });
 
+describe('members every object inherits', () => {
+  const getter = fn('() => "changed for every client"');
+  it.each([
+    ['__defineGetter__', ['version', getter]],
+    ['__defineSetter__', ['version', getter]],
+    ['__lookupGetter__', ['version']],
+    ['__lookupSetter__', ['version']],
+    ['hasOwnProperty', ['version']],
+    ['isPrototypeOf', []],
+    ['propertyIsEnumerable', ['version']],
+    ['toLocaleString', []],
+    ['valueOf', []],
+    ['toString', []],
+  ])('are never called for a client: "%s" on the browser and on a page', async (name, args) => {
+    const pageId = await pageEntity(await openPage());
+    for (const entityId of ['browser', pageId]) {
+      const reply = await peer.call(name, { entityId, args });
+      expect(reply.error).toBe(
+        `member path "${name}" is refused: "${name}" is not a member of the entity's own class`,
+      );
+    }
+    const onMainFrame = await peer.call(`mainFrame.${name}`, { entityId: pageId, args });
+    expect(onMainFrame.error).toContain('is refused');
+    expect(Object.hasOwn(chromium.browser, 'version')).toBe(false);
+    expect(await chromium.browser.version()).toMatch(/Chrom/);
+  });
+});
+
 describe('events and exposed functions', () => {
   it('delivers console.log("hi") as a ConsoleMessage event of the subscription', async () => {
     const page = await openPage();

@@ -8,6 +8,7 @@ import {
   isCallbackEntityResult,
   isConvertTypeRecord,
   parseMemberPath,
+  readOwnMember,
   TYPE_FUNC,
   TYPE_PUPPETEER_ENTITY,
 } from '../src/index.js';
@@ -105,6 +106,59 @@ describe('member paths', () => {
     'refuses the index segment of %s',
     (path) => expect(() => parseMemberPath(path)).toThrow('is not an index'),
   );
+});
+
+describe('members the host may read', () => {
+  class Base {
+    toString() {
+      return 'own text';
+    }
+  }
+  class Thing extends Base {
+    field = 1;
+    act() {
+      return 'acted';
+    }
+  }
+  const thing = new Thing();
+  const callable = Object.assign(() => 'called', { own: 2 });
+  const remote = new Proxy(
+    { name: () => 'frame name' },
+    {
+      get: (record, key) =>
+        key === TYPE_PUPPETEER_ENTITY ? 'e1' : (Reflect.get(record, key) ?? (() => 'remote call')),
+      has: (record, key) => key === TYPE_PUPPETEER_ENTITY || Object.hasOwn(record, key),
+    },
+  );
+
+  it.each([
+    ['a field', thing, 'field', 1],
+    ['a method of the class', thing, 'act', Thing.prototype.act],
+    ['a base name the class defines again', thing, 'toString', Base.prototype.toString],
+    ['__defineGetter__', thing, '__defineGetter__', undefined],
+    ['hasOwnProperty', thing, 'hasOwnProperty', undefined],
+    ['valueOf of a record', { a: 1 }, 'valueOf', undefined],
+    ["a function's own member", callable, 'own', 2],
+    ["a function's call", callable, 'call', undefined],
+    ["a function's bind", callable, 'bind', undefined],
+    [
+      'a member of a record without prototype',
+      Object.assign(Object.create(null), { x: 3 }),
+      'x',
+      3,
+    ],
+    ["a handle's local member with a base name", remote, 'name', undefined],
+  ])('%s', (_name, object, member, expected) => {
+    const value = readOwnMember(object, member);
+    if (_name.startsWith("a handle's")) expect(typeof value).toBe('function');
+    else expect(value).toBe(expected);
+  });
+
+  it('asks a handle for any other member, but for no base member it lacks', () => {
+    expect(readOwnMember(remote, 'evaluate')).toBeTypeOf('function');
+    expect(readOwnMember(remote, '__lookupGetter__')).toBeUndefined();
+    expect(readOwnMember(remote, 'toString')).toBeUndefined();
+  });
 });
 
 describe('entity kinds', () => {
