@@ -4,7 +4,7 @@
 import { CallbackManager, sleep } from '@corvellum/utils';
 import { decodeArgument } from './argument-encoding.js';
 import { getAllPages, getPageForTarget } from './browser-store.js';
-import { bytesToConvertTypeRecord } from './convert-type.js';
+import { bytesToConvertTypeRecord, specialNumberToConvertTypeRecord } from './convert-type.js';
 import { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
 import { findEntityKind } from './entity-kinds.js';
 import { makeEntityResult } from './entity-result.js';
@@ -22,6 +22,7 @@ import type {
   ProxyResponse,
 } from './proxy-records.js';
 import { describeValue, summarizeRecord } from './record-summary.js';
+import { uncarriableReason } from './wire-values.js';
 
 /** Retries after the first attempt of a call that failed while the page was changing. */
 export const MAX_CALL_RETRIES = 5;
@@ -290,7 +291,7 @@ export class PuppeteerProxyHost {
         result.map((element: unknown) =>
           !Array.isArray(element) && PuppeteerProxyHost.isPuppeteerEntity(element)
             ? this.#registerEntity(clientId, store, element)
-            : element,
+            : (specialNumberToConvertTypeRecord(element) ?? element),
         ),
       );
       return {
@@ -308,7 +309,11 @@ export class PuppeteerProxyHost {
         entityId,
       };
     }
-    return { requestId: requestId!, evaluationContext: EvaluationContext.Result, result };
+    return {
+      requestId: requestId!,
+      evaluationContext: EvaluationContext.Result,
+      result: specialNumberToConvertTypeRecord(result) ?? result,
+    };
   }
 
   /** Releases client handles that a call gave after its client had gone, so none is held open. */
@@ -322,6 +327,10 @@ export class PuppeteerProxyHost {
 
   #reply(transport: HostTransport, reply: ProxyResponse): void {
     try {
+      // A transport behind a bus may drop what it cannot write without telling anyone, and the
+      // client would wait for ever: a reply JSON cannot carry is answered as a failure instead.
+      const reason = uncarriableReason(reply);
+      if (reason) throw new TypeError(reason);
       this.#send(transport, reply);
     } catch (failure) {
       // Most often a result the transport cannot serialize: answer with the failure instead.
@@ -535,10 +544,15 @@ export class PuppeteerProxyHost {
     callbackId: unknown,
   ): Promise<unknown> {
     if (typeof member(target, 'exposeFunction') !== 'function') return undefined;
-    const exposed = (...pageArgs: unknown[]) => {
+    const exposed = async (...pageArgs: unknown[]) => {
       const callbacks = this.#callbackManagers.get(clientId);
       if (!callbacks) throw new Error(`client ${clientId} is gone`);
-      return callbacks.requestCallbackExecution(Number(callbackId), pageArgs);
+      try {
+        return await callbacks.requestCallbackExecution(Number(callbackId), pageArgs);
+      } catch (failure) {
+        // The client's failure arrives as its text; the page is to see an Error with it.
+        throw failure instanceof Error ? failure : new Error(failureMessage(failure));
+      }
     };
     const record: ExposedFunctionRecord = { clientId, entityId, name, target };
     this.#exposedFunctions.push(record);

@@ -185,7 +185,7 @@ describe('calls on entities', () => {
     const reply = await peer.call('screenshot', { entityId: pageId });
     expect(reply.evaluationContext).toBe(EvaluationContext.Result);
     expect(isConvertTypeRecord(reply.result)).toBe(true);
-    const bytes = convertTypeRecordToValue(reply.result as never);
+    const bytes = convertTypeRecordToValue(reply.result as never) as Uint8Array;
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 

@@ -60,7 +60,7 @@ describe('convert-type records', () => {
       value: 'AAH+/w==',
     });
     expect(isConvertTypeRecord(record)).toBe(true);
-    expect([...convertTypeRecordToValue(record)]).toEqual([0, 1, 254, 255]);
+    expect([...(convertTypeRecordToValue(record) as Uint8Array)]).toEqual([0, 1, 254, 255]);
   });
 
   it('encodes only the viewed bytes of a larger buffer', () => {
