@@ -156,6 +156,15 @@ describe('a forked child driving Chromium through a relay host', () => {
       await expect(run(step)).rejects.toThrow(message);
     });
 
+    it('a BigInt result becomes a failure on both hops rather than a reply that never comes', async () => {
+      await expect(run('bigIntResult')).rejects.toThrow(
+        'the reply could not be sent: BigInt values cannot cross the browser proxy',
+      );
+      expect(await run('bigIntFromExposedFunction')).toMatch(
+        /^the result could not be sent: BigInt values cannot cross/,
+      );
+    });
+
     it('`off` of one of two listeners leaves the other one hearing', async () => {
       expect(await run('offOneOfTwo')).toEqual({ removed: 0, kept: 1 });
     });
