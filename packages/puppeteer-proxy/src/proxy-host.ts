@@ -263,10 +263,11 @@ export class PuppeteerProxyHost {
     // The client was cleaned up while the call ran: nobody waits for the answer.
     if (this.#stores.get(clientId) !== store) return;
     reply.parentEntityId = entityId;
-    reply.parentEntity =
+    const parent =
       record.evaluationContext !== EvaluationContext.Browser && entityId && store.has(entityId)
-        ? await this.#packEntity(store.get(entityId))
+        ? this.#packEntity(store.get(entityId))
         : null;
+    reply.parentEntity = parent instanceof Promise ? await parent : parent;
     if (this.#stores.get(clientId) !== store) return;
     this.#reply(transport, reply);
   }
@@ -605,7 +606,8 @@ export class PuppeteerProxyHost {
     return makeEntityResult(entityId, await this.#packEntity(value));
   }
 
-  async #packEntity(value: unknown): Promise<EntityTuple | null> {
+  /** Gives the tuple at once when the kind packs the value at once (a page, at every reply). */
+  #packEntity(value: unknown): EntityTuple | null | Promise<EntityTuple | null> {
     const handle = isEntityHandle(value);
     if (handle) {
       // A client handle answers from the tuple it was revived from; reading its related objects
@@ -623,7 +625,10 @@ export class PuppeteerProxyHost {
       this.#logger.warn(`no proxy type for ${name.toLowerCase()}`);
       return null;
     }
-    return [kind.entityName, await kind.pack(value, { shallow: handle })];
+    const packed = kind.pack(value, { shallow: handle });
+    return packed instanceof Promise
+      ? packed.then((record): EntityTuple => [kind.entityName, record])
+      : [kind.entityName, packed];
   }
 
   #releaseEntities(clientId: string, entityIds: unknown[]): void {
