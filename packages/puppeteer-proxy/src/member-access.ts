@@ -1,9 +1,11 @@
-// How the host reads a member that a client names: only members of the object's own class chain,
-// never those that every object or function inherits from the base prototypes. These would let a
-// client redefine members of the shared browser (`__defineGetter__`) or reach code it should not.
-import { isEntityHandle } from './entity-handle.js';
+// How the host reads a member that a client names: never one that every object or function
+// inherits from the base prototypes. These would let a client redefine members of the shared
+// browser (`__defineGetter__`) or reach code it should not (`call`, `bind`).
 
-const BASE_PROTOTYPES: readonly object[] = [Object.prototype, Function.prototype];
+const BASE_PROTOTYPES: readonly Record<string, unknown>[] = [
+  Object.prototype as Record<string, unknown>,
+  Function.prototype as unknown as Record<string, unknown>,
+];
 
 /** The names that the base prototypes define for every object and function. */
 export const BASE_MEMBER_NAMES: ReadonlySet<string> = new Set(
@@ -11,22 +13,19 @@ export const BASE_MEMBER_NAMES: ReadonlySet<string> = new Set(
 );
 
 /**
- * The member `name` of `object` when the object or a prototype of its own below the base
- * prototypes defines it; otherwise no value. A proxy client's handle answers through its own
- * traps, so for it a base name counts only when its local record holds it.
+ * The member `name` of `object`, except a function that the object only inherits from
+ * `Object.prototype` or `Function.prototype`: a class that defines a member of such a name
+ * (a script handle's `toString`) keeps it. Objects that answer through a proxy's traps, such as
+ * a proxy client's handles, are read the same way.
  */
 export function readOwnMember(object: unknown, name: string): unknown {
   if ((typeof object !== 'object' && typeof object !== 'function') || object === null) {
     return undefined;
   }
-  if (isEntityHandle(object)) {
-    return BASE_MEMBER_NAMES.has(name) && !Reflect.has(object, name)
-      ? undefined
-      : Reflect.get(object, name);
-  }
-  for (let owner: object | null = object; owner !== null; owner = Reflect.getPrototypeOf(owner)) {
-    if (BASE_PROTOTYPES.includes(owner)) return undefined;
-    if (Object.hasOwn(owner, name)) return Reflect.get(object, name);
-  }
-  return undefined;
+  const value: unknown = Reflect.get(object, name);
+  if (typeof value !== 'function' || !BASE_MEMBER_NAMES.has(name)) return value;
+  const inherited = BASE_PROTOTYPES.some(
+    (prototype) => Object.hasOwn(prototype, name) && prototype[name] === value,
+  );
+  return inherited ? undefined : value;
 }

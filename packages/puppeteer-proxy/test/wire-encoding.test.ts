@@ -7,13 +7,16 @@ import {
   findEntityKind,
   isCallbackEntityResult,
   isConvertTypeRecord,
+  EvaluationContext,
   parseMemberPath,
+  PuppeteerProxyClient,
   readOwnMember,
   TYPE_FUNC,
   TYPE_PUPPETEER_ENTITY,
 } from '../src/index.js';
 
 const handle = (id: string) => ({ [TYPE_PUPPETEER_ENTITY]: id });
+const quiet = { info() {}, warn() {}, error() {} };
 
 describe('argument encoding', () => {
   it('sends functions as their text and handles as their identifier, top level only', () => {
@@ -122,20 +125,22 @@ describe('members the host may read', () => {
   }
   const thing = new Thing();
   const callable = Object.assign(() => 'called', { own: 2 });
-  const remote = new Proxy(
-    { name: () => 'frame name' },
-    {
-      get: (record, key) =>
-        key === TYPE_PUPPETEER_ENTITY ? 'e1' : (Reflect.get(record, key) ?? (() => 'remote call')),
-      has: (record, key) => key === TYPE_PUPPETEER_ENTITY || Object.hasOwn(record, key),
-    },
-  );
+  // Answers members through its trap alone, as a browser view of the extension does.
+  const view = new Proxy(thing, {
+    get: (target, key) => (key === 'getPageByTabId' ? () => 'page' : Reflect.get(target, key)),
+  });
+  const client = new PuppeteerProxyClient({ onMessage() {}, send() {} }, quiet, 'c');
+  const clientHandle = client.proxy({
+    evaluationContext: EvaluationContext.Browser,
+    entityId: 'browser',
+  });
 
   it.each([
     ['a field', thing, 'field', 1],
     ['a method of the class', thing, 'act', Thing.prototype.act],
     ['a base name the class defines again', thing, 'toString', Base.prototype.toString],
     ['__defineGetter__', thing, '__defineGetter__', undefined],
+    ['__lookupSetter__', thing, '__lookupSetter__', undefined],
     ['hasOwnProperty', thing, 'hasOwnProperty', undefined],
     ['valueOf of a record', { a: 1 }, 'valueOf', undefined],
     ["a function's own member", callable, 'own', 2],
@@ -147,17 +152,15 @@ describe('members the host may read', () => {
       'x',
       3,
     ],
-    ["a handle's local member with a base name", remote, 'name', undefined],
+    ["a proxy's member answered by its trap", view, 'getPageByTabId', 'function'],
+    ["a proxy's inherited __defineGetter__", view, '__defineGetter__', undefined],
+    ["a client handle's remote member", clientHandle, 'version', 'function'],
+    ["a client handle's valueOf", clientHandle, 'valueOf', undefined],
+    ["a client handle's __lookupGetter__", clientHandle, '__lookupGetter__', undefined],
   ])('%s', (_name, object, member, expected) => {
     const value = readOwnMember(object, member);
-    if (_name.startsWith("a handle's")) expect(typeof value).toBe('function');
+    if (expected === 'function') expect(value).toBeTypeOf('function');
     else expect(value).toBe(expected);
-  });
-
-  it('asks a handle for any other member, but for no base member it lacks', () => {
-    expect(readOwnMember(remote, 'evaluate')).toBeTypeOf('function');
-    expect(readOwnMember(remote, '__lookupGetter__')).toBeUndefined();
-    expect(readOwnMember(remote, 'toString')).toBeUndefined();
   });
 });
 
