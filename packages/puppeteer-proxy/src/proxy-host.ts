@@ -330,7 +330,8 @@ export class PuppeteerProxyHost {
     try {
       // A transport behind a bus may drop what it cannot write without telling anyone, and the
       // client would wait for ever: a reply JSON cannot carry is answered as a failure instead.
-      const reason = uncarriableReason(reply);
+      // Only the result needs looking at: the packed records are made of JSON already.
+      const reason = uncarriableReason(reply.result);
       if (reason) throw new TypeError(reason);
       this.#send(transport, reply);
     } catch (failure) {
