@@ -46,6 +46,24 @@ async function handles(count: number) {
   return { createMs, releaseMs: performance.now() - releaseStart };
 }
 
+/** Round trips to the main process and back over the same bus, with no proxy and no browser. */
+async function hop(rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const pong = () => {
+        view.off('bench.pong', pong);
+        resolve();
+      };
+      view.on('bench.pong', pong);
+      view.emit('bench.ping', i);
+    });
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
 /** `count` element handles made one after another and given back the way `mode` says. */
 async function disposal(count: number, mode: DisposalMode) {
   page ??= (await browser.getPageByTabId(targetId)) as Handle;
@@ -69,11 +87,13 @@ view.on('bench.run', ({ step, n, mode }: { step: string; n: number; mode?: Dispo
   const work =
     step === 'latency'
       ? latency(n)
-      : step === 'handles'
-        ? handles(n)
-        : step === 'disposal'
-          ? disposal(n, mode!)
-          : undefined;
+      : step === 'hop'
+        ? hop(n)
+        : step === 'handles'
+          ? handles(n)
+          : step === 'disposal'
+            ? disposal(n, mode!)
+            : undefined;
   if (!work) return;
   work.then(
     (value) => view.emit('bench.result', { step, value }),

@@ -43,6 +43,7 @@ export async function run(): Promise<BenchRow[]> {
       onMessage: (handler) => view.on('skill.puppeteer.send', handler),
       send: (record) => view.emit('skill.puppeteer.receive', record),
     });
+    view.on('bench.ping', (i: number) => view.emit('bench.pong', i));
     const peerChild = forkTs(fileURLToPath(new URL('./peer-child.ts', import.meta.url)), [
       chromium.browser.wsEndpoint(),
       targetId,
@@ -89,6 +90,12 @@ export async function run(): Promise<BenchRow[]> {
         measure: (n: number) => inProxiedChild<number[]>('latency', n),
         times: [] as number[],
       },
+      // Not a side of the comparison: the hop that the proxied child pays and the others do not.
+      {
+        name: 'bus hop',
+        measure: (n: number) => inProxiedChild<number[]>('hop', n),
+        times: [] as number[],
+      },
     ];
     for (const side of sides) await side.measure(WARM_UP);
     for (let sample = 0; sample < SAMPLES; sample++) {
@@ -98,7 +105,8 @@ export async function run(): Promise<BenchRow[]> {
         side.times.push(...(await side.measure(1)));
       }
     }
-    const [directMs, peerMs, proxiedMs] = sides.map((side) => median(side.times)) as [
+    const [directMs, peerMs, proxiedMs, hopMs] = sides.map((side) => median(side.times)) as [
+      number,
       number,
       number,
       number,
@@ -117,6 +125,12 @@ export async function run(): Promise<BenchRow[]> {
       proxiedMs,
       `${(proxiedMs / peerMs).toFixed(2)}x peer child (aim <= 1.2x), ` +
         `${(proxiedMs / directMs).toFixed(2)}x direct (aim <= 1.5x)`,
+    );
+
+    line(
+      'bus round trip, proxied child to this process and back, no call',
+      hopMs,
+      `(proxy host and client own ${us(Math.max(0, proxiedMs - directMs - hopMs))} per call)`,
     );
 
     // `await using` against the same work done by hand, in alternating batches.
