@@ -130,7 +130,7 @@ export async function run(): Promise<BenchRow[]> {
     line(
       'bus round trip, proxied child to this process and back, no call',
       hopMs,
-      `(proxy host and client own ${us(Math.max(0, proxiedMs - directMs - hopMs))} per call)`,
+      `(left over, host and client work and waits for the CPU: ${us(Math.max(0, proxiedMs - directMs - hopMs))} per call)`,
     );
 
     // `await using` against the same work done by hand, in alternating batches.
