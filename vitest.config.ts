@@ -16,6 +16,9 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Some dependencies (eventsource-parser, under the AI SDK) export raw TypeScript under
+          // "source", which the workers' Node then loads: tsx lets it.
+          execArgv: ['--import', 'tsx'],
           include: ['{packages,platform,emulators,src}/**/test/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/node_modules/**', '**/dist/**'],
           setupFiles: ['./packages/testing/src/node-setup.ts'],
