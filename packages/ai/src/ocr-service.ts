@@ -19,6 +19,9 @@ export const AZURE_OCR_NOT_INITIALIZED =
 /** The model every recognition uses. */
 export const OCR_MODEL_ID = 'prebuilt-document';
 
+/** How often a running analysis is asked for its result, unless the service asks for longer. */
+export const OCR_POLL_INTERVAL_MS = 1000;
+
 /** The largest image sent for recognition. */
 export const MAX_OCR_DOCUMENT_BYTES = 50 * 1024 * 1024;
 
@@ -105,7 +108,9 @@ export class OcrService {
     return {
       beginAnalyzeDocument: async (modelId, document) => {
         checkDocument(document);
-        return client.beginAnalyzeDocument(modelId, document);
+        return client.beginAnalyzeDocument(modelId, document, {
+          updateIntervalInMs: OCR_POLL_INTERVAL_MS,
+        });
       },
     };
   }
