@@ -125,7 +125,8 @@ describe('structured answers', () => {
       generateObjectSchema: 'suggestSelectors',
     });
     expect(response).toEqual({ object: { candidates } });
-    for (const candidate of (response as { object: typeof candidates[0][] }).object.candidates) {
+    for (const candidate of (response as { object: { candidates: typeof candidates } }).object
+      .candidates) {
       expect(candidate.confidence).toBeGreaterThanOrEqual(0);
       expect(candidate.confidence).toBeLessThanOrEqual(1);
     }
