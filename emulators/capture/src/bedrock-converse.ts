@@ -20,9 +20,7 @@ export interface ConverseCall {
  * that tool, else as JSON text), or a failure with its HTTP status.
  */
 export type ConverseAnswer =
-  | { text: string }
-  | { object: unknown }
-  | { status: number; message: string };
+  { text: string } | { object: unknown } | { status: number; message: string };
 
 export interface BedrockConverseOptions {
   /** Access key ids accepted; any non-empty one when not given. */
@@ -110,7 +108,15 @@ export class BedrockConverseEndpoint {
     if ('text' in answer) {
       content = [{ text: answer.text }];
     } else if (offersJsonTool) {
-      content = [{ toolUse: { toolUseId: `tooluse_${call.request.sequence}`, name: 'json', input: answer.object } }];
+      content = [
+        {
+          toolUse: {
+            toolUseId: `tooluse_${call.request.sequence}`,
+            name: 'json',
+            input: answer.object,
+          },
+        },
+      ];
       stopReason = 'tool_use';
     } else {
       content = [{ text: JSON.stringify(answer.object) }];

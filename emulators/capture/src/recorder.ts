@@ -33,12 +33,7 @@ export class RequestRecorder {
     return [...this.#requests];
   }
 
-  record(
-    method: string,
-    url: URL,
-    headers: IncomingHttpHeaders,
-    body: Buffer,
-  ): CapturedRequest {
+  record(method: string, url: URL, headers: IncomingHttpHeaders, body: Buffer): CapturedRequest {
     const request: CapturedRequest = {
       method,
       path: url.pathname,

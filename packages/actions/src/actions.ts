@@ -80,10 +80,13 @@ export async function click(
   const { page, signal } = resolveTarget(target);
   logger.debug(`click: ${selector}`);
   await (await waitForSelectorOn(page, selector, waitOptions))?.dispose().catch(() => {});
-  await retry(async () => {
-    await requireElement(page, selector, (element) => element.evaluate(dispatchUserClick));
-    if (successCondition) await successCondition();
-  }, retryOptions({}, signal));
+  await retry(
+    async () => {
+      await requireElement(page, selector, (element) => element.evaluate(dispatchUserClick));
+      if (successCondition) await successCondition();
+    },
+    retryOptions({}, signal),
+  );
 }
 
 export interface ClickByTextOptions extends ActionOptions {
@@ -157,13 +160,16 @@ export async function triggerContextMenu(
   { successCondition, ...waitOptions }: ActionOptions = {},
 ): Promise<void> {
   const { page, signal } = resolveTarget(target);
-  await retry(async () => {
-    await (await waitForSelectorOn(page, selector, waitOptions))?.dispose().catch(() => {});
-    await requireElement(page, selector, (element) =>
-      element.evaluate(dispatchMouseEvent, 'contextmenu', { button: 2 }),
-    );
-    if (successCondition) await successCondition();
-  }, retryOptions({}, signal));
+  await retry(
+    async () => {
+      await (await waitForSelectorOn(page, selector, waitOptions))?.dispose().catch(() => {});
+      await requireElement(page, selector, (element) =>
+        element.evaluate(dispatchMouseEvent, 'contextmenu', { button: 2 }),
+      );
+      if (successCondition) await successCondition();
+    },
+    retryOptions({}, signal),
+  );
 }
 
 /** Scrolls the element into view. */
@@ -209,17 +215,20 @@ export async function pressKey(
   const [first, ...rest] = typeof keys === 'string' ? [keys] : keys;
   if (first === undefined) throw new TypeError('pressKey: no key given');
   const count = times > 0 ? times : 1;
-  await retry(async () => {
-    for (let i = 0; i < count; i++) {
-      await page.keyboard.press(first, {
-        ...pressOptions,
-        ...(pressDuration === undefined ? {} : { delay: pressDuration }),
-      });
-      await wait(timeBetweenPresses);
-    }
-    for (const key of rest) await page.keyboard.up(key);
-    if (successCondition) await successCondition();
-  }, retryOptions({}, signal));
+  await retry(
+    async () => {
+      for (let i = 0; i < count; i++) {
+        await page.keyboard.press(first, {
+          ...pressOptions,
+          ...(pressDuration === undefined ? {} : { delay: pressDuration }),
+        });
+        await wait(timeBetweenPresses);
+      }
+      for (const key of rest) await page.keyboard.up(key);
+      if (successCondition) await successCondition();
+    },
+    retryOptions({}, signal),
+  );
 }
 
 export interface PressEnterKeyOptions {
@@ -234,14 +243,17 @@ export async function pressEnterKey(
   { selector, successCondition }: PressEnterKeyOptions = {},
 ): Promise<void> {
   const { page, signal } = resolveTarget(target);
-  await retry(async () => {
-    if (selector !== undefined) {
-      await withElement(page, selector, (element) => element.evaluate(dispatchEnterKey));
-    } else {
-      await pressKey(page, 'Enter');
-    }
-    if (successCondition) await successCondition();
-  }, retryOptions({}, signal));
+  await retry(
+    async () => {
+      if (selector !== undefined) {
+        await withElement(page, selector, (element) => element.evaluate(dispatchEnterKey));
+      } else {
+        await pressKey(page, 'Enter');
+      }
+      if (successCondition) await successCondition();
+    },
+    retryOptions({}, signal),
+  );
 }
 
 export interface TypeOptions extends ActionOptions, Pick<RetryOptions, 'maxTries' | 'retryDelay'> {
@@ -258,27 +270,22 @@ export async function type(
   target: ActionTarget,
   selector: string,
   value: string,
-  {
-    delay,
-    clear,
-    blur,
-    successCondition,
-    maxTries,
-    retryDelay,
-    ...waitOptions
-  }: TypeOptions = {},
+  { delay, clear, blur, successCondition, maxTries, retryDelay, ...waitOptions }: TypeOptions = {},
 ): Promise<void> {
   const { page, signal } = resolveTarget(target);
   if (typeof value !== 'string') throw new TypeError('type: the value must be a text');
   await (await waitForSelectorOn(page, selector, waitOptions))?.dispose().catch(() => {});
   // Only data crosses into the page: the options travel as JSON text.
   const optionsText = JSON.stringify({ delay, clear, blur });
-  await retry(async () => {
-    await requireElement(page, selector, (element) =>
-      element.evaluate(typeIntoElement, value, optionsText),
-    );
-    if (successCondition) await successCondition();
-  }, retryOptions({ maxTries, retryDelay }, signal));
+  await retry(
+    async () => {
+      await requireElement(page, selector, (element) =>
+        element.evaluate(typeIntoElement, value, optionsText),
+      );
+      if (successCondition) await successCondition();
+    },
+    retryOptions({ maxTries, retryDelay }, signal),
+  );
 }
 
 export interface FillOptions extends WaitForSelectorOptions {
@@ -300,11 +307,16 @@ export async function fill(
   { delay = 0, blur = false, maxTries = 5, retryDelay = 1000, ...waitOptions }: FillOptions = {},
 ): Promise<void> {
   const { page, signal } = resolveTarget(target);
-  await retry(async () => {
-    await type(page, selector, value, { ...waitOptions, delay, blur, clear: true });
-    const current = await requireElement(page, selector, (element) => element.evaluate(readValue));
-    if (current !== value) throw new Error('fill: failed to meet success condition');
-  }, { maxTries, retryDelay, signal });
+  await retry(
+    async () => {
+      await type(page, selector, value, { ...waitOptions, delay, blur, clear: true });
+      const current = await requireElement(page, selector, (element) =>
+        element.evaluate(readValue),
+      );
+      if (current !== value) throw new Error('fill: failed to meet success condition');
+    },
+    { maxTries, retryDelay, signal },
+  );
 }
 
 /** The assistant's colours as the page's "CQ_THEME" holds them. */

@@ -18,8 +18,15 @@ export interface PageAdapter {
   $eval(selector: string, fn: AnyFunction | string, ...args: unknown[]): Promise<any>;
   evaluate(fn: AnyFunction | string, ...args: unknown[]): Promise<any>;
   evaluateHandle(fn: AnyFunction | string, ...args: unknown[]): Promise<ElementAdapter>;
-  waitForSelector(selector: string, options?: Record<string, unknown>): Promise<ElementAdapter | null>;
-  waitForFunction(fn: AnyFunction | string, options?: Record<string, unknown>, ...args: unknown[]): Promise<unknown>;
+  waitForSelector(
+    selector: string,
+    options?: Record<string, unknown>,
+  ): Promise<ElementAdapter | null>;
+  waitForFunction(
+    fn: AnyFunction | string,
+    options?: Record<string, unknown>,
+    ...args: unknown[]
+  ): Promise<unknown>;
   url(): Promise<string>;
   waitForNavigation(options?: Record<string, unknown>): Promise<unknown>;
   goto(url: string, options?: Record<string, unknown>): Promise<unknown>;
@@ -130,13 +137,15 @@ export function fromAutomationPage(target: AutomationPage): PageAdapter {
     (name: string) =>
     (selector: string, ...args: unknown[]) =>
       member(target, name)(toClientSelector(selector), ...args);
-  const keyboard = (name: keyof KeyboardAdapter) => async (...args: unknown[]) => {
-    const page = await pageOf();
-    const keys = (page as { keyboard?: unknown }).keyboard;
-    if (typeof keys === 'object' && keys !== null) return member(keys, name)(...args);
-    // A proxied page reached through its frame has no local keyboard; the member path does.
-    return member(page, `keyboard.${name}`)(...args);
-  };
+  const keyboard =
+    (name: keyof KeyboardAdapter) =>
+    async (...args: unknown[]) => {
+      const page = await pageOf();
+      const keys = (page as { keyboard?: unknown }).keyboard;
+      if (typeof keys === 'object' && keys !== null) return member(keys, name)(...args);
+      // A proxied page reached through its frame has no local keyboard; the member path does.
+      return member(page, `keyboard.${name}`)(...args);
+    };
   const adapter: PageAdapter = {
     [WRAPPED]: target,
     $: async (selector) => wrapMaybeHandle(await target.$(toClientSelector(selector))),
@@ -159,7 +168,8 @@ export function fromAutomationPage(target: AutomationPage): PageAdapter {
       wrapMaybeHandle(await target.waitForSelector(toClientSelector(selector), options)),
     waitForFunction: (fn, options, ...args) =>
       (target.waitForFunction as AnyFunction)(fn, options, ...unwrapArgs(args)),
-    url: async () => String(await target.url()),
+    // Proxied objects answer every member asynchronously.
+    url: async () => String(await (target.url() as string | Promise<string>)),
     waitForNavigation: onPage('waitForNavigation'),
     goto: onPage('goto') as PageAdapter['goto'],
     reload: onPage('reload'),
@@ -188,7 +198,7 @@ export function isPage(adapter: PageAdapter): boolean {
 export async function ownerPage(adapter: PageAdapter): Promise<PageAdapter> {
   if (isPage(adapter)) return adapter;
   const frame = toAutomationObject<Frame>(adapter);
-  const owner = fromAutomationPage((await frame.page()) as Page);
+  const owner = fromAutomationPage(await (frame.page() as Page | Promise<Page>));
   knownPages.add(owner);
   return owner;
 }

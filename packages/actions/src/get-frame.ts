@@ -37,7 +37,10 @@ export async function getFrame(
   try {
     const { assistant } = context;
     const [assistantColor, assistantSecondaryColor] = assistant
-      ? await Promise.all([assistant.get('assistantColor'), assistant.get('assistantSecondaryColor')])
+      ? await Promise.all([
+          assistant.get('assistantColor'),
+          assistant.get('assistantSecondaryColor'),
+        ])
       : [undefined, undefined];
     await setThemeInLocalstorage(current, {
       assistantColor: colorOf(assistantColor),

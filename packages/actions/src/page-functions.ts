@@ -20,7 +20,9 @@ export function dispatchUserClick(element: Element): void {
 
 /** One mouse event of `type` (bubbling, cancelable) with extra fields. */
 export function dispatchMouseEvent(element: Element, type: string, init: MouseEventInit): void {
-  element.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, view: window, ...init }));
+  element.dispatchEvent(
+    new MouseEvent(type, { bubbles: true, cancelable: true, view: window, ...init }),
+  );
 }
 
 /** "keydown", "keypress" and "keyup" of the Enter key. */

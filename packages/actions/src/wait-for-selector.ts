@@ -57,5 +57,7 @@ export async function waitForSelectorOn(
       if (remaining > 1 || timeout === 0) await wait(Math.min(RECHECK_DELAY_MS, remaining));
     }
   }
-  throw new Error(`Waiting for selector \`${selector}\` failed: Waiting failed: ${timeout}ms exceeded`);
+  throw new Error(
+    `Waiting for selector \`${selector}\` failed: Waiting failed: ${timeout}ms exceeded`,
+  );
 }

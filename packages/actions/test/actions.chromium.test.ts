@@ -83,7 +83,10 @@ describe.each([
 
     it('waits without limit for a time-out of 0, for CSS and XPath', async () => {
       await page.evaluate(() => {
-        setTimeout(() => document.body.insertAdjacentHTML('beforeend', '<p id="late">late</p>'), 400);
+        setTimeout(
+          () => document.body.insertAdjacentHTML('beforeend', '<p id="late">late</p>'),
+          400,
+        );
       });
       const found = await waitForSelector(context, '#late', { timeout: 0 });
       expect(await found!.evaluate((node: Element) => node.textContent)).toBe('late');
@@ -154,7 +157,15 @@ describe.each([
 
   it('presses the first key the given times, then releases the others', async () => {
     await pressKey(context, ['a', 'Shift'], { times: 3, timeBetweenPresses: 20 });
-    expect(await events()).toEqual(['down a', 'up a', 'down a', 'up a', 'down a', 'up a', 'up Shift']);
+    expect(await events()).toEqual([
+      'down a',
+      'up a',
+      'down a',
+      'up a',
+      'down a',
+      'up a',
+      'up Shift',
+    ]);
   });
 
   it('finds XPath selectors in doubleClick, pressEnterKey, scrollToSelector and triggerContextMenu', async () => {
@@ -181,13 +192,14 @@ describe.each([
     });
     await click(frameContext, '#deep');
     expect(await frame.evaluate(() => (window as any).clicked)).toBe(1);
-    await expect(getFrame(context, '#outer >> p')).rejects.toThrow("Element 'p' is not a valid iframe");
+    await expect(getFrame(context, '#outer >> p')).rejects.toThrow(
+      "Element 'p' is not a valid iframe",
+    );
   });
 
   it('passes the theme as data and takes the assistant\u2019s colours', async () => {
     const assistant = {
-      get: (key: string) =>
-        Promise.resolve(key === 'assistantColor' ? "#111'); alert('x" : '#222'),
+      get: (key: string) => Promise.resolve(key === 'assistantColor' ? "#111'); alert('x" : '#222'),
     };
     const frameContext = await getFrame({ ...context, assistant }, '#outer');
     const frame = frameContext.page as Frame;
@@ -202,7 +214,9 @@ describe.each([
     await kit.click(context, '#target');
     await kit.fill(context, '#name', 'from the launcher');
     expect(await events()).toEqual(USER_CLICK);
-    expect(await page.$eval('#name', (n) => (n as HTMLInputElement).value)).toBe('from the launcher');
+    expect(await page.$eval('#name', (n) => (n as HTMLInputElement).value)).toBe(
+      'from the launcher',
+    );
   });
 
   it('tells pages from frames and finds a frame\u2019s page', async () => {
@@ -230,7 +244,11 @@ describe('the event sequence of typing', () => {
     const road = await directRoad(server.url('/actions'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const context = { page: road.page, signal: new AbortController().signal, browser: road.browser };
+      const context = {
+        page: road.page,
+        signal: new AbortController().signal,
+        browser: road.browser,
+      };
       await expect(type(context, '#target', 'x', { retryDelay: 10 })).rejects.toThrow(
         'type: trying to type in a non HTMLInputElement or HTMLTextAreaElement',
       );

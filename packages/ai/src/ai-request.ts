@@ -94,13 +94,15 @@ function textPart(part: Part, name: string) {
 
 function imagePart(part: Part, name: string) {
   const { data, mediaType } = inlineData(part.image, `${name}.image`);
-  const declared = part.mediaType === undefined ? mediaType : text(part.mediaType, `${name}.mediaType`);
+  const declared =
+    part.mediaType === undefined ? mediaType : text(part.mediaType, `${name}.mediaType`);
   return { type: 'image' as const, image: data, ...(declared ? { mediaType: declared } : {}) };
 }
 
 function filePart(part: Part, name: string) {
   const { data, mediaType } = inlineData(part.data, `${name}.data`);
-  const declared = part.mediaType === undefined ? mediaType : text(part.mediaType, `${name}.mediaType`);
+  const declared =
+    part.mediaType === undefined ? mediaType : text(part.mediaType, `${name}.mediaType`);
   if (!declared) throw new AiRequestError(`${name}.mediaType must be a text`);
   return {
     type: 'file' as const,
@@ -115,15 +117,16 @@ function parts<K extends string>(
   name: string,
   accepted: Record<K, (part: Part, name: string) => unknown>,
 ): unknown[] {
-  if (!Array.isArray(content)) throw new AiRequestError(`${name} must be a text or a list of parts`);
+  if (!Array.isArray(content))
+    throw new AiRequestError(`${name} must be a text or a list of parts`);
   return content.map((part, index) => {
     const partName = `${name}[${index}]`;
     if (!isRecord(part)) throw new AiRequestError(`${partName} must be a record`);
-    const build = Object.hasOwn(accepted, String(part.type))
-      ? accepted[part.type as K]
-      : undefined;
+    const build = Object.hasOwn(accepted, String(part.type)) ? accepted[part.type as K] : undefined;
     if (!build) {
-      throw new AiRequestError(`${partName}: parts of type ${JSON.stringify(part.type)} are not accepted`);
+      throw new AiRequestError(
+        `${partName}: parts of type ${JSON.stringify(part.type)} are not accepted`,
+      );
     }
     return build(part, partName);
   });
@@ -159,7 +162,9 @@ function message(value: unknown, name: string): ModelMessage {
               }) as Extract<ModelMessage, { role: 'assistant' }>['content']),
       };
     default:
-      throw new AiRequestError(`${name}: messages of role ${JSON.stringify(role)} are not accepted`);
+      throw new AiRequestError(
+        `${name}: messages of role ${JSON.stringify(role)} are not accepted`,
+      );
   }
 }
 
@@ -178,8 +183,7 @@ export function sanitizeAiRequestBody(body: unknown): GenerationParameters {
   const result: GenerationParameters = {};
   if (body.messages !== undefined) result.messages = messages(body.messages, 'messages');
   if (body.prompt !== undefined) {
-    result.prompt =
-      typeof body.prompt === 'string' ? body.prompt : messages(body.prompt, 'prompt');
+    result.prompt = typeof body.prompt === 'string' ? body.prompt : messages(body.prompt, 'prompt');
   }
   if (body.system !== undefined) result.system = text(body.system, 'system');
   for (const name of NUMERIC_PARAMETERS) {

@@ -8,11 +8,7 @@ import {
   organizationSecret,
   type AiServiceOptions,
 } from './ai-settings.js';
-import {
-  DEFAULT_BEDROCK_MODEL_ID,
-  aiModelChoice,
-  bedrockRegionOf,
-} from './model-aliases.js';
+import { DEFAULT_BEDROCK_MODEL_ID, aiModelChoice, bedrockRegionOf } from './model-aliases.js';
 import { generateObjectSchema } from './object-schemas.js';
 
 const logger = createLogger('ai');

@@ -27,7 +27,8 @@ export const AI_MODEL_ALIASES: Readonly<Record<string, AiModelChoice>> = Object.
 
 /** The provider and model id of `alias`: the table's entry, else the default Bedrock model. */
 export function aiModelChoice(alias: string | undefined): AiModelChoice {
-  if (alias !== undefined && Object.hasOwn(AI_MODEL_ALIASES, alias)) return AI_MODEL_ALIASES[alias]!;
+  if (alias !== undefined && Object.hasOwn(AI_MODEL_ALIASES, alias))
+    return AI_MODEL_ALIASES[alias]!;
   return { provider: 'bedrock', modelId: DEFAULT_BEDROCK_MODEL_ID };
 }
 

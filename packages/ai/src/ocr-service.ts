@@ -117,7 +117,10 @@ export class OcrService {
 
   /** Recognises the text of one image given in base64, with "prebuilt-document". */
   async getOcrImageData({ fileBase64 }: { fileBase64: unknown }): Promise<AnalyzeResult> {
-    if (typeof fileBase64 === 'string' && fileBase64.length > base64LengthOf(MAX_OCR_DOCUMENT_BYTES)) {
+    if (
+      typeof fileBase64 === 'string' &&
+      fileBase64.length > base64LengthOf(MAX_OCR_DOCUMENT_BYTES)
+    ) {
       throw new OcrRequestError(
         `the document to recognise is larger than ${MAX_OCR_DOCUMENT_BYTES} bytes`,
       );

@@ -193,7 +193,10 @@ describe('what a page\u2019s request may carry', () => {
 
   it.each([
     ['an image part naming an address', { type: 'image', image: 'http://127.0.0.1:1/cat.png' }],
-    ['a file part naming an address', { type: 'file', data: 'file:///etc/passwd', mediaType: 'text/plain' }],
+    [
+      'a file part naming an address',
+      { type: 'file', data: 'file:///etc/passwd', mediaType: 'text/plain' },
+    ],
     ['an image part that is not base64', { type: 'image', image: 'not base64!' }],
     ['a tool call', { type: 'tool-call', toolCallId: '1', toolName: 'x', input: {} }],
   ])('refuses %s before any request', async (_case, part) => {
@@ -219,10 +222,19 @@ describe('without organization credentials', () => {
         AWS_REGION: 'ap-southeast-2',
       };
       const child = forkTs(fileURLToPath(new URL('./ai-child.ts', import.meta.url)), [], {
-        env: { ...process.env, ...ambient, CQ_BUILD_SETTINGS: settingsFile, CQ_USER_DATA_DIR: dir.path },
+        env: {
+          ...process.env,
+          ...ambient,
+          CQ_BUILD_SETTINGS: settingsFile,
+          CQ_USER_DATA_DIR: dir.path,
+        },
         stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       });
-      const result = await nextMessage<{ ok: boolean; message?: string }>(child, () => true, 60_000);
+      const result = await nextMessage<{ ok: boolean; message?: string }>(
+        child,
+        () => true,
+        60_000,
+      );
       await exited(child);
       expect(result.ok).toBe(false);
       expect(result.message).toMatch(/security token included in the request is invalid/);

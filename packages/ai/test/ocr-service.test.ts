@@ -80,7 +80,12 @@ describe('getOcrImageData', () => {
   });
 
   it.each([
-    ['an http endpoint on another host', { endpoint: 'http://ocr.example' }, 'aGVsbG8=', /must be an https address/],
+    [
+      'an http endpoint on another host',
+      { endpoint: 'http://ocr.example' },
+      'aGVsbG8=',
+      /must be an https address/,
+    ],
     ['an endpoint that is no address', { endpoint: 'ocr' }, 'aGVsbG8=', /not a valid address/],
     ['text that is not base64', {}, 'aGVs bG8=', /not a base64 text/],
     ['no text at all', {}, 42, /must be a base64 text/],

@@ -29,7 +29,9 @@ describe('the settings of a build', () => {
       expect(loadBuildSettings(file).BEDROCK_ENDPOINT_URL).toBe('http://127.0.0.1:4200');
       // Not a credential: the environment cannot redirect it.
       const env = { BEDROCK_ENDPOINT_URL: 'http://elsewhere.example' };
-      expect(resolveEnvironmentConstants(DEFAULT_BUILD_SETTINGS, env).BEDROCK_ENDPOINT_URL).toBe('');
+      expect(resolveEnvironmentConstants(DEFAULT_BUILD_SETTINGS, env).BEDROCK_ENDPOINT_URL).toBe(
+        '',
+      );
     } finally {
       await dir.remove();
     }
