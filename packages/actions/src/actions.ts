@@ -33,14 +33,21 @@ function retryOptions(
   };
 }
 
-/** Runs `fn` on the element of `selector` (CSS or XPath), then releases it; nothing when none. */
+/**
+ * Runs `fn` on the element of `selector` (CSS or XPath), then releases it. Without an element:
+ * nothing, or with `required` the failure "No element found for selector: <selector>".
+ */
 async function withElement<T>(
   page: PageAdapter,
   selector: string,
   fn: (element: ElementAdapter) => Promise<T>,
+  { required = false } = {},
 ): Promise<T | undefined> {
   const element = await page.$(selector);
-  if (!element) return undefined;
+  if (!element) {
+    if (required) throw new Error(`No element found for selector: ${selector}`);
+    return undefined;
+  }
   try {
     return await fn(element);
   } finally {
@@ -48,18 +55,12 @@ async function withElement<T>(
   }
 }
 
-async function requireElement<T>(
+function requireElement<T>(
   page: PageAdapter,
   selector: string,
   fn: (element: ElementAdapter) => Promise<T>,
 ): Promise<T> {
-  const element = await page.$(selector);
-  if (!element) throw new Error(`No element found for selector: ${selector}`);
-  try {
-    return await fn(element);
-  } finally {
-    await element.dispose().catch(() => {});
-  }
+  return withElement(page, selector, fn, { required: true }) as Promise<T>;
 }
 
 /** Waits for the element of `selector`; see {@link waitForSelectorOn}. */

@@ -112,17 +112,17 @@ function filePart(part: Part, name: string) {
   };
 }
 
-function parts<K extends string>(
-  content: unknown,
-  name: string,
-  accepted: Record<K, (part: Part, name: string) => unknown>,
-): unknown[] {
+type PartBuilder = (part: Part, name: string) => unknown;
+
+function parts(content: unknown, name: string, accepted: Record<string, PartBuilder>): unknown[] {
   if (!Array.isArray(content))
     throw new AiRequestError(`${name} must be a text or a list of parts`);
   return content.map((part, index) => {
     const partName = `${name}[${index}]`;
     if (!isRecord(part)) throw new AiRequestError(`${partName} must be a record`);
-    const build = Object.hasOwn(accepted, String(part.type)) ? accepted[part.type as K] : undefined;
+    const build = Object.hasOwn(accepted, String(part.type))
+      ? accepted[String(part.type)]
+      : undefined;
     if (!build) {
       throw new AiRequestError(
         `${partName}: parts of type ${JSON.stringify(part.type)} are not accepted`,
@@ -132,6 +132,12 @@ function parts<K extends string>(
   });
 }
 
+/** The kinds of part each role may send; tool calls and results are not taken. */
+const PART_BUILDERS = {
+  user: { text: textPart, image: imagePart, file: filePart },
+  assistant: { text: textPart, file: filePart },
+};
+
 function message(value: unknown, name: string): ModelMessage {
   if (!isRecord(value)) throw new AiRequestError(`${name} must be a record`);
   const { role, content } = value;
@@ -139,28 +145,14 @@ function message(value: unknown, name: string): ModelMessage {
     case 'system':
       return { role, content: text(content, `${name}.content`) };
     case 'user':
-      return {
-        role,
-        content:
-          typeof content === 'string'
-            ? content
-            : (parts(content, `${name}.content`, {
-                text: textPart,
-                image: imagePart,
-                file: filePart,
-              }) as Extract<ModelMessage, { role: 'user' }>['content']),
-      };
     case 'assistant':
       return {
         role,
         content:
           typeof content === 'string'
             ? content
-            : (parts(content, `${name}.content`, {
-                text: textPart,
-                file: filePart,
-              }) as Extract<ModelMessage, { role: 'assistant' }>['content']),
-      };
+            : parts(content, `${name}.content`, PART_BUILDERS[role]),
+      } as ModelMessage;
     default:
       throw new AiRequestError(
         `${name}: messages of role ${JSON.stringify(role)} are not accepted`,
