@@ -10,6 +10,7 @@ import {
   fromAutomationPage,
   getFrame,
   isPage,
+  mouseClick,
   ownerPage,
   pressEnterKey,
   pressKey,
@@ -153,6 +154,11 @@ describe.each([
       'fill: failed to meet success condition',
     );
     expect(await page.evaluate(() => (window as any).attempts)).toBe(5);
+  });
+
+  it('clicks with the client’s real mouse, as often as asked', async () => {
+    await mouseClick(context, '//button[@id="target"]', { clickCount: 2, delay: 10 });
+    expect((await events()).filter((e) => e === 'click')).toEqual(['click', 'click']);
   });
 
   it('presses the first key the given times, then releases the others', async () => {
