@@ -28,6 +28,7 @@ import {
   NO_REPLY,
   type LauncherServiceTopic,
 } from './services/launcher-service-handlers.js';
+import { decodeBase64 } from './services/base64.js';
 import { runLauncherWorkflow } from './workflow-requests.js';
 
 const logger = createLogger('launcher-interface');
@@ -464,8 +465,7 @@ export class LauncherInterface {
       [
         'launcher.getOCRImageData',
         async (p, topic) => {
-          if (typeof p.base64Image !== 'string') throw new TypeError('base64Image must be a text');
-          const bytes = Buffer.from(p.base64Image, 'base64');
+          const bytes = decodeBase64(p.base64Image, 'base64Image');
           const client = await requireLauncherService('ocr').createOcrClient();
           const poller = await client.beginAnalyzeDocument('prebuilt-document', bytes);
           const data = await poller.pollUntilDone();
