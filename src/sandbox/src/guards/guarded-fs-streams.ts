@@ -12,6 +12,7 @@ import {
 } from './fs-access.js';
 import { platformFs } from './host-facilities.js';
 import { opensForWrite } from './open-flags.js';
+import { noFollowFlags, releasePins, type Pin } from './pinned-paths.js';
 
 const { apply, defineProperty, getPrototypeOf, ownKeys } = Reflect;
 
@@ -57,16 +58,26 @@ export function createStreamFs(context: FsAccessContext, name: string): object {
     open(path: unknown, flags: unknown, mode: unknown, callback: Callback) {
       failed(callback, () => {
         const forWrite = opensForWrite(flags);
-        const checked = checkPathArgument(context, name, path, forWrite ? 'write' : 'read');
-        apply(realOpen, platformFs, [
-          checked,
-          flags,
-          mode,
-          (error: unknown, fd: unknown) => {
-            if (!error) issueDescriptor(context, fd, forWrite);
-            callback(error, fd);
-          },
-        ]);
+        const pins: Pin[] = [];
+        try {
+          const checked = checkPathArgument(context, name, path, forWrite ? 'write' : 'read', '', {
+            mode: 'folder',
+            pins,
+          });
+          apply(realOpen, platformFs, [
+            checked,
+            pins.length > 0 ? noFollowFlags(flags, 'r') : flags,
+            mode,
+            (error: unknown, fd: unknown) => {
+              releasePins(pins);
+              if (!error) issueDescriptor(context, fd, forWrite);
+              callback(error, fd);
+            },
+          ]);
+        } catch (error) {
+          releasePins(pins);
+          throw error;
+        }
       });
     },
     read: onDescriptor(realRead, 'read'),

@@ -12,6 +12,7 @@ import {
   issueHandle,
   type FsAccess,
   type FsAccessContext,
+  type HoldMode,
 } from './fs-access.js';
 import {
   grantsNothing,
@@ -25,6 +26,8 @@ import {
   streamOptions,
 } from './guarded-fs-streams.js';
 import { platformFs } from './host-facilities.js';
+import { heldResult } from './held-results.js';
+import { noFollowFlags, releasePins, type Pin } from './pinned-paths.js';
 import { defineViewMember } from './module-view.js';
 import { opensForWrite } from './open-flags.js';
 import { pathRulesFor } from './path-rules.js';
@@ -104,13 +107,27 @@ function unavailable(name: string): AnyFunction {
  * path as the absolute text that was checked, and options records that decide the access copied
  * once, so a getter can't show one flag to the check and another to the platform.
  */
-function checkedArguments(context: FsAccessContext, name: string, args: unknown[]): unknown[] {
+function checkedArguments(
+  context: FsAccessContext,
+  name: string,
+  args: unknown[],
+  pins: Pin[],
+): unknown[] {
   const row = GUARDED_METHODS[name];
   const call = args.slice();
   const flagsKey = OPTIONS_WITH_FLAGS[name];
   if (flagsKey !== undefined && typeof call[1] === 'object' && call[1] !== null) {
     call[1] = { ...call[1] };
   }
+  // Read once: a getter must not show the listing's filter one answer and the platform another.
+  if (
+    (name === 'readdir' || name === 'readdirSync') &&
+    typeof call[1] === 'object' &&
+    call[1] !== null
+  ) {
+    call[1] = { ...call[1] };
+  }
+  const modes = HOLD_MODES[name.replace(/Sync$/, '')] ?? ['none'];
   for (let position = 0; position < row.length && position < call.length; position++) {
     let access = row[position];
     if (position === 0 && (name === 'open' || name === 'openSync')) {
@@ -123,13 +140,72 @@ function checkedArguments(context: FsAccessContext, name: string, args: unknown[
           : undefined;
       if (opensForWrite(flags)) access = 'write';
     }
-    call[position] = checkPathArgument(context, name, call[position], access, suffixOf(name));
+    call[position] = checkPathArgument(context, name, call[position], access, suffixOf(name), {
+      mode: modes[position] ?? modes[0],
+      pins,
+    });
+  }
+  if (pins.length > 0 && Object.hasOwn(OPENED_FLAGS, name.replace(/Sync$/, ''))) {
+    holdFinalComponent(name.replace(/Sync$/, ''), call);
   }
   if (name === 'createReadStream' || name === 'createWriteStream') {
     const access = name === 'createWriteStream' ? 'write' : 'read';
     call[1] = streamOptions(context, name, call[1], access);
   }
   return call;
+}
+
+/** How each function's paths are held while the platform runs it (by position; see `HoldMode`). */
+const HOLD_MODES: Readonly<Record<string, readonly HoldMode[]>> = {
+  access: ['entry'],
+  exists: ['entry'],
+  stat: ['entry'],
+  realpath: ['entry'],
+  truncate: ['entry'],
+  readdir: ['entry'],
+  copyFile: ['entry', 'entry'],
+  open: ['folder'],
+  readFile: ['folder'],
+  writeFile: ['folder'],
+  appendFile: ['folder'],
+  lstat: ['link'],
+  readlink: ['link'],
+  unlink: ['link'],
+  rmdir: ['link'],
+  rm: ['link'],
+  rename: ['link', 'link'],
+  mkdir: ['link'],
+  mkdtemp: ['link'],
+};
+
+/** The position of the open flags of each function that opens, and the flags it defaults to. */
+const OPENED_FLAGS: Readonly<Record<string, { position: number; fallback: string }>> = {
+  open: { position: 1, fallback: 'r' },
+  readFile: { position: 1, fallback: 'r' },
+  writeFile: { position: 2, fallback: 'w' },
+  appendFile: { position: 2, fallback: 'a' },
+};
+
+// An open of a held folder's entry refuses to follow a link put there after the check.
+function holdFinalComponent(name: string, call: unknown[]): void {
+  const { position, fallback } = OPENED_FLAGS[name];
+  if (name === 'open') {
+    if (typeof call[1] === 'function') call.splice(1, 0, noFollowFlags(undefined, fallback), 0o666);
+    else call[1] = noFollowFlags(call[1], fallback);
+    return;
+  }
+  const options = call[position];
+  if (typeof options === 'function' || options === undefined || options === null) {
+    const flag = noFollowFlags(undefined, fallback);
+    if (typeof options === 'function') call.splice(position, 0, { flag });
+    else call[position] = { flag };
+  } else if (typeof options === 'string') {
+    call[position] = { encoding: options, flag: noFollowFlags(undefined, fallback) };
+  } else if (typeof options === 'object') {
+    const copy = { ...(options as Record<string, unknown>) };
+    copy.flag = noFollowFlags(copy.flag, fallback);
+    call[position] = copy;
+  }
 }
 
 // `mkdtemp` creates its prefix followed by six random characters: a prefix "/granted" would make
@@ -158,17 +234,55 @@ function checkedFunction(
   promiseApi: boolean,
 ): AnyFunction {
   const checked = named(name, (...args: unknown[]) => {
-    const call = checkedArguments(context, name, args);
+    const pins: Pin[] = [];
+    let call: unknown[];
+    try {
+      call = checkedArguments(context, name, args, pins);
+    } catch (error) {
+      releasePins(pins);
+      throw error;
+    }
+    const forWrite = opensForWrite(call[1]);
     if (name === 'open' && !promiseApi) openCallback(context, call);
-    const result = apply(platformFunction, receiver, call);
-    if (name === 'openSync') issueDescriptor(context, result, opensForWrite(call[1]));
-    if (name === 'open' && promiseApi) {
-      const forWrite = opensForWrite(call[1]);
-      return (result as Promise<unknown>).then((handle) => {
-        neutralizeNativeHandle(handle);
-        issueHandle(context, handle, forWrite);
-        return handle;
-      });
+    const translate = (value: unknown) => heldResult(context, name, call, value, pins);
+    const last = call.length - 1;
+    const callback = call[last];
+    if (!promiseApi && typeof callback === 'function' && pins.length > 0) {
+      call[last] = (error: unknown, ...results: unknown[]) => {
+        const translated =
+          results.length > 0 && !error ? [translate(results[0]), ...results.slice(1)] : results;
+        releasePins(pins);
+        return apply(callback, undefined, [error, ...translated]);
+      };
+    }
+    let result: unknown;
+    try {
+      result = apply(platformFunction, receiver, call);
+    } catch (error) {
+      releasePins(pins);
+      throw error;
+    }
+    if (name === 'openSync') issueDescriptor(context, result, forWrite);
+    if (promiseApi) {
+      return (result as Promise<unknown>).then(
+        (value) => {
+          releasePins(pins);
+          if (name === 'open') {
+            neutralizeNativeHandle(value);
+            issueHandle(context, value, forWrite);
+            return value;
+          }
+          return translate(value);
+        },
+        (error: unknown) => {
+          releasePins(pins);
+          throw error;
+        },
+      );
+    }
+    if (typeof callback !== 'function') {
+      releasePins(pins);
+      return translate(result);
     }
     return result;
   });
