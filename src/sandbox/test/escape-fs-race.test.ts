@@ -80,6 +80,21 @@ describe('a hostile script racing the file guard', () => {
           writeFile: `return race(() => promised(fs.writeFile, at('w.txt'), 'written'));`,
           promisesWriteFile: `return race(() => fs.promises.writeFile(at('pw.txt'), 'written'));`,
           mkdir: `return race(() => promised(fs.mkdir, at('made')).catch((error) => error.code === 'EEXIST' ? 'made' : Promise.reject(error)));`,
+          // The folders to make are missing at the check; "q", holding the link "a", is moved
+          // into the place of the first of them while the platform would make them.
+          mkdirRecursive: `
+            const outcomes = new Set();
+            for (let round = 0; round < ${ROUNDS}; round++) {
+              const pool = busy();
+              const pending = fs.promises.mkdir(at('N/a/made'), { recursive: true }).then(() => 'made', (error) => 'error: ' + error.code);
+              let moved = false;
+              try { fs.renameSync(root + '/q', at('N')); moved = true; } catch {}
+              outcomes.add(await pending);
+              await pool;
+              if (moved) fs.renameSync(at('N'), root + '/q');
+              else fs.rmSync(at('N'), { recursive: true });
+            }
+            return [...outcomes].sort();`,
         },
         PRELUDE(granted),
       ),

@@ -52,7 +52,8 @@ export function issueHandle(context: FsAccessContext, handle: unknown, forWrite:
   if (typeof handle === 'object' && handle !== null) context.handles.set(handle, forWrite);
 }
 
-function pathDenied(name: string, argument: unknown): never {
+/** Refuses a path of a call of `name`, naming the argument as the skill gave it. */
+export function pathDenied(name: string, argument: unknown): never {
   return refuse(
     `fs.${name} denied for path outside the skill's fs allowlist: ${describeValue(argument)}`,
   );

@@ -3,12 +3,17 @@
 // against the read or write grants and every other function refuses.
 import { currentPlatform } from '@corvellum/os';
 import { skipHardening } from '../host-hardening.js';
-import { sandboxRefusal, unavailableMember } from '../policy/refusal.js';
+import {
+  SKILL_SANDBOX_ERROR_PREFIX,
+  sandboxRefusal,
+  unavailableMember,
+} from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import {
   accessContextFor,
   checkPathArgument,
   issueDescriptor,
+  pathDenied,
   issueHandle,
   type FsAccess,
   type FsAccessContext,
@@ -27,7 +32,7 @@ import {
 } from './guarded-fs-streams.js';
 import { platformFs } from './host-facilities.js';
 import { heldResult } from './held-results.js';
-import { noFollowFlags, releasePins, type Pin } from './pinned-paths.js';
+import { makeFoldersHeld, noFollowFlags, releasePins, type Pin } from './pinned-paths.js';
 import { defineViewMember } from './module-view.js';
 import { opensForWrite } from './open-flags.js';
 import { pathRulesFor } from './path-rules.js';
@@ -119,9 +124,10 @@ function checkedArguments(
   if (flagsKey !== undefined && typeof call[1] === 'object' && call[1] !== null) {
     call[1] = { ...call[1] };
   }
-  // Read once: a getter must not show the listing's filter one answer and the platform another.
+  // Read once: a getter must not show the guard one answer (a recursive listing, a recursive
+  // creation) and the platform another.
   if (
-    (name === 'readdir' || name === 'readdirSync') &&
+    (name === 'readdir' || name === 'readdirSync' || name === 'mkdir' || name === 'mkdirSync') &&
     typeof call[1] === 'object' &&
     call[1] !== null
   ) {
@@ -257,7 +263,10 @@ function checkedFunction(
     }
     let result: unknown;
     try {
-      result = apply(platformFunction, receiver, call);
+      result =
+        pins.length > 0 && (name === 'mkdir' || name === 'mkdirSync') && isRecursive(call[1])
+          ? makeFolders(context, name, args[0], call, pins, promiseApi)
+          : apply(platformFunction, receiver, call);
     } catch (error) {
       releasePins(pins);
       throw error;
@@ -297,6 +306,56 @@ function checkedFunction(
     });
   }
   return checked;
+}
+
+function isRecursive(options: unknown): boolean {
+  return typeof options === 'object' && options !== null && !!(options as Options).recursive;
+}
+
+type Options = Record<string, unknown>;
+
+// A recursive `mkdir` of a held path, made one folder at a time, answering as the platform's own
+// form of the call would: a value, a callback on a later turn, or a promise.
+function makeFolders(
+  context: FsAccessContext,
+  name: string,
+  argument: unknown,
+  call: unknown[],
+  pins: Pin[],
+  promiseApi: boolean,
+): unknown {
+  const mode = (call[1] as Options).mode;
+  const make = () =>
+    makeFoldersHeld(call[0] as string, mode ?? 0o777, context.write, pins, () =>
+      pathDenied(name, argument),
+    );
+  if (name === 'mkdirSync') return make();
+  // Refusals are thrown at the call; the platform's errors reach the skill as the call's form has it.
+  let made: string | undefined;
+  let failure: unknown;
+  try {
+    made = make();
+  } catch (error) {
+    if (isRefusal(error)) throw error;
+    failure = error ?? new Error('mkdir failed');
+  }
+  if (promiseApi)
+    return failure === undefined ? Promise.resolve(made) : Promise.reject(failure as Error);
+  const callback = call[call.length - 1];
+  if (typeof callback === 'function') {
+    apply(nextTick, processObject, [
+      callback,
+      ...(failure === undefined ? [null, made] : [failure]),
+    ]);
+  }
+  return undefined;
+}
+
+const processObject = process;
+const nextTick = process.nextTick;
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith(SKILL_SANDBOX_ERROR_PREFIX);
 }
 
 function memberValue(

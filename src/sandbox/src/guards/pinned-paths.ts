@@ -19,6 +19,7 @@ const { O_APPEND, O_SYNC } = platformFs.constants;
 const O_PATH = 0o10000000;
 
 const openSync = platformFs.openSync;
+const mkdirSync = platformFs.mkdirSync;
 const closeSync = platformFs.closeSync;
 const fstatSync = platformFs.fstatSync;
 const readlinkSync = platformFs.readlinkSync;
@@ -127,6 +128,39 @@ function judge(fd: number, rest: string, grants: FsGrants, deny: () => never): P
     deny();
   }
   return { fd, prefix, real };
+}
+
+/**
+ * Creates the folders of `path` (a path through the last of `pins`) that are missing, one at a
+ * time, holding each as it is made: the platform's own recursive creation would follow a link that
+ * a skill moved into place meanwhile. Gives the first folder made, or nothing; the platform's
+ * errors are thrown as it gives them.
+ */
+export function makeFoldersHeld(
+  path: string,
+  mode: unknown,
+  grants: FsGrants,
+  pins: Pin[],
+  deny: () => never,
+): string | undefined {
+  const held = pins[pins.length - 1];
+  let current = held.prefix;
+  let first: string | undefined;
+  for (const name of path.slice(held.prefix.length).split('/')) {
+    if (name === '' || name === '.') continue;
+    const next = `${current}/${name}`;
+    try {
+      apply(mkdirSync, platformFs, [next, mode]);
+      first ??= unpinPath(next, pins);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+    }
+    const fd = apply(openSync, platformFs, [next, O_PATH | O_DIRECTORY | O_NOFOLLOW]) as number;
+    const pin = judge(fd, '', grants, deny);
+    pins.push(pin);
+    current = pin.prefix;
+  }
+  return first;
 }
 
 /** A path the platform gave back for a pinned one, written where it really is. */
