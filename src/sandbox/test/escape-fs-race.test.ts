@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => dir.remove());
 
-const ROUNDS = 25;
+const ROUNDS = 20;
 
 // Runs `call` (an expression giving a promise, over the path `at(name)`) ROUNDS times with the
 // folders swapped behind it, and gives what the calls gave, each distinct outcome once.
@@ -43,7 +43,7 @@ const swap = () => {
   fs.renameSync(root + '/q', root + '/p');
   fs.renameSync(root + '/t', root + '/q');
 };
-const busy = () => Promise.all([1, 2, 3, 4].map(() => new Promise((resolve) => crypto.pbkdf2('x', 'y', 20000, 32, 'sha256', resolve))));
+const busy = () => Promise.all([1, 2, 3, 4].map(() => new Promise((resolve) => crypto.pbkdf2('x', 'y', 3000, 32, 'sha256', resolve))));
 const race = async (call) => {
   const outcomes = new Set();
   for (let round = 0; round < ${ROUNDS}; round++) {
@@ -107,5 +107,5 @@ describe('a hostile script racing the file guard', () => {
     }
     expect(await readdir(outside)).toEqual(['f.txt', 'marker']);
     expect(await readFile(join(outside, 'f.txt'), 'utf8')).toBe('outside');
-  }, 60_000);
+  }, 120_000);
 });

@@ -2,13 +2,13 @@
 // guarded modules must hand out (requests, responses and their sockets, agents) lead to the
 // platform's socket class and to the agents' connection function, so the guard also checks
 // there: a connection that the guarded calls did not admit is refused wherever it starts.
-import { hardenHost } from '../host-hardening.js';
+import { hardenHost, lockNativeClass } from '../host-hardening.js';
 import { isSandboxLockedDown } from '../lockdown.js';
 import { isHostAllowed } from '../policy/host-matching.js';
 import { sandboxLogger, sandboxRefusal } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import { ipLiteralOf } from '../policy/ip-literal.js';
-import { platformLookup, platformNet } from './host-facilities.js';
+import { platformLookup, platformNet, platformTls } from './host-facilities.js';
 import { connectTargetHost } from './network-hosts.js';
 
 const { apply, defineProperty } = Reflect;
@@ -161,20 +161,10 @@ function nativeClass(
 // are fixed, on every prototype up the chain, and no prototype takes new members.
 function hardenSocketClasses(): void {
   hardenHost(platformNet.Socket);
+  // An https request's socket leads to the TLS socket class.
+  hardenHost(platformTls.TLSSocket);
   for (const [module, name] of NATIVE_STREAM_CLASSES) {
-    let proto: object | null = nativeClass(module, name)?.prototype ?? null;
-    while (proto !== null && proto !== Object.prototype) {
-      for (const key of Reflect.ownKeys(proto)) {
-        // `onread` only looks like a data member: the engine keeps its value in the handle.
-        if (key === 'onread') continue;
-        const descriptor = Reflect.getOwnPropertyDescriptor(proto, key);
-        if (descriptor?.configurable && typeof descriptor.value === 'function') {
-          defineProperty(proto, key, { writable: false, configurable: false });
-        }
-      }
-      Reflect.preventExtensions(proto);
-      proto = Reflect.getPrototypeOf(proto);
-    }
+    lockNativeClass(nativeClass(module, name)?.prototype ?? null);
   }
 }
 

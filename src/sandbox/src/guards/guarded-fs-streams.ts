@@ -2,6 +2,7 @@
 // again when they open, and lead through their class to a constructor that opens any path. The
 // guard gives every stream it makes a file-system of its own whose operations are checked, and
 // takes the stream classes' constructors and the file handle's native one out of reach.
+import { hardenHost, lockNativeClass } from '../host-hardening.js';
 import { refuse, unavailableMember } from '../policy/refusal.js';
 import {
   checkDescriptor,
@@ -195,5 +196,8 @@ export function neutralizeNativeHandle(handle: unknown): void {
       configurable: true,
     });
     handleNeutralized = true;
+    // The handle class and its native one are the process's own.
+    hardenHost((getPrototypeOf(handle) as { constructor: unknown }).constructor);
+    lockNativeClass(proto);
   }
 }

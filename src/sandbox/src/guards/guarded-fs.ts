@@ -2,7 +2,8 @@
 // a guarded view of the platform's module in which the functions that name paths are checked
 // against the read or write grants and every other function refuses.
 import { currentPlatform } from '@corvellum/os';
-import { skipHardening } from '../host-hardening.js';
+import { hardenHost, skipHardening } from '../host-hardening.js';
+import { isSandboxLockedDown } from '../lockdown.js';
 import {
   SKILL_SANDBOX_ERROR_PREFIX,
   sandboxRefusal,
@@ -404,6 +405,24 @@ function buildView(module: object, context: FsAccessContext, isModule: boolean):
   return view;
 }
 
+let fsClassesHardened = false;
+
+// The classes of what the platform's file functions give a skill (stats, entries, folders,
+// streams) are the process's own: frozen before the skill first sees one.
+function hardenFsClasses(): void {
+  if (fsClassesHardened || !isSandboxLockedDown()) return;
+  fsClassesHardened = true;
+  const bigIntStats = apply(platformFs.statSync, platformFs, ['/', { bigint: true }]) as object;
+  hardenHost([
+    platformFs.Stats,
+    getPrototypeOf(bigIntStats),
+    platformFs.Dirent,
+    platformFs.Dir,
+    platformFs.ReadStream,
+    platformFs.WriteStream,
+  ]);
+}
+
 /**
  * A callable stand-in for the whole module that never logs: calling it, or any function read
  * from it, throws "[skill-sandbox] " followed by the reason; "promises" gives another stub.
@@ -440,5 +459,7 @@ export function createGuardedFs(
   const read = resolveReadGrants(policy, rules);
   const write = resolveWriteGrants(policy, rules);
   if (grantsNothing(read) && grantsNothing(write)) return createDenyStub(NO_FOLDER_GRANTED);
-  return wrapModule(platformFs, read, write);
+  const view = wrapModule(platformFs, read, write);
+  hardenFsClasses();
+  return view;
 }
