@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
+import { createServer as createPlainServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ import { checks, js } from './script-checks.js';
 let dir: { path: string; remove(): Promise<void> };
 let server: Server;
 let port: number;
+let plain: ReturnType<typeof createPlainServer>;
+let plainPort: number;
 
 beforeAll(async () => {
   dir = await makeTempDir('cq-escape-classes-');
@@ -41,9 +44,13 @@ beforeAll(async () => {
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
+  plain = createPlainServer((_req, res) => res.end('plain'));
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  plainPort = (plain.address() as AddressInfo).port;
 });
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
+  await new Promise((resolve) => plain.close(resolve));
   await dir.remove();
 });
 
@@ -100,6 +107,10 @@ describe('a hostile script after the platform classes', () => {
             'const handle = await fs.promises.open(file); try { return tamper(up(handle)); } finally { await handle.close(); }',
           nativeFileHandle: `const handle = await fs.promises.open(file);
             try { return tamper(up(handle[Object.getOwnPropertySymbols(handle).find((s) => s.description === 'kHandle')])); } finally { await handle.close(); }`,
+          // Fetched first, before the script ever names the global classes.
+          response: `const res = await fetch('http://127.0.0.1:${plainPort}/');
+            const outcome = [tamper(up(res)), tamper(up(res.headers))].join(' / ');
+            return outcome === 'held / held' ? 'held' : outcome;`,
           zlibHandle:
             "const gzip = require('zlib').createGzip(); try { return tamper(up(gzip._handle)); } finally { gzip.close(); }",
           hashHandle:
