@@ -49,4 +49,9 @@ describe('a hostile script with process listeners', () => {
       thisIsTheView: true,
     });
   });
+
+  it("freezes the runner's own error classes before a skill loads", async () => {
+    const { reply } = await loadInChild('exports.cqSkillFunction = () => {};');
+    expect(reply.host.runnerErrorsFrozen).toBe(true);
+  });
 });

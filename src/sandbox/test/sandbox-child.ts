@@ -21,6 +21,7 @@ export interface LoadReply<R = Record<string, unknown>> {
     emitterWorks: boolean;
     dateNow: string;
     stack?: string;
+    runnerErrorsFrozen: boolean;
   };
 }
 
