@@ -146,8 +146,10 @@ export function checkPathArgument(
       (absolute.endsWith('/') ? '/' : '')
     );
   }
+  // The entry judged again is the one the platform makes (with the letters `mkdtemp` adds).
   const folder = resolveReal(rules.dirname(absolute), rules);
-  return pinPath(rules.child(folder, last), 'folder', grants, hold.pins, deny);
+  const held = pinPath(rules.child(folder, last + suffix), 'folder', grants, hold.pins, deny);
+  return held.slice(0, held.length - suffix.length);
 }
 
 /**

@@ -254,7 +254,8 @@ function checkedFunction(
     const translate = (value: unknown) => heldResult(context, name, call, value, pins);
     const last = call.length - 1;
     const callback = call[last];
-    if (!promiseApi && typeof callback === 'function' && pins.length > 0) {
+    // What the platform gives back is made fit for the skill (see `heldResult`) on every path.
+    if (!promiseApi && typeof callback === 'function' && (pins.length > 0 || name === 'readdir')) {
       call[last] = (error: unknown, ...results: unknown[]) => {
         const translated =
           results.length > 0 && !error ? [translate(results[0]), ...results.slice(1)] : results;

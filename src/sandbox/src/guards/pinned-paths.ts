@@ -87,15 +87,8 @@ export function pinPath(
   deny: () => never,
 ): string {
   if (mode === 'entry') {
-    const fd = hold(real, O_PATH | O_NOFOLLOW);
-    if (typeof fd === 'number') {
-      const pin = judge(fd, '', grants, deny);
-      pins.push(pin);
-      if ((apply(fstatSync, platformFs, [fd]) as { isSymbolicLink(): boolean }).isSymbolicLink())
-        deny();
-      return pin.prefix;
-    }
-    if (fd !== 'ENOENT' && fd !== 'ENOTDIR') deny();
+    const held = holdEntry(real, '', grants, pins, deny);
+    if (held !== undefined) return held;
   }
   // The nearest existing folder, from the entry's own folder up.
   let folder = dirnameOf(real);
@@ -107,11 +100,37 @@ export function pinPath(
       pins.push(pin);
       return join(pin.prefix, rest);
     }
+    // A file where a folder should be: the platform's own error follows from the file itself.
+    if (fd === 'ENOTDIR') {
+      const held = holdEntry(folder, rest, grants, pins, deny);
+      if (held !== undefined) return held;
+    }
     if (fd !== 'ENOENT' || folder === '/') deny();
     const parent = dirnameOf(folder);
     rest = join(folder.slice(parent.length + (parent.endsWith('/') ? 0 : 1)), rest);
     folder = parent;
   }
+}
+
+// Holds the entry at `path` itself (never a link), or gives nothing when there is none.
+function holdEntry(
+  path: string,
+  rest: string,
+  grants: FsGrants,
+  pins: Pin[],
+  deny: () => never,
+): string | undefined {
+  const fd = hold(path, O_PATH | O_NOFOLLOW);
+  if (typeof fd !== 'number') {
+    if (fd !== 'ENOENT' && fd !== 'ENOTDIR') deny();
+    return undefined;
+  }
+  const pin = judge(fd, rest, grants, deny);
+  pins.push(pin);
+  if ((apply(fstatSync, platformFs, [fd]) as { isSymbolicLink(): boolean }).isSymbolicLink()) {
+    deny();
+  }
+  return join(pin.prefix, rest);
 }
 
 function judge(fd: number, rest: string, grants: FsGrants, deny: () => never): Pin {
