@@ -105,6 +105,8 @@ describe('a hostile script after the platform classes', () => {
             'const stream = fs.createReadStream(file); stream.destroy(); return tamper(up(stream));',
           fileHandle:
             'const handle = await fs.promises.open(file); try { return tamper(up(handle)); } finally { await handle.close(); }',
+          lineReader:
+            'const handle = await fs.promises.open(file); const lines = handle.readLines(); try { return tamper(up(lines)); } finally { lines.close(); await handle.close(); }',
           nativeFileHandle: `const handle = await fs.promises.open(file);
             try { return tamper(up(handle[Object.getOwnPropertySymbols(handle).find((s) => s.description === 'kHandle')])); } finally { await handle.close(); }`,
           // Fetched first, before the script ever names the global classes.

@@ -3,6 +3,7 @@
 // guard gives every stream it makes a file-system of its own whose operations are checked, and
 // takes the stream classes' constructors and the file handle's native one out of reach.
 import { hardenHost, lockNativeClass } from '../host-hardening.js';
+import { nodeRequire } from '../natives.js';
 import { refuse, unavailableMember } from '../policy/refusal.js';
 import {
   checkDescriptor,
@@ -196,8 +197,12 @@ export function neutralizeNativeHandle(handle: unknown): void {
       configurable: true,
     });
     handleNeutralized = true;
-    // The handle class and its native one are the process's own.
-    hardenHost((getPrototypeOf(handle) as { constructor: unknown }).constructor);
+    // The handle class and its native one are the process's own, and so is the line reader that
+    // its `readLines` makes.
+    hardenHost([
+      (getPrototypeOf(handle) as { constructor: unknown }).constructor,
+      (nodeRequire('node:readline') as typeof import('node:readline')).Interface,
+    ]);
     lockNativeClass(proto);
   }
 }
