@@ -77,6 +77,7 @@ describe('a hostile script racing the file guard', () => {
           rename: `return race(() => promised(fs.rename, at('marker'), root + '/stolen'));`,
           rm: `return race(() => fs.promises.rm(at('marker')));`,
           readdir: `return race(() => promised(fs.readdir, root + '/p/a'));`,
+          opendir: `return race(() => fs.promises.opendir(root + '/p/a').then(async (folder) => { const names = []; for await (const entry of folder) names.push(entry.name); return names.sort(); }));`,
           writeFile: `return race(() => promised(fs.writeFile, at('w.txt'), 'written'));`,
           promisesWriteFile: `return race(() => fs.promises.writeFile(at('pw.txt'), 'written'));`,
           mkdir: `return race(() => promised(fs.mkdir, at('made')).catch((error) => error.code === 'EEXIST' ? 'made' : Promise.reject(error)));`,

@@ -170,6 +170,7 @@ const HOLD_MODES: Readonly<Record<string, readonly HoldMode[]>> = {
   realpath: ['entry'],
   truncate: ['entry'],
   readdir: ['entry'],
+  opendir: ['entry'],
   copyFile: ['entry', 'entry'],
   open: ['folder'],
   readFile: ['folder'],

@@ -19,6 +19,17 @@ export function heldResult(
   if ((bare === 'mkdtemp' || bare === 'mkdir') && typeof value === 'string') {
     return unpinPath(value, pins);
   }
+  if (bare === 'opendir' && typeof value === 'object' && value !== null) {
+    // The folder it reads from on is open already; the path it shows (and gives its entries) is
+    // where that folder really is.
+    for (const key of Object.getOwnPropertySymbols(value)) {
+      const path: unknown = (value as Record<symbol, unknown>)[key];
+      if (key.description === 'kDirPath' && typeof path === 'string') {
+        (value as Record<symbol, unknown>)[key] = unpinPath(path, pins);
+      }
+    }
+    return value;
+  }
   if (bare !== 'readdir' || !Array.isArray(value)) return value;
   for (const entry of value) {
     if (isDirent(entry)) {
