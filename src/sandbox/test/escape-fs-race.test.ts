@@ -11,6 +11,8 @@ import { checks, js } from './script-checks.js';
 // are swapped before the platform runs it. Each call is tried many times, so a window that
 // exists is hit.
 
+const ROUNDS = 20;
+
 let dir: { path: string; remove(): Promise<void> };
 let granted: string;
 let outside: string;
@@ -26,10 +28,13 @@ beforeAll(async () => {
   await writeFile(join(outside, 'f.txt'), 'outside');
   await writeFile(join(outside, 'marker'), '');
   await symlink(outside, join(granted, 'q', 'a'));
+  // Inside the grant from "deep", outside it from the grant's own folder.
+  await mkdir(join(granted, 'deep'));
+  for (let round = 0; round < ROUNDS; round++) {
+    await symlink(`../outside/copied${round}`, join(granted, 'deep', `rel${round}`));
+  }
 });
 afterAll(() => dir.remove());
-
-const ROUNDS = 20;
 
 // Runs `call` (an expression giving a promise, over the path `at(name)`) ROUNDS times with the
 // folders swapped behind it, and gives what the calls gave, each distinct outcome once.
@@ -73,6 +78,18 @@ describe('a hostile script racing the file guard', () => {
           promisesOpen: `return race(() => fs.promises.open(at('f.txt')).then(async (handle) => { try { return await handle.readFile('utf8'); } finally { await handle.close(); } }));`,
           stat: `return race(() => promised(fs.stat, at('f.txt')).then((stats) => (stats.size === 7 ? 'outside' : 'inside')));`,
           copyFile: `return race(() => promised(fs.copyFile, at('f.txt'), root + '/copy.txt').then(() => fs.readFileSync(root + '/copy.txt', 'utf8')));`,
+          // A relative link that leads inside the grant where it is, and out of it once moved
+          // up a level, takes the place of a missing destination.
+          copyOver: `
+            const outcomes = new Set();
+            for (let round = 0; round < ${ROUNDS}; round++) {
+              const pool = busy();
+              const pending = promised(fs.copyFile, at('f.txt'), root + '/dest' + round).then(() => 'copied', (error) => 'error: ' + error.code);
+              fs.renameSync(root + '/deep/rel' + round, root + '/dest' + round);
+              outcomes.add(await pending);
+              await pool;
+            }
+            return [...outcomes].sort();`,
           unlink: `return race(() => promised(fs.unlink, at('marker')));`,
           rename: `return race(() => promised(fs.rename, at('marker'), root + '/stolen'));`,
           rm: `return race(() => fs.promises.rm(at('marker')));`,

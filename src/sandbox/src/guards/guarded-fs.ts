@@ -155,6 +155,7 @@ function checkedArguments(
   if (pins.length > 0 && Object.hasOwn(OPENED_FLAGS, name.replace(/Sync$/, ''))) {
     holdFinalComponent(name.replace(/Sync$/, ''), call);
   }
+  if (pins.length > 0 && (name === 'copyFile' || name === 'copyFileSync')) copyOnlyAnew(call, pins);
   if (name === 'createReadStream' || name === 'createWriteStream') {
     const access = name === 'createWriteStream' ? 'write' : 'read';
     call[1] = streamOptions(context, name, call[1], access);
@@ -215,6 +216,19 @@ function holdFinalComponent(name: string, call: unknown[]): void {
     call[position] = copy;
   }
 }
+
+// A copy to a destination that did not exist at the check must make it anew: the platform would
+// follow a link moved into its place meanwhile (a relative link can lead elsewhere once moved).
+function copyOnlyAnew(call: unknown[], pins: readonly Pin[]): void {
+  const held = pins[pins.length - 1];
+  if (call[1] === held.prefix) return;
+  if (typeof call[2] === 'function') call.splice(2, 0, COPYFILE_EXCL);
+  else if (call[2] === undefined || typeof call[2] === 'number') {
+    call[2] = ((call[2] as number | undefined) ?? 0) | COPYFILE_EXCL;
+  }
+}
+
+const { COPYFILE_EXCL } = platformFs.constants;
 
 // `mkdtemp` creates its prefix followed by six random characters: a prefix "/granted" would make
 // "/grantedXXXXXX" beside the granted folder.
