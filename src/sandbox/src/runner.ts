@@ -39,7 +39,12 @@ export function startSandboxRunner({
         return;
       }
       logger.info('starting skill function');
-      void startRun(entry as SkillEntry, channel);
+      // The run's own failure (no answer to "skill.initialize") is the runner's, logged as a
+      // stray rejection would be, but never left for the process's listeners, the skill's among
+      // them, to see.
+      startRun(entry as SkillEntry, channel).catch((reason: unknown) => {
+        logStray(logger.warn, 'Unhandled Rejection at:', reason);
+      });
     } catch (error) {
       logger.error('Runtime skill error:', errorText(error));
     }

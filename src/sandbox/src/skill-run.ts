@@ -101,25 +101,26 @@ export async function runSkill(entry: SkillEntry, channel: RunnerChannel = proce
     void finish({ reason: 'aborted' }, abortIdOf(payload));
   });
   process.on('uncaughtException', (error) => {
-    void finish(stopInformationFor(messageOf(error)));
+    void finish(failedWith(error));
   });
 
   const context = createSkillContext(parameters, scoped, controller.signal, stopCallbacks, () => {
     void finish({ reason: 'stopped' });
   });
-  let errorMessage: string | undefined;
+  let outcome: StopInformation = { reason: 'finished' };
   try {
     await entry(context);
   } catch (error) {
-    errorMessage = messageOf(error);
-    logger.error('skill_sandbox error:', errorMessage);
+    outcome = failedWith(error);
+    logger.error('skill_sandbox error:', outcome.errorMessage);
   }
-  await finish(stopInformationFor(errorMessage));
+  await finish(outcome);
   logger.info('dispose child bus');
 }
 
-function stopInformationFor(errorMessage: string | undefined): StopInformation {
-  return errorMessage === undefined ? { reason: 'finished' } : { reason: 'error', errorMessage };
+// Whatever was thrown ends the run as an error: `throw "x"` and a rejection without a reason too.
+function failedWith(thrown: unknown): StopInformation {
+  return { reason: 'error', errorMessage: messageOf(thrown) };
 }
 
 function createSkillContext(
@@ -187,15 +188,16 @@ function abortIdOf(payload: unknown): string {
 }
 
 /**
- * The `message` of a thrown value as text, or nothing when it has none (a thrown text, number or
- * record without one leaves the run without an error message). Never throws.
+ * The message of a thrown value as text: an error's `message`, else the value's text form (a
+ * thrown text is its own message). Never throws.
  */
-function messageOf(thrown: unknown): string | undefined {
-  if ((typeof thrown !== 'object' && typeof thrown !== 'function') || thrown === null)
-    return undefined;
+function messageOf(thrown: unknown): string {
   try {
-    const message: unknown = (thrown as { message?: unknown }).message;
-    return message === undefined ? undefined : String(message);
+    if ((typeof thrown === 'object' || typeof thrown === 'function') && thrown !== null) {
+      const message: unknown = (thrown as { message?: unknown }).message;
+      if (message !== undefined) return String(message);
+    }
+    return String(thrown);
   } catch {
     return '(an error whose message cannot be read)';
   }
