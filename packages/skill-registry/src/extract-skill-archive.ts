@@ -57,7 +57,9 @@ async function collect(archive: SkillArchive): Promise<{
   try {
     parsed = JSON.parse(raw.toString('utf8').replace(/^\uFEFF/, ''));
   } catch (error) {
-    throw new Error(`Manifest "${SKILL_MANIFEST_FILE}" is not valid JSON: ${(error as Error).message}`);
+    throw new Error(
+      `Manifest "${SKILL_MANIFEST_FILE}" is not valid JSON: ${(error as Error).message}`,
+    );
   }
   if (!isRecord(parsed)) throw new Error(`Manifest "${SKILL_MANIFEST_FILE}" is not a JSON object`);
   const manifest = {

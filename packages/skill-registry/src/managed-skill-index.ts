@@ -27,6 +27,15 @@ export class ManagedFilenameError extends Error {
 
 const MAX_NAME_BYTES = 255;
 
+// A path separator of any platform, a drive colon, or a control character (NUL included).
+function hasUnsafeCharacter(name: string): boolean {
+  for (const char of name) {
+    const code = char.charCodeAt(0);
+    if (char === '\\' || char === ':' || code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 /**
  * The managed archive's name: "<organizationSlug>-<identifier>-<tag>.zip" with a slug, else
  * "<identifier>-<tag>.zip", every "/" turned into "-". Fails with a {@link ManagedFilenameError}
@@ -43,7 +52,9 @@ export function managedSkillFilename(
   const plain =
     typeof identifier === 'string' &&
     identifier !== '' &&
-    /^[^\\:\x00-\x1f\x7f]+$/.test(name) &&
+    typeof tag === 'string' &&
+    tag !== '' &&
+    !hasUnsafeCharacter(name) &&
     !name.startsWith('.') &&
     Buffer.byteLength(name) <= MAX_NAME_BYTES;
   if (!plain) {

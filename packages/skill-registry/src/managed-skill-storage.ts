@@ -41,7 +41,10 @@ export class ManagedSkillStorage {
     this.index = ManagedSkillIndex.getInstance(join(this.fullPath, MANAGED_INDEX_FILE));
     this.#directory = new WatchedZipDirectory(
       this.fullPath,
-      withMetadata(callbacks, (name): SkillFileMetadata => this.index.get(name) ?? { tag: 'local' }),
+      withMetadata(
+        callbacks,
+        (name): SkillFileMetadata => this.index.get(name) ?? { tag: 'local' },
+      ),
       options,
     );
   }
@@ -89,7 +92,9 @@ export class ManagedSkillStorage {
 
   /** The entry of this identifier and tag, or nothing. */
   getMeta(identifier: string, tag: string): ManagedSkillEntry | undefined {
-    return this.index.entries().find((entry) => entry.identifier === identifier && entry.tag === tag);
+    return this.index
+      .entries()
+      .find((entry) => entry.identifier === identifier && entry.tag === tag);
   }
 
   /** Whether the archive is on disk; a missing one loses its index entry. */

@@ -86,7 +86,8 @@ export class SkillArchive {
   ): Promise<SkillArchive> {
     const name = options.name ?? 'archive';
     const limits = { ...SKILL_ARCHIVE_LIMITS, ...options.limits };
-    const refuse = (why: string) => new SkillArchiveError(`Refusing skill archive ${quote(name)}: ${why}`);
+    const refuse = (why: string) =>
+      new SkillArchiveError(`Refusing skill archive ${quote(name)}: ${why}`);
     if (bytes.byteLength > limits.maxArchiveBytes) {
       throw refuse(`it is larger than ${limits.maxArchiveBytes} bytes`);
     }
@@ -166,7 +167,8 @@ export class SkillArchive {
    */
   async read(path: string, maxBytes = this.limits.maxEntryBytes): Promise<Buffer> {
     const entry = this.#files.get(path);
-    if (!entry) throw new SkillArchiveError(`Skill archive ${quote(this.name)} has no file ${quote(path)}`);
+    if (!entry)
+      throw new SkillArchiveError(`Skill archive ${quote(this.name)} has no file ${quote(path)}`);
     const limit = Math.min(maxBytes, this.limits.maxEntryBytes);
     const fail = (why: string, cause?: unknown) =>
       new SkillArchiveError(
@@ -191,7 +193,9 @@ export class SkillArchive {
         stream.once('error', (streamError: Error) =>
           reject(fail(`could not be read: ${streamError.message}`, streamError)),
         );
-        stream.once('end', () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)));
+        stream.once('end', () =>
+          resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)),
+        );
       });
     });
   }

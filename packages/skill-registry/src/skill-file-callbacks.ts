@@ -31,7 +31,8 @@ export function withMetadata(
   metadataOf: (name: string) => SkillFileMetadata,
 ) {
   const wrap = (callback: SkillFileCallback | undefined) =>
-    callback && ((name: string, stats: Stats | undefined) => callback(name, stats, metadataOf(name)));
+    callback &&
+    ((name: string, stats: Stats | undefined) => callback(name, stats, metadataOf(name)));
   return {
     onAdd: wrap(callbacks?.onAdd),
     onChange: wrap(callbacks?.onChange),

@@ -156,12 +156,10 @@ export class WatchedZipDirectory {
 
   #enqueue(path: string, run: () => unknown): void {
     const previous = this.#pending.get(path) ?? Promise.resolve();
-    const next = previous
-      .then(run)
-      .then(
-        () => undefined,
-        (error: unknown) => logger.error('skill archive callback failed', basename(path), error),
-      );
+    const next = previous.then(run).then(
+      () => undefined,
+      (error: unknown) => logger.error('skill archive callback failed', basename(path), error),
+    );
     this.#pending.set(path, next);
     void next.finally(() => {
       if (this.#pending.get(path) === next) this.#pending.delete(path);

@@ -22,7 +22,11 @@ export async function ensureRealFolder(path: string): Promise<void> {
  * Writes `bytes` to `relativePath` ("/" between folders, already checked to stay inside) in
  * `root`, making the folders on the way. The bytes go to a new temporary file first.
  */
-export async function writeInside(root: string, relativePath: string, bytes: Uint8Array): Promise<void> {
+export async function writeInside(
+  root: string,
+  relativePath: string,
+  bytes: Uint8Array,
+): Promise<void> {
   const segments = posix.normalize(relativePath).split('/');
   const fileName = segments.pop()!;
   let folder = root;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '@corvellum/testing';
 import {
   DEFAULT_SKILL_MANIFEST,
@@ -23,7 +23,10 @@ beforeEach(async () => {
   };
 });
 
-async function load(zip: Buffer, reload?: () => Promise<Awaited<ReturnType<typeof openSkillArchive>>>) {
+async function load(
+  zip: Buffer,
+  reload?: () => Promise<Awaited<ReturnType<typeof openSkillArchive>>>,
+) {
   const handle = await loadSkillArchive(await openSkillArchive(zip, { name: 'demo.zip' }), reload, {
     runtimeFolder: runtime.path,
   });
@@ -41,7 +44,11 @@ const sha256 = (data: string | Buffer) => createHash('sha256').update(data).dige
 describe('the manifest', () => {
   it('with only identifier and version loads with the default scripts and icon', async () => {
     const handle = await load(await skillZip());
-    expect(handle).toMatchObject({ ...DEFAULT_SKILL_MANIFEST, identifier: 'demo', version: '1.0.0' });
+    expect(handle).toMatchObject({
+      ...DEFAULT_SKILL_MANIFEST,
+      identifier: 'demo',
+      version: '1.0.0',
+    });
     expect(Object.keys(handle.scripts)).toEqual(['content.js', 'background.js', 'matcher.js']);
     expect(Object.keys(handle.scriptsWithMaps)).toEqual(Object.keys(handle.scripts));
     expect(handle.iconPictureUrl).toBe(`data:image/png;base64,${ICON_PNG.toString('base64')}`);
@@ -67,7 +74,9 @@ describe('the manifest', () => {
       ),
     );
     expect((await handle.scripts['background.js']!()).content).toBe('bg');
-    expect(handle.iconPictureUrl).toBe(`data:image/png;base64,${Buffer.from('GIF89a').toString('base64')}`);
+    expect(handle.iconPictureUrl).toBe(
+      `data:image/png;base64,${Buffer.from('GIF89a').toString('base64')}`,
+    );
     expect(handle.renderTarget).toEqual({ type: 'page' });
   });
 

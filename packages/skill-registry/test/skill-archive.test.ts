@@ -81,8 +81,16 @@ describe('the size limits', () => {
 
   it.each([
     ['too many entries', { maxEntries: 4 }, 'it has more than 4 entries'],
-    ['an entry over the entry limit', { maxEntryBytes: 1000 }, 'entry "content.js" is larger than 1000 bytes'],
-    ['more bytes in all than allowed', { maxTotalBytes: 4100 }, 'its entries hold more than 4100 bytes'],
+    [
+      'an entry over the entry limit',
+      { maxEntryBytes: 1000 },
+      'entry "content.js" is larger than 1000 bytes',
+    ],
+    [
+      'more bytes in all than allowed',
+      { maxTotalBytes: 4100 },
+      'its entries hold more than 4100 bytes',
+    ],
     ['an archive over the archive limit', { maxArchiveBytes: 100 }, 'it is larger than 100 bytes'],
   ])('refuse %s', async (_, limits, reason) => {
     const zip = await makeZip(skillFiles({}, { 'content.js': 'c'.repeat(4000), 'x.txt': 'x' }));

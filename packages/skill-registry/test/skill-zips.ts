@@ -98,7 +98,7 @@ export function declareSize(zip: Buffer, name: string, size: number): Buffer {
   const out = Buffer.from(zip);
   const wanted = Buffer.from(name);
   const CENTRAL = 'PK\x01\x02';
-  for (let at = out.indexOf(CENTRAL, 0, 'latin1'); at !== -1; ) {
+  for (let at = out.indexOf(CENTRAL, 0, 'latin1'); at !== -1;) {
     const nameLength = out.readUInt16LE(at + 28);
     if (out.subarray(at + 46, at + 46 + nameLength).equals(wanted)) {
       out.writeUInt32LE(size, at + 24);
