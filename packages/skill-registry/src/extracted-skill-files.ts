@@ -74,8 +74,18 @@ async function readIfIntact(path: string, expected: string): Promise<CheckedFile
     return undefined;
   }
   try {
-    const [bytes, stats] = await Promise.all([handle.readFile(), handle.stat()]);
-    return sha256Hex(bytes) === expected ? { bytes, mtimeMs: stats.mtimeMs } : undefined;
+    const stats = await handle.stat();
+    if (!stats.isFile()) return undefined;
+    // Sized from the open file itself: one read call for the whole file in the usual case.
+    const bytes = Buffer.allocUnsafe(stats.size);
+    let filled = 0;
+    while (filled < bytes.length) {
+      const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    const read = bytes.subarray(0, filled);
+    return sha256Hex(read) === expected ? { bytes: read, mtimeMs: stats.mtimeMs } : undefined;
   } catch {
     return undefined;
   } finally {

@@ -1,5 +1,6 @@
 // A loaded skill archive: extracted into a folder of its own, its scripts and icon read back
 // under the integrity check.
+import { isAscii } from 'node:buffer';
 import { rm } from 'node:fs/promises';
 import { extractSkillArchive } from './extract-skill-archive.js';
 import { ExtractedSkillFiles, type SkillArchiveReload } from './extracted-skill-files.js';
@@ -38,6 +39,12 @@ export interface LoadSkillArchiveOptions {
   runtimeFolder?: string;
 }
 
+// Scripts are mostly ASCII, whose UTF-8 text is its Latin-1 text, which decodes several times
+// faster.
+function decodeUtf8(bytes: Buffer): string {
+  return isAscii(bytes) ? bytes.toString('latin1') : bytes.toString('utf8');
+}
+
 const DATA_MAP_PREFIX = '# sourceMappingURL=data:application/json;base64,';
 
 /**
@@ -69,7 +76,7 @@ export async function loadSkillArchive(
       if (!required && !Object.hasOwn(fileHashes, path)) continue;
       const read: SkillScriptReader = async () => {
         const { bytes, mtimeMs } = await files.read(path);
-        return { content: bytes.toString('utf8'), modified: String(Math.trunc(mtimeMs)) };
+        return { content: decodeUtf8(bytes), modified: String(Math.trunc(mtimeMs)) };
       };
       const mapName = `${path}.map`;
       const comment = `# sourceMappingURL=${name}.map`;

@@ -66,6 +66,15 @@ describe('the manifest', () => {
     expect('steps.js' in handle.scripts).toBe(has);
   });
 
+  it('reads scripts as UTF-8, ASCII or not', async () => {
+    const handle = await load(
+      await skillZip({}, { 'content.js': 'export const title = "Prüfung ✓";' }),
+    );
+    expect((await handle.scripts['content.js']!()).content).toBe(
+      'export const title = "Prüfung ✓";',
+    );
+  });
+
   it('takes script paths in subfolders, and other fields pass through', async () => {
     const handle = await load(
       await skillZip(
