@@ -1,6 +1,8 @@
 // Extraction of a skill archive: the merged manifest, the scripts with their maps and the icon,
 // each recorded by its SHA-256.
 import { createHash } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { SkillArchive } from './skill-archive.js';
 import {
   DEFAULT_SKILL_MANIFEST,
@@ -116,6 +118,7 @@ export async function extractSkillArchive(
   const fileHashes: Record<string, string> = { [SKILL_MANIFEST_FILE]: sha256Hex(manifestText) };
   for (const [path, bytes] of files) fileHashes[path] = sha256Hex(bytes);
 
+  await mkdir(dirname(folder), { recursive: true });
   await ensureRealFolder(folder);
   await writeInside(folder, SKILL_MANIFEST_FILE, Buffer.from(manifestText, 'utf8'));
   for (const [path, bytes] of files) await writeInside(folder, path, bytes);

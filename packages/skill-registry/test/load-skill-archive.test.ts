@@ -251,6 +251,22 @@ describe('reading under the integrity check', () => {
     expect(await readFile(outside, 'utf8')).toBe('export function cqSkillFunction() {}\n');
   });
 
+  it('replaces a link put in place of an extracted subfolder, writing nothing through it', async () => {
+    const zip = await skillZip(
+      { background_script: 'dist/bg.js' },
+      { 'background.js': null, 'dist/bg.js': 'bg' },
+    );
+    const handle = await load(zip);
+    const folder = await extractionFolder();
+    const outside = join(runtime.path, 'elsewhere');
+    const { mkdir, symlink } = await import('node:fs/promises');
+    await mkdir(outside);
+    await rm(join(folder, 'dist'), { recursive: true });
+    await symlink(outside, join(folder, 'dist'));
+    expect((await handle.scripts['background.js']!()).content).toBe('bg');
+    expect(await readdir(outside)).toEqual([]);
+  });
+
   it('cleanup removes the folder and may run twice', async () => {
     const handle = await load(await skillZip());
     await handle.cleanup();
