@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ManagedFilenameError,
   ManagedSkillStorage,
@@ -12,20 +12,15 @@ import {
 import { assignedSkill, useSkillsFolder } from './test-context.js';
 
 let ctx: Awaited<ReturnType<typeof useSkillsFolder>>;
-const closers: { close(): Promise<void> }[] = [];
 
 beforeEach(async () => {
   ctx = await useSkillsFolder();
-});
-
-afterEach(async () => {
-  await Promise.all(closers.splice(0).map((storage) => storage.close()));
-  await ctx.remove();
+  return () => ctx.remove();
 });
 
 function managed(): ManagedSkillStorage {
   const storage = new ManagedSkillStorage(ctx.skills);
-  closers.push(storage);
+  ctx.closeAfter(storage);
   return storage;
 }
 
@@ -212,7 +207,7 @@ describe('the managed storage', () => {
 describe('the combined storage', () => {
   it('finds a name in managed when indexed, else in local, else in builder', async () => {
     const storage = new SkillStorage(ctx.skills);
-    closers.push(storage);
+    ctx.closeAfter(storage);
     const name = 'exampleorg-invoice-check-live.zip';
     for (const folder of ['managed', 'local', 'builder']) {
       await writeFile(join(ctx.skills, folder, name), folder);
@@ -234,7 +229,7 @@ describe('the combined storage', () => {
 
   it('never gives a zip copied into managed by hand', async () => {
     const storage = new SkillStorage(ctx.skills);
-    closers.push(storage);
+    ctx.closeAfter(storage);
     await writeFile(join(ctx.skills, 'managed', 'copied.zip'), 'zip');
     await expect(storage.get('copied.zip')).rejects.toThrow("Couldn't find the file: copied.zip");
     expect(await storage.getAll()).toEqual([]);
@@ -242,7 +237,7 @@ describe('the combined storage', () => {
 
   it('keeps names inside their folder', async () => {
     const local = new TaggedSkillStorage(ctx.skills);
-    closers.push(local);
+    ctx.closeAfter(local);
     await local.set('../../x.zip', Buffer.from('inside'));
     expect(readFileSync(join(ctx.skills, 'local', 'x.zip'), 'utf8')).toBe('inside');
     expect((await local.get('../../x.zip')).toString()).toBe('inside');

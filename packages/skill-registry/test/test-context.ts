@@ -43,13 +43,16 @@ export function assignedSkill(overrides: Partial<AssignedSkill> = {}): AssignedS
 
 /**
  * A fresh skills folder and log folder per test; the process's managed index is forgotten
- * before and after.
+ * before and after, and the watches given to `closeAfter` are closed at the end.
  */
 export async function useSkillsFolder(): Promise<{
   skills: string;
   logs(): string;
+  /** Closes the storage or folder (its watch) when the test ends. */
+  closeAfter<T extends { close(): Promise<void> }>(watched: T): T;
   remove(): Promise<void>;
 }> {
+  const watches: { close(): Promise<void> }[] = [];
   const dir = await makeTempDir('cq-skills-');
   const logRoot = join(dir.path, 'logs');
   setLogRoot(logRoot);
@@ -65,7 +68,12 @@ export async function useSkillsFolder(): Promise<{
         return '';
       }
     },
+    closeAfter(watched) {
+      watches.push(watched);
+      return watched;
+    },
     async remove() {
+      await Promise.all(watches.splice(0).map((watched) => watched.close()));
       ManagedSkillIndex.resetInstanceForTesting();
       setLogRoot(undefined);
       await dir.remove();

@@ -1,21 +1,16 @@
 import type { Stats } from 'node:fs';
 import { appendFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@corvellum/testing';
 import { ManagedSkillStorage, SkillStorage, WatchedZipDirectory } from '../src/index.js';
 import { assignedSkill, useSkillsFolder } from './test-context.js';
 
 let ctx: Awaited<ReturnType<typeof useSkillsFolder>>;
-const closers: { close(): Promise<void> }[] = [];
 
 beforeEach(async () => {
   ctx = await useSkillsFolder();
-});
-
-afterEach(async () => {
-  await Promise.all(closers.splice(0).map((watched) => watched.close()));
-  await ctx.remove();
+  return () => ctx.remove();
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -52,7 +47,7 @@ describe('the watch', () => {
     const { seen, callbacks } = recorder();
     // A long quiet period, so that a loaded machine's pauses between writes stay well inside it.
     const watched = new WatchedZipDirectory(folder, callbacks, { quietPeriodMs: 1500 });
-    closers.push(watched);
+    ctx.closeAfter(watched);
     await watched.ready;
     const file = join(folder, 'slow.zip');
     await writeFile(file, 'x'.repeat(1000));
@@ -71,7 +66,7 @@ describe('the watch', () => {
     await writeFile(join(folder, 'present.zip'), 'zip');
     const { seen, callbacks } = recorder();
     const watched = new WatchedZipDirectory(folder, callbacks, { quietPeriodMs: 100 });
-    closers.push(watched);
+    ctx.closeAfter(watched);
     await watched.ready;
     await writeFile(join(folder, 'notes.txt'), 'text');
     await watched.set('new.zip', Buffer.from('zip'));
@@ -84,7 +79,7 @@ describe('the watch', () => {
     const folder = join(ctx.skills, 'local');
     const { seen, log, callbacks } = recorder(800);
     const watched = new WatchedZipDirectory(folder, callbacks, { quietPeriodMs: 100 });
-    closers.push(watched);
+    ctx.closeAfter(watched);
     await watched.ready;
     const file = join(folder, 'a.zip');
     await writeFile(file, 'one');
@@ -109,7 +104,7 @@ describe('the watch', () => {
     const folder = join(ctx.skills, 'local');
     const { seen, callbacks } = recorder();
     const watched = new WatchedZipDirectory(folder, callbacks, { quietPeriodMs: 100 });
-    closers.push(watched);
+    ctx.closeAfter(watched);
     await mkdir(join(folder, 'unpacked.zip'));
     await watched.ready;
     await rm(join(folder, 'unpacked.zip'), { recursive: true });
@@ -130,7 +125,7 @@ describe('the watch', () => {
       },
       { quietPeriodMs: 100 },
     );
-    closers.push(watched);
+    ctx.closeAfter(watched);
     await watched.ready;
     await watched.set('a.zip', Buffer.from('zip'));
     await waitFor(() => ctx.logs().includes('skill archive callback failed'), {
@@ -152,7 +147,7 @@ describe('the storages watch with metadata', () => {
       { onAdd: record('add'), onRemove: record('remove') },
       { quietPeriodMs: 100 },
     );
-    closers.push(storage);
+    ctx.closeAfter(storage);
     await storage.ready;
     await storage.managed.set(
       'invoice-check',
@@ -179,7 +174,7 @@ describe('the storages watch with metadata', () => {
         quietPeriodMs: 100,
       },
     );
-    closers.push(storage);
+    ctx.closeAfter(storage);
     await storage.ready;
     await storage.set('a', Buffer.from('zip'), assignedSkill({ identifier: 'a' }));
     await waitFor(() => events.length > 0, { message: 'the add' });
