@@ -99,7 +99,9 @@ export async function run(): Promise<BenchRow[]> {
     for (let i = 0; i < WARM_UP + READ_ROUNDS; i++) {
       const a = await time(reader);
       const b = await time(baseline);
-      if (i >= WARM_UP) (checked.push(a), plain.push(b));
+      if (i < WARM_UP) continue;
+      checked.push(a);
+      plain.push(b);
     }
     await handle.cleanup();
     const read = median(checked);
@@ -127,7 +129,9 @@ export async function run(): Promise<BenchRow[]> {
       const target = await mkdtemp(join(runtime, 'bare-'));
       const b = await time(() => bareExtraction(big, target));
       await rm(target, { recursive: true, force: true });
-      if (i >= WARM_UP) (ours.push(a), bare.push(b));
+      if (i < WARM_UP) continue;
+      ours.push(a);
+      bare.push(b);
     }
     const load = median(ours);
     const loadBase = median(bare);
