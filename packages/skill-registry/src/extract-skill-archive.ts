@@ -115,8 +115,11 @@ export async function extractSkillArchive(
 ): Promise<SkillExtraction> {
   const { manifest, files } = await collect(archive);
   const manifestText = JSON.stringify(manifest);
-  const fileHashes: Record<string, string> = { [SKILL_MANIFEST_FILE]: sha256Hex(manifestText) };
-  for (const [path, bytes] of files) fileHashes[path] = sha256Hex(bytes);
+  // Built from entries, so that a path such as "__proto__" becomes a key like any other.
+  const fileHashes: Record<string, string> = Object.fromEntries([
+    [SKILL_MANIFEST_FILE, sha256Hex(manifestText)],
+    ...[...files].map(([path, bytes]) => [path, sha256Hex(bytes)]),
+  ]);
 
   await mkdir(dirname(folder), { recursive: true });
   await ensureRealFolder(folder);

@@ -89,7 +89,10 @@ export class WatchedZipDirectory {
     return name.endsWith(ZIP_SUFFIX);
   }
 
-  /** The path that `name` stands for: inside the folder whatever ".." it starts with. */
+  /**
+   * The path that `name` stands for: inside the folder whatever ".." it starts with.
+   * @internal
+   */
   resolve(name: string): string {
     const relative = normalize(name).replace(/^(?:\.\.(?:[\\/]|$))+/, '');
     const path = join(this.folder, relative);
