@@ -4,7 +4,7 @@ import { errorText, loadSandboxedSkill, readMember } from './load-sandboxed-skil
 import { lockdownSandbox } from './lockdown.js';
 import { DENY_ALL_POLICY } from './policy/sandbox-policy.js';
 import type { RunnerChannel } from './runner-channel.js';
-import { runSkill } from './skill-run.js';
+import { reportStartFailure, runSkill } from './skill-run.js';
 import type { SkillEntry } from './skill-run.js';
 
 export interface SandboxRunnerOptions {
@@ -18,8 +18,9 @@ export interface SandboxRunnerOptions {
  * The program of the sandbox runner process: locks the process down, installs handlers that log
  * stray rejections and exceptions without ever ending the process, then waits for the host's
  * start message "SKILL_PATH" with the script's path and policy, loads the script in a
- * compartment and starts its "cqSkillFunction" without waiting. Failures are logged; nothing
- * is reported to the host, which ends the process when the run is over.
+ * compartment and starts its "cqSkillFunction" without waiting. A script that cannot be loaded,
+ * or one without that export, is logged and reported to the host as one "skill.stop" with the
+ * logged text, so the host ends the run at once rather than at its time limit.
  */
 export function startSandboxRunner({
   channel = process,
@@ -35,13 +36,17 @@ export function startSandboxRunner({
       const exports = loadSandboxedSkill(start.path, start.policy ?? DENY_ALL_POLICY);
       const entry = readMember(exports, SKILL_EXPOSED_FUNCTION);
       if (!entry) {
-        logger.error(`skill not started: missing "${SKILL_EXPOSED_FUNCTION}" export`);
+        const missing = `skill not started: missing "${SKILL_EXPOSED_FUNCTION}" export`;
+        logger.error(missing);
+        void reportStartFailure(missing, channel);
         return;
       }
       logger.info('starting skill function');
       void startRun(entry as SkillEntry, channel);
     } catch (error) {
-      logger.error('Runtime skill error:', errorText(error));
+      const text = errorText(error);
+      logger.error('Runtime skill error:', text);
+      void reportStartFailure(`Runtime skill error: ${text}`, channel);
     }
   });
 }
