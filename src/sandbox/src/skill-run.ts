@@ -141,10 +141,14 @@ export async function runSkill(entry: SkillEntry, channel: RunnerChannel = proce
   let errorMessage: string | undefined;
   let run: Awaited<ReturnType<typeof setUpRun>> | undefined;
   try {
-    run = await setUpRun(parameters, runBus, controller.signal, stopCallbacks, () => {
-      void finish({ reason: 'stopped' });
-    });
-    clientId = run.clientId;
+    run = await setUpRun(
+      parameters,
+      runBus,
+      controller.signal,
+      stopCallbacks,
+      () => void finish({ reason: 'stopped' }),
+      (connected) => (clientId = connected),
+    );
   } catch (error) {
     errorMessage = messageOf(error);
     logger.error('skill_sandbox initialization error:', errorMessage);
@@ -197,7 +201,8 @@ async function setUpRun(
   signal: AbortSignal,
   stopCallbacks: StopCallbackRegistry<StopInformation>,
   stopSkill: () => void,
-): Promise<{ context: SkillContext; clientId: string | undefined; cleanUp: () => void }> {
+  onConnected: (clientId: string | undefined) => void,
+): Promise<{ context: SkillContext; cleanUp: () => void }> {
   const { targetId, languageCode, renderTargetType } = parameters;
   const browser = connectToBrowser(
     {
@@ -208,7 +213,7 @@ async function setUpRun(
     targetId,
   ) as unknown as Remote | undefined;
   if (!browser) throw new Error('browser is not connected');
-  const clientId = browser[CLIENT_ID_MEMBER] as string | undefined;
+  onConnected(browser[CLIENT_ID_MEMBER] as string | undefined);
   const page = await findPage(browser, targetId);
 
   const renderer = await createRenderer({
@@ -259,7 +264,7 @@ async function setUpRun(
     askBrowser(enableExtensions);
     removeSkillInterface(evaluate);
   };
-  return { context, clientId, cleanUp };
+  return { context, cleanUp };
 }
 
 /**

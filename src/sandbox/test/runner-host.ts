@@ -116,6 +116,8 @@ export interface RunnerHost {
   scoped: ScopedBus;
   /** Every message the runner sent, parsed, in order. */
   wire: BusMessage[];
+  /** Every record the relay host sent to the runner's proxy client, in order. */
+  received: Record<string, unknown>[];
   /** Events of the run's scope that reached the host, by topic within the scope. */
   events: { topic: string; payload: unknown }[];
   stdout(): string;
@@ -147,12 +149,15 @@ export interface RunnerHostOptions {
   browser?: BrowserHost;
   /** The run's target id. @defaultValue {@link TARGET_ID} */
   targetId?: string;
+  /** Browser operations that the host fails instead of serving. */
+  failing?: string[];
 }
 
 export async function startRunnerHost({
   args = [],
   browser,
   targetId = TARGET_ID,
+  failing = [],
 }: RunnerHostOptions = {}): Promise<RunnerHost> {
   const dir = await makeTempDir('cq-runner-');
   const child = forkTs(runnerProgram, args, piped);
@@ -168,10 +173,22 @@ export async function startRunnerHost({
   for (const topic of SCOPED_TOPICS) {
     scoped.on(topic, (payload: unknown) => events.push({ topic, payload }));
   }
+  const received: Record<string, unknown>[] = [];
+  const answer = (record: unknown) => {
+    received.push(record as Record<string, unknown>);
+    scoped.emit('skill.puppeteer.receive', record);
+  };
   if (browser) {
     new PuppeteerProxyHost(browser.browserFor(targetId), quiet, true).createConnection({
-      onMessage: (handler) => scoped.on('skill.puppeteer.send', handler),
-      send: (record) => scoped.emit('skill.puppeteer.receive', record),
+      onMessage: (handler) =>
+        scoped.on(
+          'skill.puppeteer.send',
+          (record: { entityMethod?: string; requestId?: number }) => {
+            if (!failing.includes(record.entityMethod ?? '')) return handler(record);
+            answer({ requestId: record.requestId, error: `${record.entityMethod} failed` });
+          },
+        ),
+      send: answer,
     });
   }
   let scripts = 0;
@@ -179,6 +196,7 @@ export async function startRunnerHost({
     child,
     scoped,
     wire,
+    received,
     events,
     stdout: output.stdout,
     stderr: output.stderr,
