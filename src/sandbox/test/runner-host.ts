@@ -151,6 +151,8 @@ export interface RunnerHostOptions {
   targetId?: string;
   /** Browser operations that the host fails instead of serving. */
   failing?: string[];
+  /** The program to fork. @defaultValue the runner program */
+  program?: string;
 }
 
 export async function startRunnerHost({
@@ -158,9 +160,10 @@ export async function startRunnerHost({
   browser,
   targetId = TARGET_ID,
   failing = [],
+  program = runnerProgram,
 }: RunnerHostOptions = {}): Promise<RunnerHost> {
   const dir = await makeTempDir('cq-runner-');
-  const child = forkTs(runnerProgram, args, piped);
+  const child = forkTs(program, args, piped);
   const output = captureOutput(child);
   const wire: BusMessage[] = [];
   child.on('message', (text: unknown) => {
