@@ -1,5 +1,9 @@
 import type { Bus, ScopedBus } from '@corvellum/event-bus';
-import { CLIENT_ID_MEMBER, CLIENT_LOGGER_NAME, connectToBrowser } from '@corvellum/puppeteer-proxy';
+import {
+  CLIENT_ID_MEMBER,
+  CLIENT_LOGGER_NAME,
+  connectToBrowser,
+} from '@corvellum/puppeteer-proxy/client';
 import { RenderTopic, SKILL_HOST_ELEMENT, createRenderer } from '@corvellum/skill-rendering';
 import { StopCallbackRegistry, createLogger, getExtensionTabId } from '@corvellum/utils';
 import { getAssistantAPI } from './assistant-api.js';
