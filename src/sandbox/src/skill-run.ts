@@ -219,10 +219,15 @@ async function setUpRun(
   if (!browser) throw new Error('browser is not connected');
   onConnected(browser[CLIENT_ID_MEMBER] as string | undefined);
   const page = await findPage(browser, targetId);
+  // The page's operations that the runner itself calls, taken once: a handle answers each read
+  // with a fresh call operation, and what the skill later does to its page stays in its view.
+  const evaluate = page.evaluate as PageEvaluate;
+  const waitForFunction = page.waitForFunction as (predicate: () => boolean) => Promise<unknown>;
+  const enableExtensions = browser.enableExtensions as () => unknown;
 
   const renderer = await createRenderer({
     signal,
-    page: page as Parameters<typeof createRenderer>[0]['page'],
+    page: { waitForFunction },
     bus: runBus,
     languageCode,
     renderTargetType,
@@ -236,13 +241,11 @@ async function setUpRun(
     return Promise.resolve();
   };
   const assistant = getAssistantAPI({
-    page: page as Parameters<typeof getAssistantAPI>[0]['page'],
+    page: { evaluate },
     bus: runBus,
     rerender,
   });
 
-  const enableExtensions = browser.enableExtensions as () => unknown;
-  const evaluate = page.evaluate as PageEvaluate;
   askBrowser(browser.disableExtensions as () => unknown);
 
   const routing = routingFor(renderTargetType, runBus);
@@ -340,7 +343,7 @@ function askBrowser(operation: (() => unknown) | undefined): void {
   }
 }
 
-type PageEvaluate = (fn: (name: string) => void, name: string) => Promise<unknown>;
+type PageEvaluate = <A>(fn: (argument: A) => void, argument: A) => Promise<unknown>;
 
 function removeSkillInterface(evaluate: PageEvaluate): void {
   const logFailure = (error: unknown) =>

@@ -126,6 +126,57 @@ describe('after the entry function', () => {
   );
 });
 
+describe("a skill's changes", () => {
+  it("stay in its own view: the runner's operations are frozen or taken before the skill ran", async () => {
+    const run = await runner();
+    run.answerInitialize();
+    await run.start(
+      `exports.cqSkillFunction = async ({ page, browser, render, telemetry, stopSkill, onStop, assistant }) => {
+        await page.evaluate((name) => document.body.append(document.createElement(name)), 'cq-assistant-skill');
+        const attempts = {};
+        const attempt = (name, change) => {
+          try { change(); attempts[name] = 'changed'; } catch (error) { attempts[name] = error.constructor.name; }
+        };
+        attempt('render', () => { render.call = null; });
+        attempt('telemetry', () => { telemetry.sendEvent = () => {}; });
+        attempt('stopSkill', () => { stopSkill.extra = 1; });
+        attempt('onStop', () => { Object.defineProperty(onStop, 'name', { value: 'mine' }); });
+        attempt('assistant', () => { assistant.storage.getItem = () => 1; });
+        attempt('page', () => {
+          Object.defineProperty(page, 'evaluate', { value: async () => 'skipped', configurable: false });
+          Object.defineProperty(page, 'waitForFunction', { value: async () => 'skipped', configurable: false });
+        });
+        attempt('browser', () => { browser.enableExtensions = () => 'skipped'; });
+        render('after the changes');
+        await telemetry.sendEvent('attempts', attempts);
+      };`,
+    );
+    expect(await run.event('skill.telemetry')).toEqual({
+      key: 'attempts',
+      payload: {
+        render: 'TypeError',
+        telemetry: 'TypeError',
+        stopSkill: 'TypeError',
+        onStop: 'TypeError',
+        assistant: 'TypeError',
+        page: 'changed',
+        browser: 'changed',
+      },
+    });
+    expect(await run.event('skill.stop')).toEqual({ clientId: TARGET_ID, runId: RUN_ID });
+    await waitFor(
+      async () =>
+        (await browser.page.evaluate(
+          () => document.querySelectorAll('cq-assistant-skill').length,
+        )) === 0,
+      { message: 'the skill interface to be removed' },
+    );
+    await waitFor(() => proxyCalls(run, 'enableExtensions').length === 1);
+    // The render still waited in the page, with the operation taken before the skill ran.
+    expect(proxyCalls(run, 'waitForFunction')).toHaveLength(1);
+  });
+});
+
 describe("the render host's handshake", () => {
   // A pending function render, so the handshake shows its re-send; the popup target renders
   // without waiting for page flags.
