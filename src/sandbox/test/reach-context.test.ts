@@ -1,22 +1,10 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBrowserHost, startRunnerHost } from './runner-host.js';
-import type { BrowserHost, RunnerHost } from './runner-host.js';
+import { describe, expect, it } from 'vitest';
+import { useRunnerHosts } from './runner-host.js';
 
 const reachChild = fileURLToPath(new URL('./fixtures/reach-context-child.ts', import.meta.url));
 
-let browser: BrowserHost;
-let host: RunnerHost | undefined;
-beforeAll(async () => {
-  browser = await startBrowserHost();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
+const { runner } = useRunnerHosts();
 
 // What a skill can get hold of besides the context: its pages, their related handles, the
 // unregister operation, a function render's promise and answers of the assistant API.
@@ -39,7 +27,7 @@ describe("a skill's reach through its context", () => {
   it.each(['page', 'electron-window'])(
     'leads to neither the process, the loader, the bus nor the channel (render target %s)',
     async (renderTargetType) => {
-      host = await startRunnerHost({ browser, program: reachChild });
+      const host = await runner({ program: reachChild });
       host.answerInitialize({ renderTargetType });
       await host.start(skill);
       const { key, payload } = (await host.event('skill.telemetry')) as {

@@ -20,6 +20,7 @@ import {
 } from '@corvellum/testing';
 import type { TestBrowser, TestServer } from '@corvellum/testing';
 import type { Page } from 'puppeteer-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 const runnerProgram = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const piped = { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] as ('ignore' | 'pipe' | 'ipc')[] };
@@ -226,6 +227,39 @@ export async function startRunnerHost({
       child.kill();
       if (child.exitCode === null && child.signalCode === null) await closed;
       await dir.remove();
+    },
+  };
+}
+
+/**
+ * The hooks of a test file of forked runs: one browser host for the file, and each runner closed
+ * after its test. `runner` forks one, served by that browser.
+ */
+export function useRunnerHosts(): {
+  browser: () => BrowserHost;
+  runner: (options?: RunnerHostOptions) => Promise<RunnerHost>;
+} {
+  let browser: BrowserHost | undefined;
+  let host: RunnerHost | undefined;
+  beforeAll(async () => {
+    browser = await startBrowserHost();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await host?.close();
+    host = undefined;
+  });
+  const served = (): BrowserHost => {
+    if (browser === undefined) throw new Error('the browser host starts before the first test');
+    return browser;
+  };
+  return {
+    browser: served,
+    async runner(options = {}) {
+      host = await startRunnerHost({ browser: served(), ...options });
+      return host;
     },
   };
 }

@@ -1,33 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from '@corvellum/testing';
-import {
-  RUN_ID,
-  RUN_PARAMETERS,
-  TARGET_ID,
-  startBrowserHost,
-  startRunnerHost,
-} from './runner-host.js';
-import type { BrowserHost, RunnerHost } from './runner-host.js';
+import { RUN_ID, RUN_PARAMETERS, TARGET_ID, useRunnerHosts } from './runner-host.js';
+import type { RunnerHost } from './runner-host.js';
 
 // Each case forks the real runner program: lockdown is process-wide. The browser is shared.
 
-let browser: BrowserHost;
-let host: RunnerHost | undefined;
-beforeAll(async () => {
-  browser = await startBrowserHost();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
-
-async function runner(args: string[] = []): Promise<RunnerHost> {
-  host = await startRunnerHost({ args, browser });
-  return host;
-}
+const { runner: startRunner } = useRunnerHosts();
+const runner = (args: string[] = []) => startRunner({ args });
 
 const lines = (text: string, part: string) =>
   text.split('\n').filter((line) => line.includes(part));

@@ -1,30 +1,23 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '@corvellum/testing';
-import { RUN_ID, TARGET_ID, startBrowserHost, startRunnerHost } from './runner-host.js';
-import type { BrowserHost, RunnerHost, RunnerHostOptions } from './runner-host.js';
+import { RUN_ID, TARGET_ID, useRunnerHosts } from './runner-host.js';
+import type { BrowserHost, RunnerHost } from './runner-host.js';
 
 // The context a forked runner gives its skill, against a real Chromium page reached through a
 // relay host: the page lookup, the render host's handshake, the assistant API and the clean-up.
 
+const hosts = useRunnerHosts();
+const { runner } = hosts;
 let browser: BrowserHost;
-let host: RunnerHost | undefined;
-beforeAll(async () => {
-  browser = await startBrowserHost();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
+beforeAll(() => {
+  browser = hosts.browser();
 });
 
-async function runner(options: RunnerHostOptions = {}): Promise<RunnerHost> {
-  host = await startRunnerHost({ browser, ...options });
-  return host;
-}
+/** How many skill interfaces the browser page holds. */
+const skillHostsInPage = () =>
+  browser.page.evaluate(() => document.querySelectorAll('cq-assistant-skill').length);
 
 /** The records the runner's proxy client asked for with `method`. */
 function proxyCalls(run: RunnerHost, method: string): unknown[][] {
@@ -107,13 +100,9 @@ describe('after the entry function', () => {
       );
       expect(await run.event('skill.telemetry')).toEqual({ key: 'added', payload: 2 });
       expect(await run.event('skill.stop')).toEqual({ clientId: TARGET_ID, runId: RUN_ID });
-      await waitFor(
-        async () =>
-          (await browser.page.evaluate(
-            () => document.querySelectorAll('cq-assistant-skill').length,
-          )) === 0,
-        { message: 'the skill interface to be removed' },
-      );
+      await waitFor(async () => (await skillHostsInPage()) === 0, {
+        message: 'the skill interface to be removed',
+      });
       // Both calls fail at the browser, and quietly.
       const enable = await waitFor(() => requestOf(run, 'enableExtensions'));
       await waitFor(() => run.received.some((r) => r.requestId === enable && 'error' in r));
@@ -164,13 +153,9 @@ describe("a skill's changes", () => {
       },
     });
     expect(await run.event('skill.stop')).toEqual({ clientId: TARGET_ID, runId: RUN_ID });
-    await waitFor(
-      async () =>
-        (await browser.page.evaluate(
-          () => document.querySelectorAll('cq-assistant-skill').length,
-        )) === 0,
-      { message: 'the skill interface to be removed' },
-    );
+    await waitFor(async () => (await skillHostsInPage()) === 0, {
+      message: 'the skill interface to be removed',
+    });
     await waitFor(() => proxyCalls(run, 'enableExtensions').length === 1);
     // The render still waited in the page, with the operation taken before the skill ran.
     expect(proxyCalls(run, 'waitForFunction')).toHaveLength(1);
