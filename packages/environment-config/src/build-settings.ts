@@ -21,6 +21,8 @@ export interface BuildSettings {
   ANTHROPIC_API_KEY: string;
   BEDROCK_AWS_ACCESS_KEY_ID: string;
   BEDROCK_AWS_SECRET_ACCESS_KEY: string;
+  /** Where Bedrock requests go instead of the provider's own endpoint; empty keeps that one. */
+  BEDROCK_ENDPOINT_URL: string;
   BUILD_NUMBER: string;
   CONSOLE_URL: string;
   DOWNLOAD_BASE_URL: string;
@@ -72,6 +74,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   ANTHROPIC_API_KEY: '',
   BEDROCK_AWS_ACCESS_KEY_ID: '',
   BEDROCK_AWS_SECRET_ACCESS_KEY: '',
+  BEDROCK_ENDPOINT_URL: '',
   BUILD_NUMBER: '3230',
   CONSOLE_URL: 'https://console.corvellum.example',
   DOWNLOAD_BASE_URL: `${DOWNLOAD_HOST}/assistant`,

@@ -20,6 +20,23 @@ describe('the settings of a build', () => {
     for (const name of CREDENTIAL_SETTINGS) expect(DEFAULT_BUILD_SETTINGS[name]).toBe('');
   });
 
+  it('leave Bedrock on the provider\u2019s own endpoint unless the build names another', async () => {
+    expect(DEFAULT_BUILD_SETTINGS.BEDROCK_ENDPOINT_URL).toBe('');
+    const dir = await makeTempDir();
+    try {
+      const file = join(dir.path, 'build-settings.json');
+      writeFileSync(file, JSON.stringify({ BEDROCK_ENDPOINT_URL: 'http://127.0.0.1:4200' }));
+      expect(loadBuildSettings(file).BEDROCK_ENDPOINT_URL).toBe('http://127.0.0.1:4200');
+      // Not a credential: the environment cannot redirect it.
+      const env = { BEDROCK_ENDPOINT_URL: 'http://elsewhere.example' };
+      expect(resolveEnvironmentConstants(DEFAULT_BUILD_SETTINGS, env).BEDROCK_ENDPOINT_URL).toBe(
+        '',
+      );
+    } finally {
+      await dir.remove();
+    }
+  });
+
   it('hold the fixed values of the main program', () => {
     expect(DEFAULT_BUILD_SETTINGS).toMatchObject({
       BUILD_NUMBER: '3230',

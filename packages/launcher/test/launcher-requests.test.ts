@@ -109,6 +109,17 @@ describe('OCR, AI and plugins', () => {
     expect(Buffer.from(bytes).toString()).toBe('hello');
   });
 
+  it.each([['hello!'], ['aGVs bG8='], [42]])(
+    'sends no image that is not strict base64 (%s) to the OCR service',
+    async (base64Image) => {
+      const createOcrClient = vi.fn();
+      await serve({ ocr: { createOcrClient } });
+      ask('launcher.getOCRImageData', { base64Image });
+      await settle();
+      expect(createOcrClient).not.toHaveBeenCalled();
+    },
+  );
+
   it('passes an AI request on as it came and answers the response', async () => {
     const requestAi = vi.fn(async () => ({ object: { steps: 2 } }));
     await serve({ ai: { requestAi } });
