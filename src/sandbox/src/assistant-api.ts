@@ -70,7 +70,7 @@ export interface AssistantApi {
  * The operations through which a skill asks the main process for its secrets, colours, storage,
  * tab-group changes, other skills and allowed programs. Each is a "skill.apiCall" on the run's
  * bus: a request to "sandbox" when the skill needs the answer, else an event that resolves at
- * once. The record and its members are frozen.
+ * once. The record and its members are frozen, so the runner must be locked down first.
  *
  * @example
  * ```ts
