@@ -80,8 +80,12 @@ export interface AssistantApi {
  * ```
  */
 export function getAssistantAPI({ page, bus, rerender }: AssistantApiInputs): AssistantApi {
+  // A failed request reaches the skill as a plain error with the same message, not as the
+  // bus's own error class.
   const request = (method: string, args: unknown[]): Promise<unknown> =>
-    bus.request(SANDBOX_INBOX, API_CALL_TOPIC, { method, args });
+    bus.request(SANDBOX_INBOX, API_CALL_TOPIC, { method, args }).catch((error: unknown) => {
+      throw new Error(error instanceof Error ? error.message : String(error));
+    });
   const event = (method: string, args: unknown[]): Promise<void> => {
     bus.emit(API_CALL_TOPIC, { method, args });
     return Promise.resolve();

@@ -213,7 +213,7 @@ describe("the render host's handshake", () => {
 });
 
 describe('the assistant API', () => {
-  it('asks and tells the host as each operation should', async () => {
+  it('asks and tells the host as each operation should', { timeout: 60_000 }, async () => {
     await browser.page.evaluate(() => {
       const page = window as unknown as { __mutations: unknown[]; __eventBusReceive: unknown };
       page.__mutations = [];
@@ -226,6 +226,7 @@ describe('the assistant API', () => {
       ack();
       asked.push(payload);
       const { method, args } = payload as { method: string; args: unknown[] };
+      if (method === 'assistantColor') return; // never answered: the request times out
       const answers: Record<string, unknown> = {
         'secrets:get': { apiKey: 'k' },
         'storage:get:known': '{"a":[1,2]}',
@@ -259,6 +260,9 @@ describe('the assistant API', () => {
           reloadAssistant: () => assistant._reloadAssistantUI(),
           mutation: () => assistant._triggerMutation(),
           frozen: () => Object.isFrozen(assistant) && Object.isFrozen(assistant.storage),
+          timedOut: () => assistant.assistantColor.get().catch((error) => {
+            throw new Error(error.message + ' / ' + (Object.getPrototypeOf(error) === Error.prototype));
+          }),
         };
         const results = {};
         for (const [name, step] of Object.entries(steps)) {
@@ -276,6 +280,7 @@ describe('the assistant API', () => {
       unanswered: 'threw: exec: "ls" did not run',
       path: process.env.CQ_USER_DATA_DIR || join(homedir(), '.config/@corvellum/assistant'),
       frozen: true,
+      timedOut: 'threw: bus.request timeout: skill.apiCall / true',
       // never, setItem, cycle and the events resolve with nothing
     });
     expect(asked).toEqual([
@@ -285,6 +290,7 @@ describe('the assistant API', () => {
       { method: 'exec', args: ['/usr/bin/exit2', ['-x']] },
       { method: 'exec', args: ['/usr/bin/denied', []] },
       { method: 'exec', args: ['ls', []] },
+      { method: 'assistantColor', args: ['get'] },
     ]);
     expect(run.payloads('skill.apiCall')).toEqual([
       { method: 'storage', args: ['set', 'k', '{"b":true}'] },
@@ -305,7 +311,7 @@ describe('the assistant API', () => {
     ]);
     // The apiCall requests travel to "T:sandbox" with a plain reply inbox.
     const requests = run.wire.filter((m) => m.topic === 'skill.apiCall');
-    expect(requests.map((m) => m.inbox)).toEqual(Array(6).fill(`${TARGET_ID}:sandbox`));
+    expect(requests.map((m) => m.inbox)).toEqual(Array(7).fill(`${TARGET_ID}:sandbox`));
     expect(requests.every((m) => /^__reply:[0-9a-f-]{36}$/.test(m.replyTo ?? ''))).toBe(true);
   });
 });
