@@ -100,7 +100,7 @@ export { SKILL_PATH_MESSAGE_TYPE, SKILL_STOP_CLEANUP_BUDGET_MS } from './constan
 export { startSandboxRunner } from './runner.js';
 export type { SandboxRunnerOptions } from './runner.js';
 export type { RunnerChannel } from './runner-channel.js';
-export { UNREADABLE_ERROR_MESSAGE, messageOf, reportStartFailure, runSkill } from './skill-run.js';
+export { messageOf, reportStartFailure, runSkill } from './skill-run.js';
 export { API_CALL_TOPIC, SANDBOX_INBOX, assistantPath, getAssistantAPI } from './assistant-api.js';
 export type {
   AssistantApi,

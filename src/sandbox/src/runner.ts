@@ -29,6 +29,10 @@ export function startSandboxRunner({
   const logger = createLogger('sandbox-runner');
   lockdownSandbox();
   installProcessHandlers(logger);
+  // The run's own failure (no answer to "skill.initialize") is the runner's, logged as a stray
+  // rejection would be, but never left for the process's listeners, the skill's among them, to
+  // see.
+  const ownFailure = (reason: unknown) => logStray(logger.warn, 'Unhandled Rejection at:', reason);
   channel.on('message', (message) => {
     const start = readStartMessage(message);
     if (start === undefined) return;
@@ -38,15 +42,15 @@ export function startSandboxRunner({
       if (!entry) {
         const missing = `skill not started: missing "${SKILL_EXPOSED_FUNCTION}" export`;
         logger.error(missing);
-        void reportStartFailure(missing, channel);
+        reportStartFailure(missing, channel).catch(ownFailure);
         return;
       }
       logger.info('starting skill function');
-      void startRun(entry as SkillEntry, channel);
+      startRun(entry as SkillEntry, channel).catch(ownFailure);
     } catch (error) {
       const text = errorText(error);
       logger.error('Runtime skill error:', text);
-      void reportStartFailure(`Runtime skill error: ${text}`, channel);
+      reportStartFailure(`Runtime skill error: ${text}`, channel).catch(ownFailure);
     }
   });
 }

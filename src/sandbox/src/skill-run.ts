@@ -84,8 +84,6 @@ interface RunBus {
 }
 
 const logger = createLogger('skill-runner');
-/** Stands in for the message of a thrown value that has none and can't be turned into text. */
-export const UNREADABLE_ERROR_MESSAGE = 'the skill failed with a value that cannot be shown';
 
 /**
  * One skill run inside the runner: asks the host for the run parameters ("skill.initialize"),
@@ -139,10 +137,10 @@ export async function runSkill(entry: SkillEntry, channel: RunnerChannel = proce
     void finish({ reason: 'aborted' }, abortIdOf(payload));
   });
   process.on('uncaughtException', (error) => {
-    void finish({ reason: 'error', errorMessage: messageOf(error) });
+    void finish(failedWith(error));
   });
 
-  let errorMessage: string | undefined;
+  let outcome: StopInformation = { reason: 'finished' };
   let run: Awaited<ReturnType<typeof setUpRun>> | undefined;
   try {
     run = await setUpRun(
@@ -154,22 +152,25 @@ export async function runSkill(entry: SkillEntry, channel: RunnerChannel = proce
       (connected) => (clientId = connected),
     );
   } catch (error) {
-    errorMessage = messageOf(error);
-    logger.error('skill_sandbox initialization error:', errorMessage);
+    outcome = failedWith(error);
+    logger.error('skill_sandbox initialization error:', outcome.errorMessage);
   }
   if (run !== undefined) {
     try {
       await entry(run.context);
     } catch (error) {
-      errorMessage = messageOf(error);
-      logger.error('skill_sandbox error:', errorMessage);
+      outcome = failedWith(error);
+      logger.error('skill_sandbox error:', outcome.errorMessage);
     }
     run.cleanUp();
   }
-  await finish(
-    errorMessage === undefined ? { reason: 'finished' } : { reason: 'error', errorMessage },
-  );
+  await finish(outcome);
   logger.info('dispose child bus');
+}
+
+// Whatever was thrown ends the run as an error: `throw "x"` and a rejection without a reason too.
+function failedWith(thrown: unknown): StopInformation {
+  return { reason: 'error', errorMessage: messageOf(thrown) };
 }
 
 /**
@@ -398,18 +399,17 @@ function abortIdOf(payload: unknown): string {
 }
 
 /**
- * The error message of a thrown value: its `message` as text, or, for a value without one (a
- * text, a number, a record), the value as text; {@link UNREADABLE_ERROR_MESSAGE} when neither
- * can be read. Every thrown value fails the run, an empty message included. Never throws.
+ * The message of a thrown value as text: an error's `message`, else the value's text form (a
+ * thrown text is its own message). Never throws.
  */
 export function messageOf(thrown: unknown): string {
   try {
     if ((typeof thrown === 'object' || typeof thrown === 'function') && thrown !== null) {
       const message: unknown = (thrown as { message?: unknown }).message;
-      if (message !== undefined && message !== null) return String(message);
+      if (message !== undefined) return String(message);
     }
     return String(thrown);
   } catch {
-    return UNREADABLE_ERROR_MESSAGE;
+    return '(an error whose message cannot be read)';
   }
 }

@@ -124,14 +124,9 @@ describe('the sandbox runner', () => {
     { skill: 'a text thrown', source: '() => { throw "boom"; }', report: failed('boom') },
     { skill: 'a number rejected', source: 'async () => { throw 42; }', report: failed('42') },
     {
-      skill: 'a record thrown',
-      source: '() => { throw { code: 1 }; }',
-      report: failed('[object Object]'),
-    },
-    {
       skill: 'a value that cannot be shown',
       source: '() => { throw { message: undefined, toString() { throw new Error("no"); } }; }',
-      report: failed('the skill failed with a value that cannot be shown'),
+      report: failed('(an error whose message cannot be read)'),
     },
     { skill: 'an empty message', source: '() => { throw new Error(""); }', report: failed('') },
     {
@@ -220,6 +215,48 @@ describe('the sandbox runner', () => {
     expect(run.stderr()).toContain('Unhandled Exception at:');
     expect(run.child.exitCode).toBeNull();
   });
+
+  it.each([
+    ['a text thrown from a timer', `setTimeout(() => { throw 'x'; }, 0);`, 'x'],
+    ['a number thrown from a timer', `setTimeout(() => { throw 7; }, 0);`, '7'],
+    ['a rejection without a reason', 'return Promise.reject();', 'undefined'],
+    ['a record without a message', 'throw { code: 1 };', '[object Object]'],
+  ])('ends the run as an error on %s', async (_name, body, errorMessage) => {
+    const run = await runner();
+    run.answerInitialize();
+    await run.start(
+      `exports.cqSkillFunction = ({ signal, onStop, telemetry }) => {
+        onStop((info) => telemetry.sendEvent('stopped', info));
+        ${body}
+        return new Promise((resolve) => signal.addEventListener('abort', resolve));
+      };`,
+    );
+    expect(await run.event('skill.stop')).toEqual({
+      clientId: TARGET_ID,
+      errorMessage,
+      runId: RUN_ID,
+    });
+    expect(run.payloads('skill.telemetry')[0]).toEqual({
+      key: 'stopped',
+      payload: { reason: 'error', errorMessage },
+    });
+  });
+
+  it("keeps the runner's own failure from the skill's rejection listeners and logs it", async () => {
+    const run = await runner();
+    // Nobody answers "skill.initialize": the runner's request fails after 10,000 ms.
+    await run.start(
+      `process.on('unhandledRejection', (reason) => {
+        console.log('skill saw', String(reason && reason.message));
+        try { Object.getPrototypeOf(reason).toString = () => 'changed'; } catch {}
+      });
+      process.on('uncaughtException', (error) => console.log('skill saw', String(error)));
+      exports.cqSkillFunction = () => {};`,
+    );
+    await waitFor(() => run.stderr().includes('Unhandled Rejection at:'), { timeout: 20_000 });
+    expect(run.stderr()).toContain('bus.request timeout: skill.initialize');
+    expect(run.stdout()).not.toContain('skill saw');
+  }, 30_000);
 
   it('runs the stop callbacks newest first before the report, going on past one that throws', async () => {
     const run = await runner();
