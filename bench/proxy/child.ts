@@ -46,8 +46,54 @@ async function handles(count: number) {
   return { createMs, releaseMs: performance.now() - releaseStart };
 }
 
-view.on('bench.run', ({ step, n }: { step: string; n: number }) => {
-  const work = step === 'latency' ? latency(n) : step === 'handles' ? handles(n) : undefined;
+/** Round trips to the main process and back over the same bus, with no proxy and no browser. */
+async function hop(rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const pong = () => {
+        view.off('bench.pong', pong);
+        resolve();
+      };
+      view.on('bench.pong', pong);
+      view.emit('bench.ping', i);
+    });
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** `count` element handles made one after another and given back the way `mode` says. */
+async function disposal(count: number, mode: DisposalMode) {
+  page ??= (await browser.getPageByTabId(targetId)) as Handle;
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    if (mode === 'await using') {
+      await using _handle: any = await page.$(`#item-${i}`);
+    } else {
+      const handle = (await page.$(`#item-${i}`)) as Handle;
+      // By hand, what `await using` does: the page lets the element go, then the host.
+      if (mode === 'explicit') await handle.dispose();
+      releaseProxiedEntity(handle);
+    }
+  }
+  return performance.now() - start;
+}
+
+type DisposalMode = 'await using' | 'explicit' | 'release only';
+
+view.on('bench.run', ({ step, n, mode }: { step: string; n: number; mode?: DisposalMode }) => {
+  const work =
+    step === 'latency'
+      ? latency(n)
+      : step === 'hop'
+        ? hop(n)
+        : step === 'handles'
+          ? handles(n)
+          : step === 'disposal'
+            ? disposal(n, mode!)
+            : undefined;
   if (!work) return;
   work.then(
     (value) => view.emit('bench.result', { step, value }),

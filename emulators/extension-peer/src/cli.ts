@@ -26,6 +26,8 @@ async function perform(peer: ExtensionPeer, request: PeerCommand): Promise<unkno
       return peer.emitToMain(request.topic, request.payload);
     case 'oversized':
       return peer.sendOversizedFrame();
+    case 'entities':
+      return peer.entityCount();
     case 'stop':
       return peer.stop();
   }

@@ -11,6 +11,7 @@ export type PeerCommand =
   | { command: 'offer'; tabId: number }
   | { command: 'emit'; topic: string; payload?: unknown }
   | { command: 'oversized' }
+  | { command: 'entities' }
   | { command: 'stop' };
 
 /** A command with the number its reply carries. */

@@ -168,6 +168,11 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
     this.#requireSession().socket.write(header);
   }
 
+  /** How many entities the peer's proxy host holds for the main process, over all connections. */
+  entityCount(): number {
+    return this.#host?.entityCount() ?? 0;
+  }
+
   /** Ends every connection, the pipe, the handshake file and the browser; safe to call twice. */
   stop(): Promise<void> {
     this.#stopping ??= this.#stop();

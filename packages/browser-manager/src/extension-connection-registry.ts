@@ -246,10 +246,13 @@ export class ExtensionConnectionRegistry {
     }
     const targetId = String(payload.targetId);
     const key = `${connection.connectionId}:${targetId}`;
+    // The skill interface the extension renders is filtered as a page is: it may not steer the
+    // run, and it is sent nothing of the run that is not its own.
     const transport = new CallbackTransport(
       (message) =>
         connection.extBus.emit('ext.renderHost.bgr', { message: JSON.stringify(message) }),
       targetId,
+      { untrusted: true },
     );
     const hub = this.#hub();
     const previous = this.#bridgeTransports.get(key);

@@ -16,7 +16,13 @@ import {
   setPageForTarget,
   type ClientTransport,
 } from '@corvellum/puppeteer-proxy';
-import { BARE_TAB_ID, createLogger, debounce, toExtensionTargetId } from '@corvellum/utils';
+import {
+  BARE_TAB_ID,
+  EJECT_LAUNCHER_PROPERTY,
+  createLogger,
+  debounce,
+  toExtensionTargetId,
+} from '@corvellum/utils';
 import {
   RELOAD_ATTEMPTS,
   RELOAD_DEBOUNCE_MS,
@@ -46,6 +52,21 @@ export class ExtensionConnectionClosedError extends Error {
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * Removes a launcher that an earlier connection left in the page (its cleanup could not reach the
+ * page over a dead pipe), so that the tab can be equipped anew: its own removal function, then its
+ * element and script element, and the injection marker.
+ */
+const EJECT_STALE_LAUNCHER = `(() => {
+  const eject = window[${JSON.stringify(EJECT_LAUNCHER_PROPERTY)}];
+  if (typeof eject === 'function') {
+    try { eject(); } catch (error) { console.error(error); }
+  }
+  document.querySelector('cq-launcher')?.remove();
+  document.getElementById('launcher-interface')?.remove();
+  window.CQ_TEST = false;
+})()`;
 
 function isTabNumber(value: unknown): value is number | string {
   return (typeof value === 'number' || typeof value === 'string') && BARE_TAB_ID.test(`${value}`);
@@ -372,6 +393,8 @@ export class ExtensionLifecycleManager extends BaseLifecycleManager {
       const state = await page.evaluate('document.readyState');
       logger.info('ready state', targetId, state);
       if (state === 'loading') return; // the coming "domcontentloaded" equips the tab
+      // The tab is new to this connection, so a launcher already in the page is a stale one.
+      await page.evaluate(EJECT_STALE_LAUNCHER);
       await Promise.all([this.createLauncher(targetId), this.createAssistant(targetId)]);
       if (this.launcherInstances.size === 1) this.#track(ASSISTANT_CONNECTED);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { TEMP_HOME, removeTempHome } from './temp-home.js';
+import { TEMP_HOME } from './temp-home.js';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bus } from '@corvellum/event-bus';
@@ -12,10 +12,10 @@ import {
   ASSISTANT_CONNECTED,
   ExtensionConnectionRegistry as Registry,
   getLifecycleManager,
-  stopWatchingNativeMessagingHandshakes,
   syncExtensionConnections,
   watchNativeMessagingHandshakes,
 } from '../src/index.js';
+import { tearDownConnections } from './connection-teardown.js';
 import { captureConsole } from './console-lines.js';
 import { makeTestWorld, type TestWorld } from './extension-test-services.js';
 import { useLauncherFixture } from './launcher-fixture.js';
@@ -70,16 +70,7 @@ beforeAll(async () => {
   );
 });
 
-afterAll(async () => {
-  stopWatchingNativeMessagingHandshakes();
-  await Registry.disconnectAll();
-  await peer?.stop();
-  await server?.close();
-  logs?.remove();
-  await launcher?.remove();
-  output?.restore();
-  removeTempHome();
-});
+afterAll(() => tearDownConnections({ peer, server, logs, launcher, output }));
 
 describe('a connection through the extension peer', () => {
   it('connects once the peer writes its handshake file', async () => {
@@ -151,12 +142,14 @@ describe('a connection through the extension peer', () => {
     const reloads = world.launcherReloads;
     await peer.request({ command: 'navigate', tabId: 43, url: server.url('/app') });
     await waitFor(() => world.launcherReloads > reloads, { message: 'a launcher reload' });
-    // Equipped again once the new document's launcher was answered and its matchers are back.
+    // Equipped again once the new document's launcher was answered, it is marked and its
+    // matchers are back (a trailing reload of the same navigation may still swap the launcher).
     await waitFor(() =>
-      evaluate(43, 'window.__cqRenderIndicatorAt !== undefined && !!window._cq_matchers'),
-    );
-    expect(await evaluate(43, "!!document.querySelector('cq-launcher') && window.CQ_TEST")).toBe(
-      true,
+      evaluate(
+        43,
+        `window.__cqRenderIndicatorAt !== undefined && !!window._cq_matchers?.['acme/runner']
+          && !!document.querySelector('cq-launcher') && window.CQ_TEST === true`,
+      ),
     );
   });
 
@@ -225,6 +218,19 @@ describe('a connection through the extension peer', () => {
 
     const render = (payload: unknown) =>
       JSON.stringify({ id: 'm1', inbox: '', topic: 'skill.render', payload });
+    // The skill interface the extension renders may not steer the run.
+    const steered = listen(`${T43}:skill.stop`);
+    bus.scope(T43).on('skill.abort', () => steered.push('abort'));
+    const forged = (topic: string, inbox = '') =>
+      JSON.stringify({ id: 'f', inbox, topic, payload: { runId: 'r' } });
+    for (const message of [forged('skill.stop'), forged('skill.abort'), forged('x', 'sandbox')]) {
+      await peer.request({
+        command: 'emit',
+        topic: 'ext.renderHost.bgr',
+        payload: { message, tabId: 43 },
+      });
+    }
+    bus.scope(T43).consume('sandbox', 'x', () => steered.push('sandbox'));
     for (const payload of [
       { message: render('for 43'), tabId: 43 },
       { message: render('for 42'), targetId: T42 },
@@ -237,6 +243,7 @@ describe('a connection through the extension peer', () => {
     await waitFor(() => rendered42.length === 2 && rendered43.length === 1);
     expect(rendered43).toEqual(['for 43']);
     expect(rendered42).toEqual(['for 42', 'untagged']);
+    expect(steered).toEqual([]);
     await waitFor(() => output.text().includes('[renderHost bridge] failed to parse bgr message'));
     expect(output.text()).toContain('[renderHost bridge] no render host for ext-chromium-99');
 

@@ -1,13 +1,18 @@
 // The launcher's main-process side with fake neighbours, and a small stand-in for the launcher
-// application in the page: it mounts "cq-launcher", announces "launcher.isReady" every 300 ms
-// until "launcher.renderIndicator" comes, then tells the matchers it is ready.
+// application in the page: it mounts "cq-launcher" (hydrated), announces "launcher.isReady" every
+// 300 ms until "launcher.renderIndicator" comes, then tells the matchers it is ready; it answers
+// workflow steps and leaves its bus at `window.__cqFixtureBus` for tests to send requests on.
 import { EventEmitter } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultOrganization } from '@corvellum/desktop-utils';
 import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
 import { GlobalStorage } from '@corvellum/global-storage';
-import { resetLauncherStateStoreForTesting, setLauncherServices } from '@corvellum/launcher';
+import {
+  resetLauncherStateStoreForTesting,
+  setLauncherServices,
+  type LauncherServices,
+} from '@corvellum/launcher';
 import { makeTempDir } from '@corvellum/testing';
 import { EJECT_LAUNCHER_PROPERTY } from '@corvellum/utils';
 
@@ -17,6 +22,16 @@ declare const cqEventBus: {
     emit(topic: string, payload?: unknown): void;
     on(topic: string, handler: (payload: unknown) => void): void;
     send(inbox: string, topic: string, payload?: unknown): void;
+    consume(
+      inbox: string,
+      topic: string,
+      handler: (
+        payload: unknown,
+        ack: () => void,
+        nack: () => void,
+        reply: (r: unknown) => void,
+      ) => void,
+    ): void;
   };
   BrowserTransport: new () => { dispose(): void };
 };
@@ -28,8 +43,15 @@ function fixtureLauncher(ejectProperty: string): void {
   const bus = new cqEventBus.Bus();
   const transport = new cqEventBus.BrowserTransport();
   bus.addTransport(transport);
+  page.__cqFixtureBus = bus;
   const element = document.createElement('cq-launcher');
+  element.setAttribute('data-is-hydrated', 'true');
+  element.setAttribute('data-is-navigating-away', 'false');
   document.body.appendChild(element);
+  bus.consume('launcher', 'launcher.runWorkflow', (_payload, ack, _nack, reply) => {
+    ack();
+    reply({ actions: [] });
+  });
   const timer = setInterval(() => bus.emit('launcher.isReady'), 300);
   bus.emit('launcher.isReady');
   bus.on('launcher.renderIndicator', () => {
@@ -48,7 +70,9 @@ function fixtureLauncher(ejectProperty: string): void {
 }
 
 /** Gives the launcher its services, over a store in a fresh folder; `remove` ends them. */
-export async function useLauncherFixture(): Promise<{ remove(): Promise<void> }> {
+export async function useLauncherFixture(
+  extra: Partial<LauncherServices> = {},
+): Promise<{ remove(): Promise<void> }> {
   const folder = await makeTempDir('cq-launcher-fixture-');
   const launcherScriptPath = join(folder.path, 'launcher-ui.js');
   writeFileSync(
@@ -69,6 +93,7 @@ export async function useLauncherFixture(): Promise<{ remove(): Promise<void> }>
     },
     storage: new GlobalStorage('corvellum-assistant', { directory: folder.path }),
     launcherScriptPath,
+    ...extra,
   });
   return {
     async remove() {

@@ -2,6 +2,7 @@ import { BusRequestTimeoutError } from './bus-request-timeout-error.js';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   MAX_QUEUE_MESSAGES,
+  MAX_SCOPE_QUEUED_MESSAGES,
   REPLY_INBOX_PREFIX,
   isReplyInbox,
 } from './constants.js';
@@ -15,6 +16,12 @@ const noop = (): void => {};
 /** The key of an addressed message, its queue and its consumer. */
 function keyOf(inbox: string, topic: string): string {
   return `${inbox}::${topic}`;
+}
+
+/** The scope an inbox belongs to: the text before its first colon, or "" for a bare inbox. */
+function scopeOf(inbox: string): string {
+  const colon = inbox.indexOf(':');
+  return colon < 0 ? '' : inbox.slice(0, colon);
 }
 
 /**
@@ -40,6 +47,9 @@ export class Bus {
   readonly #queues = new Map<string, Map<string, BusMessage[]>>();
   readonly #transports = new Set<Transport>();
   readonly #warnedKeys = new Set<string>();
+  /** Messages queued per scope, across its keys. */
+  readonly #queuedPerScope = new Map<string, number>();
+  readonly #warnedScopes = new Set<string>();
 
   /** Calls the local listeners of `topic`, then hands one event message to every transport. */
   emit(topic: string, payload?: unknown): void {
@@ -79,7 +89,7 @@ export class Bus {
     if (byTopic === undefined) this.#consumers.set(inbox, (byTopic = new Map()));
     byTopic.set(topic, handler as Consumer);
 
-    const queue = takeFrom(this.#queues, inbox, topic);
+    const queue = this.#takeQueue(inbox, topic);
     if (queue === undefined) return;
     for (const message of queue) {
       const consumer = this.#consumers.get(inbox)?.get(topic);
@@ -91,7 +101,7 @@ export class Bus {
   /** Removes the consumer of `inbox` and `topic` and discards their queue. */
   unconsume(inbox: string, topic: string): void {
     takeFrom(this.#consumers, inbox, topic);
-    takeFrom(this.#queues, inbox, topic);
+    this.#takeQueue(inbox, topic);
   }
 
   /**
@@ -145,13 +155,16 @@ export class Bus {
    */
   unscope(id: string | number): void {
     const prefix = `${id}:`;
-    for (const map of [this.#consumers, this.#queues] as Map<string, Map<string, unknown>>[]) {
-      for (const [inbox, byTopic] of map) {
-        if (isReplyInbox(inbox)) continue;
-        for (const topic of byTopic.keys()) {
-          if (keyOf(inbox, topic).startsWith(prefix)) byTopic.delete(topic);
-        }
-        if (byTopic.size === 0) map.delete(inbox);
+    for (const [inbox, byTopic] of this.#consumers) {
+      if (isReplyInbox(inbox)) continue;
+      for (const topic of byTopic.keys()) {
+        if (keyOf(inbox, topic).startsWith(prefix)) byTopic.delete(topic);
+      }
+      if (byTopic.size === 0) this.#consumers.delete(inbox);
+    }
+    for (const [inbox, byTopic] of this.#queues) {
+      for (const topic of [...byTopic.keys()]) {
+        if (keyOf(inbox, topic).startsWith(prefix)) this.#takeQueue(inbox, topic);
       }
     }
     for (const topic of this.#listeners.keys()) {
@@ -247,7 +260,32 @@ export class Bus {
     }
   }
 
+  /** Removes and returns the queue of a key, keeping the count of its scope. */
+  #takeQueue(inbox: string, topic: string): BusMessage[] | undefined {
+    const queue = takeFrom(this.#queues, inbox, topic);
+    if (queue !== undefined) this.#countQueued(inbox, -queue.length);
+    return queue;
+  }
+
+  #countQueued(inbox: string, change: number): void {
+    const scope = scopeOf(inbox);
+    const count = (this.#queuedPerScope.get(scope) ?? 0) + change;
+    if (count > 0) this.#queuedPerScope.set(scope, count);
+    else this.#queuedPerScope.delete(scope);
+  }
+
   #enqueue(message: BusMessage, front: boolean): void {
+    // A message put back (front) was counted out when it was taken, and is never refused.
+    const scope = scopeOf(message.inbox);
+    if (!front && (this.#queuedPerScope.get(scope) ?? 0) >= MAX_SCOPE_QUEUED_MESSAGES) {
+      if (!this.#warnedScopes.has(scope)) {
+        this.#warnedScopes.add(scope);
+        console.warn(
+          `[event-bus] scope "${scope}" exceeded ${MAX_SCOPE_QUEUED_MESSAGES} buffered messages; dropping newest`,
+        );
+      }
+      return;
+    }
     let byTopic = this.#queues.get(message.inbox);
     if (byTopic === undefined) this.#queues.set(message.inbox, (byTopic = new Map()));
     let queue = byTopic.get(message.topic);
@@ -255,8 +293,10 @@ export class Bus {
 
     if (front) queue.unshift(message);
     else queue.push(message);
+    this.#countQueued(message.inbox, 1);
     if (queue.length <= MAX_QUEUE_MESSAGES) return;
 
+    this.#countQueued(message.inbox, MAX_QUEUE_MESSAGES - queue.length);
     if (front) queue.length = MAX_QUEUE_MESSAGES;
     else if (queue.length === MAX_QUEUE_MESSAGES + 1) queue.shift();
     else queue.splice(0, queue.length - MAX_QUEUE_MESSAGES);

@@ -7,6 +7,7 @@ export { BusRequestTimeoutError } from './bus-request-timeout-error.js';
 export {
   DEFAULT_REQUEST_TIMEOUT_MS,
   MAX_QUEUE_MESSAGES,
+  MAX_SCOPE_QUEUED_MESSAGES,
   REPLY_INBOX_PATTERN,
   REPLY_INBOX_PREFIX,
   isReplyInbox,
@@ -32,4 +33,11 @@ export { WindowBridgeTransport, WINDOW_WITHHELD_TOPIC_PARTS } from './window-bri
 export { WINDOW_BRIDGE_CHANNEL } from './window-channel.js';
 export type { WindowChannel, WindowChannelListener, WindowContents } from './window-channel.js';
 export { CallbackTransport } from './callback-transport.js';
-export { RUN_CONTROL_TRAFFIC, isRunControlMessage } from './run-control.js';
+export type { CallbackTransportOptions } from './callback-transport.js';
+export {
+  MAX_OPEN_REPLY_INBOXES,
+  PROXY_TOPIC_PREFIXES,
+  RUN_CONTROL_TRAFFIC,
+  UntrustedTraffic,
+  isRunControlMessage,
+} from './run-control.js';

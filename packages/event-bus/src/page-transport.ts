@@ -1,7 +1,7 @@
 import type { BusMessage, Transport, TransportMessageHandler } from './message.js';
 import { RECEIVE_FUNCTION, type PageTransportGlobals } from './page-globals.js';
 import { pageTransportLogger as logger } from './page-transport-logger.js';
-import { acceptFromPage } from './run-control.js';
+import { UntrustedTraffic } from './run-control.js';
 import { pageArriving, pageOutgoing, scopePrefix } from './scope-rules.js';
 
 /**
@@ -29,7 +29,8 @@ const bindingOwners = new WeakMap<TransportPage, PageTransport>();
 /**
  * The host half of the page transport: joins the hub to the page halves of one browser tab, scoped
  * by the tab's target identifier. The page is untrusted: what it sends must have the form of a bus
- * message, and run-control traffic (`RUN_CONTROL_TRAFFIC`) is dropped.
+ * message, without run-control or proxy traffic (`RUN_CONTROL_TRAFFIC`), and it is sent none of
+ * that traffic either, nor a reply to a request it did not make (`UntrustedTraffic`).
  *
  * @example
  * ```ts
@@ -40,12 +41,14 @@ const bindingOwners = new WeakMap<TransportPage, PageTransport>();
 export class PageTransport implements Transport {
   readonly #page: TransportPage;
   readonly #prefix: string;
+  readonly #traffic: UntrustedTraffic;
   #handler: TransportMessageHandler | undefined;
   #exposure: Promise<void> | undefined;
 
   constructor(page: TransportPage, scope?: string | number) {
     this.#page = page;
     this.#prefix = scopePrefix(scope);
+    this.#traffic = new UntrustedTraffic(this.#prefix);
   }
 
   onMessage(handler: TransportMessageHandler): void {
@@ -55,7 +58,7 @@ export class PageTransport implements Transport {
 
   send(message: BusMessage): void {
     const outgoing = pageOutgoing(message, this.#prefix);
-    if (outgoing === undefined) return;
+    if (outgoing === undefined || !this.#traffic.passes(message)) return;
     // Deliveries start in the order of `send`, each once the exposure has ended.
     this.#expose()
       .then(() => this.#page.evaluate(deliverInPage, outgoing))
@@ -77,7 +80,7 @@ export class PageTransport implements Transport {
   /** The page's way in: called by the page with each message it sends to the host. */
   readonly #receive = (value: unknown): void => {
     const handler = this.#handler;
-    const message = acceptFromPage(value);
+    const message = handler && this.#traffic.accept(value);
     if (handler === undefined || message === undefined) return;
     try {
       handler(pageArriving(message, this.#prefix));

@@ -13,7 +13,7 @@ export interface PageWorld {
 
 /**
  * Runs in the page: makes `count` buses, each with its own page half, that record the events
- * "launcher.runSkill", "skill.stop" and "done" and answer "launcher.action" on inbox "launcher".
+ * "launcher.runSkill", "skill.stop", "skill.render" and "done" and answer "launcher.action" on inbox "launcher".
  */
 export function setUpPageBuses(count: number): void {
   const w = globalThis as unknown as PageWorld;
@@ -24,7 +24,7 @@ export function setUpPageBuses(count: number): void {
     const bus = new w.cqEventBus.Bus();
     const half = new w.cqEventBus.BrowserTransport();
     bus.addTransport(half);
-    for (const topic of ['launcher.runSkill', 'skill.stop', 'done']) {
+    for (const topic of ['launcher.runSkill', 'skill.stop', 'skill.render', 'done']) {
       bus.on(topic, (payload) => w.heard.push([i, topic, payload]));
     }
     bus.consume('launcher', 'launcher.action', (payload, ack, _nack, reply) => {

@@ -81,12 +81,12 @@ describe('routes between the hub, a page and a child process', () => {
     await expect(heard).resolves.toBe('from the page');
   });
 
-  it('relays a scoped child event into the page without the prefix', async () => {
+  it('relays a scoped child render into the page without the prefix, but not its stop', async () => {
     view.emit('child.stop');
     const heard = await waitFor(async () => {
       const all = await page.evaluate(() => (globalThis as unknown as PageWorld).heard);
-      return all.find(([, topic]) => topic === 'skill.stop');
+      return all.some(([, topic]) => topic === 'skill.render') ? all : undefined;
     });
-    expect(heard).toEqual([0, 'skill.stop', { clientId: 't1' }]);
+    expect(heard).toEqual([[0, 'skill.render', { serializedElement: null }]]);
   });
 });

@@ -1,5 +1,5 @@
 import { bus, type ScopedBus } from '@corvellum/event-bus';
-import { getPageForTarget } from '@corvellum/puppeteer-proxy';
+import { getPageForTarget, releaseProxiedEntity } from '@corvellum/puppeteer-proxy';
 import { AssistantActions } from '@corvellum/types';
 import { EJECT_LAUNCHER_PROPERTY, SKILL_BUILDER_PLUGIN_ID, debounce } from '@corvellum/utils';
 import { addScriptTag, createLogger } from '@corvellum/utils-node';
@@ -52,6 +52,14 @@ type RequestHandler = (request: Payload, topic: string, raw: unknown) => unknown
 
 function isRecord(value: unknown): value is Payload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The value of a page call that is typed as synchronous but is a remote call, giving a promise,
+ * on a proxied page (`page.browser()` and its kind).
+ */
+function remote<T>(value: T | Promise<T>): Promise<T> {
+  return Promise.resolve(value);
 }
 
 function messageOf(error: unknown): string {
@@ -160,10 +168,34 @@ export class LauncherInterface {
     launcherStoreEvents.off('reloadStore', this.reloadStoreBound);
   }
 
-  /** The context handed to the browser actions kit: the tab's page, a signal, the browser. */
-  getSdkCtx(): SdkContext {
+  /**
+   * The context handed to the browser actions kit: the tab's page, a signal, the browser. On a
+   * proxied page the browser is a remote call, so it is awaited; the caller releases it
+   * (`releaseProxiedEntity`) when done.
+   */
+  async getSdkCtx(): Promise<SdkContext> {
     const page = this.#page();
-    return { page, signal: new AbortController().signal, browser: page.browser() };
+    return { page, signal: new AbortController().signal, browser: await remote(page.browser()) };
+  }
+
+  /** Runs `use` with a fresh kit context and lets go of its browser handle afterwards. */
+  async #withSdkCtx<T>(use: (context: SdkContext) => Promise<T>): Promise<T> {
+    const context = await this.getSdkCtx();
+    try {
+      return await use(context);
+    } finally {
+      releaseProxiedEntity(context.browser);
+    }
+  }
+
+  /** A new tab in the browser of this tab's page; the browser handle is let go at once. */
+  async #openPage(own: Page): Promise<Page> {
+    const browser = await remote(own.browser());
+    try {
+      return await browser.newPage();
+    } finally {
+      releaseProxiedEntity(browser);
+    }
   }
 
   /** Asks the launcher to start `skillId` (it stops a running skill first). */
@@ -332,18 +364,18 @@ export class LauncherInterface {
         'launcher.click',
         async (p, topic) => {
           const actions = requireLauncherService('actions');
-          this.#reply(topic, await clickElement(this.getSdkCtx(), String(p.selector), actions));
+          const reply = await this.#withSdkCtx((context) =>
+            clickElement(context, String(p.selector), actions),
+          );
+          this.#reply(topic, reply);
         },
       ],
       [
         'launcher.fill',
         async (p, topic) => {
           const actions = requireLauncherService('actions');
-          const reply = await fillElement(
-            this.getSdkCtx(),
-            String(p.selector),
-            String(p.value ?? ''),
-            actions,
+          const reply = await this.#withSdkCtx((context) =>
+            fillElement(context, String(p.selector), String(p.value ?? ''), actions),
           );
           this.#reply(topic, reply);
         },
@@ -358,8 +390,12 @@ export class LauncherInterface {
             return;
           }
           const own = this.#page();
-          const page = p.isInNewTab === true ? await own.browser().newPage() : own;
-          await page.goto(url);
+          const page = p.isInNewTab === true ? await this.#openPage(own) : own;
+          try {
+            await page.goto(url);
+          } finally {
+            if (page !== own) releaseProxiedEntity(page);
+          }
           this.#reply(topic, { status: 'success' });
         },
       ],
@@ -367,7 +403,7 @@ export class LauncherInterface {
         'launcher.openTab',
         async (p, topic) => {
           const own = this.#page();
-          await own.browser().newPage();
+          releaseProxiedEntity(await this.#openPage(own));
           if (p.isBackground === true) await own.bringToFront();
           this.#reply(topic, { status: 'success' });
         },

@@ -1,7 +1,7 @@
 /**
  * The process-wide holder of the launcher's values that are not persistent: shared ones under their
- * key, a tab's own under its target id followed by the key. Never written to disk, never cleared;
- * values stay after their tab has gone.
+ * key, a tab's own in a map of that tab, so that no key, shared or not, reaches another tab's
+ * values. Never written to disk, never cleared; values stay after their tab has gone.
  */
 export class LauncherMemoryStore {
   static #instance: LauncherMemoryStore | undefined;
@@ -26,5 +26,24 @@ export class LauncherMemoryStore {
 
   removeItem(key: string): void {
     this.state.delete(key);
+  }
+
+  /** Target id → that tab's own values, key text → value. */
+  readonly tabState = new Map<string, Map<string, unknown>>();
+
+  setTabItem(targetId: string, key: string, value: unknown): void {
+    let values = this.tabState.get(targetId);
+    if (values === undefined) this.tabState.set(targetId, (values = new Map()));
+    values.set(key, value);
+  }
+
+  /** The tab's own value, or nothing when absent. */
+  getTabItem(targetId: string, key: string): unknown {
+    return this.tabState.get(targetId)?.get(key);
+  }
+
+  removeTabItem(targetId: string, key: string): void {
+    const values = this.tabState.get(targetId);
+    if (values?.delete(key) && values.size === 0) this.tabState.delete(targetId);
   }
 }

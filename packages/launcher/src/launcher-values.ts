@@ -49,9 +49,7 @@ function persistentKey(key: string): string {
   return `${LAUNCHER_PERSISTENT_NAMESPACE}.${key}`;
 }
 
-function memoryKey(targetId: string, address: LauncherValueAddress): string {
-  return address.shared === true ? address.key : `${targetId}${address.key}`;
-}
+const memory = () => LauncherMemoryStore.getInstance();
 
 /**
  * How a persistent key lies to the folder-access list: "inside" it (or the list itself),
@@ -94,7 +92,9 @@ function refuseFolderAccessChange(key: string): never {
 export function readLauncherValue(targetId: string, address: LauncherValueAddress): unknown {
   assertLauncherValueKey(address.key);
   if (address.persistent === true) return launcherStorage().get(persistentKey(address.key));
-  return LauncherMemoryStore.getInstance().getItem(memoryKey(targetId, address));
+  return address.shared === true
+    ? memory().getItem(address.key)
+    : memory().getTabItem(targetId, address.key);
 }
 
 /**
@@ -108,7 +108,8 @@ export function writeLauncherValue(
 ): void {
   assertLauncherValueKey(address.key);
   if (address.persistent !== true) {
-    LauncherMemoryStore.getInstance().setItem(memoryKey(targetId, address), value);
+    if (address.shared === true) memory().setItem(address.key, value);
+    else memory().setTabItem(targetId, address.key, value);
     return;
   }
   const storage = launcherStorage();
@@ -141,5 +142,6 @@ export function removeLauncherValue(
   } else {
     storage.delete(persistentKey(address.key));
   }
-  LauncherMemoryStore.getInstance().removeItem(memoryKey(targetId, address));
+  if (address.shared === true) memory().removeItem(address.key);
+  else memory().removeTabItem(targetId, address.key);
 }

@@ -1,5 +1,6 @@
 // The page actions that a launcher may ask for: click, fill and navigation in its own tab.
 import type { ElementHandle } from 'puppeteer-core';
+import { releaseProxiedEntity } from '@corvellum/puppeteer-proxy';
 import { resolveFrameSelector } from './frame-selector.js';
 import type { BrowserActionsKit, SdkContext } from './launcher-services.js';
 
@@ -35,11 +36,15 @@ export async function clickElement(
   return SUCCESS;
 }
 
-async function dispose(handle: ElementHandle | null): Promise<void> {
+/** Disposes an element handle and, on a proxied page, releases it at the extension too. */
+export async function disposeHandle(handle: ElementHandle | null): Promise<void> {
+  if (handle === null) return;
   try {
-    await handle?.dispose();
+    await handle.dispose();
   } catch {
     // the page may have gone
+  } finally {
+    releaseProxiedEntity(handle);
   }
 }
 
@@ -69,9 +74,9 @@ export async function fillElement(
       await actions.fill(target.context, `${target.selector} ${innerTag}`, value);
       return SUCCESS;
     } finally {
-      await dispose(inner);
+      await disposeHandle(inner);
     }
   } finally {
-    await dispose(element);
+    await disposeHandle(element);
   }
 }

@@ -3,7 +3,9 @@
 // (the bus's ten-second limit applies); the others are events; both carry the topic
 // "launcher.runWorkflow". After each step the launcher must be ready again.
 import { randomUuid } from '@corvellum/event-bus';
+import type { ElementHandle } from 'puppeteer-core';
 import { launcherAction } from './launcher-action.js';
+import { disposeHandle } from './page-actions.js';
 
 /** The topic of every workflow message to the launcher. */
 export const RUN_WORKFLOW_TOPIC = 'launcher.runWorkflow';
@@ -90,8 +92,14 @@ function readRequest(payload: unknown): WorkflowRequest {
   return payload as unknown as WorkflowRequest;
 }
 
-function waitUntilLauncherIsReady(page: WorkflowPage): Promise<unknown> {
-  return page.waitForSelector(LAUNCHER_READY_SELECTOR);
+async function waitUntilLauncherIsReady(page: WorkflowPage): Promise<void> {
+  // The wait gives the element; nothing keeps it, so it is let go at once.
+  const element = await page.waitForSelector(LAUNCHER_READY_SELECTOR);
+  if (isElementHandle(element)) await disposeHandle(element);
+}
+
+function isElementHandle(value: unknown): value is ElementHandle {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sendStep(channel: WorkflowChannel, step: Record<string, unknown>): void {

@@ -2,6 +2,7 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  rmSync,
   readFileSync,
   symlinkSync,
   writeFileSync,
@@ -278,5 +279,27 @@ describe('moving, renaming and writing files', () => {
     ['an empty path', { path: '' }],
   ])('refuses a request with %s', async (_case, request) => {
     await expect(files.createFolder(request)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a page racing its own requests', () => {
+  it('never makes a move create folders outside the grant through a folder renamed meanwhile', async () => {
+    // A folder holding a link out of the grant, which the page swaps in for the folder that a
+    // move is about to create folders in.
+    const A = join(D, 'A');
+    const F = join(D, 'F');
+    const longMissing = join(D, 'missing', ...Array.from({ length: 30 }, (_, i) => `m${i}`), 'f');
+    for (let round = 0; round < 40; round++) {
+      for (const name of ['A', 'A2', 'F']) rmSync(join(D, name), { recursive: true, force: true });
+      mkdirSync(A);
+      mkdirSync(F);
+      symlinkSync(outside, join(F, 'x'));
+      const move = files.moveFile({ from: longMissing, to: join(A, 'x', 'y', 'z') });
+      const swap = files
+        .renameFile({ filePath: A, name: 'A2' })
+        .then(() => files.renameFile({ filePath: F, name: 'A' }));
+      await Promise.allSettled([move, swap]);
+      expect(readdirSync(outside), `round ${round}`).toEqual([]);
+    }
   });
 });

@@ -361,6 +361,17 @@ describe('page actions', () => {
     expect(tab.page.url()).toBe(server.url('/'));
     await opened[0]!.close();
   });
+
+  it('opens a tab of the browser and replies', async () => {
+    const tab = await openTab();
+    const before = new Set(await chromium.browser.pages());
+    expect(await request(tab, 'launcher.openTab', { isBackground: true })).toEqual({
+      status: 'success',
+    });
+    const opened = (await chromium.browser.pages()).filter((p) => !before.has(p));
+    expect(opened.map((p) => p.url())).toEqual(['about:blank']);
+    await opened[0]!.close();
+  });
 });
 
 describe('the launcher state in the tabs', () => {

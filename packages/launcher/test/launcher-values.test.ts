@@ -29,13 +29,25 @@ describe('where launcher values live', () => {
     writeLauncherValue('tab-1', { key: 'Shared', shared: true }, 'shared');
     writeLauncherValue('tab-1', { key: 'LauncherStore', persistent: true }, '{"position":1}');
 
-    expect(LauncherMemoryStore.getInstance().getItem('tab-1BubbleStore')).toBe('plain');
+    expect(LauncherMemoryStore.getInstance().getTabItem('tab-1', 'BubbleStore')).toBe('plain');
     expect(readLauncherValue('tab-2', { key: 'BubbleStore' })).toBeUndefined();
     expect(readLauncherValue('tab-2', { key: 'Shared', shared: true })).toBe('shared');
     expect(storeFile().launcher_persistent.LauncherStore).toBe('{"position":1}');
     expect(
       readLauncherValue('tab-2', { key: 'LauncherStore', persistent: true, shared: true }),
     ).toBe('{"position":1}');
+  });
+
+  it.each([
+    ['a shared key made of its target id and key', { key: 'tab-1note', shared: true }],
+    ['the same with a separator', { key: 'tab-1:note', shared: true }],
+    ['a plain key of a tab whose id ends where the other begins', { key: '1note' }],
+  ])('keeps a tab’s own value from %s', (_case, address) => {
+    writeLauncherValue('tab-1', { key: 'note' }, 'private');
+    const target = 'shared' in address ? 'tab-2' : 'tab-';
+    expect(readLauncherValue(target, address)).toBeUndefined();
+    writeLauncherValue(target, address, 'overwritten?');
+    expect(readLauncherValue('tab-1', { key: 'note' })).toBe('private');
   });
 
   it.each(['__proto__', 'a.prototype', 'constructor.x', '', 42])('refuses the key %j', (key) => {

@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Frame, Page } from 'puppeteer-core';
 import type { Bus } from '@corvellum/event-bus';
-import { getPageForTarget } from '@corvellum/puppeteer-proxy';
+import { getPageForTarget, releaseProxiedEntity } from '@corvellum/puppeteer-proxy';
 import type { SkillLoader, SkillLoaderEvent, SkillRecord } from '@corvellum/types';
 import { MATCHER_EXPOSED_FUNCTION } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
@@ -12,6 +12,7 @@ import {
   INSTALL_MUTATION_BRIDGE,
   REGISTER_MATCHERS_IN_PAGE,
   REMOVE_MATCHER,
+  RESET_MATCHERS,
   RUN_INJECTED_MATCHER,
   callInPage,
   type MatcherDescriptor,
@@ -21,6 +22,21 @@ const logger = createLogger('matcher-manager');
 
 export const START_SKILL_BINDING = '__cq_start_skill';
 const ALL_URLS = ['<all_urls>'];
+
+const noop = (): void => {};
+
+/** A frame call typed as synchronous that, on a proxied page, is remote and gives a promise. */
+function remote<T>(value: T | Promise<T>): Promise<T> {
+  return Promise.resolve(value);
+}
+
+/**
+ * Page listeners of a proxied page are remote calls that give promises, which fail once the pipe
+ * is gone: nobody waits for them, so their failure is dropped here rather than left unhandled.
+ */
+function quietly(result: unknown): void {
+  if (result instanceof Promise) result.catch(noop);
+}
 
 /** Validated results by skill identifier. */
 export type MatchResults = Record<string, MatcherResult>;
@@ -185,6 +201,7 @@ export class MatcherManager {
       if (!item) continue;
       (item.skill.matcher_type === 'injected' ? injected : defaults).push(item.matcher);
     }
+    await this.page.evaluate(callInPage(RESET_MATCHERS));
     await this.registerDefaults(defaults);
     for (const matcher of injected) await this.addInjected(matcher);
     this.services.emitInternalEvent?.('matcher-updated');
@@ -260,21 +277,41 @@ export class MatcherManager {
       } catch {
         logger.debug('start binding already exposed');
       }
-      const onNavigated = (frame: Frame) => {
-        if (frame !== this.page.mainFrame()) return;
-        this.lastAddress.clear();
-        void this.runAllInjected();
-      };
+      const onNavigated = (frame: Frame) => void this.onFrameNavigated(frame);
       const onLoaded = () => void this.runAllInjected();
-      this.page.on('framenavigated', onNavigated);
-      this.page.on('domcontentloaded', onLoaded);
+      quietly(this.page.on('framenavigated', onNavigated));
+      quietly(this.page.on('domcontentloaded', onLoaded));
       this.pageListeners.push(
-        () => this.page.off('framenavigated', onNavigated),
-        () => this.page.off('domcontentloaded', onLoaded),
+        () => quietly(this.page.off('framenavigated', onNavigated)),
+        () => quietly(this.page.off('domcontentloaded', onLoaded)),
       );
     }
     this.injected.set(matcher.identifierFull, matcher);
     await this.queueInjected([matcher]);
+  }
+
+  /**
+   * A navigation of the main frame (also one within the document) runs the injected matchers
+   * again. The main frame is the one without a parent: on a proxied page frames are handles
+   * whose calls are remote, so frames are told apart by what they answer, not by identity; the
+   * handles are released afterwards.
+   */
+  private async onFrameNavigated(frame: Frame): Promise<void> {
+    let parent: Frame | null;
+    try {
+      parent = await remote(frame.parentFrame());
+    } catch {
+      return;
+    } finally {
+      releaseProxiedEntity(frame);
+    }
+    if (parent !== null) {
+      releaseProxiedEntity(parent);
+      return;
+    }
+    if (this.destroyed) return;
+    this.lastAddress.clear();
+    await this.runAllInjected();
   }
 
   private runAllInjected(): Promise<void> {

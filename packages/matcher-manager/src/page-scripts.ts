@@ -86,6 +86,14 @@ export const EVALUATE_MATCHERS = `async () => {
   );
 }`;
 
+/**
+ * Empties the page registry: matchers left by an earlier session or connection must not keep
+ * running beside those of the loader now.
+ */
+export const RESET_MATCHERS = `() => {
+  window._cq_matchers = {};
+}`;
+
 /** Removes one matcher from the page registry. Arg: its identifier. */
 export const REMOVE_MATCHER = `(id) => {
   if (window._cq_matchers) delete window._cq_matchers[id];

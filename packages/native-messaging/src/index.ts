@@ -27,13 +27,14 @@ export type { PipeEndpointCheck } from './pipe-endpoint.js';
 export {
   DIRECT_SEND_LIMIT,
   MAX_CHUNKS_PER_MESSAGE,
+  MAX_INCOMPLETE_BYTES,
   MAX_INCOMPLETE_MESSAGES,
   MAX_MESSAGE_LENGTH,
   NMPipeTransport,
   OversizedFrameError,
   PIPE_MAX_CHUNK_SIZE,
 } from './nm-pipe-transport.js';
-export type { ChunkEnvelope } from './nm-pipe-transport.js';
+export type { ChunkEnvelope, NMPipeTransportOptions } from './nm-pipe-transport.js';
 export { LegacyCompatNMPipeTransport } from './legacy-compat-transport.js';
 export type { WireMode } from './legacy-compat-transport.js';
 export {

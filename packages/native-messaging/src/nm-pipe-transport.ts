@@ -12,6 +12,16 @@ export const MAX_MESSAGE_LENGTH = 10 * 1024 * 1024;
 export const MAX_INCOMPLETE_MESSAGES = 64;
 /** Chunks one message may have. */
 export const MAX_CHUNKS_PER_MESSAGE = 128;
+/**
+ * Chunk data that incomplete messages may hold together, in bytes: room for the largest message
+ * this transport sends (128 chunks of 921,600 characters), yet not for a peer that never finishes.
+ */
+export const MAX_INCOMPLETE_BYTES = 128 * 1024 * 1024;
+
+export interface NMPipeTransportOptions {
+  /** @defaultValue {@link MAX_INCOMPLETE_BYTES} */
+  maxIncompleteBytes?: number;
+}
 
 /** The error a pipe socket is destroyed with when a frame length is implausible. */
 export class OversizedFrameError extends Error {
@@ -24,6 +34,8 @@ export class OversizedFrameError extends Error {
 interface Reassembly {
   slots: (string | undefined)[];
   filled: number;
+  /** Characters of data held; base64 characters are bytes. */
+  bytes: number;
 }
 
 export interface ChunkEnvelope {
@@ -84,9 +96,16 @@ export class NMPipeTransport implements Transport {
   protected handler: ((message: BusMessage) => void) | undefined;
   /** Insertion order is the order of first chunks, which eviction relies on. */
   private readonly reassembly = new Map<string, Reassembly>();
+  /** Chunk data held by every incomplete message. */
+  private incompleteBytes = 0;
+  private readonly maxIncompleteBytes: number;
   private readonly stopReading: () => void;
 
-  constructor(protected readonly socket: Socket) {
+  constructor(
+    protected readonly socket: Socket,
+    { maxIncompleteBytes = MAX_INCOMPLETE_BYTES }: NMPipeTransportOptions = {},
+  ) {
+    this.maxIncompleteBytes = maxIncompleteBytes;
     this.stopReading = readFromStream(socket, (body) => this.handleBody(body), {
       maxFrameLength: MAX_MESSAGE_LENGTH,
       onOversizedFrame: (length, index) => {
@@ -125,6 +144,8 @@ export class NMPipeTransport implements Transport {
 
   dispose(): void {
     this.stopReading();
+    this.reassembly.clear();
+    this.incompleteBytes = 0;
     this.handler = undefined;
   }
 
@@ -145,6 +166,17 @@ export class NMPipeTransport implements Transport {
 
   protected writeFrame(body: Buffer): void {
     writeFrame(this.socket, body);
+  }
+
+  private evictOldest(): void {
+    const [id, entry] = this.reassembly.entries().next().value as [string, Reassembly];
+    this.forget(id, entry);
+    console.warn(`[nm-pipe] evicted incomplete chunked message: ${id}`);
+  }
+
+  private forget(id: string, entry: Reassembly): void {
+    this.reassembly.delete(id);
+    this.incompleteBytes -= entry.bytes;
   }
 
   private handleBody(body: Buffer): void {
@@ -174,14 +206,11 @@ export class NMPipeTransport implements Transport {
   private reassemble(envelope: ChunkEnvelope): void {
     let entry = this.reassembly.get(envelope.id);
     if (!entry) {
-      if (this.reassembly.size >= MAX_INCOMPLETE_MESSAGES) {
-        const oldest = this.reassembly.keys().next().value as string;
-        this.reassembly.delete(oldest);
-        console.warn(`[nm-pipe] evicted incomplete chunked message: ${oldest}`);
-      }
+      if (this.reassembly.size >= MAX_INCOMPLETE_MESSAGES) this.evictOldest();
       entry = {
         slots: new Array<string | undefined>(envelope.totalChunks).fill(undefined),
         filled: 0,
+        bytes: 0,
       };
       this.reassembly.set(envelope.id, entry);
     }
@@ -191,10 +220,20 @@ export class NMPipeTransport implements Transport {
       );
       return;
     }
-    if (entry.slots[envelope.chunkIndex] === undefined) entry.filled++;
+    const previous = entry.slots[envelope.chunkIndex];
+    if (previous === undefined) entry.filled++;
     entry.slots[envelope.chunkIndex] = envelope.data;
-    if (entry.filled < entry.slots.length) return;
-    this.reassembly.delete(envelope.id);
+    const grown = envelope.data.length - (previous?.length ?? 0);
+    entry.bytes += grown;
+    this.incompleteBytes += grown;
+    if (entry.filled < entry.slots.length) {
+      // Oldest first, the growing message itself included when it alone is too large.
+      while (this.incompleteBytes > this.maxIncompleteBytes && this.reassembly.size > 0) {
+        this.evictOldest();
+      }
+      return;
+    }
+    this.forget(envelope.id, entry);
     let message: unknown;
     try {
       message = this.parseReassembled(entry.slots as string[]);

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@corvellum/testing';
 import { Bus } from '@corvellum/event-bus';
-import { NMPipeTransport, OversizedFrameError, type ChunkEnvelope } from '../src/index.js';
+import {
+  MAX_CHUNKS_PER_MESSAGE,
+  MAX_INCOMPLETE_BYTES,
+  NMPipeTransport,
+  OversizedFrameError,
+  PIPE_MAX_CHUNK_SIZE,
+  type ChunkEnvelope,
+} from '../src/index.js';
 import type { BusMessage } from '@corvellum/event-bus';
 import { frameOf, socketPair, type SocketPair } from './socket-pair.js';
 
@@ -91,6 +98,43 @@ describe('NMPipeTransport', () => {
       pair.peerWrite({ id: `m${i}`, chunkIndex: 0, totalChunks: 2, data: 'e30=' });
     await waitFor(() => warn.mock.calls.length > 0);
     expect(warn).toHaveBeenCalledWith('[nm-pipe] evicted incomplete chunked message: m1');
+  });
+
+  it('keeps incomplete messages within a byte budget, dropping the oldest first', async () => {
+    const budgeted = new NMPipeTransport(pair.local, { maxIncompleteBytes: 1_000 });
+    transport.dispose();
+    const delivered: BusMessage[] = [];
+    budgeted.onMessage((m) => delivered.push(m));
+    const base64 = Buffer.from(JSON.stringify(message('kept', 'k'.repeat(900)))).toString('base64');
+    const half = Math.ceil(base64.length / 8) * 4;
+    const piece = (id: string, i: number, data: string, totalChunks = 2): ChunkEnvelope => ({
+      chunkIndex: i,
+      data,
+      id,
+      totalChunks,
+    });
+    pair.peerWrite(piece('old', 0, 'A'.repeat(400)));
+    pair.peerWrite(piece('kept', 0, base64.slice(0, half)));
+    await waitFor(() => warn.mock.calls.length === 1);
+    expect(warn).toHaveBeenCalledWith('[nm-pipe] evicted incomplete chunked message: old');
+    // A repeated chunk replaces its bytes rather than adding to them.
+    pair.peerWrite(piece('kept', 0, base64.slice(0, half)));
+    pair.peerWrite(piece('kept', 1, base64.slice(half)));
+    await waitFor(() => delivered.length === 1);
+    expect(delivered[0]).toMatchObject({ topic: 'kept' });
+    // One message that alone outgrows the budget is dropped, and the budget is free again.
+    for (let i = 0; i < 3; i++) pair.peerWrite(piece('huge', i, 'B'.repeat(400), 4));
+    await waitFor(() => warn.mock.calls.length === 2);
+    expect(warn).toHaveBeenLastCalledWith('[nm-pipe] evicted incomplete chunked message: huge');
+    pair.peerWrite(piece('after', 0, 'C'.repeat(900)));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('budgets room for the largest message it sends itself', () => {
+    expect(MAX_INCOMPLETE_BYTES).toBeGreaterThanOrEqual(
+      MAX_CHUNKS_PER_MESSAGE * PIPE_MAX_CHUNK_SIZE,
+    );
   });
 
   it('warns about bodies that are no object or of no known kind', async () => {

@@ -32,6 +32,9 @@ export class BaseLifecycleManager {
   protected readonly assistantInstances = new Map<string, TaskManager>();
   protected readonly attachingAssistantInstances = new Set<string>();
   protected readonly attachedTargets = new Set<string>();
+  /** Creations under way, by target: destroying or forgetting the target calls them off. */
+  readonly #assistantCreations = new Map<string, AbortController>();
+  readonly #launcherCreations = new Map<string, AbortController>();
 
   constructor(
     protected readonly browser: Browser,
@@ -85,13 +88,17 @@ export class BaseLifecycleManager {
       return;
     }
     this.attachingAssistantInstances.add(t);
+    const creation = new AbortController();
+    this.#assistantCreations.set(t, creation);
     try {
-      const manager = await TaskManager.create(t, this.services);
-      if (manager) this.assistantInstances.set(t, manager);
+      const manager = await TaskManager.create(t, this.services, creation.signal);
+      if (manager && creation.signal.aborted) await manager.destroy();
+      else if (manager) this.assistantInstances.set(t, manager);
     } catch (err) {
       logger.error('error while creating the task manager', err);
     } finally {
       this.attachingAssistantInstances.delete(t);
+      if (this.#assistantCreations.get(t) === creation) this.#assistantCreations.delete(t);
     }
   }
 
@@ -102,18 +109,24 @@ export class BaseLifecycleManager {
       return;
     }
     this.attachingLauncherInstances.add(t);
+    const creation = new AbortController();
+    this.#launcherCreations.set(t, creation);
     try {
       const launcher = await this.services.createLauncher(t);
-      if (launcher) this.launcherInstances.set(t, launcher);
+      // A host finished after its tab went away keeps nothing of the tab.
+      if (launcher && creation.signal.aborted) launcher.detach();
+      else if (launcher) this.launcherInstances.set(t, launcher);
     } catch (err) {
       logger.error('error while creating the launcher', err);
     } finally {
       this.attachingLauncherInstances.delete(t);
+      if (this.#launcherCreations.get(t) === creation) this.#launcherCreations.delete(t);
     }
   }
 
   async destroyLauncher(targetId: string): Promise<void> {
     const t = String(targetId);
+    this.#launcherCreations.get(t)?.abort();
     const launcher = this.launcherInstances.get(t);
     try {
       await launcher?.destroy();
@@ -124,13 +137,16 @@ export class BaseLifecycleManager {
 
   async destroyTaskManager(targetId: string): Promise<void> {
     const t = String(targetId);
+    this.#assistantCreations.get(t)?.abort();
     await this.assistantInstances.get(t)?.destroy();
     this.assistantInstances.delete(t);
   }
 
-  /** Forgets everything of a tab without destroying it. */
+  /** Forgets everything of a tab without destroying it; creations under way are called off. */
   cleanupTargetResources(targetId: string): void {
     const t = String(targetId);
+    this.#assistantCreations.get(t)?.abort();
+    this.#launcherCreations.get(t)?.abort();
     deletePageForTarget(t, this.connectionId);
     this.attachedTargets.delete(t);
     this.assistantInstances.delete(t);

@@ -2,10 +2,12 @@
 export { BaseLifecycleManager } from './base-lifecycle-manager.js';
 export type { LauncherHost, LifecycleServices } from './base-lifecycle-manager.js';
 export {
+  LAUNCHER_READY_TIMEOUT_MS,
   LAUNCHER_TARGET_DESTROYED,
   TAB_CLOSED,
   TASK_MANAGER_ABORT,
   TaskManager,
+  TaskManagerCreationCancelledError,
 } from './task-manager.js';
 export type {
   InternalEvents,

@@ -5,6 +5,7 @@ import type { TelemetrySink } from './skill-match-telemetry.js';
 
 /** The launcher state of one tab, as the task manager drives it. */
 export interface TaskManagerInterfaceLike {
+  /** A handler that gives `false` refuses the action: the launcher state does not record it. */
   subscribe(
     topic: 'launcher.runSkill' | 'launcher.abortSkill',
     handler: (payload: any) => unknown,
@@ -41,4 +42,10 @@ export interface TaskManagerServices extends MatcherManagerServices {
   dispatchLauncherAction(action: { type: string; payload: unknown }): void;
   telemetry: TelemetrySink;
   bus?: Bus;
+  /**
+   * How long a task manager's creation waits for the launcher's readiness before it goes on
+   * without matchers.
+   * @defaultValue 30,000 ms (`LAUNCHER_READY_TIMEOUT_MS`)
+   */
+  launcherReadyTimeoutMs?: number;
 }

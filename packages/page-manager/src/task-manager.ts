@@ -15,6 +15,17 @@ export const TASK_MANAGER_ABORT = 'TASK_MANAGER_ABORT';
 export const LAUNCHER_TARGET_DESTROYED = 'task-manager/LAUNCHER_TARGET_DESTROYED';
 const DEFAULT_NOTIFICATION_SETTING = 'notify-and-keep';
 
+/** How long a task manager's creation waits for the launcher in the page to report ready. */
+export const LAUNCHER_READY_TIMEOUT_MS = 30_000;
+
+/** The creation of a task manager was called off: its tab went away meanwhile. */
+export class TaskManagerCreationCancelledError extends Error {
+  override readonly name = 'TaskManagerCreationCancelledError';
+  constructor(targetId: string) {
+    super(`the creation of the task manager of ${targetId} was called off`);
+  }
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -31,6 +42,9 @@ export class TaskManager {
   private transport: PageTransport | undefined;
   private readonly unsubscribers: (() => void)[] = [];
   private readonly hub;
+  /** Set once everything of the tab was let go: a failed or called-off creation, or destroy. */
+  private released = false;
+  private signal: AbortSignal | undefined;
 
   private constructor(
     readonly targetId: string,
@@ -39,20 +53,58 @@ export class TaskManager {
     this.hub = services.bus ?? processBus;
   }
 
-  /** The task manager of `targetId`, initialised; null (logged) when that fails. */
+  /**
+   * The task manager of `targetId`, initialised; null (logged) when that fails. A creation called
+   * off through `signal` (its tab went away) ends its readiness wait and gives null too. Either
+   * way what it had joined and wired (transport, launcher interface, matchers, subscriptions) is
+   * let go again.
+   */
   static async create(
     targetId: string,
     services: TaskManagerServices,
+    signal?: AbortSignal,
   ): Promise<TaskManager | null> {
     const manager = new TaskManager(targetId, services);
+    manager.signal = signal;
+    const cancel = () => manager.releaseAll();
+    signal?.addEventListener('abort', cancel, { once: true });
     try {
       await manager.initialize();
+      manager.throwIfCancelled();
       return manager;
     } catch (err) {
-      logger.error('error while initialize TaskManager', err);
-      manager.releaseTransport();
+      if (err instanceof TaskManagerCreationCancelledError) logger.info(err.message);
+      else logger.error('error while initialize TaskManager', err);
+      manager.releaseAll();
       return null;
+    } finally {
+      signal?.removeEventListener('abort', cancel);
     }
+  }
+
+  private throwIfCancelled(): void {
+    if (this.released || this.signal?.aborted) {
+      throw new TaskManagerCreationCancelledError(this.targetId);
+    }
+  }
+
+  /** Lets go of everything the creation joined or wired, without touching the launcher state. */
+  private releaseAll(): void {
+    if (this.released) return;
+    this.released = true;
+    try {
+      this.matcherManager?.destroy();
+    } catch (err) {
+      logger.warn('[release] matcher destroy failed', err);
+    }
+    this.matcherManager = undefined;
+    try {
+      void Promise.resolve(this.taskInterface?.destroy()).catch(() => {});
+    } catch (err) {
+      logger.warn('[release] interface destroy failed', err);
+    }
+    for (const off of this.unsubscribers.splice(0)) off();
+    this.releaseTransport();
   }
 
   get runningSkillId(): string | null {
@@ -65,16 +117,25 @@ export class TaskManager {
     this.transport = new PageTransport(page, this.targetId);
     this.hub.addTransport(this.transport);
     await page.evaluate('window.CQ_TEST = true');
+    this.throwIfCancelled();
 
     const ui = await this.services.createInterface(this.targetId);
     this.taskInterface = ui;
+    this.throwIfCancelled();
     ui.subscribe('launcher.runSkill', (payload: { skillId: string; isAutoStarted?: boolean }) =>
-      this.handleStart(payload),
+      this.acceptStart(payload),
     );
     ui.subscribe('launcher.abortSkill', () => this.abortRunningSkill());
-    await ui.initialize();
-
-    this.matcherManager ??= await this.createMatcherManager();
+    const ready = Promise.resolve(ui.initialize());
+    if (await this.readyInTime(ready)) {
+      await this.equipMatchers();
+    } else {
+      this.warnLate();
+      ready
+        .then(() => this.equipMatchers())
+        .catch((err: unknown) => logger.warn('matchers after a late launcher', this.targetId, err));
+    }
+    this.throwIfCancelled();
 
     const subscriberId = `task-manager-subscription-${this.targetId}`;
     for (const event of ['add', 'change'] as const) {
@@ -91,6 +152,46 @@ export class TaskManager {
     this.unsubscribers.push(() =>
       this.services.internalEvents.off(LANGUAGE_CODE_CHANGE, onLanguage),
     );
+  }
+
+  /** Whether the launcher reported ready within the limit; fails once the creation is called off. */
+  private async readyInTime(ready: Promise<unknown>): Promise<boolean> {
+    const limit = this.services.launcherReadyTimeoutMs ?? LAUNCHER_READY_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), limit)));
+    try {
+      const inTime = await Promise.race([ready.then(() => true as const), late]);
+      this.throwIfCancelled();
+      return inTime;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Creates the matcher manager once the launcher is ready, unless the tab was let go. */
+  private async equipMatchers(): Promise<void> {
+    if (this.released || this.matcherManager) return;
+    const created = await this.createMatcherManager();
+    if (this.released || this.matcherManager) {
+      created.destroy();
+      return;
+    }
+    this.matcherManager = created;
+  }
+
+  /**
+   * The handler of the launcher's run action: false when the start is refused (a skill runs), so
+   * that the launcher state does not record it; otherwise the start goes ahead.
+   */
+  private acceptStart(payload: {
+    skillId: string;
+    isAutoStarted?: boolean;
+  }): false | Promise<void> {
+    if (this.running) {
+      logger.info(`trying to run the skill ${payload.skillId}, while another skill is running`);
+      return false;
+    }
+    return this.handleStart(payload);
   }
 
   private createMatcherManager(): Promise<MatcherManager> {
@@ -112,14 +213,18 @@ export class TaskManager {
     const matching: string[] = [];
     const manual = new Set<string>();
     const auto: string[] = [];
+    const loader = this.services.skillLoader;
+    const all = [...loader.getAll()];
+    const held = new Set(all.map(([id]) => id));
     for (const [id, result] of Object.entries(results)) {
+      // A result of a skill the loader does not hold now (a matcher left in the page) counts not.
+      if (!held.has(id)) continue;
       const errored = isRecord(result) && 'error' in result;
       if (result && !errored) matching.push(id);
       if (isRecord(result) && result.manualStart) manual.add(id);
       // A matcher that failed never starts its skill by itself.
       if (isRecord(result) && result.autoStart && !errored) auto.push(id);
     }
-    const loader = this.services.skillLoader;
     const describe = (id: string, record: SkillRecord) =>
       toSkillDescriptor(id, record, {
         language: this.services.getLanguage(),
@@ -127,7 +232,6 @@ export class TaskManager {
         manualStart: manual.has(id),
         extensionBridgeAvailable: this.services.isExtensionBridgeAvailable(),
       });
-    const all = [...loader.getAll()];
     const allSkills = all.map(([id, record]) => describe(id, record));
     const matchingRecords = matching.flatMap((id) => {
       const found = all.find(([key]) => key === id);
@@ -242,13 +346,35 @@ export class TaskManager {
     if (!page) throw new Error(`Page not found for targetId: ${this.targetId}`);
     await page.evaluate('window.CQ_TEST = true');
     try {
-      await this.ui.reload();
-      if (this.matcherManager) await this.matcherManager.reload();
-      else this.matcherManager = await this.createMatcherManager();
-      if (!this.running) this.matcherManager.start();
+      // The wait for the new launcher is bounded as at creation, so a tab whose launcher never
+      // comes up does not hold its reloads; its matchers follow once the launcher is ready.
+      const ready = Promise.resolve(this.ui.reload());
+      if (await this.readyInTime(ready)) {
+        await this.reloadMatchersAfterReady();
+        return;
+      }
+      this.warnLate();
+      ready
+        .then(() => this.reloadMatchersAfterReady())
+        .catch((err: unknown) => logger.error('error reloading task manager', err));
     } catch (err) {
+      if (this.released) return;
       logger.error('error reloading task manager', err);
     }
+  }
+
+  private async reloadMatchersAfterReady(): Promise<void> {
+    if (this.released) return;
+    if (this.matcherManager) await this.matcherManager.reload();
+    else await this.equipMatchers();
+    if (!this.running) this.matcherManager?.start();
+  }
+
+  private warnLate(): void {
+    const limit = this.services.launcherReadyTimeoutMs ?? LAUNCHER_READY_TIMEOUT_MS;
+    logger.warn(
+      `the launcher of ${this.targetId} did not report ready within ${limit} ms; the tab has no matchers until it does`,
+    );
   }
 
   /** Reloads the matchers' scripts and re-delivers the results. */
@@ -257,6 +383,7 @@ export class TaskManager {
   }
 
   async destroy(): Promise<void> {
+    this.released = true;
     if (this.skillRun) {
       const run = this.skillRun;
       this.skillRun = null;

@@ -43,7 +43,8 @@ class FakeInterface implements TaskManagerInterfaceLike {
   subscribe(topic: string, handler: (payload: any) => unknown) {
     this.handlers.set(topic, handler);
   }
-  initialize = () => Promise.resolve();
+  initialize: () => Promise<unknown> = () => Promise.resolve();
+  destroyed = 0;
   emitTopic(topic: string, payload: unknown) {
     this.emitted.push({ topic, payload });
   }
@@ -55,7 +56,9 @@ class FakeInterface implements TaskManagerInterfaceLike {
   }
   updateState() {}
   reload = () => Promise.resolve();
-  destroy() {}
+  destroy() {
+    this.destroyed++;
+  }
   last(topic: string) {
     return this.emitted.filter((e) => e.topic === topic).at(-1)?.payload;
   }
@@ -293,5 +296,102 @@ describe('a failed creation', () => {
     await broken.createAssistant(T);
     expect(broken.getAssistanceInstances().size).toBe(0);
     expect(hub.joined).toBe(0);
+  });
+});
+
+describe('a creation under way', () => {
+  const services = () => (lifecycle as unknown as { services: LifecycleServices }).services;
+
+  /** An interface whose launcher never reports ready; destroying it ends the wait. */
+  function waitingInterface(): FakeInterface {
+    const waiting = new FakeInterface();
+    let end: () => void = () => {};
+    waiting.initialize = () => new Promise<void>((resolve) => (end = resolve));
+    waiting.destroy = () => {
+      waiting.destroyed++;
+      end();
+    };
+    return waiting;
+  }
+
+  it.each<[string, (l: BaseLifecycleManager) => unknown]>([
+    ['the tab detaches', (l) => l.destroyTaskManager(T)],
+    ['the connection forgets the tab', (l) => l.cleanupTargetResources(T)],
+  ])('ends its readiness wait and leaves nothing on the bus when %s', async (_case, end) => {
+    const waiting = waitingInterface();
+    const l = new BaseLifecycleManager(chromium.browser as Browser, {
+      ...services(),
+      createInterface: () => Promise.resolve(waiting),
+    });
+    const creation = l.createAssistant(T);
+    await waitFor(() => hub.joined === 1 && waiting.handlers.size > 0);
+    await end(l);
+    await creation;
+    expect(waiting.destroyed).toBeGreaterThan(0);
+    expect(hub.joined).toBe(0);
+    expect(l.getAssistanceInstances().has(T)).toBe(false);
+    expect(l.getAttachingAssistantInstances().has(T)).toBe(false);
+    // No matcher observer was left to answer the page.
+    const started: unknown[] = [];
+    hub.scope(T).on('matcher.start', () => started.push(1));
+    hub.scope(T).send('matcher', 'matcher.isReady', {});
+    expect(started).toEqual([]);
+  });
+
+  it('goes on without matchers when the launcher is late, with a warning, and equips them once it is ready', async () => {
+    const waiting = waitingInterface();
+    let ready: () => void = () => {};
+    waiting.initialize = () => new Promise<void>((resolve) => (ready = resolve));
+    const l = new BaseLifecycleManager(chromium.browser as Browser, {
+      ...services(),
+      createInterface: () => Promise.resolve(waiting),
+      launcherReadyTimeoutMs: 50,
+    });
+    loader.add('acme/plain', { name: 'plain' }, matcher('true'));
+    await l.createAssistant(T);
+    expect(l.getAssistanceInstances().has(T)).toBe(true);
+    expect(logs.text()).toContain(
+      `the launcher of ${T} did not report ready within 50 ms; the tab has no matchers until it does`,
+    );
+    expect(await page.evaluate('typeof window._cq_matchers')).toBe('undefined');
+    ready();
+    await waitFor(() => page.evaluate('typeof window._cq_matchers === "object"'));
+    await l.destroyTaskManager(T);
+  });
+
+  it('a reload whose new launcher never reports ready ends at the limit, with a warning', async () => {
+    const late = new FakeInterface();
+    late.reload = () => new Promise<void>(() => {});
+    const l = new BaseLifecycleManager(chromium.browser as Browser, {
+      ...services(),
+      createInterface: () => Promise.resolve(late),
+      launcherReadyTimeoutMs: 50,
+    });
+    await l.createAssistant(T);
+    const before = logs.text().split('did not report ready').length;
+    await l.getAssistanceInstances().get(T)!.reload();
+    expect(logs.text().split('did not report ready').length).toBe(before + 1);
+    await l.destroyTaskManager(T);
+  });
+
+  it('that failed once its interface was wired leaves no interface to start a second run', async () => {
+    let attempt = 0;
+    const interfaces: FakeInterface[] = [];
+    const l = new BaseLifecycleManager(chromium.browser as Browser, {
+      ...services(),
+      createInterface: () => {
+        const made = new FakeInterface();
+        if (attempt++ === 0) made.initialize = () => Promise.reject(new Error('launcher gone'));
+        interfaces.push(made);
+        return Promise.resolve(made);
+      },
+    });
+    await l.createAssistant(T);
+    expect(l.getAssistanceInstances().has(T)).toBe(false);
+    expect(interfaces[0]!.destroyed).toBe(1);
+    await l.createAssistant(T);
+    expect(l.getAssistanceInstances().has(T)).toBe(true);
+    expect(hub.joined).toBe(1);
+    await l.destroyTaskManager(T);
   });
 });

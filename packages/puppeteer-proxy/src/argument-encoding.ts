@@ -1,14 +1,21 @@
 import { TYPE_FUNC, TYPE_PUPPETEER_ENTITY } from './constants.js';
+import {
+  convertTypeRecordToValue,
+  isSpecialNumberRecord,
+  specialNumberToConvertTypeRecord,
+} from './convert-type.js';
 import { isEntityHandle } from './entity-handle.js';
 
 export type EncodedFunction = [typeof TYPE_FUNC, string];
 export type EncodedEntity = [typeof TYPE_PUPPETEER_ENTITY, string];
 
 /**
- * Client side: a function becomes its source text, a handle its entity identifier; everything
- * else goes unchanged. Only top-level arguments are encoded: nested handles travel as `{}`.
+ * Client side: a function becomes its source text, a handle its entity identifier, a number JSON
+ * cannot write (NaN, Infinity, -Infinity, -0) a convert-type record of its text; everything else
+ * goes unchanged. Only top-level arguments are encoded: nested handles travel as `{}`.
  */
 export function encodeArgument(value: unknown): unknown {
+  if (typeof value === 'number') return specialNumberToConvertTypeRecord(value) ?? value;
   if (isEntityHandle(value)) return [TYPE_PUPPETEER_ENTITY, value[TYPE_PUPPETEER_ENTITY]];
   // The function's own text form: a relaying host hands on inert functions whose toString holds
   // the source they arrived with.
@@ -28,12 +35,14 @@ export function makeInertFunction(source: string): () => void {
 
 /**
  * Host side: a function pair becomes an inert function, an entity pair the object stored under
- * that identifier for the calling client (no value when none is).
+ * that identifier for the calling client (no value when none is), a special number's record
+ * that number.
  */
 export function decodeArgument(
   value: unknown,
   lookupEntity: (entityId: string) => unknown,
 ): unknown {
+  if (isSpecialNumberRecord(value)) return convertTypeRecordToValue(value);
   if (!Array.isArray(value) || value.length !== 2) return value;
   const [marker, payload] = value as [unknown, unknown];
   if (marker === TYPE_FUNC)

@@ -28,6 +28,43 @@ export function bytesToConvertTypeRecord(bytes: Uint8Array): ConvertTypeRecord {
   };
 }
 
+/** The numbers JSON cannot write: it gives null for the first three and 0 for the last. */
+const SPECIAL_NUMBER_TEXTS = ['NaN', 'Infinity', '-Infinity', '-0'] as const;
+
+function specialNumberText(value: number): SpecialNumberRecord['value'] | undefined {
+  if (Number.isNaN(value)) return 'NaN';
+  if (value === Infinity) return 'Infinity';
+  if (value === -Infinity) return '-Infinity';
+  if (Object.is(value, -0)) return '-0';
+  return undefined;
+}
+
+/** NaN, Infinity, -Infinity and -0 travel as their text; other values need no record. */
+export function specialNumberToConvertTypeRecord(value: unknown): SpecialNumberRecord | undefined {
+  if (typeof value !== 'number') return undefined;
+  const text = specialNumberText(value);
+  return text === undefined
+    ? undefined
+    : { [CONVERT_FROM_TYPE_KEY]: 'text', [CONVERT_TO_TYPE_KEY]: 'number', value: text };
+}
+
+/** A special number as it travels. */
+export interface SpecialNumberRecord extends ConvertTypeRecord {
+  [CONVERT_FROM_TYPE_KEY]: 'text';
+  [CONVERT_TO_TYPE_KEY]: 'number';
+  value: (typeof SPECIAL_NUMBER_TEXTS)[number];
+}
+
+/** A record made by {@link specialNumberToConvertTypeRecord}. */
+export function isSpecialNumberRecord(value: unknown): value is SpecialNumberRecord {
+  return (
+    isConvertTypeRecord(value) &&
+    value[CONVERT_FROM_TYPE_KEY] === 'text' &&
+    value[CONVERT_TO_TYPE_KEY] === 'number' &&
+    (SPECIAL_NUMBER_TEXTS as readonly unknown[]).includes(value.value)
+  );
+}
+
 export class UnsupportedConversionError extends Error {
   constructor(from: unknown, to: unknown, value: unknown) {
     super(
@@ -38,10 +75,12 @@ export class UnsupportedConversionError extends Error {
 }
 
 /**
- * The value a convert-type record stands for: base64 text to the decoded bytes. Throws
- * `UnsupportedConversionError` for any other conversion, or where the platform has no buffers.
+ * The value a convert-type record stands for: base64 text to the decoded bytes, or the text of a
+ * special number to that number. Throws `UnsupportedConversionError` for any other conversion,
+ * or for bytes where the platform has no buffers.
  */
-export function convertTypeRecordToValue(record: ConvertTypeRecord): Uint8Array {
+export function convertTypeRecordToValue(record: ConvertTypeRecord): Uint8Array | number {
+  if (isSpecialNumberRecord(record)) return Number(record.value);
   const from = record[CONVERT_FROM_TYPE_KEY];
   const to = record[CONVERT_TO_TYPE_KEY];
   const hasBuffers = typeof globalThis.Buffer === 'function';

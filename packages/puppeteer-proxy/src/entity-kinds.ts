@@ -29,17 +29,31 @@ export interface PackOptions {
 
 export interface EntityKind {
   readonly entityName: string;
-  pack(object: unknown, options: PackOptions): Promise<PackedRecord>;
+  /** Gives the record at once when every member it reads answers at once. */
+  pack(object: unknown, options: PackOptions): PackedRecord | Promise<PackedRecord>;
   revive(entityId: string, packed: PackedRecord, context: EntityReviveContext): LocalRecord;
 }
 
-/** A member read like the automation client would: called when it is a function, then awaited. */
-async function read(object: unknown, member: string): Promise<unknown> {
+/** A member read like the automation client would: called when it is a function. */
+function readNow(object: unknown, member: string): unknown {
   if ((typeof object !== 'object' && typeof object !== 'function') || object === null) {
     throw new TypeError(`cannot read "${member}" of ${String(object)}`);
   }
   const value: unknown = (object as Record<string, unknown>)[member];
-  return typeof value === 'function' ? await (value as () => unknown).call(object) : value;
+  return typeof value === 'function' ? (value as () => unknown).call(object) : value;
+}
+
+/** A member read and waited for. */
+async function read(object: unknown, member: string): Promise<unknown> {
+  return await readNow(object, member);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 /** An object with its public fields, as a JSON transport would carry it. */
@@ -114,24 +128,54 @@ interface PackedFrameSummary {
 export class CDPPageProxy {
   static readonly entityName = 'CDPPage';
 
-  static async pack(page: unknown, { shallow }: PackOptions): Promise<PackedRecord> {
-    const viewport = await read(page, 'viewport');
-    const frames = shallow ? [] : await read(page, 'frames');
-    const summaries: PackedFrameSummary[] = [];
-    for (const frame of Array.isArray(frames) ? frames : []) {
-      summaries.push({
-        url: await read(frame, 'url'),
-        name: await read(frame, 'name'),
-        entityName: 'Frame',
-      });
+  // Packed again at every reply to a call on the page: the automation client answers these
+  // members at once, so the record is built without a turn of the event loop per member.
+  static pack(page: unknown, { shallow }: PackOptions): PackedRecord | Promise<PackedRecord> {
+    const viewport = readNow(page, 'viewport');
+    const frames = shallow ? [] : readNow(page, 'frames');
+    const target = shallow ? {} : readNow(page, 'target');
+    const url = readNow(page, 'url');
+    const isClosed = readNow(page, 'isClosed');
+    if ([viewport, frames, target, url, isClosed].some(isThenable)) {
+      return (async () =>
+        CDPPageProxy.#record(
+          await viewport,
+          await CDPPageProxy.#frameSummaries(await frames),
+          await target,
+          await url,
+          await isClosed,
+        ))();
     }
+    const summaries = CDPPageProxy.#frameSummaries(frames);
+    return isThenable(summaries)
+      ? summaries.then((list) => CDPPageProxy.#record(viewport, list, target, url, isClosed))
+      : CDPPageProxy.#record(viewport, summaries, target, url, isClosed);
+  }
+
+  static #frameSummaries(frames: unknown): PackedFrameSummary[] | Promise<PackedFrameSummary[]> {
+    const list = Array.isArray(frames) ? (frames as unknown[]) : [];
+    const read = list.map((frame) => [readNow(frame, 'url'), readNow(frame, 'name')]);
+    const summarize = (pairs: unknown[][]) =>
+      pairs.map(([url, name]) => ({ url, name, entityName: 'Frame' as const }));
+    return read.flat().some(isThenable)
+      ? Promise.all(read.map((pair) => Promise.all(pair))).then(summarize)
+      : summarize(read);
+  }
+
+  static #record(
+    viewport: unknown,
+    frames: PackedFrameSummary[],
+    target: unknown,
+    url: unknown,
+    isClosed: unknown,
+  ): PackedRecord {
     return {
       entityName: CDPPageProxy.entityName,
       viewport: viewport ? serialized(viewport) : null,
-      target: shallow ? {} : serialized(await read(page, 'target')),
-      url: await read(page, 'url'),
-      isClosed: await read(page, 'isClosed'),
-      frames: summaries,
+      target: serialized(target),
+      url,
+      isClosed,
+      frames,
     };
   }
 

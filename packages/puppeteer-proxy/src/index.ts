@@ -28,10 +28,12 @@ export { isCallbackEntityResult, isEntityTuple, makeEntityResult } from './entit
 export {
   bytesToConvertTypeRecord,
   convertTypeRecordToValue,
+  isSpecialNumberRecord,
+  specialNumberToConvertTypeRecord,
   isConvertTypeRecord,
   UnsupportedConversionError,
 } from './convert-type.js';
-export type { ConvertTypeRecord } from './convert-type.js';
+export type { ConvertTypeRecord, SpecialNumberRecord } from './convert-type.js';
 export { decodeArgument, encodeArgument, makeInertFunction } from './argument-encoding.js';
 export type { EncodedEntity, EncodedFunction } from './argument-encoding.js';
 export { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
@@ -43,6 +45,8 @@ export {
   parseMemberPath,
 } from './member-path.js';
 export type { MemberPathSegment } from './member-path.js';
+export { BASE_MEMBER_NAMES, readOwnMember } from './member-access.js';
+export { BIGINT_MESSAGE, RECURSIVE_OBJECT_MESSAGE, uncarriableReason } from './wire-values.js';
 export {
   BrowserProxy,
   CDPElementHandleProxy,

@@ -1,6 +1,6 @@
 // The user's side of the remote browser proxy: turns the host's records into handles that answer
 // their snapshot values at once and turn every other member into a call to the host.
-import { CallbackManager } from '@corvellum/utils';
+import { CallbackManager, CallbackMessageType } from '@corvellum/utils';
 import { encodeArgument } from './argument-encoding.js';
 import {
   BROWSER_ENTITY_ID,
@@ -8,8 +8,12 @@ import {
   RELEASE_ENTITY,
   TYPE_PUPPETEER_ENTITY,
 } from './constants.js';
-import { convertTypeRecordToValue, isConvertTypeRecord } from './convert-type.js';
-import type { EntityHandle } from './entity-handle.js';
+import {
+  convertTypeRecordToValue,
+  isConvertTypeRecord,
+  isSpecialNumberRecord,
+} from './convert-type.js';
+import { isEntityHandle, type EntityHandle } from './entity-handle.js';
 import { reviveBrowser, reviveEntity, type LocalRecord } from './entity-kinds.js';
 import type { EntityReviveContext } from './entity-kinds.js';
 import { isCallbackEntityResult, isEntityTuple } from './entity-result.js';
@@ -23,6 +27,7 @@ import type {
   ReleaseBatch,
 } from './proxy-records.js';
 import { summarizeRecord } from './record-summary.js';
+import { uncarriableReason } from './wire-values.js';
 
 /** Member of a handle that yields its client's identifier. */
 export const CLIENT_ID_MEMBER = 'CQ_CLIENT_ID';
@@ -59,6 +64,46 @@ interface ExposedCallback {
 }
 
 const noop = (): void => {};
+
+/** Members whose arguments the client builds itself rather than encoding the caller's. */
+const OWN_ARGUMENT_MEMBERS = new Set(['on', 'once', 'exposeFunction', 'off', 'removeAllListeners']);
+
+/** The runtime's disposal symbols and the registered ones that transpiled `using` code looks up. */
+const runtimeSymbols = Symbol as unknown as { asyncDispose?: symbol; dispose?: symbol };
+const ASYNC_DISPOSE_SYMBOLS: ReadonlySet<symbol> = new Set(
+  [runtimeSymbols.asyncDispose, Symbol.for('Symbol.asyncDispose')].filter(
+    (symbol): symbol is symbol => symbol !== undefined,
+  ),
+);
+const DISPOSE_SYMBOLS: ReadonlySet<symbol> = new Set(
+  [runtimeSymbols.dispose, Symbol.for('Symbol.dispose')].filter(
+    (symbol): symbol is symbol => symbol !== undefined,
+  ),
+);
+
+/** Calls whose result is a browser context, which has no kind of its own on the wire. */
+const BROWSER_CONTEXT_MEMBERS = new Set([
+  'createBrowserContext',
+  'defaultBrowserContext',
+  'browserContext',
+]);
+
+/** What disposing a handle does remotely, as puppeteer's objects do: by kind. */
+function disposeMemberOf(kind: unknown): string | undefined {
+  switch (kind) {
+    case 'JSHandle':
+    case 'CDPElementHandle':
+      return 'dispose';
+    case 'CDPPage':
+    case BROWSER_CONTEXT_KIND:
+      return 'close';
+    default:
+      return undefined;
+  }
+}
+
+/** The local kind the client gives a browser context handle. */
+const BROWSER_CONTEXT_KIND = 'BrowserContext';
 
 /** A record with a text `entityId` whose `entity` is null: an object the host found no kind for. */
 function isKindlessEntityResult(value: unknown): value is { entityId: string; entity: null } {
@@ -115,7 +160,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         const message: CallbackExecutionMessage = {
           clientId: this.#clientId,
           evaluationContext: EvaluationContext.CallbackExecution,
-          callbackPayload,
+          callbackPayload: carriableCallbackPayload(callbackPayload),
         };
         this.#send(message);
       },
@@ -145,14 +190,17 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       (...args: unknown[]) =>
         this.callRPC({ entityMethod, entityId, evaluationContext, args });
     const clientId = this.#clientId;
+    const { asyncDispose, dispose } = this.#disposers(entityId, evaluationContext, release);
     return new Proxy(
       {},
       {
-        get(_target, key) {
+        get(_target, key, receiver) {
           const record = store.get(entityId);
           if (typeof key === 'symbol') {
-            if (key !== Symbol.toPrimitive) return undefined;
-            return () => textOf(record);
+            if (key === Symbol.toPrimitive) return () => textOf(record);
+            if (ASYNC_DISPOSE_SYMBOLS.has(key)) return asyncDispose;
+            if (DISPOSE_SYMBOLS.has(key)) return dispose;
+            return undefined;
           }
           switch (key) {
             case RELEASE_ENTITY:
@@ -178,6 +226,9 @@ export class PuppeteerProxyClient implements EntityReviveContext {
             }
             return (...args: unknown[]) => fn.apply(record, args);
           }
+          // What every object has (valueOf, hasOwnProperty, toString, ...) is answered here, as
+          // a plain object would: inspectors read these, and the host would refuse them anyway.
+          if (key in Object.prototype) return Reflect.get(Object.prototype, key, receiver);
           return call(key);
         },
         has(_target, key) {
@@ -231,6 +282,18 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     args = [],
     newEntityId,
   }: CallRPCOptions): Promise<unknown> {
+    let encoded: unknown[] | undefined;
+    if (!OWN_ARGUMENT_MEMBERS.has(entityMethod)) {
+      encoded = args.map(encodeArgument);
+      // What the transport could not write fails here and now, not after a time-out elsewhere.
+      let reason: string | undefined;
+      try {
+        reason = uncarriableReason(encoded);
+      } catch (failure) {
+        reason = failure instanceof Error ? failure.message : String(failure);
+      }
+      if (reason) return Promise.reject(reason);
+    }
     const requestId = ++this.#messageId;
     let method = entityMethod;
     let sentArgs: unknown[];
@@ -266,7 +329,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         break;
       }
       default:
-        sentArgs = args.map(encodeArgument);
+        sentArgs = encoded!;
     }
     const request: ProxyRequest = {
       clientId: this.#clientId,
@@ -277,6 +340,16 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       evaluationContext,
     };
     if (newEntityId !== undefined) request.newEntityId = newEntityId;
+    if (BROWSER_CONTEXT_MEMBERS.has(entityMethod)) {
+      return this.#request(requestId, request).then((context) => {
+        this.#markBrowserContext(context);
+        return context;
+      });
+    }
+    return this.#request(requestId, request);
+  }
+
+  #request(requestId: number, request: ProxyRequest): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
       this.#pendingRequests.set(requestId, { resolve, reject });
       this.#logger.info('called rpc', summarizeRecord(request));
@@ -429,11 +502,12 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   #resultValue(result: unknown): unknown {
     if (isConvertTypeRecord(result)) return convertTypeRecordToValue(result);
     if (!Array.isArray(result)) return result;
-    return result.map((element: unknown) =>
-      isCallbackEntityResult(element)
-        ? this.#reviveToHandle(element.entityId, element.entity)
-        : element,
-    );
+    return result.map((element: unknown) => {
+      if (isCallbackEntityResult(element)) {
+        return this.#reviveToHandle(element.entityId, element.entity);
+      }
+      return isSpecialNumberRecord(element) ? convertTypeRecordToValue(element) : element;
+    });
   }
 
   #reviveToHandle(entityId: string, tuple: EntityTuple): EntityHandle {
@@ -446,18 +520,60 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     return reviveEntity(entityId, tuple, this);
   }
 
-  /** Removes and gives the request identifiers of the matching subscriptions, oldest first. */
+  /**
+   * Removes and gives the request identifiers of the matching subscriptions, oldest first. With a
+   * listener, only its latest registration goes, as puppeteer's `off` removes one.
+   */
   #takeRegisteredCallbacks(entityId: string, eventName: unknown, listener?: unknown): number[] {
     const everyEvent = eventName === undefined || eventName === null;
-    const taken: number[] = [];
+    let taken: number[] = [];
     for (const [requestId, subscription] of this.#registeredCallbacks) {
       if (subscription.entityId !== entityId) continue;
       if (!everyEvent && subscription.eventName !== eventName) continue;
       if (listener !== undefined && subscription.listener !== listener) continue;
       taken.push(requestId);
     }
+    if (listener !== undefined) taken = taken.slice(-1);
     for (const requestId of taken) this.#registeredCallbacks.delete(requestId);
     return taken;
+  }
+
+  /** A handle's disposal: what puppeteer's object does on dispose, then the release. */
+  #disposers(
+    entityId: string,
+    evaluationContext: HandleContext,
+    release: (() => void) | undefined,
+  ): { asyncDispose: () => Promise<void>; dispose: () => void } {
+    // The browser handle is shared by the whole run: disposing it closes nothing.
+    const disposeRemotely = (): Promise<unknown> | undefined => {
+      if (!release) return undefined;
+      const member = disposeMemberOf(this.#revivedEntityStore.get(entityId)?.entityName);
+      return member === undefined
+        ? undefined
+        : this.callRPC({ entityMethod: member, entityId, evaluationContext, args: [] });
+    };
+    return {
+      asyncDispose: async () => {
+        try {
+          await disposeRemotely();
+        } finally {
+          release?.();
+        }
+      },
+      dispose: () => {
+        disposeRemotely()?.catch((failure: unknown) =>
+          this.#logger.error('disposing a proxied entity failed', failure),
+        );
+        release?.();
+      },
+    };
+  }
+
+  /** A browser context arrives without kind: its handle gets a local record saying what it is. */
+  #markBrowserContext(value: unknown): void {
+    const entityId = isEntityHandle(value) ? value[TYPE_PUPPETEER_ENTITY] : undefined;
+    if (entityId === undefined || this.#revivedEntityStore.has(entityId)) return;
+    this.#revivedEntityStore.set(entityId, { entityName: BROWSER_CONTEXT_KIND });
   }
 
   /** The release operation of one entity's handles. */
@@ -499,6 +615,24 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       }
     });
   }
+}
+
+/**
+ * An exposed function's answer that JSON cannot carry becomes its failure, so the page that
+ * called it is told rather than left waiting.
+ */
+function carriableCallbackPayload(payload: unknown): unknown {
+  const record = payload as { type?: unknown; result?: unknown } | null;
+  if (record?.type !== CallbackMessageType.RESPONSE) return payload;
+  let reason: string | undefined;
+  try {
+    reason = uncarriableReason(record.result);
+  } catch (failure) {
+    reason = failure instanceof Error ? failure.message : String(failure);
+  }
+  return reason
+    ? { ...record, result: null, error: `the result could not be sent: ${reason}` }
+    : payload;
 }
 
 /** A handle's text form: the local record's own text operation, else an object's. */

@@ -4,13 +4,14 @@
 import { CallbackManager, sleep } from '@corvellum/utils';
 import { decodeArgument } from './argument-encoding.js';
 import { getAllPages, getPageForTarget } from './browser-store.js';
-import { bytesToConvertTypeRecord } from './convert-type.js';
+import { bytesToConvertTypeRecord, specialNumberToConvertTypeRecord } from './convert-type.js';
 import { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
 import { findEntityKind } from './entity-kinds.js';
 import { makeEntityResult } from './entity-result.js';
 import { EvaluationContext } from './evaluation-context.js';
 import { readHostBoundRecord, isCallRecord, type IncomingRecord } from './host-bound-record.js';
-import { parseMemberPath } from './member-path.js';
+import { BASE_MEMBER_NAMES, readOwnMember } from './member-access.js';
+import { MemberPathRefusedError, parseMemberPath } from './member-path.js';
 import type { ProxyLogger } from './proxy-logger.js';
 import type {
   CallbackExecutionMessage,
@@ -21,6 +22,7 @@ import type {
   ProxyResponse,
 } from './proxy-records.js';
 import { describeValue, summarizeRecord } from './record-summary.js';
+import { uncarriableReason } from './wire-values.js';
 
 /** Retries after the first attempt of a call that failed while the page was changing. */
 export const MAX_CALL_RETRIES = 5;
@@ -73,11 +75,7 @@ function asError(failure: unknown): Error {
   return new Error(message, { cause: failure });
 }
 
-function member(object: unknown, name: string): unknown {
-  return (typeof object === 'object' || typeof object === 'function') && object !== null
-    ? (object as Record<string, unknown>)[name]
-    : undefined;
-}
+const member = readOwnMember;
 
 async function callMember(object: unknown, name: string, args: unknown[]): Promise<unknown> {
   const fn = member(object, name);
@@ -265,10 +263,11 @@ export class PuppeteerProxyHost {
     // The client was cleaned up while the call ran: nobody waits for the answer.
     if (this.#stores.get(clientId) !== store) return;
     reply.parentEntityId = entityId;
-    reply.parentEntity =
+    const parent =
       record.evaluationContext !== EvaluationContext.Browser && entityId && store.has(entityId)
-        ? await this.#packEntity(store.get(entityId))
+        ? this.#packEntity(store.get(entityId))
         : null;
+    reply.parentEntity = parent instanceof Promise ? await parent : parent;
     if (this.#stores.get(clientId) !== store) return;
     this.#reply(transport, reply);
   }
@@ -293,7 +292,7 @@ export class PuppeteerProxyHost {
         result.map((element: unknown) =>
           !Array.isArray(element) && PuppeteerProxyHost.isPuppeteerEntity(element)
             ? this.#registerEntity(clientId, store, element)
-            : element,
+            : (specialNumberToConvertTypeRecord(element) ?? element),
         ),
       );
       return {
@@ -311,7 +310,11 @@ export class PuppeteerProxyHost {
         entityId,
       };
     }
-    return { requestId: requestId!, evaluationContext: EvaluationContext.Result, result };
+    return {
+      requestId: requestId!,
+      evaluationContext: EvaluationContext.Result,
+      result: specialNumberToConvertTypeRecord(result) ?? result,
+    };
   }
 
   /** Releases client handles that a call gave after its client had gone, so none is held open. */
@@ -325,6 +328,11 @@ export class PuppeteerProxyHost {
 
   #reply(transport: HostTransport, reply: ProxyResponse): void {
     try {
+      // A transport behind a bus may drop what it cannot write without telling anyone, and the
+      // client would wait for ever: a reply JSON cannot carry is answered as a failure instead.
+      // Only the result needs looking at: the packed records are made of JSON already.
+      const reason = uncarriableReason(reply.result);
+      if (reason) throw new TypeError(reason);
       this.#send(transport, reply);
     } catch (failure) {
       // Most often a result the transport cannot serialize: answer with the failure instead.
@@ -395,6 +403,12 @@ export class PuppeteerProxyHost {
             continue;
           }
           const found = member(value, segment.name);
+          if (found === undefined && BASE_MEMBER_NAMES.has(segment.name)) {
+            throw new MemberPathRefusedError(
+              method,
+              `"${segment.name}" is not a member of the entity's own class`,
+            );
+          }
           value =
             typeof found === 'function'
               ? await (found as (...a: unknown[]) => unknown).apply(value, args)
@@ -410,7 +424,9 @@ export class PuppeteerProxyHost {
         this.#logger.error(message);
         const retryable = RETRYABLE_FAILURES.some((text) => message.includes(text));
         const ownFailure =
-          failure instanceof UnknownEntityError || failure instanceof MemberPathError;
+          failure instanceof UnknownEntityError ||
+          failure instanceof MemberPathError ||
+          failure instanceof MemberPathRefusedError;
         if (!retryable || ownFailure) throw asError(failure);
         await sleep(CALL_RETRY_DELAY_MS);
         if (this.#stores.get(clientId) !== store) throw asError(failure);
@@ -530,10 +546,15 @@ export class PuppeteerProxyHost {
     callbackId: unknown,
   ): Promise<unknown> {
     if (typeof member(target, 'exposeFunction') !== 'function') return undefined;
-    const exposed = (...pageArgs: unknown[]) => {
+    const exposed = async (...pageArgs: unknown[]) => {
       const callbacks = this.#callbackManagers.get(clientId);
       if (!callbacks) throw new Error(`client ${clientId} is gone`);
-      return callbacks.requestCallbackExecution(Number(callbackId), pageArgs);
+      try {
+        return await callbacks.requestCallbackExecution(Number(callbackId), pageArgs);
+      } catch (failure) {
+        // The client's failure arrives as its text; the page is to see an Error with it.
+        throw failure instanceof Error ? failure : new Error(failureMessage(failure));
+      }
     };
     const record: ExposedFunctionRecord = { clientId, entityId, name, target };
     this.#exposedFunctions.push(record);
@@ -586,7 +607,8 @@ export class PuppeteerProxyHost {
     return makeEntityResult(entityId, await this.#packEntity(value));
   }
 
-  async #packEntity(value: unknown): Promise<EntityTuple | null> {
+  /** Gives the tuple at once when the kind packs the value at once (a page, at every reply). */
+  #packEntity(value: unknown): EntityTuple | null | Promise<EntityTuple | null> {
     const handle = isEntityHandle(value);
     if (handle) {
       // A client handle answers from the tuple it was revived from; reading its related objects
@@ -604,7 +626,10 @@ export class PuppeteerProxyHost {
       this.#logger.warn(`no proxy type for ${name.toLowerCase()}`);
       return null;
     }
-    return [kind.entityName, await kind.pack(value, { shallow: handle })];
+    const packed = kind.pack(value, { shallow: handle });
+    return packed instanceof Promise
+      ? packed.then((record): EntityTuple => [kind.entityName, record])
+      : [kind.entityName, packed];
   }
 
   #releaseEntities(clientId: string, entityIds: unknown[]): void {

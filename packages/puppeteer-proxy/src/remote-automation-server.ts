@@ -62,6 +62,8 @@ class RemoteAutomationServer {
   readonly #token: string;
   /** The end of each served client's proxy connection. */
   readonly #clients = new Map<WebSocket, () => void>();
+  /** Every open socket, so that stopping can cut off one that never finished its handshake. */
+  readonly #connections = new Set<Duplex>();
   info: RemoteAutomationServerInfo | undefined;
   readonly logger: ProxyLogger;
 
@@ -71,7 +73,22 @@ class RemoteAutomationServer {
     this.#http = createServer((_request, response) => {
       response.writeHead(426, { Connection: 'close', 'Content-Length': 0 }).end();
     });
-    this.#http.on('upgrade', (request, socket, head) => this.#upgrade(request, socket, head));
+    this.#http.on('connection', (socket) => {
+      this.#connections.add(socket);
+      socket.once('close', () => this.#connections.delete(socket));
+    });
+    this.#http.on('upgrade', (request, socket, head) => {
+      try {
+        this.#upgrade(request, socket, head);
+      } catch (failure) {
+        // A request line the URL parser cannot read, or any other surprise before the handshake.
+        this.logger.warn(
+          'refused a websocket upgrade that could not be read',
+          failure instanceof Error ? failure.message : String(failure),
+        );
+        refuseUpgrade(socket, 400, 'Bad Request');
+      }
+    });
     this.#sockets.on('connection', (socket) => this.#accept(socket));
   }
 
@@ -100,6 +117,7 @@ class RemoteAutomationServer {
     }
     const cutOff = setTimeout(() => {
       for (const socket of this.#sockets.clients) socket.terminate();
+      for (const socket of this.#connections) socket.destroy();
     }, CLOSE_GRACE_MS);
     await closed;
     clearTimeout(cutOff);

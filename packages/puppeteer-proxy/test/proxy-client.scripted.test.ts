@@ -3,11 +3,13 @@
 import { CallbackMessageType } from '@corvellum/utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  BIGINT_MESSAGE,
   BrowserNotConnectedError,
   connectToBrowser,
   EvaluationContext,
   getPuppeteerProxy,
   PuppeteerProxyClient,
+  RECURSIVE_OBJECT_MESSAGE,
   RELEASE_ENTITY,
   releaseProxiedEntity,
   removeConnection,
@@ -22,7 +24,7 @@ import { recordingLogger } from './wire-peer.js';
 
 const wire = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-type Handle = Record<string, any>;
+type Handle = Record<string | symbol, any>;
 
 function scriptedHost() {
   const sent: Record<string, any>[] = [];
@@ -133,11 +135,41 @@ describe('call requests', () => {
     });
   });
 
-  it('rejects a call whose record the transport cannot carry, instead of leaving it pending', async () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = { back: circular };
+  it.each([
+    ['circular', circular, RECURSIVE_OBJECT_MESSAGE],
+    ['circular inside a list', [1, [circular]], RECURSIVE_OBJECT_MESSAGE],
+    ['a BigInt', 10n, BIGINT_MESSAGE],
+    ['a BigInt deep in a record', { a: [{ b: 1n }] }, BIGINT_MESSAGE],
+  ])('rejects a %s argument at the call, sending nothing', async (_name, argument, message) => {
     const host = scriptedHost();
-    const circular: Record<string, unknown> = {};
-    circular.self = circular;
-    await expect(host.browser.version(circular)).rejects.toMatch(/circular/i);
+    await expect(host.browser.version(argument)).rejects.toBe(message);
+    expect(host.sent).toEqual([]);
+    // The counter did not move: the next call is still request 1.
+    void host.browser.version();
+    expect(host.lastCall().requestId).toBe(1);
+  });
+
+  it('sends a value met twice but not inside itself, and a record written by its toJSON', async () => {
+    const host = scriptedHost();
+    const shared = { x: 1 };
+    void host.browser.version([shared, shared], new Date(0));
+    expect(host.lastCall().args).toEqual([[{ x: 1 }, { x: 1 }], '1970-01-01T00:00:00.000Z']);
+  });
+
+  it('rejects a call whose transport fails to send it, instead of leaving it pending', async () => {
+    const client = new PuppeteerProxyClient(
+      {
+        onMessage() {},
+        send() {
+          throw new Error('the pipe is closed');
+        },
+      },
+      recordingLogger(),
+    );
+    const browser = client.proxy<Handle>({ evaluationContext: 0, entityId: 'browser' });
+    await expect(browser.version()).rejects.toBe('the pipe is closed');
   });
 });
 
@@ -474,6 +506,113 @@ describe('subscriptions', () => {
     void page.on('dialog', () => {});
     void remove(page, listener);
     expect(host.lastCall()).toMatchObject({ entityMethod: 'off', args });
+  });
+
+  it('"off" of a listener registered twice removes its latest registration alone', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const listener = () => {};
+    void page.on('console', listener);
+    void page.on('console', listener);
+    void page.off('console', listener);
+    expect(host.lastCall()).toMatchObject({ entityMethod: 'off', args: ['console', [3]] });
+    void page.off('console', listener);
+    expect(host.lastCall()).toMatchObject({ entityMethod: 'off', args: ['console', [2]] });
+  });
+});
+
+describe('disposal', () => {
+  const elementTuple: EntityTuple = ['CDPElementHandle', { entityName: 'CDPElementHandle' }];
+  it.each([
+    ['an element handle', elementTuple, 'dispose'],
+    [
+      'a script handle',
+      ['JSHandle', { entityName: 'JSHandle', asString: 'JSHandle@1' }],
+      'dispose',
+    ],
+    ['a page', pageTuple('http://127.0.0.1/b'), 'close'],
+    ['a frame', ['Frame', { entityName: 'Frame', url: 'u', name: '' }], undefined],
+  ] as const)('`await using` %s calls %s, then releases it', async (_name, tuple, member) => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const created = page.$('li') as Promise<Handle>;
+    host.replyEntity('h1', tuple as EntityTuple);
+    const handle = await created;
+    const disposed = handle[Symbol.asyncDispose]() as Promise<void>;
+    if (member) {
+      expect(host.lastCall()).toMatchObject({ entityMethod: member, entityId: 'h1', args: [] });
+      expect(host.batches()).toEqual([]);
+      host.replyResult(null);
+    }
+    await disposed;
+    await tick();
+    expect(host.batches().at(-1)?.args).toEqual(['h1']);
+  });
+
+  it('answers the registered symbols of transpiled code, and `using` releases at once', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const created = page.$('li') as Promise<Handle>;
+    host.replyEntity('h1', elementTuple);
+    const handle = await created;
+    expect(handle[Symbol.for('Symbol.asyncDispose')]).toBe(handle[Symbol.asyncDispose]);
+    handle[Symbol.for('Symbol.dispose')]();
+    expect(host.lastCall()).toMatchObject({ entityMethod: 'dispose', entityId: 'h1' });
+    await tick();
+    expect(host.batches().at(-1)?.args).toEqual(['h1']);
+  });
+
+  it('closes a browser context, which arrives without kind', async () => {
+    const host = scriptedHost();
+    const pending = host.browser.createBrowserContext() as Promise<Handle>;
+    host.replyEntity('ctx', null);
+    const context = await pending;
+    void context[Symbol.asyncDispose]();
+    expect(host.lastCall()).toMatchObject({ entityMethod: 'close', entityId: 'ctx' });
+  });
+
+  it('does nothing remote for the browser handle', async () => {
+    const host = scriptedHost();
+    await host.browser[Symbol.asyncDispose]();
+    host.browser[Symbol.dispose]();
+    await tick();
+    expect(host.sent).toEqual([]);
+  });
+});
+
+describe('special numbers', () => {
+  it.each([NaN, Infinity, -Infinity, -0])('cross as %s in arguments and results', async (n) => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const result = page.evaluate((x: number) => x, n) as Promise<unknown>;
+    const [, sent] = host.lastCall().args as [unknown, unknown];
+    expect(sent).toEqual({
+      __cq__from_type: 'text',
+      __cq__to_type: 'number',
+      value: String(Object.is(n, -0) ? '-0' : n),
+    });
+    host.replyResult(sent);
+    expect(Object.is(await result, n)).toBe(true);
+    const listed = page.evaluate(() => [n, 1]) as Promise<unknown[]>;
+    host.replyResult([sent, 1]);
+    expect(Object.is((await listed)[0], n)).toBe(true);
+  });
+});
+
+describe('members every object has', () => {
+  it('are answered by the handle itself, never sent', async () => {
+    const host = scriptedHost();
+    const page = await getPage(host);
+    const before = host.sent.length;
+    expect(page.valueOf()).toBe(page);
+    // eslint-disable-next-line no-prototype-builtins -- what an inspector calls is the point
+    expect(page.hasOwnProperty('nothing')).toBe(false);
+    expect(page.toString()).toBe('[object Object]');
+    expect(page.toLocaleString()).toBe('[object Object]');
+    expect(page.constructor).toBe(Object);
+    // eslint-disable-next-line no-prototype-builtins -- what an inspector calls is the point
+    expect(page.isPrototypeOf({})).toBe(false);
+    expect(host.sent.length).toBe(before);
   });
 });
 

@@ -185,7 +185,7 @@ describe('calls on entities', () => {
     const reply = await peer.call('screenshot', { entityId: pageId });
     expect(reply.evaluationContext).toBe(EvaluationContext.Result);
     expect(isConvertTypeRecord(reply.result)).toBe(true);
-    const bytes = convertTypeRecordToValue(reply.result as never);
+    const bytes = convertTypeRecordToValue(reply.result as never) as Uint8Array;
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
@@ -226,6 +226,34 @@ describe('calls on entities', () => {
       'member path "mainFrame.constructor.constructor" is refused: "constructor" may not be read',
     );
     expect((globalThis as { reached?: boolean }).reached).toBeUndefined();
+  });
+});
+
+describe('members every object inherits', () => {
+  const getter = fn('() => "changed for every client"');
+  it.each([
+    ['__defineGetter__', ['version', getter]],
+    ['__defineSetter__', ['version', getter]],
+    ['__lookupGetter__', ['version']],
+    ['__lookupSetter__', ['version']],
+    ['hasOwnProperty', ['version']],
+    ['isPrototypeOf', []],
+    ['propertyIsEnumerable', ['version']],
+    ['toLocaleString', []],
+    ['valueOf', []],
+    ['toString', []],
+  ])('are never called for a client: "%s" on the browser and on a page', async (name, args) => {
+    const pageId = await pageEntity(await openPage());
+    for (const entityId of ['browser', pageId]) {
+      const reply = await peer.call(name, { entityId, args });
+      expect(reply.error).toBe(
+        `member path "${name}" is refused: "${name}" is not a member of the entity's own class`,
+      );
+    }
+    const onMainFrame = await peer.call(`mainFrame.${name}`, { entityId: pageId, args });
+    expect(onMainFrame.error).toContain('is refused');
+    expect(Object.hasOwn(chromium.browser, 'version')).toBe(false);
+    expect(await chromium.browser.version()).toMatch(/Chrom/);
   });
 });
 

@@ -127,6 +127,73 @@ describe('a forked child driving Chromium through a relay host', () => {
     expect(await run('keyboard')).toBe('typed');
   });
 
+  describe('puppeteer idioms of a skill author', () => {
+    const held = () => [relayHost.entityCount(targetId), extensionHost.entityCount()];
+    const pageCount = async () => (await chromium.browser.pages()).length;
+
+    it.each([
+      ['`await using` an element handle', 'awaitUsingElement', 'INPUT'],
+      ['`using` a script handle', 'usingScriptHandle', 'JSHandle@object'],
+    ])('%s releases it on both hosts afterwards', async (_name, step, value) => {
+      const before = held();
+      expect(await run(step)).toBe(value);
+      await waitFor(() => held().join() === before.join(), {
+        message: 'the hosts to hold what they held before',
+      });
+    });
+
+    it('`await using` a page closes it', async () => {
+      const [before, pages] = [held(), await pageCount()];
+      expect(await run('awaitUsingPage')).toBe(false);
+      await waitFor(async () => (await pageCount()) === pages, { message: 'the page to close' });
+      await waitFor(() => held().join() === before.join(), { message: 'the page to be released' });
+    });
+
+    it.each([
+      ['a BigInt argument', 'bigIntArgument', 'BigInt values cannot cross the browser proxy'],
+      ['a circular argument', 'circularArgument', 'Recursive objects are not allowed.'],
+    ])('%s rejects at once with its message', async (_name, step, message) => {
+      await expect(run(step)).rejects.toThrow(message);
+    });
+
+    it('a BigInt result becomes a failure on both hops rather than a reply that never comes', async () => {
+      await expect(run('bigIntResult')).rejects.toThrow(
+        'the reply could not be sent: BigInt values cannot cross the browser proxy',
+      );
+      expect(await run('bigIntFromExposedFunction')).toMatch(
+        /^the result could not be sent: BigInt values cannot cross/,
+      );
+    });
+
+    it('`off` of one of two listeners leaves the other one hearing', async () => {
+      expect(await run('offOneOfTwo')).toEqual({ removed: 0, kept: 1 });
+    });
+
+    it('`off` of a listener registered twice removes one registration', async () => {
+      expect(await run('offOneOfTwiceTheSame')).toEqual(['one', 'two']);
+    });
+
+    it('reading handles for inspection leaves no unhandled rejection on either side', async () => {
+      const here: unknown[] = [];
+      const record = (reason: unknown) => here.push(reason);
+      process.on('unhandledRejection', record);
+      try {
+        expect(await run('inspectHandles')).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', record);
+      }
+      expect(here).toEqual([]);
+    });
+
+    it('a throwing exposed function gives the page its message', async () => {
+      expect(await run('exposedFailures')).toEqual(['WOOF', 'plain text']);
+    });
+
+    it('NaN, Infinity, -Infinity and -0 reach the page and come back as themselves', async () => {
+      expect(await run('specialNumbers')).toEqual(Array(8).fill(true));
+    });
+  });
+
   it('leaves no entity held on either host once the child released what it kept', async () => {
     expect(relayHost.entityCount(targetId)).toBeGreaterThan(0);
     await run('release');

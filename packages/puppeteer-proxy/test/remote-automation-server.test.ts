@@ -213,6 +213,53 @@ describe('while remote automation is allowed', () => {
     }
   });
 
+  /** Writes raw bytes to the server and gives all it answers until it closes the socket. */
+  function rawExchange(port: number, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.once('error', reject);
+      socket.once('close', () => resolve(answer));
+      socket.write(request);
+    });
+  }
+
+  const upgradeHeaders =
+    'Host: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+    'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+
+  it.each([
+    ['an absolute URL with an unclosed IPv6 host', 'GET http://[ HTTP/1.1'],
+    ['a scheme-relative URL with an unclosed IPv6 host', 'GET //[ HTTP/1.1'],
+    ['an absolute URL with a port out of range', 'GET http://127.0.0.1:99999/ HTTP/1.1'],
+    ['an absolute URL with a bad host', 'GET http://a%zz/ HTTP/1.1'],
+  ])('answers an upgrade with %s by 400, closes it and still stops', async (_name, line) => {
+    const server = await start();
+    const answer = await rawExchange(server.port, `${line}\r\n${upgradeHeaders}`);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    // The server goes on serving, and stopping it finishes.
+    const socket = await client(server);
+    expect((await call(socket, 1, 'version')).result).toMatch(/Chrom/);
+    socket.close();
+    await stopRemoteAutomationServer();
+    expect(logged('websocket server stopped')).toBe(true);
+  });
+
+  it('stops while a client hangs in the middle of its request', async () => {
+    const server = await start();
+    const socket = connect({ host: '127.0.0.1', port: server.port });
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write('GET / HTTP/1.1\r\nUpgrade: websocket\r\n');
+    await waitFor(() => socket.bytesWritten > 0);
+    const cutOff = new Promise((resolve) => socket.once('close', resolve));
+    await stopRemoteAutomationServer();
+    await cutOff;
+    expect(logged('websocket server stopped')).toBe(true);
+  });
+
   it('keeps one server: a second start leaves the first as it is', async () => {
     const first = await start();
     const second = await start();

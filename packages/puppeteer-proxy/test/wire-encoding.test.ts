@@ -7,12 +7,16 @@ import {
   findEntityKind,
   isCallbackEntityResult,
   isConvertTypeRecord,
+  EvaluationContext,
   parseMemberPath,
+  PuppeteerProxyClient,
+  readOwnMember,
   TYPE_FUNC,
   TYPE_PUPPETEER_ENTITY,
 } from '../src/index.js';
 
 const handle = (id: string) => ({ [TYPE_PUPPETEER_ENTITY]: id });
+const quiet = { info() {}, warn() {}, error() {} };
 
 describe('argument encoding', () => {
   it('sends functions as their text and handles as their identifier, top level only', () => {
@@ -59,7 +63,7 @@ describe('convert-type records', () => {
       value: 'AAH+/w==',
     });
     expect(isConvertTypeRecord(record)).toBe(true);
-    expect([...convertTypeRecordToValue(record)]).toEqual([0, 1, 254, 255]);
+    expect([...(convertTypeRecordToValue(record) as Uint8Array)]).toEqual([0, 1, 254, 255]);
   });
 
   it('encodes only the viewed bytes of a larger buffer', () => {
@@ -105,6 +109,59 @@ describe('member paths', () => {
     'refuses the index segment of %s',
     (path) => expect(() => parseMemberPath(path)).toThrow('is not an index'),
   );
+});
+
+describe('members the host may read', () => {
+  class Base {
+    toString() {
+      return 'own text';
+    }
+  }
+  class Thing extends Base {
+    field = 1;
+    act() {
+      return 'acted';
+    }
+  }
+  const thing = new Thing();
+  const callable = Object.assign(() => 'called', { own: 2 });
+  // Answers members through its trap alone, as a browser view of the extension does.
+  const view = new Proxy(thing, {
+    get: (target, key) => (key === 'getPageByTabId' ? () => 'page' : Reflect.get(target, key)),
+  });
+  const client = new PuppeteerProxyClient({ onMessage() {}, send() {} }, quiet, 'c');
+  const clientHandle = client.proxy({
+    evaluationContext: EvaluationContext.Browser,
+    entityId: 'browser',
+  });
+
+  it.each([
+    ['a field', thing, 'field', 1],
+    ['a method of the class', thing, 'act', Thing.prototype.act],
+    ['a base name the class defines again', thing, 'toString', Base.prototype.toString],
+    ['__defineGetter__', thing, '__defineGetter__', undefined],
+    ['__lookupSetter__', thing, '__lookupSetter__', undefined],
+    ['hasOwnProperty', thing, 'hasOwnProperty', undefined],
+    ['valueOf of a record', { a: 1 }, 'valueOf', undefined],
+    ["a function's own member", callable, 'own', 2],
+    ["a function's call", callable, 'call', undefined],
+    ["a function's bind", callable, 'bind', undefined],
+    [
+      'a member of a record without prototype',
+      Object.assign(Object.create(null), { x: 3 }),
+      'x',
+      3,
+    ],
+    ["a proxy's member answered by its trap", view, 'getPageByTabId', 'function'],
+    ["a proxy's inherited __defineGetter__", view, '__defineGetter__', undefined],
+    ["a client handle's remote member", clientHandle, 'version', 'function'],
+    ["a client handle's valueOf", clientHandle, 'valueOf', undefined],
+    ["a client handle's __lookupGetter__", clientHandle, '__lookupGetter__', undefined],
+  ])('%s', (_name, object, member, expected) => {
+    const value = readOwnMember(object, member);
+    if (expected === 'function') expect(value).toBeTypeOf('function');
+    else expect(value).toBe(expected);
+  });
 });
 
 describe('entity kinds', () => {

@@ -6,3 +6,4 @@ export type { Route, TestServer } from './http-server.js';
 export { TS_EXEC_ARGV, captureOutput, exited, forkTs, nextMessage } from './fork-ts.js';
 export { makeTempDir } from './temp-dir.js';
 export { waitFor } from './wait.js';
+export { isolatedHomeEnv } from './home-env.js';

@@ -1,7 +1,8 @@
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { currentPlatform } from '@corvellum/os';
-import { APPLICATION_PATH_LINUX, APPLICATION_PATH_WIN32 } from './process-constants.js';
+import { getAssistantPath } from './assistant-path.js';
+import { APPLICATION_PATH_WIN32 } from './process-constants.js';
 
 const APPLICATION_NAME = '@corvellum/assistant';
 
@@ -22,7 +23,7 @@ export function getDefaultLogRoot(): string | undefined {
     case 'darwin':
       return join(homedir(), 'Library', 'Logs', APPLICATION_NAME);
     case 'linux':
-      return join(homedir(), APPLICATION_PATH_LINUX, 'logs');
+      return join(getAssistantPath(), 'logs');
     case 'win32':
       return join(homedir(), APPLICATION_PATH_WIN32, 'logs');
     default:

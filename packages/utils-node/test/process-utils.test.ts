@@ -40,12 +40,23 @@ describe('getAssistantPath', () => {
     ['freebsd', ''],
   ] as const)('gives the %s default when the variable is empty', (platform, expected) => {
     vi.stubEnv('CQ_USER_DATA_DIR', '');
+    vi.stubEnv('XDG_CONFIG_HOME', '');
     setPlatformForTesting(platform);
     expect(getAssistantPath()).toBe(expected);
   });
 
+  it('follows an absolute XDG_CONFIG_HOME on Linux, as the desktop shell does', () => {
+    vi.stubEnv('CQ_USER_DATA_DIR', '');
+    setPlatformForTesting('linux');
+    vi.stubEnv('XDG_CONFIG_HOME', '/xdg/config');
+    expect(getAssistantPath()).toBe('/xdg/config/@corvellum/assistant');
+    vi.stubEnv('XDG_CONFIG_HOME', 'relative/config');
+    expect(getAssistantPath()).toBe(join(homedir(), '.config/@corvellum/assistant'));
+  });
+
   it('takes the Linux default inside WSL', () => {
     vi.stubEnv('CQ_USER_DATA_DIR', '');
+    vi.stubEnv('XDG_CONFIG_HOME', '');
     setPlatformForTesting('linux');
     setWslForTesting(true);
     expect(getAssistantPath()).toBe(join(homedir(), '.config/@corvellum/assistant'));

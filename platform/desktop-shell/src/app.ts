@@ -4,6 +4,7 @@ import { AppPaths, type AppPathName } from './app-paths.js';
 import { InstanceLock } from './instance-lock.js';
 import {
   closeAllWindows,
+  notifyInstanceLockTaken,
   registerShutdownHook,
   runShutdownHooks,
   setFinalShutdownStep,
@@ -241,6 +242,7 @@ export class App extends TypedEmitter<AppEvents> {
     if (!lock) return false;
     this.#lock = lock;
     this.#unregisterLock = registerShutdownHook({ closeSync: () => lock.releaseSync() });
+    notifyInstanceLockTaken();
     return true;
   }
 

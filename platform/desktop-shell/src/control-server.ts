@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:net';
-import { unlinkSync } from 'node:fs';
+import { existsSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from './app.js';
 import { readJsonLines, writeJsonLine } from './json-line-socket.js';
-import { registerShutdownHook } from './lifecycle.js';
+import { onInstanceLockTaken, registerShutdownHook } from './lifecycle.js';
 import {
   ensurePrivateDir,
   listenPrivately,
@@ -26,6 +26,8 @@ const commands = new Map<string, ControlCommand>();
 const providers = new Map<string, () => unknown>();
 let server: Server | undefined;
 let started: { dir: string; socket: string; files: Set<string> } | undefined;
+// Models that changed while another instance owned the shell folder; written once the lock is ours.
+const deferred = new Set<string>();
 
 /** The name of the control socket in the shell folder. */
 export const CONTROL_SOCKET = 'control.sock';
@@ -43,12 +45,18 @@ function shellDir(): string {
   return ensurePrivateDir(shellDirOf(app.getPath('userData')));
 }
 
-/** Writes the state of model `name` (or removes its file when the provider gives undefined). */
-export function publishState(name: string): void {
+/**
+ * Writes the state of model `name` (or removes its file when the provider gives undefined). False
+ * when it could not be written into the shell folder now.
+ */
+export function publishState(name: string): boolean {
   const provider = providers.get(name);
-  if (!provider) return;
+  if (!provider) return false;
   try {
-    ensureControlServer();
+    if (!ensureControlServer()) {
+      deferred.add(name);
+      return false;
+    }
     const dir = started?.dir ?? shellDir();
     const file = join(dir, `${name}.json`);
     const state = provider();
@@ -57,8 +65,10 @@ export function publishState(name: string): void {
       writeJsonFile(file, state);
       started?.files.add(file);
     }
+    return true;
   } catch (err) {
     shellLog(`the ${name} state could not be written`, err);
+    return false;
   }
 }
 
@@ -81,11 +91,17 @@ registerControlCommand('state', () => {
   return state;
 });
 
-/** Starts the control socket once; the models call this when they first publish. */
-export function ensureControlServer(): void {
-  if (server) return;
+/**
+ * Starts the control socket once; the models call this when they first publish. False while the
+ * shell folder may belong to a running instance: a socket is there and this process does not hold
+ * the single-instance lock (a second start must leave the first one's socket and state files be).
+ * A socket left there is replaced once the lock is taken.
+ */
+export function ensureControlServer(): boolean {
+  if (server) return true;
   const dir = shellDir();
   const socket = socketPathIn(dir, CONTROL_SOCKET);
+  if (!app.hasSingleInstanceLock() && existsSync(socket)) return false;
   removeFile(socket);
   const files = new Set<string>();
   started = { dir, socket, files };
@@ -114,4 +130,18 @@ export function ensureControlServer(): void {
       }
     },
   });
+  return true;
 }
+
+// With the lock taken the control socket is ours (a left-over one is replaced), so tools can reach
+// the program before any model has shown something; whatever was held back is written now.
+onInstanceLockTaken(() => {
+  try {
+    ensureControlServer();
+  } catch (err) {
+    shellLog('the control socket could not be started', err);
+  }
+  const names = [...deferred];
+  deferred.clear();
+  for (const name of names) publishState(name);
+});

@@ -1,6 +1,11 @@
-import { statSync } from 'node:fs';
-import { extname, isAbsolute, resolve } from 'node:path';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, isAbsolute, join, resolve } from 'node:path';
+import { app } from './app.js';
 import { publishState, registerControlCommand, registerStateProvider } from './control-server.js';
+import { desktopIdOf } from './desktop-entry.js';
+import { writeJsonFile } from './shell-files.js';
+import { shellLog } from './shell-log.js';
+import { stateHome } from './xdg-dirs.js';
 import type { ShellWindow } from './shell-window.js';
 
 export interface MessageBoxOptions {
@@ -61,6 +66,39 @@ interface OpenBox {
 }
 
 const MAX_ERROR_BOXES = 20;
+
+interface ErrorBoxRecord {
+  title: string;
+  content: string;
+  shownAt: string;
+  pid?: number;
+}
+
+/**
+ * Where error boxes go when the data folder cannot hold them (it is unwritable, or another
+ * instance owns it): "error-boxes.json" in the program's folder of the XDG state folder.
+ */
+export function errorBoxRecordFile(appName: string = app.getName()): string {
+  return join(stateHome(), desktopIdOf(appName), 'error-boxes.json');
+}
+
+function recordErrorBoxOutside(box: ErrorBoxRecord): void {
+  const file = errorBoxRecordFile();
+  try {
+    let boxes: ErrorBoxRecord[] = [];
+    try {
+      const old: unknown = JSON.parse(readFileSync(file, 'utf8'));
+      if (Array.isArray(old)) boxes = old as ErrorBoxRecord[];
+    } catch {
+      // a new or unreadable record starts empty
+    }
+    boxes.push({ ...box, pid: process.pid });
+    mkdirSync(join(file, '..'), { recursive: true, mode: 0o700 });
+    writeJsonFile(file, boxes.slice(-MAX_ERROR_BOXES));
+  } catch (err) {
+    shellLog('the error box could not be recorded', err);
+  }
+}
 
 function defaultCancelId(buttons: string[]): number {
   const index = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.replace(/&/g, '').trim()));
@@ -143,9 +181,10 @@ export class Dialog {
   /** Shows an error at once (stderr and the dialogs file); never waits for anyone. */
   showErrorBox(title: string, content: string): void {
     process.stderr.write(`[error box] ${title}\n${content}\n`);
-    this.#errorBoxes.push({ title, content, shownAt: new Date().toISOString() });
+    const box = { title, content, shownAt: new Date().toISOString() };
+    this.#errorBoxes.push(box);
     if (this.#errorBoxes.length > MAX_ERROR_BOXES) this.#errorBoxes.shift();
-    publishState('dialogs');
+    if (!publishState('dialogs')) recordErrorBoxOutside(box);
   }
 
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxReturnValue>;

@@ -4,6 +4,7 @@
 export { app, App } from './app.js';
 export type { AppEvents, RelaunchOptions } from './app.js';
 export type { AppPathName } from './app-paths.js';
+export { loginItemFile } from './login-item.js';
 export type { LoginItemSettings, LoginItemState } from './login-item.js';
 export { ShellWindow } from './shell-window.js';
 export type { LoadFileOptions, WindowEvents, WindowOptions } from './shell-window.js';
@@ -21,7 +22,7 @@ export { Menu, MenuItem } from './menu.js';
 export type { MenuItemOptions, MenuItemType } from './menu.js';
 export { NativeImage, nativeImage } from './native-image.js';
 export type { ResizeOptions } from './native-image.js';
-export { dialog, Dialog } from './dialog.js';
+export { dialog, Dialog, errorBoxRecordFile } from './dialog.js';
 export type {
   FileFilter,
   MessageBoxOptions,
@@ -37,6 +38,8 @@ export type {
   NotificationOptions,
 } from './notification.js';
 export { safeStorage, SafeStorage } from './safe-storage.js';
+/** Drives a running program's tray, dialogs and notifications (tests, tools, the demo). */
+export { controlSocketPath, sendControlCommand } from './control-client.js';
 export { shell, DesktopOpener } from './desktop-open.js';
 /** @internal The shell's Chromium itself: for the shell's tests and benchmarks only. */
 export { ShellBrowser } from './shell-browser.js';

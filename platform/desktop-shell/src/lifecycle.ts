@@ -94,3 +94,21 @@ export function runFinalShutdownStep(): void {
   finalStep = undefined;
   step?.();
 }
+
+const lockListeners: Array<() => void> = [];
+
+/** @internal Runs `fn` once this process takes the single-instance lock. */
+export function onInstanceLockTaken(fn: () => void): void {
+  lockListeners.push(fn);
+}
+
+/** @internal The app took the single-instance lock. */
+export function notifyInstanceLockTaken(): void {
+  for (const fn of lockListeners) {
+    try {
+      fn();
+    } catch {
+      // a model that cannot write its state says so itself
+    }
+  }
+}

@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { desktopIdOf, execValue, readDesktopEntry, writeDesktopEntry } from './desktop-entry.js';
 import type { ProgramCommand } from './program-command.js';
 import { removeFile } from './shell-files.js';
@@ -44,15 +44,22 @@ export function writeLoginItem(
     removeFile(file);
     return;
   }
-  const command = settings.path
-    ? [settings.path, ...(settings.args ?? [])]
+  // The running executable is Node: naming it with no arguments would start a bare Node at login,
+  // so it stands for this program (its flags, entry script and folder).
+  const bareExecutable =
+    settings.path !== undefined &&
+    resolve(settings.path) === resolve(process.execPath) &&
+    !settings.args?.length;
+  const other = settings.path !== undefined && !bareExecutable ? settings.path : undefined;
+  const command = other
+    ? [other, ...(settings.args ?? [])]
     : [program.file, ...program.args, ...(settings.args ?? [])];
   writeDesktopEntry(file, {
     Type: 'Application',
     Version: '1.0',
     Name: appName,
     Exec: execValue(command),
-    ...(settings.path ? {} : { Path: program.cwd }),
+    ...(other ? {} : { Path: program.cwd }),
     Terminal: 'false',
     NoDisplay: 'true',
     'X-GNOME-Autostart-enabled': settings.enabled === false ? 'false' : 'true',

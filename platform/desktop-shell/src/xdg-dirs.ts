@@ -22,6 +22,10 @@ export function dataHome(): string {
   return fromEnv('XDG_DATA_HOME', join(homeDir(), '.local', 'share'));
 }
 
+export function stateHome(): string {
+  return fromEnv('XDG_STATE_HOME', join(homeDir(), '.local', 'state'));
+}
+
 /** The per-user runtime folder, when the session has one. */
 export function runtimeDir(): string | undefined {
   const value = process.env.XDG_RUNTIME_DIR;

@@ -136,6 +136,27 @@ describe('desktop entries', () => {
     }
   });
 
+  it('takes the running executable with no arguments as this program, not a bare Node', () => {
+    const file = join(home.path, '.config', 'autostart', 'corvellum-assistant.desktop');
+    const name = app.getName();
+    app.setName('@corvellum/assistant');
+    try {
+      app.setLoginItemSettings({ openAtLogin: true, path: app.getPath('exe'), args: [] });
+      const keys = readDesktopEntry(file)!;
+      expect(splitExec(keys.Exec)).toEqual([
+        process.execPath,
+        ...process.execArgv,
+        join(process.argv[1]),
+      ]);
+      expect(keys.Path).toBe(process.cwd());
+      // Another program named keeps its own command line.
+      app.setLoginItemSettings({ openAtLogin: true, path: '/opt/other/program' });
+      expect(splitExec(readDesktopEntry(file)!.Exec)).toEqual(['/opt/other/program']);
+    } finally {
+      app.setName(name);
+    }
+  });
+
   it('registers the URL scheme handler and removes only its own registration', () => {
     const name = app.getName();
     app.setName('@corvellum/assistant');

@@ -1,2 +1,14 @@
-// Public surface of @corvellum/main.
-export {};
+// Public surface of @corvellum/main: what later parts of the program fill at start-up. The program
+// itself starts from `entry.ts`.
+export { fillServiceSlots } from './main-program/service-slots.js';
+export type {
+  CrashDialogAnswer,
+  ServiceSlotName,
+  ServiceSlots,
+} from './main-program/service-slots.js';
+export {
+  acceptWindowRequests,
+  registerSystemWindow,
+  requestChannel,
+} from './main-program/request-channel.js';
+export type { SystemWindowRole } from './main-program/request-channel.js';

@@ -1,4 +1,5 @@
 import type { Page } from 'puppeteer-core';
+import { releaseProxiedEntity } from '@corvellum/puppeteer-proxy';
 
 /** What clearing a page's data needs of the page: a page of the browser automation client. */
 export type ClearablePage = Pick<Page, 'url' | 'evaluate' | 'createCDPSession'>;
@@ -25,5 +26,6 @@ export async function clearDataAndCookies(page: ClearablePage): Promise<void> {
     await session.send('Network.clearBrowserCache');
   } finally {
     await session.detach().catch(() => {});
+    releaseProxiedEntity(session);
   }
 }

@@ -1,9 +1,9 @@
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { FOLDER_ACCESS_KEY } from '@corvellum/utils';
 import { GlobalStorage } from '@corvellum/global-storage';
 import { decodeBase64, stripDataUrlPrefix } from './base64.js';
-import { checkFolderAccess, type FolderAccessListGetter } from './folder-access.js';
+import { checkFolderAccess, realPathOf, type FolderAccessListGetter } from './folder-access.js';
 import {
   assertPayloadRecord,
   field,
@@ -70,6 +70,10 @@ function attachmentOf(record: PayloadRecord): MoveFileAttachment | undefined {
  * The request records come from page scripts and are checked here; every method fails with an
  * error and gives nothing on success.
  *
+ * A page can race its own requests (rename a folder while a move checks a path beneath it), so
+ * the operations run one after another, each checking and acting in one turn of this queue, and
+ * each acts on the checked place: the real path of the folder an item is in, plus its name.
+ *
  * @example
  * const files = new LauncherFileService();
  * await files.createFolder({ path: '/home/me/Documents/invoices/2026' });
@@ -77,6 +81,8 @@ function attachmentOf(record: PayloadRecord): MoveFileAttachment | undefined {
 export class LauncherFileService {
   readonly #getFolderAccessList: FolderAccessListGetter;
   readonly #trashItem: TrashItem;
+  /** The operation under way; the next one starts when it has ended, either way. */
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: LauncherFileServiceOptions = {}) {
     this.#getFolderAccessList =
@@ -94,28 +100,48 @@ export class LauncherFileService {
     return true;
   }
 
-  // The normal form of an allowed path, which the operation then uses.
-  #allowed(path: string): Promise<string> {
-    return checkFolderAccess(path, this.#getFolderAccessList());
+  /**
+   * The place an allowed path names, on which the operation then acts: the real path of its
+   * folder and its own name (a link there is acted on as the link, never followed).
+   */
+  async #allowed(path: string): Promise<string> {
+    const normal = await checkFolderAccess(path, this.#getFolderAccessList());
+    const name = basename(normal);
+    return name === '' ? normal : join(await realPathOf(dirname(normal)), name);
+  }
+
+  /** Runs `operation` after every one before it has ended. */
+  #serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(operation, operation);
+    this.#queue = result.catch(() => {});
+    return result;
   }
 
   /** Creates a folder and any missing parents; an existing folder is no failure. */
   async createFolder(request: unknown): Promise<void> {
     assertPayloadRecord(request);
-    const path = await this.#allowed(textField(request, 'path'));
-    await mkdir(path, { recursive: true });
+    const path = textField(request, 'path');
+    return this.#serial(async () => {
+      await mkdir(await this.#allowed(path), { recursive: true });
+    });
   }
 
   /** Moves a file to the trash. */
   async deleteFile(request: unknown): Promise<void> {
     assertPayloadRecord(request);
-    await this.#trashItem(await this.#allowed(textField(request, 'filePath')));
+    const path = textField(request, 'filePath');
+    return this.#serial(async () => {
+      await this.#trashItem(await this.#allowed(path));
+    });
   }
 
   /** Moves a folder, with its contents, to the trash. */
   async deleteFolder(request: unknown): Promise<void> {
     assertPayloadRecord(request);
-    await this.#trashItem(await this.#allowed(textField(request, 'path')));
+    const path = textField(request, 'path');
+    return this.#serial(async () => {
+      await this.#trashItem(await this.#allowed(path));
+    });
   }
 
   /**
@@ -125,8 +151,13 @@ export class LauncherFileService {
   async renameFile(request: unknown): Promise<void> {
     assertPayloadRecord(request);
     const filePath = textField(request, 'filePath');
+    const name = textField(request, 'name');
+    return this.#serial(() => this.#rename(filePath, name));
+  }
+
+  async #rename(filePath: string, name: string): Promise<void> {
     const oldPath = await this.#allowed(filePath);
-    const newPath = await this.#allowed(join(dirname(filePath), textField(request, 'name')));
+    const newPath = await this.#allowed(join(dirname(resolve(filePath)), name));
     if (newPath === oldPath) return;
     const [source, existing] = await Promise.all([stat(oldPath), statOrNothing(newPath)]);
     // The same item under another spelling (a case-only rename) is no other item.
@@ -146,7 +177,16 @@ export class LauncherFileService {
     assertPayloadRecord(request);
     const from = optionalTextField(request, 'from');
     const file = attachmentOf(request);
-    const to = await this.#allowed(textField(request, 'to'));
+    const to = textField(request, 'to');
+    return this.#serial(() => this.#move(to, from, file));
+  }
+
+  async #move(
+    toPath: string,
+    from: string | undefined,
+    file: MoveFileAttachment | undefined,
+  ): Promise<void> {
+    const to = await this.#allowed(toPath);
     const source = from === undefined ? undefined : await this.#allowed(from);
     const bytes = file && decodeBase64(stripDataUrlPrefix(file.base64), '"file.base64"');
 
@@ -168,8 +208,10 @@ export class LauncherFileService {
     assertPayloadRecord(request);
     const bytes = decodeBase64(field(request, 'base64Image'), '"base64Image"');
     const folderPath = textField(request, 'folderPath');
-    await this.#allowed(folderPath);
-    const path = await this.#allowed(join(folderPath, textField(request, 'fileName')));
-    await writeFile(path, bytes);
+    const fileName = textField(request, 'fileName');
+    return this.#serial(async () => {
+      await this.#allowed(folderPath);
+      await writeFile(await this.#allowed(join(folderPath, fileName)), bytes);
+    });
   }
 }

@@ -131,7 +131,10 @@ export class TaskManagerInterface {
     this.#scope.emit('launcher.skillStopped', payload);
   }
 
-  /** Sets the one handler of `topic` (replacing an earlier one); the result removes it. */
+  /**
+   * Sets the one handler of `topic` (replacing an earlier one); the result removes it. A handler
+   * that gives `false` refuses the action, which the store then does not record.
+   */
   subscribe(topic: string, handler: LauncherActionHandler): () => void {
     this.#handlers.set(topic, handler);
     return () => {
@@ -183,13 +186,20 @@ export class TaskManagerInterface {
     const topic = TOPIC_OF_ACTION_TYPE.get(action.type);
     const handler = topic === undefined ? undefined : this.#handlers.get(topic);
     if (handler !== undefined) {
+      let result: unknown;
       try {
-        Promise.resolve(handler(action.payload)).catch((error: unknown) => {
-          logger.error('a handler of a launcher action failed', error);
-        });
+        result = handler(action.payload);
       } catch (error) {
         logger.error('a handler of a launcher action failed', error);
       }
+      if (result === false) {
+        // Refused (a skill runs already): the state stays as it is, and the launcher is told so.
+        this.updateState();
+        return;
+      }
+      Promise.resolve(result).catch((error: unknown) => {
+        logger.error('a handler of a launcher action failed', error);
+      });
     }
     this.#store.dispatch(action);
   };

@@ -1,0 +1,138 @@
+// The demo: a demo page on 127.0.0.1, the service emulator, the extension peer with Chromium on
+// that page, and the main program pointed at them by a build-settings file, all under a HOME of
+// the demo's own in the clone (so its login item, URL scheme and data are its own). Ctrl-C stops
+// everything it started.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environment-config';
+import { startServiceEmulator } from '@corvellum/service-emulator';
+import { isolatedHomeEnv } from '@corvellum/testing';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(here, '../../..');
+const require = createRequire(import.meta.url);
+const TS_FLAGS = ['--import', 'tsx', '--conditions=source'];
+
+/** The demo's own HOME: "CQ_DEMO_HOME", else ".demo/home" in the clone (git-ignored). */
+export function demoHome(): string {
+  return resolve(process.env.CQ_DEMO_HOME || join(repoRoot, '.demo', 'home'));
+}
+
+const DEMO_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Corvellum demo page</title></head>
+<body>
+  <h1>Corvellum demo page</h1>
+  <p>The assistant attaches to this tab through the browser extension.</p>
+  <form><label>Name <input name="name"></label> <button type="button">Send</button></form>
+</body>
+</html>`;
+
+function startDemoPage(): Promise<Server> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(DEMO_PAGE);
+  });
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolveListen(server));
+  });
+}
+
+function run(name: string, script: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  const child = spawn(process.execPath, [...TS_FLAGS, script, ...args], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  child.once('exit', (code, signal) =>
+    console.log(`[demo] ${name} ended (${signal ?? `status ${code}`})`),
+  );
+  return child;
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => child.once('exit', () => done()));
+}
+
+/** Asks a child to stop, and ends it by force after `graceMs`. */
+async function stop(child: ChildProcess, graceMs = 10_000): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+  await ended(child);
+  clearTimeout(timer);
+}
+
+export async function runDemo(): Promise<void> {
+  const home = demoHome();
+  const dataFolder = join(home, '.config', '@corvellum', 'assistant');
+  mkdirSync(home, { recursive: true });
+  const server = await startDemoPage();
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const service = await startServiceEmulator({ runFolder: join(home, 'service') });
+  const settingsFile = join(home, 'build-settings.json');
+  writeFileSync(
+    settingsFile,
+    JSON.stringify(
+      {
+        ...DEFAULT_BUILD_SETTINGS,
+        EXTENSION_UPDATE_URL_CHROME: `${origin}/extension/updates.xml`,
+        POSTHOG_TELEMETRY_URL: `${origin}/capture`,
+        WORKFLOW_CLOUD_API_URL: `${origin}/workflows`,
+        ...service.buildSettings(),
+        ASSISTANT_ENVIRONMENT: 'development',
+      },
+      null,
+      2,
+    ),
+    { mode: 0o600 },
+  );
+
+  const env = isolatedHomeEnv(home, {
+    [BUILD_SETTINGS_ENV]: settingsFile,
+    NODE_EXTRA_CA_CERTS: service.caFile,
+  });
+  delete env.npm_lifecycle_event;
+
+  const peerCli = join(
+    dirname(require.resolve('@corvellum/extension-peer/package.json')),
+    'src',
+    'cli.ts',
+  );
+  const peer = run('extension peer', peerCli, ['--url', `${origin}/`], env);
+  const main = run('main program', join(repoRoot, 'src', 'main', 'src', 'entry.ts'), [], env);
+
+  console.log(`[demo] demo page: ${origin}/`);
+  console.log(`[demo] service emulator: ${service.origin}`);
+  console.log(`[demo] HOME of the demo: ${home}`);
+  console.log(`[demo] data folder: ${dataFolder}`);
+  console.log(`[demo] logs: ${join(dataFolder, 'logs', 'assistant')}`);
+  console.log(`[demo] look: npm run shell -- --data ${dataFolder} tray`);
+  console.log('[demo] Ctrl-C stops the demo');
+
+  let stopping: Promise<void> | undefined;
+  const shutdown = () => {
+    stopping ??= (async () => {
+      console.log('[demo] stopping');
+      await Promise.all([stop(main), stop(peer)]);
+      const closed = new Promise<void>((done) => server.close(() => done()));
+      server.closeAllConnections();
+      await Promise.all([closed, service.stop()]);
+    })();
+    return stopping;
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => void shutdown().then(() => process.exit(0)));
+  }
+  // One of them ending on its own ends the demo.
+  await Promise.race([ended(main), ended(peer)]);
+  await shutdown();
+  process.exit(main.exitCode ?? 0);
+}

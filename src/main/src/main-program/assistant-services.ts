@@ -1,0 +1,74 @@
+// The services of an enabled assistant, in their order, and the plugin manager's one start.
+import { app } from '@corvellum/desktop-shell';
+import { initializeNotifications } from '@corvellum/desktop-utils';
+import { config } from '@corvellum/global-config';
+import { GlobalStorage, GlobalStorageKeys } from '@corvellum/global-storage';
+import { createLogger } from '@corvellum/utils-node';
+import { serviceSlot } from './service-slots.js';
+
+const logger = createLogger('main');
+
+/** Whether the program runs from a temporary copy (it then leaves the desktop alone). */
+export function runsFromTemp(): boolean {
+  return app.getPath('exe').includes('Temp') || (process.argv[1] ?? '').includes('Temp');
+}
+
+/** Makes the program a login item when the setting asks for it and it is not one yet. */
+export function ensureStartOnSystemStartup(): void {
+  if (config.get('START_ON_SYSTEM_STARTUP_ENABLED') !== true) return;
+  if (runsFromTemp()) return;
+  if (app.getLoginItemSettings().openAtLogin) return;
+  logger.info('Adding assistant to startup');
+  app.setLoginItemSettings({
+    openAtLogin: true,
+    enabled: true,
+    path: app.getPath('exe'),
+    args: [],
+  });
+}
+
+/** Writes the user's desktop, documents and downloads folders as the launcher's folders, once. */
+export function setDefaultFolderAccess(storage: GlobalStorage = GlobalStorage.getInstance()): void {
+  if (storage.get<unknown>(GlobalStorageKeys.FOLDER_ACCESS) !== undefined) return;
+  storage.set(GlobalStorageKeys.FOLDER_ACCESS, [
+    app.getPath('desktop'),
+    app.getPath('documents'),
+    app.getPath('downloads'),
+  ]);
+}
+
+/** The services of an enabled assistant, in this order. */
+export async function startAssistantServices(): Promise<void> {
+  await initializeNotifications();
+  // The updater's first pass runs on by itself; only its start is part of this sequence.
+  serviceSlot('skillUpdater')?.startSkillUpdater();
+  ensureStartOnSystemStartup();
+  await Promise.all([
+    serviceSlot('skillLoader')?.loadSkills(),
+    serviceSlot('organizations')?.startOrganizationDetailsRefresh(),
+  ]);
+  // The native-messaging host manifest is written on Windows only; nothing to write here.
+  setDefaultFolderAccess();
+  await serviceSlot('welcome')?.showWelcomeOnFirstRun();
+}
+
+let pluginManagerStart: Promise<void> | undefined;
+
+/** Starts the plugin manager once per process; later calls get the same operation. */
+export function startPluginManager(): Promise<void> {
+  pluginManagerStart ??= (async () => {
+    const plugins = serviceSlot('pluginManager');
+    try {
+      await plugins?.init();
+      if (plugins) logger.info('Plugin manager initialized successfully');
+    } catch (error) {
+      logger.error('Failed to initialize plugin manager:', error);
+    }
+    try {
+      await plugins?.restoreDevPlugins();
+    } catch (error) {
+      logger.error('Failed to restore dev plugins:', error);
+    }
+  })();
+  return pluginManagerStart;
+}

@@ -1,0 +1,84 @@
+// The extension connections of the main program: the handshake watcher, started at most once,
+// the preferred browser that follows the setting, and the entry points published on the global
+// object for the code that finds pages by target.
+import {
+  ExtensionConnectionRegistry,
+  getLifecycleManager,
+  setDefaultExtensionBrowser,
+  watchNativeMessagingHandshakes,
+} from '@corvellum/browser-manager';
+import { config } from '@corvellum/global-config';
+import { currentPlatform } from '@corvellum/os';
+import { toExtensionTargetId } from '@corvellum/utils';
+import { createLogger } from '@corvellum/utils-node';
+import type { Browser, Page } from 'puppeteer-core';
+import { createExtensionServices } from './extension-services.js';
+import { serviceSlot } from './service-slots.js';
+
+const logger = createLogger('main');
+
+/** The browsers whose extension this platform looks for, in order. */
+export function supportedBrowserNames(): string[] {
+  switch (currentPlatform()) {
+    case 'darwin':
+      return ['Microsoft Edge', 'Google Chrome'];
+    case 'win32':
+      return ['Microsoft Edge', 'Google Chrome', 'Island'];
+    default:
+      return ['Microsoft Edge', 'Chromium'];
+  }
+}
+
+let watcherStarted = false;
+
+/** Starts watching the native-messaging handshakes; does nothing after its first call. */
+export function startExtensionConnectionWatcher(): void {
+  if (watcherStarted) return;
+  watcherStarted = true;
+  ExtensionConnectionRegistry.setServices(createExtensionServices());
+  const preferred = config.get('CQ_ASSISTANT_BROWSER');
+  watchNativeMessagingHandshakes(
+    supportedBrowserNames(),
+    () => serviceSlot('lifecycleTelemetry')?.trackDailyActivation(),
+    typeof preferred === 'string' ? preferred : null,
+  ).catch((error: unknown) =>
+    logger.error('Failed to start the extension connection watcher', error),
+  );
+  config.onDidChange('CQ_ASSISTANT_BROWSER', (value: unknown) => {
+    if (typeof value !== 'string' || value === '') return;
+    setDefaultExtensionBrowser(value).catch((error: unknown) =>
+      logger.error('Failed to change the preferred browser', error),
+    );
+  });
+}
+
+/** The last page whose document is visible, else the last page. */
+export async function getVisiblePage(browser: Browser): Promise<Page> {
+  const pages = await browser.pages();
+  for (const page of [...pages].reverse()) {
+    try {
+      if ((await page.evaluate(() => document.visibilityState)) === 'visible') return page;
+    } catch {
+      // a page that cannot answer is not the visible one
+    }
+  }
+  const last = pages.at(-1);
+  if (!last) throw new Error('No active page');
+  return last;
+}
+
+/** The visible page's target of the current connection's browser; -1 without a browser. */
+export async function getDefaultTargetId(): Promise<string | number> {
+  let connection: ReturnType<typeof getLifecycleManager>;
+  try {
+    connection = getLifecycleManager();
+  } catch {
+    return -1;
+  }
+  const browser = connection.getBrowser() as Browser | undefined;
+  if (!browser) return -1;
+  const page = await getVisiblePage(browser);
+  // Through the extension the target is a remote handle (a promise) carrying the tab number.
+  const target = (await Promise.resolve(page.target() as unknown)) as { _targetId?: unknown };
+  return toExtensionTargetId(connection.connectionId, String(target._targetId));
+}
