@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCaptureSink } from '@corvellum/capture';
 import { GlobalConfiguration, startGlobalConfiguration } from '@corvellum/global-config';
-import { createPosthogPlugin, createTelemetry, getDefaultData } from '@corvellum/telemetry';
+import {
+  assistantLifecycleEvents,
+  createPosthogPlugin,
+  createTelemetry,
+  getDefaultData,
+} from '@corvellum/telemetry';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
 import { median } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
@@ -31,8 +36,8 @@ export async function run(): Promise<BenchRow[]> {
   const sink = await startCaptureSink({ posthog: { apiKeys: [KEY] } });
   const url = sink.url('/capture');
   try {
-    const { started } = createTelemetry(
-      { started: (track) => () => track('ASSISTANT_START') },
+    const { assistantStarted: started } = createTelemetry(
+      assistantLifecycleEvents,
       getDefaultData,
       { plugins: [createPosthogPlugin({ url, apiKey: KEY })] },
     );
@@ -54,7 +59,7 @@ export async function run(): Promise<BenchRow[]> {
     const posted: number[] = [];
     // Taken in turn, so a busy machine slows both alike.
     for (let i = 0; i < ROUNDS; i++) {
-      sent.push(await time(() => started()));
+      sent.push(await time(started));
       posted.push(await time(bare));
     }
     const received = sink.posthog.events.length;

@@ -3,40 +3,29 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  ApplicationConfiguration,
-  CloudConfiguration,
-  EnvironmentConfiguration,
-  GlobalConfiguration,
+  config,
   resetGlobalConfigurationForTesting,
+  setCloudConfigurationValues,
+  startGlobalConfiguration,
 } from '@corvellum/global-config';
 import { setFileLoggerConsoleLevel, setLogRoot, utcDateStamp } from '@corvellum/utils-node';
 
 /** A key in the form of the build's: 43 characters of the URL-safe Base64 alphabet. */
 export const TEST_KEY = 'phc_TestKeyOfTheCaptureSink_0123456789abcde';
 
-export interface TestConfiguration {
-  application: ApplicationConfiguration;
-  cloud: CloudConfiguration;
-}
-
-/** The process's configuration over `directory`: the user's values and a cloud snapshot. */
+/**
+ * The process's configuration over `directory`, without a preset: the user's own values and a
+ * cloud snapshot.
+ */
 export async function installConfiguration(
   directory: string,
   layers: { app?: Record<string, unknown>; cloud?: Record<string, unknown> } = {},
-): Promise<TestConfiguration> {
+): Promise<void> {
   resetGlobalConfigurationForTesting();
-  const application = new ApplicationConfiguration({ directory });
-  application.clear();
-  for (const [key, value] of Object.entries(layers.app ?? {})) application.set(key, value);
-  const cloud = new CloudConfiguration(directory);
-  const configuration = new GlobalConfiguration();
-  configuration.addSource(application);
-  configuration.addSource(new EnvironmentConfiguration({}));
-  configuration.addSource(cloud);
-  await configuration.initialize();
-  cloud.setValues(layers.cloud ?? {});
-  GlobalConfiguration.setInstance(configuration);
-  return { application, cloud };
+  await startGlobalConfiguration({ directory, env: {}, preset: null });
+  config.resetToDefaults();
+  for (const [key, value] of Object.entries(layers.app ?? {})) config.set(key as never, value);
+  setCloudConfigurationValues(layers.cloud ?? {});
 }
 
 /** Sends the file loggers to `root`, console quiet; `read()` gives the day's main log. */

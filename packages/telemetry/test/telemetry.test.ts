@@ -9,6 +9,7 @@ import {
   setTelemetryBackend,
   type TrackFunction,
 } from '@corvellum/desktop-utils';
+import { setCloudConfigurationValues } from '@corvellum/global-config';
 import { GlobalStorage, GlobalStorageKeys } from '@corvellum/global-storage';
 import { makeTempDir } from '@corvellum/testing';
 import {
@@ -216,10 +217,10 @@ describe('a tracked event', () => {
 
 describe('when nothing is sent', () => {
   it('decides at the first event: a telemetry begun while off stays off, a later one sends', async () => {
-    const { cloud } = await installConfiguration(dir.path, { cloud: { TELEMETRY_ENABLED: false } });
+    await installConfiguration(dir.path, { cloud: { TELEMETRY_ENABLED: false } });
     const early = createAssistantTelemetry(pingEvents);
     await early.ping();
-    cloud.setValues({ TELEMETRY_ENABLED: true });
+    setCloudConfigurationValues({ TELEMETRY_ENABLED: true });
     await early.ping();
     expect(sink.recorder.requests).toHaveLength(0);
     await createAssistantTelemetry(pingEvents).ping();
