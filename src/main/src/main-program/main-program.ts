@@ -17,6 +17,7 @@ import {
 } from '@corvellum/global-config';
 import { GlobalStorage } from '@corvellum/global-storage';
 import { setLauncherServices } from '@corvellum/launcher';
+import { createTelemetryBackend } from '@corvellum/telemetry';
 import { initI18n } from '@corvellum/locale';
 import {
   COMMUNICATION_PROTOCOL_EVENT,
@@ -37,7 +38,13 @@ import { wireMainProgramSources } from './main-sources.js';
 import { adoptLoginShellPath } from './login-shell-path.js';
 import { recordPatchUse } from './patch-bookkeeping.js';
 import { acceptWindowRequests, requestChannel } from './request-channel.js';
-import { serviceSlot, setServiceSlotNotice } from './service-slots.js';
+import { createLifecycleTelemetrySlot } from './lifecycle-telemetry.js';
+import {
+  fillServiceSlots,
+  hasServiceSlot,
+  serviceSlot,
+  setServiceSlotNotice,
+} from './service-slots.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -55,7 +62,18 @@ await adoptLoginShellPath();
 acceptWindowRequests('welcome:close', ['welcome']);
 requestChannel.on('welcome:close', () => serviceSlot('welcome')?.close());
 
-// 4. The lifecycle telemetry sends nothing until the start-up asks it to.
+// 4. The analytics client and the lifecycle telemetry (which sends nothing until the start-up
+// asks it to), unless the slots were filled before the program loaded.
+if (!hasServiceSlot('telemetryClient')) {
+  fillServiceSlots({ telemetryClient: createTelemetryBackend() });
+}
+if (!hasServiceSlot('lifecycleTelemetry')) {
+  fillServiceSlots({
+    lifecycleTelemetry: createLifecycleTelemetrySlot({
+      onBeforeQuit: (listener) => app.on('before-quit', listener),
+    }),
+  });
+}
 
 // 5. The bootstrap's choice stands (no second box); the console goes into the main log.
 const userData = applyUserDataChoice(app, dialog);
