@@ -51,3 +51,4 @@ export {
   type Clipboard,
   type ClipboardItem,
 } from './clipboard.js';
+export * from './auto-updater/index.js';
