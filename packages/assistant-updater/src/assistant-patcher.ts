@@ -43,6 +43,11 @@ export class AssistantPatcher {
     return AssistantPatcher.#instance;
   }
 
+  /** @internal Tests only: set (or with `undefined` forget) the process-wide patcher. */
+  static setInstanceForTesting(instance: AssistantPatcher | undefined): void {
+    AssistantPatcher.#instance = instance;
+  }
+
   readonly #api: Pick<ApiClient, 'getAssistantUpdate'>;
   readonly #http: Pick<HttpsClient, 'request'> | undefined;
   readonly #storage: GlobalStorage | undefined;
