@@ -13,7 +13,11 @@ const ctx = useUpdaterContext();
 const patcher = () => new AssistantPatcher({ api: ctx.api, http: ctx.api.http });
 const archiveOf = (name: string) => join(ctx.data, 'patch', name, 'app.asar');
 
-function offer(version: string, buildNumber: string, url = ctx.service.fixtures.updates.STABLE!.url) {
+function offer(
+  version: string,
+  buildNumber: string,
+  url = ctx.service.fixtures.updates.STABLE!.url,
+) {
   ctx.service.setUpdateOffer({
     version,
     buildNumber,
@@ -69,7 +73,9 @@ describe('checkForPatch', () => {
       expect(ctx.service.requests.filter((r) => r.path.includes('/downloads/'))).toEqual([]);
       expect(readdirSync(ctx.data)).not.toContain('x');
       expect(GlobalStorage.getInstance().get('patch')).toBe('kept');
-      expect(ctx.logSinceTestStart()).toContain('refusing a patch whose name is not a version name');
+      expect(ctx.logSinceTestStart()).toContain(
+        'refusing a patch whose name is not a version name',
+      );
     },
   );
 

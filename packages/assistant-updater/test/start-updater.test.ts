@@ -23,13 +23,17 @@ const updateQueries = () =>
   ctx.service.graphqlRequests().filter((r) => r.operationName === 'GetAssistantUpdate').length;
 
 function organization(choice: string | null): void {
-  setOrganizationsDetails(choice === null ? [] : [{ id: 'o', assistantUpdateChoice: choice } as never]);
+  setOrganizationsDetails(
+    choice === null ? [] : [{ id: 'o', assistantUpdateChoice: choice } as never],
+  );
 }
 
 beforeEach(() => {
   ctx.quitHandlers.length = 0;
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  AssistantPatcher.setInstanceForTesting(new AssistantPatcher({ api: ctx.api, http: ctx.api.http }));
+  AssistantPatcher.setInstanceForTesting(
+    new AssistantPatcher({ api: ctx.api, http: ctx.api.http }),
+  );
   // A copy run from "Temp": release checks stay off, so only the patcher asks the service.
   AssistantUpdater.setInstanceForTesting(
     new AssistantUpdater({
@@ -76,7 +80,10 @@ describe('startUpdater', () => {
 
   it('"PATCH" checks at once and holds one timer, also after a failed first check', async () => {
     organization('PATCH');
-    ctx.service.setUpdateOffer({ ...ctx.service.fixtures.updates.STABLE!, url: 'http://x/app.asar' });
+    ctx.service.setUpdateOffer({
+      ...ctx.service.fixtures.updates.STABLE!,
+      url: 'http://x/app.asar',
+    });
     await startUpdater();
     expect(updateQueries()).toBe(1);
     expect(hasHeldUpdaterTimer()).toBe(true);

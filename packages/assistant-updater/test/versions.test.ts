@@ -3,7 +3,12 @@ import { isNewerVersion, isPatchName, resolveOfferedVersion } from '../src/index
 
 describe('resolveOfferedVersion', () => {
   it.each([
-    ['10.0.14', 'STABLE', 'https://d.example/Assistant-10.0.14-stable.3300.msi', '10.0.14-stable.3300'],
+    [
+      '10.0.14',
+      'STABLE',
+      'https://d.example/Assistant-10.0.14-stable.3300.msi',
+      '10.0.14-stable.3300',
+    ],
     ['10.0.14', 'ALPHA', 'https://d.example/Assistant-10.0.14.msi', '10.0.14-alpha'],
     ['10.0.14', 'BETA', 'https://d.example/a-BETA.12/b-beta.99.msi', '10.0.14-beta.12'],
   ])('(%s, %s, %s) gives %s', (version, channel, url, expected) => {
