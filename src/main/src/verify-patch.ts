@@ -73,7 +73,10 @@ export async function verifyPatchArchive(
     return { file: filePath, digest, bytes, header: asar.getRawHeader(copy) };
   });
   if (failure === undefined) return verified;
-  logger.error('Error while verifying patch', (failure as Error)?.message ?? String(failure));
+  logger.error(
+    `Error while verifying patch (attempt ${tries + 1} of ${MAX_PATCH_VERIFY_TRIES + 1}):`,
+    (failure as Error)?.message ?? String(failure),
+  );
   await new Promise((resolve) => setTimeout(resolve, PATCH_VERIFY_RETRY_MS));
   return verifyPatchArchive(filePath, tries + 1, options);
 }
