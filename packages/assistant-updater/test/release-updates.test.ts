@@ -18,6 +18,7 @@ import {
   SET_ASSISTANT_UPDATER_STATE,
 } from '@corvellum/utils';
 import {
+  AssistantMacUpdater,
   AssistantUpdateProvider,
   AssistantUpdater,
   MsiUpdater,
@@ -213,5 +214,43 @@ describe('MsiUpdater on win32', () => {
     expect(assistant.startCheckingForUpdates()).toBeUndefined();
     await assistant.checkForUpdateAndInstall();
     expect(ctx.service.requests).toEqual([]);
+  });
+});
+
+describe('AssistantMacUpdater on darwin', () => {
+  it('downloads the release ZIP by its sha512 and leaves installing to the macOS shell', async () => {
+    setPlatformForTesting('darwin');
+    const savedHome = process.env.HOME;
+    process.env.HOME = ctx.data;
+    try {
+      const zip = ctx.service.publishDownload(
+        'Corvellum-Assistant-10.0.14-stable.3300.zip',
+        installerBytes,
+      );
+      ctx.service.setUpdateOffer({
+        version: '10.0.14',
+        buildNumber: '3300',
+        channel: 'STABLE',
+        url: zip.url,
+        hash: zip.sha512,
+      });
+      const mac = new AssistantMacUpdater({
+        downloader: httpsDownloader(ctx.api.http),
+        provider: new AssistantUpdateProvider(ctx.api),
+      });
+      const errors: Error[] = [];
+      mac.on('error', (e) => errors.push(e));
+      await mac.checkForUpdates();
+      const folder = join(ctx.data, 'Library', 'Caches', UPDATER_CACHE_DIR_NAME);
+      expect(readFileSync(join(folder, 'Corvellum-Assistant-10.0.14-stable.3300.zip'))).toEqual(
+        installerBytes,
+      );
+      expect(mac.install()).toBe(true);
+      await expect
+        .poll(() => errors.map((e) => e.message))
+        .toEqual(['installing a macOS update needs the macOS shell']);
+    } finally {
+      process.env.HOME = savedHome;
+    }
   });
 });
