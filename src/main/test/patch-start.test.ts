@@ -112,6 +112,14 @@ function start(
   return Object.assign(program, { waits });
 }
 
+/** Waits until the patch's marker has its text (the file may exist a moment before it is written). */
+async function waitForMarker(marker: string): Promise<void> {
+  await waitFor(() => existsSync(marker) && readFileSync(marker, 'utf8') !== '', {
+    timeout: 30_000,
+    message: 'the patch marker',
+  });
+}
+
 const count = (text: string, part: string) => text.split(part).length - 1;
 
 describe('the bootstrap', () => {
@@ -167,7 +175,7 @@ describe('the bootstrap', () => {
     const program = start(marker, {}, (id) => {
       if (id === 2) service.setBehaviour('VerifyAssistantUpdate', null);
     });
-    await waitFor(() => existsSync(marker), { timeout: 20_000, message: 'the patch marker' });
+    await waitForMarker(marker);
     expect(readFileSync(marker, 'utf8')).toBe('good patch ran');
     expect(verifyCalls()).toHaveLength(3);
     expect(program.waits).toEqual([5000, 5000]);
@@ -197,7 +205,7 @@ describe('the bootstrap', () => {
     await held.reached;
     writeFileSync(join(data, 'patch', PATCH, 'app.asar'), evil);
     held.release();
-    await waitFor(() => existsSync(marker), { timeout: 30_000, message: 'the patch marker' });
+    await waitForMarker(marker);
     expect(readFileSync(marker, 'utf8')).toBe('good patch ran');
     expect(verifyCalls()[0]!.variables).toEqual({ params: { hash: sha256(good) } });
   });
