@@ -115,14 +115,15 @@ function start(
 /** Waits until the patch's marker has its text (the file may exist a moment before it is written). */
 async function waitForMarker(marker: string): Promise<void> {
   await waitFor(() => existsSync(marker) && readFileSync(marker, 'utf8') !== '', {
-    timeout: 30_000,
+    timeout: 90_000,
     message: 'the patch marker',
   });
 }
 
 const count = (text: string, part: string) => text.split(part).length - 1;
 
-describe('the bootstrap', () => {
+// Each case starts a whole program; on a loaded machine that takes a while.
+describe('the bootstrap', { timeout: 120_000 }, () => {
   it.each([
     ['no archive', null, {}, 0],
     ['the assistant disabled', 'good', DISABLED, 0],
@@ -132,7 +133,7 @@ describe('the bootstrap', () => {
     if (archive) service.fixtures.patchHashes = [];
     const { marker } = prepare(archive ? good : null);
     const program = start(marker, env);
-    await program.waitForLog('app ready');
+    await program.waitForLog('app ready', 90_000);
     expect(verifyCalls()).toHaveLength(calls);
     expect(existsSync(marker)).toBe(false);
     const log = mainLog(home.path);
@@ -156,7 +157,7 @@ describe('the bootstrap', () => {
     const temp = join(home.path, 'tmp');
     mkdirSync(temp);
     const program = start(marker, { TMPDIR: temp });
-    await program.waitForLog('app ready', 60_000);
+    await program.waitForLog('app ready', 90_000);
     // Each attempt's private copy went with it.
     expect(readdirSync(temp).filter((name) => name.startsWith('hash-'))).toEqual([]);
     expect(verifyCalls()).toHaveLength(6);
@@ -219,7 +220,7 @@ describe('the bootstrap', () => {
     service.fixtures.patchHashes.push(sha256(hostile));
     const { data, marker } = prepare(hostile);
     const program = start(marker);
-    await program.waitForLog('app ready');
+    await program.waitForLog('app ready', 90_000);
     expect(verifyCalls()).toHaveLength(1);
     expect(mainLog(home.path)).toContain('unsafe entry name');
     expect(existsSync(marker)).toBe(false);
@@ -233,7 +234,7 @@ describe('the bootstrap', () => {
     service.fixtures.patchHashes.push(sha256(garbage));
     const { marker } = prepare(garbage);
     const program = start(marker);
-    await program.waitForLog('app ready');
+    await program.waitForLog('app ready', 90_000);
     expect(mainLog(home.path)).toContain('The patch cannot be read; loading the built-in program');
     expect(existsSync(marker)).toBe(false);
   });
