@@ -1,8 +1,8 @@
-// Verification of a downloaded patch: a private copy of the archive is hashed and the digest
+// Verification of a downloaded patch: a private copy of the archive is hashed and its digest
 // confirmed by the service, at most six attempts five seconds apart. The confirmed bytes are kept
 // so that exactly they are extracted and run.
 import { createHash } from 'node:crypto';
-import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import asar from '@electron/asar';
@@ -31,13 +31,22 @@ export interface VerifyPatchOptions {
 
 const defaultVerify = (digest: string) => ApiClient.getInstance().verifyAssistantUpdate(digest);
 
-/** A private "hash-" folder holding a copy of `file`, removed when `use` has finished. */
-async function withPrivateCopy<T>(file: string, use: (copy: string) => Promise<T>): Promise<T> {
+/**
+ * Reads `file` once and writes its private copy into a new "hash-" folder (0700) while the bytes
+ * are hashed; `use` gets the copy, its bytes and their SHA-256. The folder goes when `use` ends.
+ */
+async function withPrivateCopy<T>(
+  file: string,
+  use: (copy: string, bytes: Buffer, digest: string) => Promise<T>,
+): Promise<T> {
   const folder = await mkdtemp(join(tmpdir(), 'hash-'));
   try {
     const copy = join(folder, basename(file));
-    await copyFile(file, copy);
-    return await use(copy);
+    const bytes = await readFile(file);
+    const written = writeFile(copy, bytes, { mode: 0o600, flag: 'wx' });
+    const digest = createHash('sha256').update(bytes).digest('hex');
+    await written;
+    return await use(copy, bytes, digest);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
@@ -58,9 +67,7 @@ export async function verifyPatchArchive(
   }
   const verify = options.verify ?? defaultVerify;
   let failure: unknown;
-  const verified = await withPrivateCopy(filePath, async (copy) => {
-    const bytes = await readFile(copy);
-    const digest = createHash('sha256').update(bytes).digest('hex');
+  const verified = await withPrivateCopy(filePath, async (copy, bytes, digest) => {
     let accepted: boolean | undefined;
     try {
       accepted = await verify(digest);
