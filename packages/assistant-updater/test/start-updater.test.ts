@@ -14,6 +14,7 @@ import {
   httpsDownloader,
   resetStartUpdaterForTesting,
   startUpdater,
+  updaterCacheDirName,
 } from '../src/index.js';
 import { useUpdaterContext } from './updater-context.js';
 
@@ -63,6 +64,14 @@ describe('startUpdater', () => {
     expect(states()).toEqual([AssistantUpdaterState.DISABLED_UNSUPPORTED_PLATFORM]);
     expect(ctx.service.requests).toEqual([]);
     expect(hasHeldUpdaterTimer()).toBe(false);
+  });
+
+  it('has no release updater on Linux; the cache folder name follows the environment', () => {
+    setPlatformForTesting('linux');
+    AssistantUpdater.setInstanceForTesting(undefined);
+    expect(AssistantUpdater.getInstance()).toBeUndefined();
+    expect(updaterCacheDirName('production')).toBe('@corvellumassistant-updater');
+    expect(updaterCacheDirName('staging')).toBe('@corvellumassistant-updater-staging');
   });
 
   it.each([[null], ['NONE'], ['SOMETHING']])(
