@@ -238,4 +238,19 @@ describe('the bootstrap', { timeout: 120_000 }, () => {
     expect(mainLog(home.path)).toContain('The patch cannot be read; loading the built-in program');
     expect(existsSync(marker)).toBe(false);
   });
+
+  it('a configuration that fails to initialise: logged, the built-in program', async () => {
+    service.reset();
+    service.fixtures.patchHashes.push(sha256(good));
+    const { data, marker } = prepare(good);
+    // "used_config.json" cannot be written where a folder stands.
+    mkdirSync(join(data, 'used_config.json', 'x'), { recursive: true });
+    const program = start(marker);
+    await program.waitForLog('app ready', 90_000);
+    expect(mainLog(home.path)).toContain(
+      'The configuration failed to initialise; loading the built-in program',
+    );
+    expect(verifyCalls()).toEqual([]);
+    expect(existsSync(marker)).toBe(false);
+  });
 });
