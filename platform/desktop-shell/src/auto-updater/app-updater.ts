@@ -27,7 +27,6 @@ export interface AutoUpdaterEvents {
   'download-started': [info: UpdateInfo];
   'update-downloaded': [info: UpdateInfo, file: string];
   error: [error: Error];
-  [event: string]: unknown[];
 }
 
 export interface AppUpdaterOptions {
