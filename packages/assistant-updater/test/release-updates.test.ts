@@ -132,7 +132,13 @@ describe('MsiUpdater on win32', () => {
     expect(ctx.events.find((e) => e.name === SET_ASSISTANT_UPDATER_STATE)?.args).toEqual([
       AssistantUpdaterState.ENABLED,
     ]);
-    const { msi } = { msi: assistant.updater as MsiUpdater };
+    // A later check offering the same release keeps the ready file and fetches nothing.
+    const downloads = () => ctx.service.requests.filter((r) => r.path.endsWith('.msi')).length;
+    expect(downloads()).toBe(1);
+    await assistant.checkForUpdates();
+    expect(downloads()).toBe(1);
+    expect(readFileSync(file)).toEqual(installerBytes);
+    const msi = assistant.updater as MsiUpdater;
     expect(msi.install()).toBe(true);
     expect(launcher.calls).toEqual([
       expect.objectContaining({ file: 'msiexec', args: ['/i', file] }),

@@ -1,6 +1,7 @@
 // The base of the application updaters: check a source, download the offered installer over
 // HTTPS into the cache folder with its digest checked, and hand it to the platform's install step.
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { TypedEmitter } from '../typed-emitter.js';
@@ -144,6 +145,13 @@ export abstract class AppUpdater extends TypedEmitter<AutoUpdaterEvents> {
     if (!available) return Promise.reject(new UpdaterError('no update is available to download'));
     this.#downloading ??= (async () => {
       try {
+        // The same release ready from an earlier check is not fetched (nor removed) again.
+        const helper = await this.getOrCreateDownloadHelper();
+        const ready = helper.file;
+        if (ready && helper.versionInfo?.version === available.info.version && existsSync(ready)) {
+          this.emit('update-downloaded', available.info, ready);
+          return ready;
+        }
         this.emit('download-started', available.info);
         const file = await this.doDownloadUpdate({ ...available, signal });
         this.emit('update-downloaded', available.info, file);
