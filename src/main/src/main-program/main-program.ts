@@ -45,6 +45,7 @@ import {
   serviceSlot,
   setServiceSlotNotice,
 } from './service-slots.js';
+import { getUpdater, wireUpdater } from './updater-wiring.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -87,7 +88,8 @@ logger.info('User data folder:', JSON.stringify(userData.choice));
 // Its failure is logged there and ends the start-up at `configInitializationPromise`.
 void startGlobalConfiguration({ directory: userData.folder });
 wireMainProgramSources();
-setLauncherServices({ requestChannel, getAvailableBrowsers: supportedBrowserNames });
+wireUpdater(requestChannel);
+setLauncherServices({ requestChannel, getAvailableBrowsers: supportedBrowserNames, getUpdater });
 
 // 6. Uncaught exceptions: the crash popup decides; while one is open, later ones are only logged.
 let crashPopupOpen = false;
