@@ -65,7 +65,10 @@ describe('selector paths', () => {
         marked.map((element) => {
           const selector = getUniqueSelector(element);
           const root = element.getRootNode() as Document | ShadowRoot;
-          return [element.dataset.case, { selector, found: root.querySelector(selector) === element }];
+          return [
+            element.dataset.case,
+            { selector, found: root.querySelector(selector) === element },
+          ];
         }),
       );
     });
@@ -78,7 +81,8 @@ describe('selector paths', () => {
       id: { selector: '#intro', found: true },
       'repeated id': { selector: '#twice', found: true },
       'lone span': {
-        selector: 'html:nth-of-type(1) > body:nth-of-type(1) > section:nth-of-type(1) > span:nth-of-type(1)',
+        selector:
+          'html:nth-of-type(1) > body:nth-of-type(1) > section:nth-of-type(1) > span:nth-of-type(1)',
         found: true,
       },
       'id 1a': { selector: '#\\31 a', found: true },
@@ -94,6 +98,30 @@ describe('selector paths', () => {
         found: true,
       },
     });
+  });
+  it('gives each listed element the same path, also among many siblings and in SVG', async () => {
+    const wide = Array.from(
+      { length: 40 },
+      (_, i) => `<span>s${i}</span><button class="b${i % 3}">b${i}</button><a>a${i}</a><input>`,
+    ).join('');
+    const page = await pages.open(
+      `${wide}<div>${'<h2>h</h2><p>p</p>'.repeat(30)}</div><svg><a class="svg-link"><text>svg link</text></a></svg>`,
+    );
+    const mismatches = await page.evaluate(() => {
+      const { getActionableElements, getUniqueSelector } = window.cqPageHelpers;
+      const listed = getActionableElements();
+      return {
+        count: listed.length,
+        wrong: listed
+          .filter(
+            ({ element, selector }) =>
+              selector !== getUniqueSelector(element) ||
+              document.querySelector(selector) !== element,
+          )
+          .map(({ selector }) => selector),
+      };
+    });
+    expect(mismatches).toEqual({ count: 40 * 3 + 30 + 1, wrong: [] });
   });
 });
 
@@ -285,7 +313,11 @@ describe('field labels', () => {
       '<div><label>Too far</label><div><div><div><input data-case placeholder="near"></div></div></div></div>',
       'near',
     ],
-    ['a textarea’s placeholder', '<textarea data-case placeholder="Comment"></textarea>', 'Comment'],
+    [
+      'a textarea’s placeholder',
+      '<textarea data-case placeholder="Comment"></textarea>',
+      'Comment',
+    ],
     ['nothing gives ""', '<input data-case>', ''],
   ];
 
@@ -298,7 +330,9 @@ describe('field labels', () => {
     const found = await page.evaluate(() =>
       window.cqPageHelpers
         .getInputElements()
-        .map((input) => [Number((input.element as HTMLElement).dataset.case), input.label] as const),
+        .map(
+          (input) => [Number((input.element as HTMLElement).dataset.case), input.label] as const,
+        ),
     );
     const labels = found.map(([i, label]) => [CASES[i]![0], label]);
     const expected = CASES.map(([name, , label]) => [name, label]);

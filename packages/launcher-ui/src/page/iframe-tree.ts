@@ -24,14 +24,23 @@ export function readableDocument(iframe: HTMLIFrameElement): Document | null {
   }
 }
 
+// Every element of a document or shadow root, in document order. A document's live collection
+// is cheaper to walk than a static list of "*" matches; shadow roots have only the latter.
+function allElements(root: Document | ShadowRoot): ArrayLike<Element> {
+  return 'getElementsByTagName' in root
+    ? (root as Document).getElementsByTagName('*')
+    : root.querySelectorAll('*');
+}
+
 // The iframes of a document or shadow root: its own first, then those of the open shadow roots
 // of its elements, depth first. Closed roots are invisible here, as they should be.
 function collectIframes(root: Document | ShadowRoot, found: HTMLIFrameElement[]): void {
   for (const element of root.querySelectorAll('iframe')) {
     if (isIframe(element)) found.push(element);
   }
-  for (const element of root.querySelectorAll('*')) {
-    const shadow = element.shadowRoot;
+  const elements = allElements(root);
+  for (let i = 0; i < elements.length; i++) {
+    const shadow = elements[i]!.shadowRoot;
     if (shadow) collectIframes(shadow, found);
   }
 }

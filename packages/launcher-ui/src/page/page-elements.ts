@@ -5,7 +5,7 @@ import {
   type FieldLabel,
 } from './field-labels.js';
 import { getAllIframesFlat, getQueryAllDocuments, type QueryAllDocuments } from './iframe-tree.js';
-import { getUniqueSelector } from './unique-selector.js';
+import { createSelectorBuilder } from './unique-selector.js';
 
 /** A form field of the page: an input of any type but hidden and submit, or a textarea. */
 export interface InputRecord {
@@ -156,9 +156,9 @@ export function getActionableElements(): ActionableElement[] {
     ...linkRecords(query),
     ...headingRecords(query),
   ];
-  return records.map((record, id) => ({
-    ...record,
-    id,
-    selector: getUniqueSelector(record.element),
-  }));
+  const selectorOf = createSelectorBuilder();
+  // The records are this call's own: numbered and completed in place.
+  return records.map((record, id) =>
+    Object.assign(record, { id, selector: selectorOf(record.element) }),
+  );
 }
