@@ -24,7 +24,7 @@ const idSelector = (element: Element): string | undefined =>
 function positionAmongSiblings(element: Element, lowerTag: string): number {
   const { tagName } = element;
   let position = 1;
-  for (let sibling = element.previousElementSibling; sibling; ) {
+  for (let sibling = element.previousElementSibling; sibling;) {
     const other = sibling.tagName;
     if (
       other === tagName ||
@@ -89,7 +89,7 @@ export function createSelectorBuilder(): (element: Element) => string {
     const { tagName } = element;
     let position = 1;
     let steps = 0;
-    for (let sibling = element.previousElementSibling; sibling; ) {
+    for (let sibling = element.previousElementSibling; sibling;) {
       if (++steps > WALK_LIMIT) {
         let known = numbered.get(element);
         if (known === undefined && element.parentNode) {
