@@ -1,7 +1,9 @@
 // The page bundle of the page-helper tests: the helpers as the launcher's script loads them,
-// and on `window.cqPageHelpers` for the tests to call.
+// and on `window.cqPageHelpers` for the tests to call (this module's own exports).
 import '@corvellum/launcher-ui/action-elements-global';
-import {
+import * as helpers from './page-helpers.entry.js';
+
+export {
   Logger,
   getActionableElements,
   getAllIframesFlat,
@@ -15,21 +17,6 @@ import {
   getQueryAllDocuments,
   getUniqueSelector,
 } from '@corvellum/launcher-ui';
-
-const helpers = {
-  Logger,
-  getActionableElements,
-  getAllIframesFlat,
-  getButtonElements,
-  getFieldLabelByLabels,
-  getFieldLabelFromSap,
-  getFieldLabelOfAncestor,
-  getIframeTree,
-  getInputElements,
-  getLinkElements,
-  getQueryAllDocuments,
-  getUniqueSelector,
-};
 
 export type PageHelpers = typeof helpers;
 
