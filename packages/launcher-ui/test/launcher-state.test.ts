@@ -36,6 +36,18 @@ describe('getLauncherCommChannel', () => {
   });
 });
 
+describe('launcher actions', () => {
+  it('carry the task manager’s prefix, which the main process maps back to its topics', () => {
+    expect(launcherStartSkill({ skillId: 's', targetId: '', isAutoStarted: true })).toMatchObject({
+      type: 'task-manager/LAUNCHER_START_SKILL',
+      payload: { skillId: 's', targetId: '', isAutoStarted: true },
+    });
+    expect(launcherAbortSkill({ skillId: 's', targetId: '' }).type).toBe(
+      'task-manager/LAUNCHER_ABORT_SKILL',
+    );
+  });
+});
+
 describe('reducer', () => {
   const inBoth = { identifier: 'both', from: 'matching' };
   const state: LauncherState = {

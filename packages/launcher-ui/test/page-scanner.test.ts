@@ -47,6 +47,7 @@ describe('selector paths', () => {
        <p id="twice" data-case="repeated id">one</p><p id="twice">two</p>
        <section><p>text</p><span data-case="lone span"></span></section>
        <b id="1a" data-case="id 1a">digit</b>
+       <u class="   " data-case="blank class">no classes</u>
        <i class=" w-1/2  md:flex " data-case="class w-1/2">odd classes</i>
        <div id="host"><template shadowrootmode="open"><div class="wrap"><em data-case="in shadow root">deep</em></div></template></div>
        <iframe src="/selector-frame"></iframe>`,
@@ -88,6 +89,10 @@ describe('selector paths', () => {
       'id 1a': { selector: '#\\31 a', found: true },
       'class w-1/2': {
         selector: 'html:nth-of-type(1) > body:nth-of-type(1) > i.w-1\\/2.md\\:flex:nth-of-type(1)',
+        found: true,
+      },
+      'blank class': {
+        selector: 'html:nth-of-type(1) > body:nth-of-type(1) > u:nth-of-type(1)',
         found: true,
       },
       'in shadow root': { selector: 'div.wrap:nth-of-type(1) > em:nth-of-type(1)', found: true },
