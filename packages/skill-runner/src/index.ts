@@ -1,0 +1,2 @@
+// Public surface of @corvellum/skill-runner: the host side of a skill run.
+export {};
