@@ -51,7 +51,7 @@ export function Modal({
       )}
     >
       <div
-        className="pointer-events-auto flex max-h-[90vh] max-w-[90vw] flex-col"
+        className="pointer-events-auto max-h-[90vh] max-w-[90vw]"
         style={{
           width: length(width),
           height: length(height),
@@ -61,7 +61,7 @@ export function Modal({
         <Card
           ref={cardRef}
           className={cn(
-            'cq-modal flex min-h-0 w-full flex-1 flex-col overflow-hidden rounded-[12px] border bg-background p-0 font-kit shadow-md',
+            'cq-modal flex size-full max-h-[90vh] flex-col overflow-hidden rounded-[12px] border bg-background p-0 font-kit shadow-md',
             draggable && !handle && 'cursor-move',
             drag.isDragging && 'cursor-grabbing',
             theme.getThemeClass(),
