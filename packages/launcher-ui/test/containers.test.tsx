@@ -1,12 +1,17 @@
 import './dom.test-utils.js';
 import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { createRef, useState } from 'react';
+import { act, createRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import {
   Accordion,
   ContentCard,
   ListItem,
+  Popover,
+  PopoverContent,
+  PopoverTrigger,
+  PortalRootContext,
   Tooltip,
   TooltipContent,
   TooltipTrigger,
@@ -221,5 +226,52 @@ describe('Tooltip', () => {
     await userEvent.tab();
     expect((await screen.findByRole('tooltip')).textContent).toBe('Tip');
     expect(screen.getByRole('button').getAttribute('data-state')).toBe('open');
+  });
+});
+
+describe('the portal root', () => {
+  const floating = (open: boolean): ReactNode => (
+    <>
+      <Popover open={open}>
+        <PopoverTrigger>Open</PopoverTrigger>
+        <PopoverContent data-test="popover">Popover</PopoverContent>
+      </Popover>
+      <Tooltip open={open}>
+        <TooltipTrigger>Hover</TooltipTrigger>
+        <TooltipContent data-test="tooltip">Tip</TooltipContent>
+      </Tooltip>
+    </>
+  );
+
+  it('takes popovers and tooltips into its node', () => {
+    const node = document.createElement('div');
+    document.body.append(node);
+    render(<PortalRootContext value={{ node }}>{floating(true)}</PortalRootContext>);
+    expect(node.querySelector('[data-test=popover]')).not.toBeNull();
+    expect(node.querySelector('[data-test=tooltip]')).not.toBeNull();
+    node.remove();
+  });
+
+  it("keeps them in the trigger's shadow root without one, never in the document body", async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const shadow = host.attachShadow({ mode: 'open' });
+    const container = document.createElement('div');
+    shadow.append(container);
+    const root = createRoot(container);
+    await act(async () => root.render(floating(false)));
+    await act(async () => root.render(floating(true)));
+    expect(shadow.querySelector('[data-test=popover]')).not.toBeNull();
+    expect(shadow.querySelector('[data-test=tooltip]')).not.toBeNull();
+    expect(document.body.querySelector('[data-test=popover], [data-test=tooltip]')).toBeNull();
+    await act(async () => root.unmount());
+    host.remove();
+  });
+
+  it("uses the trigger's document body in a window", async () => {
+    const { rerender } = render(floating(false));
+    rerender(floating(true));
+    expect(document.body.querySelector(':scope > div > [data-test=popover]')).not.toBeNull();
+    expect(document.body.querySelector(':scope > [data-test=tooltip]')).not.toBeNull();
   });
 });
