@@ -243,6 +243,19 @@ describe('Modal, Overlay and Bubble', () => {
     expect(await pressed(page.page)).toBe(1);
   });
 
+  it('never moves a Modal with draggable false, and draws no header without a title', async () => {
+    const page = await kit.open({
+      host: 'shadow',
+      tree: ['Modal', { width: 300, height: 200, draggable: false }, ['p', null, 'Still']],
+    });
+    expect(
+      await page.page.evaluate(() => window.cqKitPage!.root().querySelector('.cq-header-bar')),
+    ).toBeNull();
+    const before = await rect(page.page, '.cq-modal .cq-modal');
+    await dragBy(page.page, '.cq-modal .cq-modal p', 80, 50);
+    expect(await rect(page.page, '.cq-modal .cq-modal')).toEqual(before);
+  });
+
   it('stacks a Modal above an Overlay', async () => {
     const page = await kit.open({ host: 'shadow', tree: ['Overlay', null] });
     await page.mount([

@@ -21,6 +21,32 @@ function HeaderIcon({ icon }: { icon: ReactNode }): ReactNode {
   return icon;
 }
 
+// A button flipping a flag of its own (starting false) and reporting the new value.
+function FlagToggle({
+  label,
+  onChange,
+  children,
+}: {
+  label: string;
+  onChange?: (value: boolean) => void;
+  children: ReactNode;
+}): ReactElement {
+  const [on, setOn] = useState(false);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={on}
+      onClick={() => {
+        setOn(!on);
+        onChange?.(!on);
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** The title row of a shell, and its drag handle (".cq-header-bar"). */
 export function HeaderBar({
   icon,
@@ -31,8 +57,6 @@ export function HeaderBar({
   onCollapse,
   ...rest
 }: HeaderBarProps): ReactElement {
-  const [routed, setRouted] = useState(false);
-  const [minimized, setMinimized] = useState(false);
   return (
     <CardHeader
       {...rest}
@@ -46,33 +70,17 @@ export function HeaderBar({
         )}
         <CardTitle className="text-base">{title}</CardTitle>
         <div className="hidden">
-          <button
-            type="button"
-            aria-label="Route"
-            aria-pressed={routed}
-            onClick={() => {
-              setRouted(!routed);
-              onRoute?.(!routed);
-            }}
-          >
+          <FlagToggle label="Route" onChange={onRoute}>
             <Route />
-          </button>
+          </FlagToggle>
           {onCollapse && (
             <button type="button" aria-label="Collapse" onClick={onCollapse}>
               <ChevronsUp />
             </button>
           )}
-          <button
-            type="button"
-            aria-label="Minimize"
-            aria-pressed={minimized}
-            onClick={() => {
-              setMinimized(!minimized);
-              onMinimize?.(!minimized);
-            }}
-          >
+          <FlagToggle label="Minimize" onChange={onMinimize}>
             <Minus />
-          </button>
+          </FlagToggle>
         </div>
       </div>
     </CardHeader>
