@@ -1,7 +1,14 @@
 import './dom.test-utils.js';
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { Bubble, HeaderBar, isInteractiveElement, Modal, Overlay } from '../src/index.js';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  Bubble,
+  HeaderBar,
+  isInteractiveElement,
+  Modal,
+  Overlay,
+  useDraggable,
+} from '../src/index.js';
 
 // Builds `html` inside a container and returns the container and the element marked "target".
 function fixture(html: string): { container: HTMLElement; target: Element } {
@@ -86,4 +93,65 @@ describe('the shells', () => {
     expect(screen.getByText('Hi')).toBeTruthy();
     expect(document.querySelector('.cq-header-bar.HeaderBar')).not.toBeNull();
   });
+});
+
+describe('useDraggable', () => {
+  function Box({ disabled = false }: { disabled?: boolean }) {
+    const { ref, style, isDragging } = useDraggable({ disabled });
+    return (
+      <div ref={ref} style={style} data-test="box" data-dragging={isDragging}>
+        text
+      </div>
+    );
+  }
+
+  // The move and end listeners on `target`, each kept until a removal with the same type,
+  // function and capture flag.
+  function watch(target: EventTarget) {
+    const live = new Set<[string, unknown, boolean]>();
+    const capture = (options: unknown) =>
+      typeof options === 'boolean' ? options : !!(options as EventListenerOptions)?.capture;
+    vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
+      if (/move|up|end/.test(type)) live.add([type, listener, capture(options)]);
+    });
+    vi.spyOn(target, 'removeEventListener').mockImplementation((type, listener, options) => {
+      for (const entry of live) {
+        if (entry[0] === type && entry[1] === listener && entry[2] === capture(options)) {
+          live.delete(entry);
+        }
+      }
+    });
+    return live;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['unmounted', (view: ReturnType<typeof render>) => view.unmount()],
+    ['disabled', (view: ReturnType<typeof render>) => view.rerender(<Box disabled />)],
+  ])(
+    'removes what a drag registered, with the same function and capture flag, when %s mid-drag',
+    (_name, end) => {
+      const host = document.createElement('div');
+      document.body.append(host);
+      const shadow = host.attachShadow({ mode: 'open' });
+      const container = document.createElement('div');
+      shadow.append(container);
+      const onDocument = watch(document);
+      const onRoot = watch(shadow);
+      const view = render(<Box />, { container });
+      act(
+        () =>
+          void fireEvent.mouseDown(shadow.querySelector('[data-test=box]')!, {
+            clientX: 5,
+            clientY: 5,
+          }),
+      );
+      expect(shadow.querySelector('[data-test=box]')!.getAttribute('data-dragging')).toBe('true');
+      expect([onDocument.size, onRoot.size]).toEqual([2, 2]);
+      act(() => end(view));
+      expect([onDocument.size, onRoot.size]).toEqual([0, 0]);
+      host.remove();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   Bubble,
   Button,
@@ -69,11 +69,10 @@ function ShellToggle({
 
 function InShadow({ children }: { children: (inShadow: boolean) => ReactNode }) {
   const [inShadow, setInShadow] = useState(false);
-  return (
-    <div ref={(node) => setInShadow(node?.getRootNode() instanceof ShadowRoot)}>
-      {children(inShadow)}
-    </div>
-  );
+  const ref = useCallback((node: HTMLDivElement | null) => {
+    if (node) setInShadow(node.getRootNode() instanceof ShadowRoot);
+  }, []);
+  return <div ref={ref}>{children(inShadow)}</div>;
 }
 
 export const shellsSection: GallerySection = {
