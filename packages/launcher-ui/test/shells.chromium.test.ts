@@ -197,14 +197,17 @@ describe('useDraggable in a shadow host', () => {
     const before = await rect(page.page, '[data-test=bubble]');
     expect(before.width).toBe(300);
     // The card's right edge ends 50 px past the viewport's.
-    const dx = width - before.right + 50;
-    const from = centre(before);
-    await page.page.mouse.move(from.x, from.y);
-    await page.page.mouse.down();
-    await page.page.mouse.move(from.x + dx, from.y, { steps: 4 });
-    expect((await rect(page.page, '[data-test=bubble]')).right).toBe(width + 50);
-    await page.page.mouse.up();
-    expect((await rect(page.page, '[data-test=bubble]')).right).toBe(width);
+    // Twice, so the second release at the same spot is corrected as well.
+    for (const start of [before.right, width]) {
+      const from = centre(await rect(page.page, '[data-test=bubble]'));
+      const by = width + 50 - start;
+      await page.page.mouse.move(from.x, from.y);
+      await page.page.mouse.down();
+      await page.page.mouse.move(from.x + by, from.y, { steps: 4 });
+      expect((await rect(page.page, '[data-test=bubble]')).right).toBe(width + 50);
+      await page.page.mouse.up();
+      expect((await rect(page.page, '[data-test=bubble]')).right).toBe(width);
+    }
   });
 
   it('puts the left edge of a shell wider than the viewport at 0', async () => {
@@ -215,6 +218,24 @@ describe('useDraggable in a shadow host', () => {
     expect((await rect(page.page, '[data-test=bubble]')).left).toBe(0);
     await dragBy(page.page, '[data-test=bubble] p', 120, 0);
     expect((await rect(page.page, '[data-test=bubble]')).left).toBe(0);
+  });
+
+  it('leaves an overflowing shell that does not drag where it is, without a render loop', async () => {
+    const page = await kit.open({ host: 'shadow', tree: ['div', null, 'first'] });
+    const problems: string[] = [];
+    page.page.on('pageerror', (error) => problems.push(String(error)));
+    page.page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    await page.mount([
+      'Bubble',
+      { 'data-test': 'bubble', draggable: false, className: 'w-[2000px]' },
+      ['p', null, 'Wide'],
+    ]);
+    await page.page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+    const width = await page.page.evaluate(() => document.documentElement.clientWidth);
+    expect((await rect(page.page, '[data-test=bubble]')).right).toBe(width - 33);
+    expect(problems).toEqual([]);
   });
 });
 

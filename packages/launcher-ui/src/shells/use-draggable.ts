@@ -94,6 +94,8 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
   // Handlers read the latest state and options, not those of the render that made them.
   const stateRef = useRef(state);
   const optionsRef = useRef(options);
+  // The last viewport correction, as measured before it was made.
+  const lastCorrection = useRef<string | undefined>(undefined);
   useLayoutEffect(() => {
     optionsRef.current = options;
   });
@@ -151,6 +153,7 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
       }
       event.preventDefault();
       event.stopPropagation();
+      lastCorrection.current = undefined;
       const pointer = pointOf(event);
       const rect = element.getBoundingClientRect();
       update({
@@ -193,14 +196,22 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
     };
   }, [element, disabled]);
 
-  // Keep the element inside the viewport whenever it comes to rest or moves while idle.
+  // Keep the element inside the viewport whenever it comes to rest or moves while idle. A hook
+  // that does not drag leaves its element alone, and a correction that moved nothing (the caller
+  // doesn't apply the translation) is not repeated, so neither can loop.
   useLayoutEffect(() => {
-    if (state.isDragging || !element) return;
+    if (state.isDragging || disabled || !element) return;
     const view = element.ownerDocument.documentElement;
     const rect = element.getBoundingClientRect();
     const dx = correction(rect.left, rect.right, view.clientWidth);
     const dy = correction(rect.top, rect.bottom, view.clientHeight);
-    if (dx === 0 && dy === 0) return;
+    if (dx === 0 && dy === 0) {
+      lastCorrection.current = undefined;
+      return;
+    }
+    const measured = `${rect.left},${rect.top},${dx},${dy}`;
+    if (lastCorrection.current === measured) return;
+    lastCorrection.current = measured;
     const current = stateRef.current;
     const next = {
       ...current,
@@ -208,7 +219,7 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
     };
     stateRef.current = next;
     setState(next);
-  }, [element, state.isDragging, state.currentPosition]);
+  }, [element, disabled, state.isDragging, state.currentPosition]);
 
   const { x, y } = state.currentPosition;
   const style = useMemo<CSSProperties>(
