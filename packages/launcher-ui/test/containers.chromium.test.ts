@@ -20,15 +20,19 @@ function whereIs(page: Page, selector: string): Promise<'shadow' | 'document' | 
   }, selector);
 }
 
-async function click(page: Page, selector: string): Promise<void> {
-  const box = await page.evaluate((sel) => {
+function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((sel) => {
     const { left, top, width, height } = window
       .cqKitPage!.root()
       .querySelector(sel)!
       .getBoundingClientRect();
     return { x: left + width / 2, y: top + height / 2 };
   }, selector);
-  await page.mouse.click(box.x, box.y);
+}
+
+async function click(page: Page, selector: string): Promise<void> {
+  const { x, y } = await centreOf(page, selector);
+  await page.mouse.click(x, y);
 }
 
 const activeTest = (page: Page) =>
@@ -121,6 +125,33 @@ describe('focus', () => {
     );
     expect(await whereIs(page.page, '[data-test=tip]')).toBe('shadow');
     expect((await page.style('[data-test=tip]', ['z-index']))['z-index']).toBe('2147483647');
+  });
+
+  it('opens a tooltip on hover and closes it when the pointer leaves', async () => {
+    const page = await kit.open({
+      host: 'shadow',
+      tree: [
+        'div',
+        { className: 'p-10' },
+        [
+          'Tooltip',
+          null,
+          ['TooltipTrigger', { 'data-test': 'tip-trigger' }, 'Hover me'],
+          ['TooltipContent', null, 'A tip'],
+        ],
+      ],
+    });
+    const tooltip = (shown: boolean) =>
+      page.page.waitForFunction(
+        (want) => !!window.cqKitPage!.root().querySelector('[role=tooltip]') === want,
+        {},
+        shown,
+      );
+    const { x, y } = await centreOf(page.page, '[data-test=tip-trigger]');
+    await page.page.mouse.move(x, y);
+    await tooltip(true);
+    await page.page.mouse.move(700, 500);
+    await tooltip(false);
   });
 
   it('rings a clickable ListItem reached by Tab', async () => {
