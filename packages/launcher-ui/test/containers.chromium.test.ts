@@ -103,20 +103,22 @@ describe('PopoverContent in a shadow host', () => {
   });
 });
 
+/** A tooltip with `trigger` and the content "A tip", padded away from the page's corner. */
+const tooltipTree = (trigger: KitNode): KitNode => [
+  'div',
+  { className: 'p-10' },
+  ['Tooltip', null, trigger, ['TooltipContent', { 'data-test': 'tip' }, 'A tip']],
+];
+
 describe('focus', () => {
   it('opens a tooltip on keyboard focus, inside the shadow root and above everything', async () => {
     const page = await kit.open({
       host: 'shadow',
-      tree: [
-        'div',
-        { className: 'p-10' },
-        [
-          'Tooltip',
-          null,
-          ['TooltipTrigger', { asChild: true }, ['Button', { 'data-test': 'tip-trigger' }, 'Go']],
-          ['TooltipContent', { 'data-test': 'tip' }, 'A tip'],
-        ],
-      ],
+      tree: tooltipTree([
+        'TooltipTrigger',
+        { asChild: true },
+        ['Button', { 'data-test': 'tip-trigger' }, 'Go'],
+      ]),
     });
     await page.page.keyboard.press('Tab');
     expect(await activeTest(page.page)).toBe('tip-trigger');
@@ -130,16 +132,7 @@ describe('focus', () => {
   it('opens a tooltip on hover and closes it when the pointer leaves', async () => {
     const page = await kit.open({
       host: 'shadow',
-      tree: [
-        'div',
-        { className: 'p-10' },
-        [
-          'Tooltip',
-          null,
-          ['TooltipTrigger', { 'data-test': 'tip-trigger' }, 'Hover me'],
-          ['TooltipContent', null, 'A tip'],
-        ],
-      ],
+      tree: tooltipTree(['TooltipTrigger', { 'data-test': 'tip-trigger' }, 'Hover me']),
     });
     const tooltip = (shown: boolean) =>
       page.page.waitForFunction(
