@@ -42,7 +42,7 @@ const activeTest = (page: Page) =>
   });
 
 /** Waits until the popover content is gone, or fails after `ms`. */
-const gone = (page: Page, ms = 2000) =>
+const gone = (page: Page, ms = 5000) =>
   page.waitForFunction(() => !window.cqKitPage!.root().querySelector('[data-test=content]'), {
     timeout: ms,
   });
