@@ -3,7 +3,7 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ExtensionConnectionRegistry, getLifecycleManager } from '@corvellum/browser-manager';
-import { app, dialog } from '@corvellum/desktop-shell';
+import { app, dialog, type IpcMainEvent } from '@corvellum/desktop-shell';
 import {
   getAssistantVersion,
   isAssistantEnabled,
@@ -38,10 +38,12 @@ import { adoptLoginShellPath } from './login-shell-path.js';
 import { recordPatchUse } from './patch-bookkeeping.js';
 import { acceptWindowRequests, requestChannel } from './request-channel.js';
 import { serviceSlot, setServiceSlotNotice } from './service-slots.js';
+import { provideWindowServiceSlots } from './window-service-slots.js';
 
 /** The main log. */
 export const logger = createLogger('main');
 setServiceSlotNotice((line) => logger.info(line));
+provideWindowServiceSlots();
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
 
@@ -53,7 +55,9 @@ await adoptLoginShellPath();
 
 // 3. The Welcome page's "welcome:close".
 acceptWindowRequests('welcome:close', ['welcome']);
-requestChannel.on('welcome:close', () => serviceSlot('welcome')?.close());
+requestChannel.on('welcome:close', (event: IpcMainEvent) =>
+  serviceSlot('welcome')?.close(event.sender),
+);
 
 // 4. The lifecycle telemetry sends nothing until the start-up asks it to.
 
