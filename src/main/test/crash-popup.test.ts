@@ -1,10 +1,20 @@
 // The crash popup in the started program: an uncaught exception opens it as a popup window of the
 // program's own, and its answer decides whether the program runs on.
 import { exited, waitFor } from '@corvellum/testing';
-import { describe, expect, it } from 'vitest';
-import { startedCalls, useProgramHome } from './program.test-utils.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  startedCalls,
+  stopProgram,
+  useProgramHome,
+  type RunningProgram,
+} from './program.test-utils.js';
 
 const home = useProgramHome();
+const running: RunningProgram[] = [];
+
+afterEach(async () => {
+  for (const program of running.splice(0)) await stopProgram(program);
+});
 
 interface WindowState {
   visible: boolean;
@@ -14,6 +24,7 @@ interface WindowState {
 
 async function crashed() {
   const program = home.start(home.path, { options: { ownSlots: ['crashPopup'] } });
+  running.push(program);
   await startedCalls(program, 'pluginManager.restoreDevPlugins');
   await program.command('throw', { message: 'boom on purpose' });
   let popup: WindowState | undefined;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   captureOutput,
+  exited,
   forkTs,
   isolatedHomeEnv,
   makeTempDir,
@@ -99,6 +100,17 @@ export function startProgram(
       });
     },
   };
+}
+
+/**
+ * Ends a program the way the desktop does (a termination signal, so that the shell closes its
+ * Chromium first) and waits for it; a program with windows must not outlive its HOME.
+ */
+export async function stopProgram(program: RunningProgram): Promise<void> {
+  if (program.child.exitCode !== null || program.child.signalCode !== null) return;
+  const gone = exited(program.child);
+  program.child.kill('SIGTERM');
+  await gone;
 }
 
 /** A line per start of the recording program: its process id and arguments. */

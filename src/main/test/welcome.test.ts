@@ -3,8 +3,15 @@
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFor } from '@corvellum/testing';
-import { describe, expect, it } from 'vitest';
-import { dataFolderOf, mainLog, startedCalls, useProgramHome } from './program.test-utils.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  dataFolderOf,
+  mainLog,
+  startedCalls,
+  stopProgram,
+  useProgramHome,
+  type RunningProgram,
+} from './program.test-utils.js';
 
 const home = useProgramHome();
 
@@ -23,8 +30,16 @@ function storeOf(): Record<string, unknown> {
   ) as Record<string, unknown>;
 }
 
+const running: RunningProgram[] = [];
+
+afterEach(async () => {
+  for (const program of running.splice(0)) await stopProgram(program);
+});
+
 function start(env: NodeJS.ProcessEnv = {}) {
-  return home.start(home.path, { env, options: { ownSlots: ['welcome'] } });
+  const program = home.start(home.path, { env, options: { ownSlots: ['welcome'] } });
+  running.push(program);
+  return program;
 }
 
 async function started(env: NodeJS.ProcessEnv = {}) {
@@ -33,7 +48,7 @@ async function started(env: NodeJS.ProcessEnv = {}) {
   return { program, calls };
 }
 
-const windowsOf = (program: ReturnType<typeof start>) => program.command<WindowState[]>('windows');
+const windowsOf = (program: RunningProgram) => program.command<WindowState[]>('windows');
 
 describe('the first run', () => {
   it('opens one Welcome window after the skills have loaded, once per installation', async () => {
@@ -60,7 +75,7 @@ describe('the first run', () => {
     expect(statSync(join(copy, 'welcome.html')).mode & 0o777).toBe(0o755);
     expect(readFileSync(join(copy, 'welcome.html'), 'utf8')).not.toContain('{{nonce}}');
 
-    program.child.kill('SIGKILL');
+    await stopProgram(program);
     const next = await started();
     expect(await windowsOf(next.program)).toEqual([]);
   });
@@ -81,7 +96,7 @@ describe('the first run', () => {
     await program.waitForLog('Failed to show welcome window:');
     expect(storeOf().HAS_SEEN_WELCOME).toBeUndefined();
     expect(await windowsOf(program)).toEqual([]);
-    program.child.kill('SIGKILL');
+    await stopProgram(program);
 
     const next = await started();
     expect(await windowsOf(next.program)).toHaveLength(1);
