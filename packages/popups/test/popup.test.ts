@@ -204,6 +204,33 @@ describe('a shown popup', () => {
     expect(await result).toEqual({ quit: false, restart: false });
   });
 
+  it('gives the all-false record when its window closes before the page has measured itself', async () => {
+    setPopupWindowHook((window) => {
+      made.push(window);
+      window.close();
+    });
+    try {
+      const popup = new Popup('DisableAssistant', { sources: sources(), dataFolder: data.path });
+      expect(await popup.execute()).toEqual({ disable: false });
+    } finally {
+      setPopupWindowHook((window) => made.push(window));
+    }
+  });
+
+  it('takes only positive numbers as a size', async () => {
+    const { result, window } = await shown('CrashDialog');
+    const size = window.getContentSize();
+    await window.executeJavaScript(
+      `cqPopup.popupResize({ height: 'tall', width: 300 }), cqPopup.popupResize({ height: -5, width: 300 }), cqPopup.popupResize(null), true`,
+    );
+    await window.executeJavaScript(`cqPopup.popupResize({ height: 210, width: 310 }), true`);
+    await waitFor(() => window.getContentSize()[0] === 310, { message: 'the valid resize' });
+    expect(size).not.toEqual([310, 210]);
+    expect(window.getContentSize()).toEqual([310, 210]);
+    window.close();
+    await result;
+  });
+
   it("ignores another window's results and sizes", async () => {
     const { result, window } = await shown('DisableAssistant');
     const size = window.getContentSize();

@@ -1,20 +1,10 @@
 // The crash popup in the started program: an uncaught exception opens it as a popup window of the
 // program's own, and its answer decides whether the program runs on.
 import { exited, waitFor } from '@corvellum/testing';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  startedCalls,
-  stopProgram,
-  useProgramHome,
-  type RunningProgram,
-} from './program.test-utils.js';
+import { describe, expect, it } from 'vitest';
+import { startedCalls, useProgramHome } from './program.test-utils.js';
 
-const home = useProgramHome();
-const running: RunningProgram[] = [];
-
-afterEach(async () => {
-  for (const program of running.splice(0)) await stopProgram(program);
-});
+const home = useProgramHome({ gracefully: true });
 
 interface WindowState {
   visible: boolean;
@@ -24,7 +14,6 @@ interface WindowState {
 
 async function crashed() {
   const program = home.start(home.path, { options: { ownSlots: ['crashPopup'] } });
-  running.push(program);
   await startedCalls(program, 'pluginManager.restoreDevPlugins');
   await program.command('throw', { message: 'boom on purpose' });
   let popup: WindowState | undefined;

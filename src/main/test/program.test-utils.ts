@@ -134,9 +134,10 @@ export function alive(pid: number): boolean {
 
 /**
  * A fresh temporary HOME per test, and a `start` whose programs (and the relaunched ones handed
- * to `leaveBehind`) are ended after the test.
+ * to `leaveBehind`) are ended after the test: `gracefully` for programs with windows, whose
+ * Chromium must be gone before the HOME is removed.
  */
-export function useProgramHome() {
+export function useProgramHome({ gracefully = false }: { gracefully?: boolean } = {}) {
   let home: TempHome | undefined;
   const running: RunningProgram[] = [];
   const stray: number[] = [];
@@ -144,7 +145,10 @@ export function useProgramHome() {
     home = await makeTempDir('cq-main-start-');
   });
   afterEach(async () => {
-    for (const program of running.splice(0)) program.child.kill('SIGKILL');
+    for (const program of running.splice(0)) {
+      if (gracefully) await stopProgram(program);
+      else program.child.kill('SIGKILL');
+    }
     for (const pid of stray.splice(0)) {
       try {
         process.kill(pid, 'SIGKILL');

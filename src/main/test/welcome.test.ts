@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { waitFor } from '@corvellum/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dataFolderOf,
   mainLog,
@@ -13,7 +13,7 @@ import {
   type RunningProgram,
 } from './program.test-utils.js';
 
-const home = useProgramHome();
+const home = useProgramHome({ gracefully: true });
 
 interface WindowState {
   title: string;
@@ -30,20 +30,8 @@ function storeOf(): Record<string, unknown> {
   ) as Record<string, unknown>;
 }
 
-const running: RunningProgram[] = [];
-
-afterEach(async () => {
-  for (const program of running.splice(0)) await stopProgram(program);
-});
-
-function start(env: NodeJS.ProcessEnv = {}) {
-  const program = home.start(home.path, { env, options: { ownSlots: ['welcome'] } });
-  running.push(program);
-  return program;
-}
-
 async function started(env: NodeJS.ProcessEnv = {}) {
-  const program = start(env);
+  const program = home.start(home.path, { env, options: { ownSlots: ['welcome'] } });
   const calls = await startedCalls(program, 'pluginManager.restoreDevPlugins');
   return { program, calls };
 }
