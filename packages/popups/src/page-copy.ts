@@ -45,7 +45,7 @@ export function copyShippedPages(options: PageCopyOptions): string {
 
 // A nonce attribute in double quotes, and a "nonce-" source up to its apostrophe, semicolon or
 // white space.
-const NONCE_ATTRIBUTE = /\bnonce\s*=\s*"[^"]*"/gi;
+const NONCE_ATTRIBUTE = /(?<![\w-])nonce\s*=\s*"[^"]*"/gi;
 const NONCE_SOURCE = /nonce-[^'";\s]*/gi;
 
 /**

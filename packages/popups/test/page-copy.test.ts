@@ -82,12 +82,12 @@ describe('the page copy', () => {
     const path = join(data.path, 'page.html');
     writeFileSync(
       path,
-      `<meta content="script-src 'NONCE-old' 'self'; style-src nonce-x;img-src *"><script NONCE="a b"></script><style nonce = ""><meta content="style-src nonce-y">`,
+      `<meta content="script-src 'NONCE-old' 'self'; style-src nonce-x;img-src *"><script NONCE="a b"></script><style nonce = ""><meta content="style-src nonce-y"><p data-nonce="kept">`,
     );
     const html = readFileSync(refreshPageNonce(path), 'utf8');
     const nonce = /nonce-([^']*)'/.exec(html)![1]!;
     expect(html).toBe(
-      `<meta content="script-src 'nonce-${nonce}' 'self'; style-src nonce-${nonce};img-src *"><script nonce="${nonce}"></script><style nonce="${nonce}"><meta content="style-src nonce-${nonce}">`,
+      `<meta content="script-src 'nonce-${nonce}' 'self'; style-src nonce-${nonce};img-src *"><script nonce="${nonce}"></script><style nonce="${nonce}"><meta content="style-src nonce-${nonce}"><p data-nonce="kept">`,
     );
   });
 });
