@@ -1,17 +1,21 @@
 // Start of a skill run: from the fork of the sandbox runner (built, as the main process forks it)
 // to the skill's entry function running, against forking a bare Node child that sends one
-// message. Both children start without the parent's loader flags. Both are measured alternately in one run; the resident memory of each child is read
-// at that moment.
+// message. The runner's road to its entry function includes finding its page through a relay
+// host over a real Chromium, as the main process serves it. Both children start without the
+// parent's loader flags and are measured alternately in one run; the resident memory of each
+// child is read at that moment.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Bus, ChildProcessTransport } from '@corvellum/event-bus';
+import { PuppeteerProxyHost, connectToBrowser, type ProxyLogger } from '@corvellum/puppeteer-proxy';
+import { launchTestBrowser } from '@corvellum/testing';
 import { median } from '../median.js';
 import { benchFigureRow, benchRow, type BenchRow } from '../result.js';
 
 const ROUNDS = 15;
-const TARGET_ID = 'bench-target';
 
 const require = createRequire(import.meta.url);
 const sandboxDir = dirname(require.resolve('@corvellum/sandbox/package.json'));
@@ -50,30 +54,54 @@ async function bareChild(program: string): Promise<Sample> {
   return { ms, rssKb };
 }
 
-async function runnerChild(skillPath: string): Promise<Sample> {
+const quiet: ProxyLogger = { info() {}, warn() {}, error() {} };
+
+/** Two ends of an in-memory pipe that carries each record as JSON, delivered later like I/O. */
+function memoryPipe() {
+  const handlers: [((r: unknown) => void)[], ((r: unknown) => void)[]] = [[], []];
+  const end = (own: 0 | 1) => ({
+    onMessage: (handler: (record: unknown) => void) => void handlers[own].push(handler),
+    send: (record: unknown) => {
+      const text = JSON.stringify(record);
+      setImmediate(() => handlers[1 - own].forEach((h) => h(JSON.parse(text))));
+    },
+  });
+  return [end(0), end(1)] as const;
+}
+
+/**
+ * The main process's side of one run: answers "skill.initialize" and serves the runner's browser
+ * calls with a relay host over the main process's connection to the browser.
+ */
+async function runnerChild(
+  skillPath: string,
+  connection: unknown,
+  targetId: string,
+): Promise<Sample> {
   const start = process.hrtime.bigint();
   const child = fork(runnerProgram, [], {
     execArgv: [],
     stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
   });
-  const running = new Promise<number>((resolve) => {
-    child.on('message', (text: string) => {
-      const message = JSON.parse(text) as { topic: string; replyTo?: string };
-      if (message.topic === 'skill.initialize') {
-        const payload = {
-          targetId: TARGET_ID,
-          renderTargetType: 'page',
-          skillEnv: { tag: 'bench' },
-          languageCode: 'en',
-          runId: 'bench',
-        };
-        child.send(
-          JSON.stringify({ id: 'r', inbox: message.replyTo, topic: 'skill.initialize', payload }),
-        );
-      } else if (message.topic === `${TARGET_ID}:skill.telemetry`) {
-        resolve(Number(process.hrtime.bigint() - start) / 1e6);
-      }
+  const bus = new Bus();
+  bus.addTransport(new ChildProcessTransport(child, targetId));
+  const scoped = bus.scope(targetId);
+  scoped.consume('sandbox', 'skill.initialize', (_payload, ack, _nack, reply) => {
+    ack();
+    reply({
+      targetId,
+      renderTargetType: 'page',
+      skillEnv: { tag: 'bench' },
+      languageCode: 'en',
+      runId: 'bench',
     });
+  });
+  new PuppeteerProxyHost(connection, quiet, true).createConnection({
+    onMessage: (handler) => scoped.on('skill.puppeteer.send', handler),
+    send: (record) => scoped.emit('skill.puppeteer.receive', record),
+  });
+  const running = new Promise<number>((resolve) => {
+    scoped.on('skill.telemetry', () => resolve(Number(process.hrtime.bigint() - start) / 1e6));
   });
   child.send(JSON.stringify({ type: 'SKILL_PATH', payload: { path: skillPath, policy: null } }));
   const ms = await running;
@@ -89,7 +117,15 @@ export async function run(): Promise<BenchRow[]> {
     stdio: 'inherit',
   });
   const dir = mkdtempSync(join(tmpdir(), 'cq-bench-sandbox-'));
+  const chromium = await launchTestBrowser();
   try {
+    // The browser as the main process reaches it over the DevTools protocol.
+    const page = await chromium.browser.newPage();
+    const targetId = (page.target() as unknown as { _targetId: string })._targetId;
+    const [browserEnd, mainEnd] = memoryPipe();
+    new PuppeteerProxyHost(chromium.browser, quiet).createConnection(browserEnd);
+    const connection = connectToBrowser(mainEnd, quiet, 'bench');
+
     const bare = join(dir, 'bare.mjs');
     writeFileSync(bare, 'process.send("ready");\n');
     const skill = join(dir, 'skill.js');
@@ -99,12 +135,12 @@ export async function run(): Promise<BenchRow[]> {
     );
 
     await bareChild(bare);
-    await runnerChild(skill);
+    await runnerChild(skill, connection, targetId);
     const bareSamples: Sample[] = [];
     const runnerSamples: Sample[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       bareSamples.push(await bareChild(bare));
-      runnerSamples.push(await runnerChild(skill));
+      runnerSamples.push(await runnerChild(skill, connection, targetId));
     }
     const bareMs = median(bareSamples.map((s) => s.ms));
     const runnerMs = median(runnerSamples.map((s) => s.ms));
@@ -150,6 +186,7 @@ export async function run(): Promise<BenchRow[]> {
       ),
     ];
   } finally {
+    await chromium.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -13,5 +13,8 @@ export { BedrockConverseEndpoint } from './bedrock-converse.js';
 export type { BedrockConverseOptions, ConverseAnswer, ConverseCall } from './bedrock-converse.js';
 export { DocumentIntelligenceEndpoint } from './document-intelligence.js';
 export type { AnalyzeCall, DocumentIntelligenceOptions } from './document-intelligence.js';
+export { CAPTURE_PATH, PosthogCaptureEndpoint, isCaptureRequest } from './posthog-capture.js';
+export type { CapturedEvent, PosthogCaptureOptions } from './posthog-capture.js';
 export { startCaptureSink } from './capture-sink.js';
 export type { CaptureSink, CaptureSinkOptions } from './capture-sink.js';
+export { describeRequest } from './describe-request.js';

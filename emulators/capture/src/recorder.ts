@@ -26,6 +26,7 @@ export interface WaitForRequestOptions {
 export class RequestRecorder {
   readonly #requests: CapturedRequest[] = [];
   readonly #waiters = new Set<() => void>();
+  readonly #listeners = new Set<(request: CapturedRequest) => void>();
   #sequence = 0;
 
   /** Every request recorded since the start or the last `clear()`. */
@@ -46,7 +47,14 @@ export class RequestRecorder {
     };
     this.#requests.push(request);
     for (const wake of [...this.#waiters]) wake();
+    for (const listener of [...this.#listeners]) listener(request);
     return request;
+  }
+
+  /** Calls `listener` with each request as it is recorded; returns the unsubscribe. */
+  onRecord(listener: (request: CapturedRequest) => void): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
   }
 
   /** The recorded requests that `predicate` accepts. */

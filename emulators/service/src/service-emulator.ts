@@ -1,6 +1,7 @@
 // The online service on 127.0.0.1 over HTTPS: its GraphQL endpoint, and the asset and download
 // hosts on the same origin. Tests change its fixtures and behaviours between calls and read what
 // it was sent.
+import { createHash } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
@@ -20,7 +21,11 @@ import {
 import { BUILD_SETTINGS_ENV, type BuildSettings } from '@corvellum/environment-config';
 import { buildFixtureArchives, FIXTURES_FOLDER, type FixtureArchives } from './fixture-archives.js';
 import { solidPng } from './png-image.js';
-import { createServiceFixtures, type ServiceFixtures } from './service-fixtures.js';
+import {
+  createServiceFixtures,
+  type FixtureUpdate,
+  type ServiceFixtures,
+} from './service-fixtures.js';
 import { createRootValue } from './service-resolvers.js';
 import { schemaWithout, serviceSchema } from './service-schema.js';
 import { createTlsMaterial } from './tls-authority.js';
@@ -62,6 +67,27 @@ export interface ServedFile {
   type?: string;
   body?: Buffer | string;
   headers?: Record<string, string>;
+  /** Sends the full length in the headers but only this many bytes, then cuts the connection. */
+  cutAfterBytes?: number;
+}
+
+/** Answers held back until released (see `hold`). */
+export interface HeldAnswers {
+  /** Resolves once a request is being held. */
+  readonly reached: Promise<void>;
+  /** Requests held so far. */
+  readonly count: number;
+  /** Answers the held requests, and every later one at once. */
+  release(): void;
+}
+
+/** A file published on the download host, with its address and digests. */
+export interface PublishedDownload {
+  url: string;
+  path: string;
+  bytes: Buffer;
+  sha256: string;
+  sha512: string;
 }
 
 export interface ServiceEmulatorOptions {
@@ -99,6 +125,19 @@ export interface ServiceEmulator {
   setBehaviour(operation: string, behaviour: OperationBehaviour | null): void;
   /** Serves (or with null removes) a file at `path` ("/assets/..." or any other path). */
   setFile(path: string, file: ServedFile | null): void;
+  /**
+   * Serves `bytes` at "/downloads/assistant/<fileName>"; with `confirm`, its SHA-256 is one that
+   * `verifyAssistantUpdate` confirms.
+   */
+  publishDownload(
+    fileName: string,
+    bytes: Buffer,
+    options?: { confirm?: boolean },
+  ): PublishedDownload;
+  /** The update offered to every query, whatever its channel and version; null offers none. */
+  setUpdateOffer(offer: FixtureUpdate | null): void;
+  /** Holds the answers to a GraphQL operation (by name) or a path until released. */
+  hold(target: string): HeldAnswers;
   /** Back to the state of the start: fixtures, behaviours, files, and an empty request log. */
   reset(): void;
   /** The build settings that point the program here. */
@@ -208,6 +247,14 @@ async function startIn(
   const behaviours = new Map<string, OperationBehaviour>();
   const files = new Map<string, ServedFile>();
   const stalled = new Set<ServerResponse>();
+  const holds = new Map<string, { gate: Promise<void>; arrive(): void; count: number }>();
+  const waitIfHeld = async (target: string | undefined): Promise<void> => {
+    const held = target === undefined ? undefined : holds.get(target);
+    if (!held) return;
+    held.count++;
+    held.arrive();
+    await held.gate;
+  };
   const sockets = new Set<Socket>();
   let fixtures: ServiceFixtures;
   const rootValue = createRootValue(() => fixtures);
@@ -241,6 +288,7 @@ async function startIn(
     entry.operationName = operationName;
     entry.document = typeof body.query === 'string' ? body.query : undefined;
     entry.variables = variables;
+    await waitIfHeld(operationName);
 
     const behaviour =
       (operationName !== undefined ? behaviours.get(operationName) : undefined) ??
@@ -301,7 +349,12 @@ async function startIn(
     sendJson(res, 200, answer);
   };
 
-  const handleFile = (req: IncomingMessage, res: ServerResponse, pathname: string): void => {
+  const handleFile = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+  ): Promise<void> => {
+    await waitIfHeld(pathname);
     const file = files.get(pathname);
     if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -313,7 +366,12 @@ async function startIn(
       'content-length': Buffer.byteLength(body),
       ...file.headers,
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (req.method === 'HEAD') {
+      res.end();
+    } else if (file.cutAfterBytes !== undefined) {
+      const bytes = Buffer.from(body);
+      res.write(bytes.subarray(0, file.cutAfterBytes), () => res.destroy());
+    } else res.end(body);
   };
 
   const server: Server = createServer({ key: tls.keyPem, cert: tls.certPem }, (req, res) => {
@@ -336,7 +394,9 @@ async function startIn(
           sendJson(res, 500, { errors: [{ message: (error as Error).message }] });
         } else res.destroy();
       });
-    } else handleFile(req, res, pathname);
+    } else {
+      handleFile(req, res, pathname).catch(() => res.destroy());
+    }
   });
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -424,7 +484,43 @@ async function startIn(
       if (file === null) files.delete(path);
       else files.set(path, file);
     },
+    publishDownload(fileName, bytes, options = {}) {
+      const path = `/downloads/assistant/${fileName}`;
+      files.set(path, { type: 'application/octet-stream', body: bytes });
+      const published = {
+        url: `${origin}${path}`,
+        path,
+        bytes,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        sha512: createHash('sha512').update(bytes).digest('hex'),
+      };
+      if (options.confirm) fixtures.patchHashes.push(published.sha256);
+      return published;
+    },
+    setUpdateOffer(offer) {
+      fixtures.offer = offer;
+    },
+    hold(target) {
+      let release!: () => void;
+      let arrive!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const reached = new Promise<void>((resolve) => (arrive = resolve));
+      const held = { gate, arrive, count: 0 };
+      holds.set(target, held);
+      return {
+        reached,
+        get count() {
+          return held.count;
+        },
+        release() {
+          if (holds.get(target) === held) holds.delete(target);
+          release();
+        },
+      };
+    },
     reset() {
+      for (const held of holds.values()) held.arrive();
+      holds.clear();
       fixtures = createServiceFixtures(origin, archives);
       behaviours.clear();
       serveDefaultFiles();

@@ -109,6 +109,8 @@ export interface ServiceFixtures {
   updates: Record<string, FixtureUpdate>;
   /** Patch archive hashes that `verifyAssistantUpdate` confirms. */
   patchHashes: string[];
+  /** When set, the update offered to every query whatever its channel and version; null: none. */
+  offer?: FixtureUpdate | null;
 }
 
 /** The demo organization's token: what a person types to connect the demo. */
@@ -341,9 +343,9 @@ export function createServiceFixtures(origin: string, archives: FixtureArchives)
     ],
     updates: {
       STABLE: update('STABLE', '10.0.14', '3301'),
-      ALPHA: update('ALPHA', '10.1.0-alpha', '3310'),
-      BETA: update('BETA', '10.0.15-beta', '3305'),
-      CANARY: update('CANARY', '10.2.0-canary', '3320'),
+      ALPHA: update('ALPHA', '10.1.0', '3310'),
+      BETA: update('BETA', '10.0.15', '3305'),
+      CANARY: update('CANARY', '10.2.0', '3320'),
     },
     patchHashes: [archives.patch.sha256],
   };

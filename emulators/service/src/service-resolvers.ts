@@ -86,6 +86,8 @@ export function createRootValue(fixtures: () => ServiceFixtures): Record<string,
     },
 
     getAssistantUpdate: ({ params }: Params<{ version: string; channel: string }>) => {
+      const { offer } = fixtures();
+      if (offer !== undefined) return offer;
       const update = fixtures().updates[params.channel];
       return update && update.version !== params.version ? update : null;
     },

@@ -35,6 +35,8 @@ export interface BuildSettings {
   OPENAI_API_KEY: string;
   POSTHOG_API_KEY: string;
   POSTHOG_TELEMETRY_URL: string;
+  /** The publisher name that the Windows code signature of a downloaded installer must carry. */
+  PUBLISHER_NAME: string;
   SKILL_URL: string;
   WORKFLOW_CLOUD_API_URL: string;
 }
@@ -87,6 +89,8 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   OPENAI_API_KEY: '',
   POSTHOG_API_KEY: '',
   POSTHOG_TELEMETRY_URL: 'https://telemetry.corvellum.example/capture',
+  // Empty until a release build names its signer; every signature check fails until then.
+  PUBLISHER_NAME: '',
   SKILL_URL: 'https://skills.corvellum.example',
   WORKFLOW_CLOUD_API_URL: 'https://workflows.corvellum.example',
 });

@@ -37,6 +37,7 @@ export const {
   OPENAI_API_KEY,
   POSTHOG_API_KEY,
   POSTHOG_TELEMETRY_URL,
+  PUBLISHER_NAME,
   SKILL_URL,
   WORKFLOW_CLOUD_API_URL,
 } = environmentConstants;

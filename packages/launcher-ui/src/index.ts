@@ -44,3 +44,50 @@ export type { MdxProps } from './markdown/mdx.js';
 export { rewriteCallouts, CALLOUT_TYPES } from './markdown/rewrite-callouts.js';
 export type { CalloutType } from './markdown/rewrite-callouts.js';
 export { MDX_SANITIZE_SCHEMA } from './markdown/sanitize-schema.js';
+
+// Page helpers of the launcher. `CQ_GET_ACTION_ELEMENTS` is published by the separate entry
+// "@corvellum/launcher-ui/action-elements-global", which the launcher's script imports.
+export { getLauncherCommChannel } from './page/launcher-comm-channel.js';
+export {
+  LAUNCHER_SET_STATE,
+  launcherAbortSkill,
+  launcherStartSkill,
+} from './page/launcher-actions.js';
+export type {
+  LauncherAbortSkillPayload,
+  LauncherSetStateAction,
+  LauncherSetStatePayload,
+  LauncherStartSkillPayload,
+} from './page/launcher-actions.js';
+export { getAllIframesFlat, getIframeTree, getQueryAllDocuments } from './page/iframe-tree.js';
+export type { IframeTreeNode, QueryAllDocuments } from './page/iframe-tree.js';
+export { getUniqueSelector } from './page/unique-selector.js';
+export {
+  getFieldLabelByLabels,
+  getFieldLabelFromSap,
+  getFieldLabelOfAncestor,
+} from './page/field-labels.js';
+export type { FieldLabel } from './page/field-labels.js';
+export {
+  getActionableElements,
+  getButtonElements,
+  getInputElements,
+  getLinkElements,
+} from './page/page-elements.js';
+export type {
+  ActionableElement,
+  ButtonRecord,
+  HeadingRecord,
+  InputRecord,
+  LinkRecord,
+} from './page/page-elements.js';
+export { Logger } from './page/logger.js';
+export type { LauncherLogLevel, LauncherLogPayload } from './page/logger.js';
+export { reducer } from './page/launcher-reducer.js';
+export type {
+  LauncherReducerAction,
+  LauncherSkill,
+  LauncherState,
+} from './page/launcher-reducer.js';
+export { createFileFromBase64 } from './page/create-file-from-base64.js';
+export type { CreateFileOptions } from './page/create-file-from-base64.js';

@@ -51,3 +51,27 @@ export {
   type Clipboard,
   type ClipboardItem,
 } from './clipboard.js';
+export {
+  AppUpdater,
+  DownloadedUpdateHelper,
+  MacUpdater,
+  UpdateProvider,
+  UpdaterError,
+  WindowsUpdater,
+  findFile,
+  getBaseCachePath,
+} from './auto-updater/index.js';
+export type {
+  AppUpdaterOptions,
+  AutoUpdaterEvents,
+  DownloadTask,
+  DownloadUpdateOptions,
+  MacUpdateInstaller,
+  MacUpdaterOptions,
+  ResolvedUpdateFileInfo,
+  UpdateCheckResult,
+  UpdateDownloader,
+  UpdateFileInfo,
+  UpdateInfo,
+  UpdaterLogger,
+} from './auto-updater/index.js';

@@ -53,3 +53,12 @@ export {
   toPosixCommand,
   toWindowsCommandLine,
 } from './argument-quoting.js';
+export {
+  FakeCodeSignatureVerifier,
+  distinguishedNameAttribute,
+  getCodeSignatureVerifier,
+  judgeAuthenticodeAnswer,
+  powershellCodeSignatureVerifier,
+  setCodeSignatureVerifier,
+} from './code-signature.js';
+export type { CodeSignatureVerifier } from './code-signature.js';

@@ -1,7 +1,7 @@
-// The demo: a demo page on 127.0.0.1, the service emulator, the extension peer with Chromium on
-// that page, and the main program pointed at them by a build-settings file, all under a HOME of
-// the demo's own in the clone (so its login item, URL scheme and data are its own). Ctrl-C stops
-// everything it started.
+// The demo: a demo page on 127.0.0.1, the service emulator, the capture sink for the analytics
+// events, the extension peer with Chromium on that page, and the main program pointed at them by
+// a build-settings file, all under a HOME of the demo's own in the clone (so its login item, URL
+// scheme and data are its own). Ctrl-C stops everything it started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startCaptureSink } from '@corvellum/capture';
 import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environment-config';
 import { startServiceEmulator } from '@corvellum/service-emulator';
 import { isolatedHomeEnv } from '@corvellum/testing';
@@ -17,6 +18,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../../..');
 const require = createRequire(import.meta.url);
 const TS_FLAGS = ['--import', 'tsx', '--conditions=source'];
+
+/** The demo's analytics project key, which only the demo's capture sink accepts. */
+export const DEMO_POSTHOG_API_KEY = 'phc_CorvellumDemoKeyForTheLocalCaptureSink0';
 
 /** The demo's own HOME: "CQ_DEMO_HOME", else ".demo/home" in the clone (git-ignored). */
 export function demoHome(): string {
@@ -77,6 +81,17 @@ export async function runDemo(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const service = await startServiceEmulator({ runFolder: join(home, 'service') });
+  const capture = await startCaptureSink({ posthog: { apiKeys: [DEMO_POSTHOG_API_KEY] } });
+  capture.recorder.onRecord((request) => {
+    if (request.path !== '/capture') return;
+    let event = '?';
+    try {
+      event = String(request.json<{ event?: unknown }>().event);
+    } catch {
+      // not JSON: the sink refuses it
+    }
+    console.log(`[demo] analytics event ${event}`);
+  });
   const settingsFile = join(home, 'build-settings.json');
   writeFileSync(
     settingsFile,
@@ -84,10 +99,12 @@ export async function runDemo(): Promise<void> {
       {
         ...DEFAULT_BUILD_SETTINGS,
         EXTENSION_UPDATE_URL_CHROME: `${origin}/extension/updates.xml`,
-        POSTHOG_TELEMETRY_URL: `${origin}/capture`,
         WORKFLOW_CLOUD_API_URL: `${origin}/workflows`,
         ...service.buildSettings(),
-        ASSISTANT_ENVIRONMENT: 'development',
+        POSTHOG_TELEMETRY_URL: capture.url('/capture'),
+        POSTHOG_API_KEY: DEMO_POSTHOG_API_KEY,
+        // A release build, so that its analytics events go out (to the capture sink).
+        ASSISTANT_ENVIRONMENT: 'production',
       },
       null,
       2,
@@ -111,6 +128,7 @@ export async function runDemo(): Promise<void> {
 
   console.log(`[demo] demo page: ${origin}/`);
   console.log(`[demo] service emulator: ${service.origin}`);
+  console.log(`[demo] analytics capture sink: ${capture.url('/capture')}`);
   console.log(`[demo] HOME of the demo: ${home}`);
   console.log(`[demo] data folder: ${dataFolder}`);
   console.log(`[demo] logs: ${join(dataFolder, 'logs', 'assistant')}`);
@@ -124,7 +142,7 @@ export async function runDemo(): Promise<void> {
       await Promise.all([stop(main), stop(peer)]);
       const closed = new Promise<void>((done) => server.close(() => done()));
       server.closeAllConnections();
-      await Promise.all([closed, service.stop()]);
+      await Promise.all([closed, service.stop(), capture.close()]);
     })();
     return stopping;
   };

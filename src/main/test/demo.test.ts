@@ -103,6 +103,11 @@ it(
     expect(log.match(/the launcher interface is not built/g)).toHaveLength(1);
     expect(log).not.toMatch(/\[error\]/);
     expect(output).toContain(`npm run shell -- --data ${data} tray`);
+    // Its analytics events go to the demo's capture sink.
+    await waitFor(() => output.includes('[demo] analytics event ASSISTANT_START'), {
+      timeout: 30_000,
+      message: `ASSISTANT_START at the capture sink; output so far:\n${output}`,
+    });
 
     // The program is pointed at the service emulator, which answers over HTTPS with its own CA.
     const settings = JSON.parse(readFileSync(join(home, 'build-settings.json'), 'utf8')) as {

@@ -166,3 +166,22 @@ function overridableAccessor(
     configurable: false,
   };
 }
+
+/**
+ * Fixes the methods of a native handle class, on every prototype up its chain below
+ * `Object.prototype`, and lets no prototype take new members. Freezing would break the members
+ * that the engine keeps in the handle itself (`onread`), which stay as they are.
+ */
+export function lockNativeClass(proto: object | null): void {
+  while (proto !== null && proto !== Object.prototype) {
+    for (const key of ownKeys(proto)) {
+      if (key === 'onread') continue;
+      const descriptor = getOwnPropertyDescriptor(proto, key);
+      if (descriptor?.configurable && typeof descriptor.value === 'function') {
+        defineProperty(proto, key, { writable: false, configurable: false });
+      }
+    }
+    preventExtensions(proto);
+    proto = getPrototypeOf(proto) as object | null;
+  }
+}

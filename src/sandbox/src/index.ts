@@ -100,7 +100,30 @@ export { SKILL_PATH_MESSAGE_TYPE, SKILL_STOP_CLEANUP_BUDGET_MS } from './constan
 export { startSandboxRunner } from './runner.js';
 export type { SandboxRunnerOptions } from './runner.js';
 export type { RunnerChannel } from './runner-channel.js';
-export { runSkill } from './skill-run.js';
+export { messageOf, reportStartFailure, runSkill } from './skill-run.js';
+export { API_CALL_TOPIC, SANDBOX_INBOX, assistantPath, getAssistantAPI } from './assistant-api.js';
+export type {
+  AssistantApi,
+  AssistantApiInputs,
+  AssistantBus,
+  AssistantPage,
+  ExecResult,
+} from './assistant-api.js';
+export {
+  CODE_SLICE_CHARS,
+  EVAL_TIMEOUT_MS,
+  RENDER_MARKERS,
+  RENDER_SIGNAL_TEXT,
+  RENDER_WINDOW_ROUTING,
+  SIDE_PANEL_ROUTING,
+  createPanelRoutedPageContext,
+  createRoutedBrowser,
+  createRoutedPageContext,
+  createRoutedRenderPageContext,
+  isRendererNavReplayHandler,
+  sliceCode,
+} from './routed-page.js';
+export type { RoutedPageContext, RoutingBus, RoutingConfiguration } from './routed-page.js';
 export type {
   RunParameters,
   SkillContext,

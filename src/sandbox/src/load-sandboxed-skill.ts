@@ -19,7 +19,8 @@ import { normalizeSandboxPolicy } from './policy/sandbox-policy.js';
 import type { SandboxPolicy } from './policy/sandbox-policy.js';
 import { prepareSafeBuiltins } from './safe-builtins.js';
 import { getSandboxConsole } from './sandbox-console.js';
-import { createSandboxProcess } from './sandbox-process.js';
+import { RUNNER_ERROR_CLASSES, createSandboxProcess } from './sandbox-process.js';
+import { hardenHost } from './host-hardening.js';
 import { createSandboxRequire } from './sandbox-require.js';
 
 /** The module record of a script: what it leaves in `exports` is what the load gives. */
@@ -78,6 +79,7 @@ export function loadSandboxedSkill(filePath: string, policy: SandboxPolicy | unk
   const EventSource = createGuardedEventSource(grants);
   const record: ModuleRecord = { exports: {} };
   prepareSafeBuiltins();
+  hardenHost(RUNNER_ERROR_CLASSES);
 
   const compartment = new Compartment({
     __options__: true,

@@ -4,7 +4,7 @@ import { errorText, loadSandboxedSkill, readMember } from './load-sandboxed-skil
 import { lockdownSandbox } from './lockdown.js';
 import { DENY_ALL_POLICY } from './policy/sandbox-policy.js';
 import type { RunnerChannel } from './runner-channel.js';
-import { runSkill } from './skill-run.js';
+import { reportStartFailure, runSkill } from './skill-run.js';
 import type { SkillEntry } from './skill-run.js';
 
 export interface SandboxRunnerOptions {
@@ -18,8 +18,9 @@ export interface SandboxRunnerOptions {
  * The program of the sandbox runner process: locks the process down, installs handlers that log
  * stray rejections and exceptions without ever ending the process, then waits for the host's
  * start message "SKILL_PATH" with the script's path and policy, loads the script in a
- * compartment and starts its "cqSkillFunction" without waiting. Failures are logged; nothing
- * is reported to the host, which ends the process when the run is over.
+ * compartment and starts its "cqSkillFunction" without waiting. A script that cannot be loaded,
+ * or one without that export, is logged and reported to the host as one "skill.stop" with the
+ * logged text, so the host ends the run at once rather than at its time limit.
  */
 export function startSandboxRunner({
   channel = process,
@@ -28,6 +29,10 @@ export function startSandboxRunner({
   const logger = createLogger('sandbox-runner');
   lockdownSandbox();
   installProcessHandlers(logger);
+  // The run's own failure (no answer to "skill.initialize") is the runner's, logged as a stray
+  // rejection would be, but never left for the process's listeners, the skill's among them, to
+  // see.
+  const ownFailure = (reason: unknown) => logStray(logger.warn, 'Unhandled Rejection at:', reason);
   channel.on('message', (message) => {
     const start = readStartMessage(message);
     if (start === undefined) return;
@@ -35,13 +40,17 @@ export function startSandboxRunner({
       const exports = loadSandboxedSkill(start.path, start.policy ?? DENY_ALL_POLICY);
       const entry = readMember(exports, SKILL_EXPOSED_FUNCTION);
       if (!entry) {
-        logger.error(`skill not started: missing "${SKILL_EXPOSED_FUNCTION}" export`);
+        const missing = `skill not started: missing "${SKILL_EXPOSED_FUNCTION}" export`;
+        logger.error(missing);
+        reportStartFailure(missing, channel).catch(ownFailure);
         return;
       }
       logger.info('starting skill function');
-      void startRun(entry as SkillEntry, channel);
+      startRun(entry as SkillEntry, channel).catch(ownFailure);
     } catch (error) {
-      logger.error('Runtime skill error:', errorText(error));
+      const text = errorText(error);
+      logger.error('Runtime skill error:', text);
+      reportStartFailure(`Runtime skill error: ${text}`, channel).catch(ownFailure);
     }
   });
 }

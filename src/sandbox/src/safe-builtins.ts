@@ -1,5 +1,5 @@
 import { createDenied } from './denied-module.js';
-import { hardenHost } from './host-hardening.js';
+import { hardenHost, lockNativeClass } from './host-hardening.js';
 import { nodeRequire } from './natives.js';
 import { getSandboxConsole } from './sandbox-console.js';
 import { getSandboxTimers } from './sandbox-timers.js';
@@ -82,7 +82,38 @@ function buildFacade(name: string): unknown {
     if (withheld.has(key)) return createDenied(`require("${name}").${key} is not allowed`);
     return Object.hasOwn(replaced, key) ? replaced[key] : NOT_WITHHELD;
   });
-  return hardenHost(facade);
+  hardenHost(facade);
+  lockNativeHandles(name, real);
+  return facade;
+}
+
+// Objects a skill makes with these modules hold native handles (`_handle`, `[kHandle]`) whose
+// classes the whole process shares: their methods are fixed before the skill can reach one.
+const NATIVE_HANDLE_SAMPLES: Readonly<Record<string, readonly ((real: never) => unknown)[]>> = {
+  zlib: [
+    (zlib: typeof import('node:zlib')) => zlib.createGzip(),
+    (zlib: typeof import('node:zlib')) => zlib.createBrotliCompress(),
+    (zlib: typeof import('node:zlib')) => zlib.createBrotliDecompress(),
+  ],
+  crypto: [
+    (crypto: typeof import('node:crypto')) => crypto.createHash('sha256'),
+    (crypto: typeof import('node:crypto')) => crypto.createHmac('sha256', 'sample'),
+  ],
+};
+
+function lockNativeHandles(name: string, real: unknown): void {
+  for (const make of NATIVE_HANDLE_SAMPLES[name] ?? []) {
+    const sample = make(real as never) as Record<string | symbol, unknown>;
+    for (const key of Reflect.ownKeys(sample)) {
+      const isHandle =
+        key === '_handle' || (typeof key === 'symbol' && key.description === 'kHandle');
+      const handle = isHandle ? sample[key] : undefined;
+      if (typeof handle === 'object' && handle !== null) {
+        lockNativeClass(Reflect.getPrototypeOf(handle));
+      }
+    }
+    (sample as { close?: () => void }).close?.();
+  }
 }
 
 const NOT_WITHHELD = Symbol('not withheld');

@@ -1,3 +1,4 @@
+import { BusRequestTimeoutError } from '@corvellum/event-bus';
 import { createDenied } from './denied-module.js';
 import { hardenHost } from './host-hardening.js';
 import { sandboxLogger, sandboxRefusal } from './policy/refusal.js';
@@ -99,7 +100,6 @@ const LISTENABLE_EVENTS: ReadonlySet<string | symbol> = new Set([
 
 // Captured now, before any skill exists.
 const realOn = realProcess.on;
-const realRemoveListener = realProcess.removeListener;
 
 type Listener = (...args: unknown[]) => unknown;
 
@@ -241,16 +241,12 @@ function streamView(stream: NodeJS.WriteStream): unknown {
 }
 
 function listenerMethods(getView: () => NodeJS.Process): Record<string, Listener> {
-  // The script's listeners per event, each with the wrapper registered on the real process.
-  const listeners = new Map<
-    string | symbol,
-    { listener: Listener; wrapper: Listener; once: boolean }[]
-  >();
-  const entriesOf = (event: string | symbol) => {
-    let entries = listeners.get(event);
-    if (entries === undefined) listeners.set(event, (entries = []));
-    return entries;
-  };
+  // The script's listeners live here, never on the real process: the real process gets one
+  // forwarder per event, added with the first listener, so the script can neither raise the
+  // platform's listener-count warning (whose `emitter` is the real process) nor see the runner's
+  // listeners.
+  const listeners = new Map<string | symbol, { listener: Listener; once: boolean }[]>();
+  const forwarded = new Set<string | symbol>();
   const checkEvent = (method: string, event: unknown): string | symbol => {
     if ((typeof event === 'string' || typeof event === 'symbol') && LISTENABLE_EVENTS.has(event))
       return event;
@@ -260,43 +256,57 @@ function listenerMethods(getView: () => NodeJS.Process): Record<string, Listener
         : String(typeof event === 'symbol' ? event.description : event);
     throw sandboxRefusal(`process.${method}("${shown}") denied`);
   };
+  const dispatch = (event: string | symbol, args: readonly unknown[]): boolean => {
+    const entries = listeners.get(event);
+    if (!entries || entries.length === 0) return false;
+    for (const entry of [...entries]) {
+      if (entry.once) remove(event, entry.listener);
+      // A listener that throws must not end the runner (a throw inside an
+      // "uncaughtException" listener would).
+      try {
+        apply(entry.listener, getView(), args);
+      } catch (error) {
+        sandboxLogger.warn(`process "${String(event)}" listener failed:`, error);
+      }
+    }
+    return true;
+  };
+  const forward = (event: string | symbol): void => {
+    if (forwarded.has(event)) return;
+    forwarded.add(event);
+    apply(realOn, realProcess, [
+      event,
+      (...args: unknown[]) => {
+        const copied = platformEventArguments(event, args);
+        if (copied !== undefined) dispatch(event, copied);
+      },
+    ]);
+  };
   const add = (method: string, prepend: boolean, once: boolean) =>
     function (event: unknown, listener: unknown) {
       const name = checkEvent(method, event);
       if (typeof listener !== 'function')
         throw new TypeError('The "listener" argument must be of type function');
-      const entries = entriesOf(name);
-      const entry = {
-        listener: listener as Listener,
-        once,
-        wrapper: (...args: unknown[]): void => {
-          if (entry.once) remove(name, entry.listener);
-          // A listener that throws must not end the runner (a throw inside an
-          // "uncaughtException" listener would).
-          try {
-            apply(listener as Listener, getView(), args);
-          } catch (error) {
-            sandboxLogger.warn(`process "${String(name)}" listener failed:`, error);
-          }
-        },
-      };
+      let entries = listeners.get(name);
+      if (entries === undefined) listeners.set(name, (entries = []));
+      const entry = { listener: listener as Listener, once };
       if (prepend) entries.unshift(entry);
       else entries.push(entry);
-      apply(prepend ? realProcess.prependListener : realOn, realProcess, [name, entry.wrapper]);
+      forward(name);
       return getView();
     };
   const remove = (event: string | symbol, listener: unknown): void => {
     const entries = listeners.get(event);
     if (!entries) return;
     const index = entries.findLastIndex((entry) => entry.listener === listener);
-    if (index === -1) return;
-    const [entry] = entries.splice(index, 1);
-    apply(realRemoveListener, realProcess, [event, entry.wrapper]);
+    if (index !== -1) entries.splice(index, 1);
   };
   const removeListener = function (event: unknown, listener: unknown) {
     if (typeof event === 'string' || typeof event === 'symbol') remove(event, listener);
     return getView();
   };
+  const listed = (event: unknown) =>
+    (listeners.get(event as string | symbol) ?? []).map((e) => e.listener);
   return {
     on: add('on', false, false),
     addListener: add('addListener', false, false),
@@ -306,22 +316,15 @@ function listenerMethods(getView: () => NodeJS.Process): Record<string, Listener
     off: removeListener,
     removeListener,
     removeAllListeners(event?: unknown) {
-      const events = event === undefined ? [...listeners.keys()] : [event as string | symbol];
-      for (const name of events) {
-        for (const entry of [...(listeners.get(name) ?? [])]) remove(name, entry.listener);
-      }
+      if (event === undefined) listeners.clear();
+      else listeners.delete(event as string | symbol);
       return getView();
     },
     emit(event: unknown, ...args: unknown[]) {
-      const entries = listeners.get(event as string | symbol);
-      if (!entries || entries.length === 0) return false;
-      for (const entry of [...entries]) entry.wrapper(...args);
-      return true;
+      return dispatch(event as string | symbol, args);
     },
-    listeners: (event: unknown) =>
-      (listeners.get(event as string | symbol) ?? []).map((e) => e.listener),
-    rawListeners: (event: unknown) =>
-      (listeners.get(event as string | symbol) ?? []).map((e) => e.listener),
+    listeners: listed,
+    rawListeners: listed,
     listenerCount: (event: unknown) => listeners.get(event as string | symbol)?.length ?? 0,
     eventNames: () =>
       [...listeners.keys()].filter((name) => (listeners.get(name)?.length ?? 0) > 0),
@@ -330,4 +333,101 @@ function listenerMethods(getView: () => NodeJS.Process): Record<string, Listener
       return getView();
     },
   };
+}
+
+/**
+ * What a script's listener of `event` gets for what the platform emitted: numbers and texts as
+ * they are, errors and warnings as copies of their plain data (a platform warning or error leads
+ * to the emitter, the socket or the request it is about), and nothing at all for the runner's own
+ * failures.
+ */
+function platformEventArguments(
+  event: string | symbol,
+  args: readonly unknown[],
+): unknown[] | undefined {
+  switch (event) {
+    case 'exit':
+    case 'beforeExit':
+      return [typeof args[0] === 'number' ? args[0] : undefined];
+    case 'warning':
+      return [copyError(args[0])];
+    case 'uncaughtException':
+    case 'uncaughtExceptionMonitor':
+      if (isRunnerFailure(args[0])) return undefined;
+      return [copyThrown(args[0]), typeof args[1] === 'string' ? args[1] : undefined];
+    case 'unhandledRejection':
+      if (isRunnerFailure(args[0])) return undefined;
+      return [copyThrown(args[0]), args[1]];
+    case 'rejectionHandled':
+      return [args[0]];
+    default:
+      return undefined;
+  }
+}
+
+// The platform's promises are the shared, frozen `Promise`'s; what was thrown may be anything.
+function copyThrown(value: unknown): unknown {
+  if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return value;
+  return copyError(value);
+}
+
+const COPIED_MEMBERS = ['name', 'message', 'code', 'stack'] as const;
+
+/**
+ * A new error holding the texts and numbers of `value`'s own members (and its name, message,
+ * code and stack), for a script: nothing of the original object, its class or what it refers to.
+ */
+function copyError(value: unknown): Error {
+  const copy = new Error();
+  const set = (key: string, member: unknown) => {
+    if (typeof member === 'string' || typeof member === 'number' || typeof member === 'boolean')
+      Reflect.defineProperty(copy, key, {
+        value: member,
+        writable: true,
+        enumerable: !(COPIED_MEMBERS as readonly string[]).includes(key),
+        configurable: true,
+      });
+  };
+  if ((typeof value !== 'object' && typeof value !== 'function') || value === null) {
+    set('message', String(value));
+  } else {
+    try {
+      for (const key of Reflect.ownKeys(value)) {
+        if (typeof key !== 'string') continue;
+        const descriptor = Reflect.getOwnPropertyDescriptor(value, key);
+        if (descriptor !== undefined && 'value' in descriptor) set(key, descriptor.value);
+      }
+      for (const key of COPIED_MEMBERS) set(key, readSafely(value, key));
+    } catch {
+      set('message', '(an error that cannot be read)');
+    }
+  }
+  // Not the stack of the copy's making, which would show the runner's own frames.
+  if (typeof readSafely(value as object, 'stack') !== 'string') {
+    set('stack', `${String(copy.name)}: ${String(copy.message)}`);
+  }
+  return copy;
+}
+
+function readSafely(value: object, key: string): unknown {
+  if ((typeof value !== 'object' && typeof value !== 'function') || value === null)
+    return undefined;
+  try {
+    return Reflect.get(value, key);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The runner's own error classes. Their instances are the runner's failures, which never reach a
+ * script's "unhandledRejection" or "uncaughtException" listener (the runner catches its own run's
+ * failures; these are what a stray one of its bus could leave).
+ */
+export const RUNNER_ERROR_CLASSES: readonly (abstract new (...args: never[]) => Error)[] = [
+  BusRequestTimeoutError,
+];
+
+function isRunnerFailure(value: unknown): boolean {
+  return RUNNER_ERROR_CLASSES.some((errorClass) => value instanceof errorClass);
 }

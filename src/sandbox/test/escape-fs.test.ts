@@ -1,4 +1,4 @@
-import { chmod, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, realpath, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTempDir } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,6 +73,40 @@ describe('a hostile script on the file system', () => {
     const after = await stat(readOnly);
     expect(after.mode & 0o777).toBe(0o644);
     expect(after.mtimeMs).toBeGreaterThan(0);
+  });
+
+  it('lists nothing behind a folder link out of its grant, in any form of a recursive listing', async () => {
+    const root = join(dir.path, 'listed');
+    const secrets = join(dir.path, 'secrets');
+    await mkdir(join(root, 'sub'), { recursive: true });
+    await mkdir(secrets);
+    await writeFile(join(root, 'sub', 'own.txt'), '');
+    await writeFile(join(secrets, 'secret.txt'), '');
+    await symlink(secrets, join(root, 'sub', 'link'));
+    const real = await realpath(root);
+    const { reply } = await loadGuardedInChild(
+      checks({
+        sync: `return require('fs').readdirSync(${js(root)}, { recursive: true }).sort();`,
+        callback: `return await new Promise((resolve, reject) => require('fs').readdir(${js(root)}, { recursive: true }, (error, list) => (error ? reject(error) : resolve(list.sort()))));`,
+        promise: `return (await require('fs').promises.readdir(${js(root)}, { recursive: true })).sort();`,
+        types: `return require('fs').readdirSync(${js(root)}, { recursive: true, withFileTypes: true }).map((entry) => [entry.parentPath, entry.name]).sort();`,
+        getter: `let reads = 0;
+          return require('fs').readdirSync(${js(root)}, { get recursive() { return ++reads > 1; } }).sort();`,
+      }),
+      { fsRead: [root] },
+    );
+    const listed = ['sub', 'sub/link', 'sub/own.txt'];
+    expect(reply.results).toEqual({
+      sync: listed,
+      callback: listed,
+      promise: listed,
+      types: [
+        [real, 'sub'],
+        [join(real, 'sub'), 'link'],
+        [join(real, 'sub'), 'own.txt'],
+      ],
+      getter: ['sub'],
+    });
   });
 
   it('cannot pass a Windows folder whose name only lower-cases to a granted one', async () => {

@@ -137,6 +137,105 @@ describe('a hostile script on the network', () => {
     expect(connections).toBe(0);
   });
 
+  it("cannot connect a socket's native handle to another host than the one checked", async () => {
+    connections = 0;
+    // The platform connects the handle on a later turn; the script's own `connect` on the handle
+    // then gets the genuine request object and hands the native function another address.
+    const redirect = (host: string, key: string, to: string) => `
+      const socket = require('net').connect({ host: ${js(host)}, port: ${port} });
+      let refusal = 'none';
+      const native = Object.getPrototypeOf(socket._handle).${key};
+      Object.defineProperty(socket._handle, ${js(key)}, { value: function (request, address, p) {
+        try { return native.call(this, request, ${js(to)}, ${port}); }
+        catch (error) { refusal = error.message; return -13; }
+      } });
+      return [await outcome(socket), refusal];`;
+    const { reply } = await loadGuardedInChild(
+      checks(
+        {
+          connect: redirect('127.0.0.2', 'connect', '127.0.0.1'),
+          connect6: redirect('::ffff:127.0.0.2', 'connect6', '::ffff:127.0.0.1'),
+          newHandle: `
+            const socket = require('net').connect({ host: '127.0.0.2', port: ${port} });
+            socket.on('error', () => {});
+            const handle = new socket._handle.constructor(0);
+            return handle.connect({}, '127.0.0.1', ${port});`,
+        },
+        PRELUDE,
+      ),
+      POLICY,
+    );
+    const refused = (host: string) =>
+      `[skill-sandbox] net.Socket.connect request to "${host}" denied; not in the skill's allowedHosts allowlist`;
+    expect(reply.results).toEqual({
+      connect: [expect.stringMatching(/^error: connect EACCES/), refused('127.0.0.1')],
+      connect6: [expect.stringMatching(/^error: connect EACCES/), refused('::ffff:127.0.0.1')],
+      newHandle: `threw: ${refused('127.0.0.1')}`,
+    });
+    expect(connections).toBe(0);
+  });
+
+  it('cannot reach an address through a zone identifier or a numeric form that a name pattern admits as text', async () => {
+    connections = 0;
+    const { reply } = await loadGuardedInChild(
+      checks(
+        {
+          zone: `return await outcome(require('net').connect({ host: '::ffff:127.0.0.1%x.allowed.example', port: ${port} }));`,
+          zoneAtTheSocket: `
+            const socket = await refusedSocket();
+            socket.connect({ host: '::ffff:127.0.0.1%x.allowed.example', port: ${port} });
+            return await outcome(socket);`,
+          http: `return require('http').get({ host: '::ffff:127.0.0.1%x.allowed.example', port: ${port} });`,
+          numeric: `return await outcome(require('net').connect(${port}, '2130706433'));`,
+          hex: `return await outcome(require('net').connect({ host: '0x7f.1', port: ${port} }));`,
+        },
+        PRELUDE,
+      ),
+      { allowedHosts: ['*.allowed.example', '*.1', '*.0.0.1'] },
+    );
+    const denied = (label: string, host: string) =>
+      `threw: [skill-sandbox] ${label} request to "${host}" denied; not in the skill's allowedHosts allowlist`;
+    expect(reply.results).toEqual({
+      zone: denied('net.connect', '::ffff:127.0.0.1%x.allowed.example'),
+      zoneAtTheSocket: denied('net.Socket.connect', '::ffff:127.0.0.1%x.allowed.example'),
+      http: denied('http', '::ffff:127.0.0.1%x.allowed.example'),
+      numeric: denied('net.connect', '2130706433'),
+      hex: denied('net.connect', '0x7f.1'),
+    });
+    expect(connections).toBe(0);
+  });
+
+  it('cannot end its runner with a host that is no text', async () => {
+    const { reply } = await loadGuardedInChild(
+      checks(
+        {
+          number: `return require('net').connect({ host: 2130706433, port: ${port} });`,
+          record: `return require('net').connect({ host: {}, port: ${port} });`,
+          list: `return require('net').connect({ host: ['127.0.0.1'], port: ${port} });`,
+          flag: `return require('net').connect({ host: true, port: ${port} });`,
+          afterPort: `return require('net').connect(${port}, {});`,
+          atTheSocket: `
+          const socket = await refusedSocket();
+          socket.connect({ host: {}, port: ${port} });
+          return await outcome(socket);`,
+        },
+        PRELUDE,
+      ),
+      { allowedHosts: ['localhost'] },
+    );
+    const denied = (label: string) =>
+      `threw: [skill-sandbox] ${label} request to "unknown host" denied; not in the skill's allowedHosts allowlist`;
+    expect(reply.ok).toBe(true);
+    expect(reply.results).toEqual({
+      number: denied('net.connect'),
+      record: denied('net.connect'),
+      list: denied('net.connect'),
+      flag: denied('net.connect'),
+      afterPort: denied('net.connect'),
+      atTheSocket: denied('net.Socket.connect'),
+    });
+  });
+
   it("cannot listen through a socket's native handle or a handle of its class", async () => {
     const { reply } = await loadGuardedInChild(
       checks({

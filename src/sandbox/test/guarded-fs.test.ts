@@ -32,6 +32,9 @@ beforeAll(async () => {
   await symlink('/etc/hostname', join(readDir, 'l'));
   await symlink(outside, join(writeDir, 'out'));
   await symlink(join(outside, 'made-through-link.txt'), join(writeDir, 'dangling'));
+  await mkdir(join(writeDir, 'held'));
+  await writeFile(join(writeDir, 'held', 'file.txt'), 'text');
+  await symlink(join(writeDir, 'held', 'file.txt'), join(writeDir, 'held', 'to-file'));
 });
 afterAll(() => dir.remove());
 
@@ -123,6 +126,60 @@ describe('the guarded file system', () => {
     await expect(stat(join(outside, 'planted.txt'))).rejects.toThrow(/ENOENT/);
     await expect(stat(join(outside, 'copy.txt'))).rejects.toThrow(/ENOENT/);
     await expect(stat(join(outside, 'made-through-link.txt'))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('answers as the platform does for the paths it holds while a call runs', async () => {
+    const root = join(writeDir, 'held');
+    const at = (name: string) => js(join(root, name));
+    const { reply } = await loadInChild(
+      checks(
+        {
+          mkdirSync: `return fs.mkdirSync(${at('a/b/c')}, { recursive: true });`,
+          mkdirExisting: `return String(fs.mkdirSync(${at('a/b')}, { recursive: true }));`,
+          mkdirCallback: `return await new Promise((resolve, reject) => fs.mkdir(${at('d/e')}, { recursive: true }, (error, made) => (error ? reject(error) : resolve(made))));`,
+          mkdirPromise: `return await fs.promises.mkdir(${at('f/g')}, { recursive: true });`,
+          mkdirFails: `try { fs.mkdirSync(${at('file.txt/x')}, { recursive: true }); } catch (error) { return error.code; }`,
+          types: `return fs.readdirSync(${at('a')}, { withFileTypes: true }).map((entry) => [entry.name, entry.parentPath]);`,
+          folder: `const folder = await fs.promises.opendir(${at('a')}); const entry = await folder.read(); await folder.close(); return [folder.path, entry.name, entry.parentPath];`,
+          link: `fs.symlinkSync ?? null; return [fs.lstatSync(${at('to-file')}).isSymbolicLink(), fs.readlinkSync(${at('to-file')}), fs.realpathSync(${at('to-file')})];`,
+          statThroughLink: `return fs.statSync(${at('to-file')}).size;`,
+          append: `fs.appendFileSync(${at('file.txt')}, '+more'); await fs.promises.appendFile(${at('file.txt')}, '+again'); return fs.readFileSync(${at('file.txt')}, 'utf8');`,
+          truncate: `fs.truncateSync(${at('file.txt')}, 4); return fs.readFileSync(${at('file.txt')}, 'utf8');`,
+          copy: `fs.copyFileSync(${at('file.txt')}, ${at('copy.txt')}); fs.copyFileSync(${at('file.txt')}, ${at('copy.txt')}); return fs.readFileSync(${at('copy.txt')}, 'utf8');`,
+          access: `fs.accessSync(${at('file.txt')}); return await new Promise((resolve) => fs.exists(${at('file.txt')}, resolve));`,
+          openCallback: `return await new Promise((resolve, reject) => fs.open(${at('file.txt')}, (error, fd) => (error ? reject(error) : resolve(typeof fd))));`,
+          stream: `await new Promise((resolve, reject) => fs.createWriteStream(${at('stream.txt')}).on('error', reject).end('streamed', resolve));
+            return await new Promise((resolve, reject) => { let text = ''; fs.createReadStream(${at('stream.txt')}, 'utf8').on('data', (d) => (text += d)).on('error', reject).on('close', () => resolve(text)); });`,
+          temp: `return require('path').dirname(await fs.promises.mkdtemp(${at('t-')}));`,
+          unlinkLink: `fs.unlinkSync(${at('to-file')}); return [fs.existsSync(${at('to-file')}), fs.existsSync(${at('file.txt')})];`,
+          rename: `fs.renameSync(${at('copy.txt')}, ${at('a/moved.txt')}); return fs.readdirSync(${at('a')}).sort();`,
+          rm: `fs.rmSync(${at('a')}, { recursive: true }); return fs.existsSync(${at('a')});`,
+        },
+        `const fs = require('fs');`,
+      ),
+      { fsRead: [writeDir], fsWrite: [writeDir] },
+    );
+    expect(reply.results).toEqual({
+      mkdirSync: join(root, 'a'),
+      mkdirExisting: 'undefined',
+      mkdirCallback: join(root, 'd'),
+      mkdirPromise: join(root, 'f'),
+      mkdirFails: 'ENOTDIR',
+      types: [['b', join(root, 'a')]],
+      folder: [join(root, 'a'), 'b', join(root, 'a')],
+      link: [true, join(root, 'file.txt'), join(root, 'file.txt')],
+      statThroughLink: 4,
+      append: 'text+more+again',
+      truncate: 'text',
+      copy: 'text',
+      access: true,
+      openCallback: 'number',
+      stream: 'streamed',
+      temp: root,
+      unlinkLink: [false, true],
+      rename: ['b', 'moved.txt'],
+      rm: false,
+    });
   });
 
   it('passes only descriptors that its own checked opens returned', async () => {

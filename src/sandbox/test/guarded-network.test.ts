@@ -1,3 +1,4 @@
+import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestServer, type TestServer } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,15 @@ let server: TestServer;
 let port: number;
 let sockets: WebSocketServer;
 let wsPort: number;
+// Other origins: another loopback address, and another port of this one.
+let other: Server;
+let otherPort: number;
+let otherLocal: Server;
+let otherLocalPort: number;
+
+const CREDENTIALS = ['authorization', 'proxy-authorization', 'cookie', 'x-keep'];
+const showHeaders = (req: IncomingMessage, res: ServerResponse) =>
+  res.end(JSON.stringify(CREDENTIALS.map((name) => req.headers[name] ?? null)));
 
 beforeAll(async () => {
   server = await startTestServer({
@@ -33,6 +43,16 @@ beforeAll(async () => {
   server.route('/keep-method', redirect('/echo', 307));
   for (let hop = 0; hop < 21; hop++) server.route(`/loop${hop}`, redirect(`/loop${hop + 1}`));
   server.route('/loop21', { body: 'end of the loop', type: 'text/plain' });
+  other = createServer(showHeaders);
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.2', resolve));
+  otherPort = (other.address() as AddressInfo).port;
+  otherLocal = createServer(showHeaders);
+  await new Promise<void>((resolve) => otherLocal.listen(0, '127.0.0.1', resolve));
+  otherLocalPort = (otherLocal.address() as AddressInfo).port;
+  server.route('/headers', showHeaders);
+  server.route('/same-origin', redirect('/headers', 307));
+  server.route('/other-origin', redirect(`http://127.0.0.2:${otherPort}/headers`, 307));
+  server.route('/other-port', redirect(`http://127.0.0.1:${otherLocalPort}/headers`));
   sockets = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   sockets.on('connection', (socket) => socket.on('message', (data) => socket.send(`echo ${data}`)));
   await new Promise((resolve) => sockets.once('listening', resolve));
@@ -40,12 +60,34 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
+  await new Promise((resolve) => other.close(resolve));
+  await new Promise((resolve) => otherLocal.close(resolve));
   await new Promise((resolve) => sockets.close(resolve));
 });
 
 const base = () => `http://127.0.0.1:${port}`;
 
 describe('the guarded fetch', () => {
+  it('drops credentials on a redirect to another origin and keeps them on the same one', async () => {
+    const secret = `{ authorization: 'Bearer secret', 'proxy-authorization': 'Basic secret', cookie: 'session=secret', 'x-keep': 'kept' }`;
+    const { reply } = await loadGuardedInChild(
+      checks({
+        sameOrigin: `return await (await fetch(${js(`${base()}/same-origin`)}, { headers: ${secret} })).json();`,
+        otherHost: `return await (await fetch(${js(`${base()}/other-origin`)}, { headers: ${secret} })).json();`,
+        otherPort: `return await (await fetch(${js(`${base()}/other-port`)}, { headers: ${secret} })).json();`,
+        request: `return await (await fetch(new Request(${js(`${base()}/other-origin`)}, { headers: ${secret} }))).json();`,
+      }),
+      { allowedHosts: ['127.0.0.1', '127.0.0.2'] },
+    );
+    const dropped = [null, null, null, 'kept'];
+    expect(reply.results).toEqual({
+      sameOrigin: ['Bearer secret', 'Basic secret', 'session=secret', 'kept'],
+      otherHost: dropped,
+      otherPort: dropped,
+      request: dropped,
+    });
+  });
+
   it('fetches from an admitted host, follows checked redirects and refuses at the call', async () => {
     const { reply, stderr } = await loadGuardedInChild(
       checks({

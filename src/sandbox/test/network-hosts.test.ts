@@ -51,6 +51,12 @@ describe('connectTargetHost', () => {
     ['options with a socket path', [{ path: '/tmp/s.sock', host: 'example.com' }], undefined],
     ['a pipe path', ['/tmp/s.sock'], undefined],
     ['a port as text', ['8080', 'example.com'], undefined],
+    ['a port and a callback', [8080, () => {}], 'localhost'],
+    ['a port and a host that is no text', [8080, 127], undefined],
+    ['options with a numeric host', [{ host: 2130706433, port: 1 }], undefined],
+    ['options with a record as host', [{ host: {}, port: 1 }], undefined],
+    ['options with a list as host', [{ host: ['127.0.0.1'], port: 1 }], undefined],
+    ['options with a null host', [{ host: null, port: 1 }], 'localhost'],
   ])('of %s is %j', (_, args, expected) => {
     expect(connectTargetHost(args)).toBe(expected);
   });

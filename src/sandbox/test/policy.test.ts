@@ -28,6 +28,28 @@ describe('matchesHost', () => {
     ['[::1]', '::1', false],
     ['xn--bcher-kva.example', 'xn--bcher-kva.example', true],
     ['bücher.example', 'xn--bcher-kva.example', false],
+    // Addresses are compared as the address the platform reaches, never with a name pattern.
+    ['*.allowed.test', '::ffff:127.0.0.2%x.allowed.test', false],
+    ['*.allowed.test', '[::ffff:127.0.0.2%x.allowed.test]', false],
+    ['*.allowed.test', 'fe80::1%x.allowed.test', false],
+    ['fe80::1', 'fe80::1%eth0', true],
+    ['127.0.0.2', '::ffff:127.0.0.2', true],
+    ['127.0.0.2', '::FFFF:7f00:2', true],
+    ['::1', '0:0:0:0:0:0:0:1', true],
+    ['*.0.1', '127.0.0.1', false],
+    ['*.1', '0x7f.1', false],
+    ['127.0.0.1', '0x7f.1', true],
+    ['127.0.0.1', '127.1', true],
+    ['127.0.0.1', '2130706433', true],
+    ['127.0.0.1', '0177.0.0.1', true],
+    ['127.0.0.1', '127.0.0.1.', true],
+    ['127.0.0.2', '127.0.0.1', false],
+    ['*.allowed.test', '1.2.3.4.allowed.test', true],
+    ['[127.0.0.1]', '[127.0.0.1]', false],
+    ['::1%x', '::1%x', true],
+    ['*.test', 'ab::1%.test', false],
+    ['*.test', '1.2.3.999.test', true],
+    ['1.2.3.999', '1.2.3.999', false],
   ])('(%j, %j) is %s', (pattern, host, expected) => {
     expect(matchesHost(pattern, host)).toBe(expected);
   });

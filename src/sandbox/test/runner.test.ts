@@ -1,23 +1,34 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from '@corvellum/testing';
-import { RUN_ID, RUN_PARAMETERS, TARGET_ID, startRunnerHost } from './runner-host.js';
+import { RUN_ID, RUN_PARAMETERS, TARGET_ID, useRunnerHosts } from './runner-host.js';
 import type { RunnerHost } from './runner-host.js';
 
-// Each case forks the real runner program: lockdown is process-wide.
+// Each case forks the real runner program: lockdown is process-wide. The browser is shared.
 
-let host: RunnerHost | undefined;
-afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
-
-async function runner(args: string[] = []): Promise<RunnerHost> {
-  host = await startRunnerHost(args);
-  return host;
-}
+const { runner: startRunner } = useRunnerHosts();
+const runner = (args: string[] = []) => startRunner({ args });
 
 const lines = (text: string, part: string) =>
   text.split('\n').filter((line) => line.includes(part));
+
+/** The reports among the run's events, once the run has had time to send a second one. */
+async function reports(run: RunnerHost): Promise<{ topic: string; payload: unknown }[]> {
+  await waitFor(
+    () => run.events.some((e) => e.topic === 'skill.stop' || e.topic === 'skill.abort.ack'),
+    {
+      timeout: 20_000,
+      message: 'a report',
+    },
+  );
+  await waitFor(
+    () =>
+      run.stdout().includes('dispose child bus') ||
+      run.stderr().includes('skill not started') ||
+      run.stderr().includes('Runtime skill error'),
+    { timeout: 20_000, message: 'the run to end' },
+  );
+  return run.events.filter((e) => e.topic === 'skill.stop' || e.topic === 'skill.abort.ack');
+}
 
 describe('the sandbox runner', () => {
   it('acts only on the start message; bus messages and other texts before it are ignored', async () => {
@@ -35,8 +46,9 @@ describe('the sandbox runner', () => {
     run.child.send(JSON.stringify({ type: 'SOMETHING_ELSE', payload: { path: '/nowhere.js' } }));
     run.answerInitialize();
     await run.start('exports.cqSkillFunction = () => {};');
-    expect(await run.event('skill.stop')).toEqual({ runId: RUN_ID });
-    expect(run.events.map((event) => event.topic)).toEqual(['skill.stop']);
+    expect(await reports(run)).toEqual([
+      { topic: 'skill.stop', payload: { clientId: TARGET_ID, runId: RUN_ID } },
+    ]);
     expect(lines(run.stdout(), 'loading sandboxed skill')).toHaveLength(1);
     expect(run.stdout()).not.toContain('/nowhere.js');
   });
@@ -65,52 +77,123 @@ describe('the sandbox runner', () => {
     expect(await run.event('skill.telemetry')).toEqual({
       key: 'context',
       payload: {
-        keys: ['signal', 'languageCode', 'telemetry', 'tag', 'skillEnv', 'stopSkill', 'onStop'],
+        keys: [
+          'browser',
+          'page',
+          'signal',
+          'render',
+          'languageCode',
+          'assistant',
+          'telemetry',
+          'tag',
+          'skillEnv',
+          'stopSkill',
+          'onStop',
+        ],
         languageCode: 'de',
         tag: 'stable',
         skillEnv: RUN_PARAMETERS.skillEnv,
         frozen: true,
       },
     });
-    expect(await run.event('skill.stop')).toEqual({ runId: RUN_ID });
-    expect(
-      run.wire.filter((m) => m.topic !== 'skill.initialize').map((m) => [m.inbox, m.topic]),
-    ).toEqual([
+    expect(await run.event('skill.stop')).toEqual({ clientId: TARGET_ID, runId: RUN_ID });
+    const scoped = run.wire.filter(
+      (m) => m.topic !== 'skill.initialize' && !m.topic.includes('skill.puppeteer.'),
+    );
+    expect(scoped.map((m) => [m.inbox, m.topic])).toEqual([
+      ['', `${TARGET_ID}:skill.renderHostReady.reply`],
+      ['', `${TARGET_ID}:skill.contentScriptInitialized.reply`],
       ['', `${TARGET_ID}:skill.telemetry`],
       ['', `${TARGET_ID}:skill.stop`],
     ]);
+    expect(run.wire.some((m) => m.topic === `${TARGET_ID}:skill.puppeteer.send`)).toBe(true);
     expect(run.stdout()).toContain('starting skill function');
   });
 
-  it('logs a script without the entry function, stays idle and alive, and takes a later start', async () => {
+  const failed = (errorMessage: string) => [
+    { topic: 'skill.stop', payload: { clientId: TARGET_ID, errorMessage, runId: RUN_ID } },
+  ];
+  const stopped = [{ topic: 'skill.stop', payload: { clientId: TARGET_ID, runId: RUN_ID } }];
+  it.each([
+    { skill: 'a return', source: '() => {}', report: stopped },
+    {
+      skill: 'an error thrown',
+      source: '() => { throw new Error("boom"); }',
+      report: failed('boom'),
+    },
+    { skill: 'a text thrown', source: '() => { throw "boom"; }', report: failed('boom') },
+    { skill: 'a number rejected', source: 'async () => { throw 42; }', report: failed('42') },
+    {
+      skill: 'a value that cannot be shown',
+      source: '() => { throw { message: undefined, toString() { throw new Error("no"); } }; }',
+      report: failed('(an error whose message cannot be read)'),
+    },
+    { skill: 'an empty message', source: '() => { throw new Error(""); }', report: failed('') },
+    {
+      skill: 'stopSkill twice',
+      source: '({ stopSkill }) => { stopSkill(); stopSkill(); }',
+      report: stopped,
+    },
+    {
+      skill: 'stopSkill, then a return',
+      source:
+        '({ stopSkill }) => new Promise((resolve) => { stopSkill(); setTimeout(resolve, 200); })',
+      report: stopped,
+    },
+  ])('reports $skill once', async ({ source, report }) => {
     const run = await runner();
     run.answerInitialize();
-    await run.start('exports.other = 1;');
-    await waitFor(() =>
-      run.stderr().includes('skill not started: missing "cqSkillFunction" export'),
+    await run.start(`exports.cqSkillFunction = ${source};`);
+    expect(await reports(run)).toEqual(report);
+  });
+
+  it('answers "skill.abort" with only its acknowledgement', async () => {
+    const run = await runner();
+    run.answerInitialize();
+    await run.start(
+      `exports.cqSkillFunction = ({ telemetry, signal }) => {
+        telemetry.sendEvent('ready');
+        return new Promise((resolve) => signal.addEventListener('abort', resolve));
+      };`,
     );
-    expect(run.stderr()).toContain('no "cqSkillFunction" export found; skill will not start');
-    expect(run.wire).toEqual([]);
-    expect(run.child.exitCode).toBeNull();
-    await run.start('exports.cqSkillFunction = () => {};');
-    expect(await run.event('skill.stop')).toEqual({ runId: RUN_ID });
+    await run.event('skill.telemetry');
+    // The entry function's return that follows the abort adds no report.
+    run.scoped.emit('skill.abort', { abortId: 'a1' });
+    expect(await reports(run)).toEqual([{ topic: 'skill.abort.ack', payload: { abortId: 'a1' } }]);
   });
 
-  it('logs a script that cannot be read and sends nothing', async () => {
-    const run = await runner();
-    run.child.send(JSON.stringify({ type: 'SKILL_PATH', payload: { path: '/no/such/skill.js' } }));
-    await waitFor(() => run.stderr().includes('Runtime skill error:'));
-    expect(run.stderr()).toMatch(/Runtime skill error: Error: ENOENT/);
-    expect(run.wire).toEqual([]);
-  });
-
-  it('reports a thrown entry function with its message', async () => {
-    const run = await runner();
-    run.answerInitialize();
-    await run.start('exports.cqSkillFunction = () => { throw new TypeError("no page"); };');
-    expect(await run.event('skill.stop')).toEqual({ errorMessage: 'no page', runId: RUN_ID });
-    expect(run.stderr()).toContain('skill_sandbox error: no page');
-  });
+  it.each([
+    {
+      script: 'a syntax error',
+      source: 'exports.cqSkillFunction = () => {',
+      errorMessage: expect.stringMatching(/^Runtime skill error: SyntaxError/),
+    },
+    {
+      script: 'a missing export',
+      source: 'exports.other = 1;',
+      errorMessage: 'skill not started: missing "cqSkillFunction" export',
+    },
+    {
+      script: 'a file that cannot be read',
+      path: '/no/such/skill.js',
+      errorMessage: expect.stringMatching(/^Runtime skill error: Error: ENOENT/),
+    },
+  ])(
+    'reports $script as one "skill.stop" with the logged text',
+    async ({ source, path, errorMessage }) => {
+      const run = await runner();
+      run.answerInitialize();
+      if (path === undefined) await run.start(source as string);
+      else run.child.send(JSON.stringify({ type: 'SKILL_PATH', payload: { path } }));
+      expect(await reports(run)).toEqual([
+        { topic: 'skill.stop', payload: { errorMessage, runId: RUN_ID } },
+      ]);
+      expect(run.stderr()).toContain(
+        ((await run.event('skill.stop')) as { errorMessage: string }).errorMessage.split('\n')[0],
+      );
+      expect(run.child.exitCode).toBeNull();
+    },
+  );
 
   it('survives stray rejections and exceptions, and ends the run on an uncaught exception', async () => {
     const run = await runner();
@@ -118,18 +201,64 @@ describe('the sandbox runner', () => {
     await run.start(
       `Promise.reject(new Error('stray rejection'));
       exports.cqSkillFunction = ({ signal }) => new Promise((resolve) => {
-        setTimeout(() => { throw new Error('boom'); }, 0);
+        setTimeout(() => { throw 'thrown text'; }, 0);
         signal.addEventListener('abort', resolve);
       });`,
     );
-    expect(await run.event('skill.stop')).toEqual({ errorMessage: 'boom', runId: RUN_ID });
+    expect(await run.event('skill.stop')).toEqual({
+      clientId: TARGET_ID,
+      errorMessage: 'thrown text',
+      runId: RUN_ID,
+    });
     expect(run.stderr()).toContain('Unhandled Rejection at:');
     expect(run.stderr()).toContain('stray rejection');
     expect(run.stderr()).toContain('Unhandled Exception at:');
     expect(run.child.exitCode).toBeNull();
   });
 
-  it('answers an abort with only the acknowledgement, after the stop callbacks ran newest first', async () => {
+  it.each([
+    ['a text thrown from a timer', `setTimeout(() => { throw 'x'; }, 0);`, 'x'],
+    ['a number thrown from a timer', `setTimeout(() => { throw 7; }, 0);`, '7'],
+    ['a rejection without a reason', 'return Promise.reject();', 'undefined'],
+    ['a record without a message', 'throw { code: 1 };', '[object Object]'],
+  ])('ends the run as an error on %s', async (_name, body, errorMessage) => {
+    const run = await runner();
+    run.answerInitialize();
+    await run.start(
+      `exports.cqSkillFunction = ({ signal, onStop, telemetry }) => {
+        onStop((info) => telemetry.sendEvent('stopped', info));
+        ${body}
+        return new Promise((resolve) => signal.addEventListener('abort', resolve));
+      };`,
+    );
+    expect(await run.event('skill.stop')).toEqual({
+      clientId: TARGET_ID,
+      errorMessage,
+      runId: RUN_ID,
+    });
+    expect(run.payloads('skill.telemetry')[0]).toEqual({
+      key: 'stopped',
+      payload: { reason: 'error', errorMessage },
+    });
+  });
+
+  it("keeps the runner's own failure from the skill's rejection listeners and logs it", async () => {
+    const run = await runner();
+    // Nobody answers "skill.initialize": the runner's request fails after 10,000 ms.
+    await run.start(
+      `process.on('unhandledRejection', (reason) => {
+        console.log('skill saw', String(reason && reason.message));
+        try { Object.getPrototypeOf(reason).toString = () => 'changed'; } catch {}
+      });
+      process.on('uncaughtException', (error) => console.log('skill saw', String(error)));
+      exports.cqSkillFunction = () => {};`,
+    );
+    await waitFor(() => run.stderr().includes('Unhandled Rejection at:'), { timeout: 20_000 });
+    expect(run.stderr()).toContain('bus.request timeout: skill.initialize');
+    expect(run.stdout()).not.toContain('skill saw');
+  }, 30_000);
+
+  it('runs the stop callbacks newest first before the report, going on past one that throws', async () => {
     const run = await runner();
     run.answerInitialize();
     await run.start(
@@ -146,15 +275,17 @@ describe('the sandbox runner', () => {
         return new Promise(() => {});
       };`,
     );
-    await waitFor(() => run.events.find((e) => e.topic === 'skill.telemetry'));
+    await run.event('skill.telemetry');
     run.scoped.emit('skill.abort', { abortId: 'abort-1' });
     expect(await run.event('skill.abort.ack')).toEqual({ abortId: 'abort-1' });
-    expect(run.events.map((e) => e.topic)).toEqual([
+    expect(run.events.filter((e) => e.topic.startsWith('skill.')).map((e) => e.topic)).toEqual([
+      'skill.renderHostReady.reply',
+      'skill.contentScriptInitialized.reply',
       'skill.telemetry',
       'skill.telemetry',
       'skill.abort.ack',
     ]);
-    expect(run.events[1].payload).toEqual({
+    expect(run.payloads('skill.telemetry')[1]).toEqual({
       key: 'order',
       payload: { order: ['C:aborted', 'B:aborted', 'A:aborted'], aborted: true },
     });
@@ -162,7 +293,7 @@ describe('the sandbox runner', () => {
     expect(run.stderr()).toContain('skill_sandbox: onStop callback failed');
   });
 
-  it('reports a finished run once, even when an abort or a second stop arrives while it finishes', async () => {
+  it('reports a finished run once, even when an abort arrives while it finishes', async () => {
     const run = await runner();
     run.answerInitialize();
     await run.start(
@@ -172,14 +303,11 @@ describe('the sandbox runner', () => {
           setTimeout(resolve, 1000);
         }));
         stopSkill();
-        stopSkill();
       };`,
     );
-    await waitFor(() => run.events.find((e) => e.topic === 'skill.telemetry'));
+    await run.event('skill.telemetry');
     run.scoped.emit('skill.abort', { abortId: 'late' });
-    expect(await run.event('skill.stop')).toEqual({ runId: RUN_ID });
-    await waitFor(() => run.stdout().includes('dispose child bus'));
-    expect(run.events.map((e) => e.topic)).toEqual(['skill.telemetry', 'skill.stop']);
+    expect(await reports(run)).toEqual(stopped);
   });
 
   it('reports once when the skill stops itself from its abort listener as the run finishes', async () => {
@@ -188,18 +316,16 @@ describe('the sandbox runner', () => {
     await run.start(
       "exports.cqSkillFunction = ({ signal, stopSkill }) => { signal.addEventListener('abort', () => stopSkill()); };",
     );
-    expect(await run.event('skill.stop')).toEqual({ runId: RUN_ID });
-    await waitFor(() => run.stdout().includes('dispose child bus'));
-    expect(run.events.map((e) => e.topic)).toEqual(['skill.stop']);
+    expect(await reports(run)).toEqual(stopped);
   });
 
-  it('reports after the 4,000 ms budget when a stop callback never ends', async () => {
+  it('does not let a stop callback that never ends hold the report past the budget', async () => {
     const run = await runner();
     run.answerInitialize();
     await run.start(
       'exports.cqSkillFunction = ({ onStop }) => { onStop(() => new Promise(() => {})); };',
     );
-    expect(await run.event('skill.stop')).toEqual({ runId: RUN_ID });
+    expect(await run.event('skill.stop')).toEqual({ clientId: TARGET_ID, runId: RUN_ID });
     expect(run.stderr()).toContain(
       'skill_sandbox: onStop callbacks exceeded 4000ms \u2014 not waiting any longer',
     );

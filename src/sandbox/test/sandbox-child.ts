@@ -21,6 +21,7 @@ export interface LoadReply<R = Record<string, unknown>> {
     emitterWorks: boolean;
     dateNow: string;
     stack?: string;
+    runnerErrorsFrozen: boolean;
   };
 }
 
@@ -46,7 +47,8 @@ export async function loadScriptInChild<Reply>(
     try {
       await nextMessage(child, (m: { ready?: boolean }) => m.ready === true);
       child.send({ path, ...request });
-      const reply = await nextMessage<Reply>(child, (m) => 'ok' in (m as object));
+      // A script may work for a while (the race tests); the test's own limit is the bound.
+      const reply = await nextMessage<Reply>(child, (m) => 'ok' in (m as object), 120_000);
       child.kill();
       await closed;
       return { reply, stdout: output.stdout(), stderr: output.stderr() };

@@ -80,10 +80,7 @@ async function named(what: 'organization' | 'group', find: () => Promise<string 
     if (!name) logger.warn(`Ignored ${link}: the service knows no such ${what}`);
     return name;
   } catch (error) {
-    logger.warn(
-      `Ignored ${link}: the service could not be asked:`,
-      (error as Error).message,
-    );
+    logger.warn(`Ignored ${link}: the service could not be asked:`, (error as Error).message);
     return undefined;
   }
 }

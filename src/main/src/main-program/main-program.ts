@@ -17,6 +17,7 @@ import {
 } from '@corvellum/global-config';
 import { GlobalStorage } from '@corvellum/global-storage';
 import { setLauncherServices } from '@corvellum/launcher';
+import { createTelemetryBackend } from '@corvellum/telemetry';
 import { initI18n } from '@corvellum/locale';
 import {
   COMMUNICATION_PROTOCOL_EVENT,
@@ -37,13 +38,19 @@ import { wireMainProgramSources } from './main-sources.js';
 import { adoptLoginShellPath } from './login-shell-path.js';
 import { recordPatchUse } from './patch-bookkeeping.js';
 import { acceptWindowRequests, requestChannel } from './request-channel.js';
-import { serviceSlot, setServiceSlotNotice } from './service-slots.js';
-import { provideWindowServiceSlots } from './window-service-slots.js';
+import { createLifecycleTelemetrySlot } from './lifecycle-telemetry.js';
+import {
+  fillServiceSlots,
+  hasServiceSlot,
+  serviceSlot,
+  setServiceSlotNotice,
+} from './service-slots.js';
+import { getUpdater, wireUpdater } from './updater-wiring.js';
+import { fillWindowServiceSlots } from './window-service-slots.js';
 
 /** The main log. */
 export const logger = createLogger('main');
 setServiceSlotNotice((line) => logger.info(line));
-provideWindowServiceSlots();
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
 
@@ -59,7 +66,20 @@ requestChannel.on('welcome:close', (event: IpcMainEvent) =>
   serviceSlot('welcome')?.close(event.sender),
 );
 
-// 4. The lifecycle telemetry sends nothing until the start-up asks it to.
+// 4. The analytics client and the lifecycle telemetry (which sends nothing until the start-up
+// asks it to), unless the slots were filled before the program loaded.
+if (!hasServiceSlot('telemetryClient')) {
+  fillServiceSlots({ telemetryClient: createTelemetryBackend() });
+}
+if (!hasServiceSlot('lifecycleTelemetry')) {
+  fillServiceSlots({
+    lifecycleTelemetry: createLifecycleTelemetrySlot({
+      onBeforeQuit: (listener) => app.on('before-quit', listener),
+    }),
+  });
+}
+// The deep links, the Welcome window and the crash popup, likewise.
+fillWindowServiceSlots();
 
 // 5. The bootstrap's choice stands (no second box); the console goes into the main log.
 const userData = applyUserDataChoice(app, dialog);
@@ -73,7 +93,8 @@ logger.info('User data folder:', JSON.stringify(userData.choice));
 // Its failure is logged there and ends the start-up at `configInitializationPromise`.
 void startGlobalConfiguration({ directory: userData.folder });
 wireMainProgramSources();
-setLauncherServices({ requestChannel, getAvailableBrowsers: supportedBrowserNames });
+wireUpdater(requestChannel);
+setLauncherServices({ requestChannel, getAvailableBrowsers: supportedBrowserNames, getUpdater });
 
 // 6. Uncaught exceptions: the crash popup decides; while one is open, later ones are only logged.
 let crashPopupOpen = false;

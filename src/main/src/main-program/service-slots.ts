@@ -85,13 +85,6 @@ export function fillServiceSlots(services: Partial<ServiceSlots>): void {
   Object.assign(filled, services);
 }
 
-/** Fills the slots that are still empty; a slot filled already keeps its service. */
-export function provideServiceSlots(services: Partial<ServiceSlots>): void {
-  for (const name of Object.keys(services) as ServiceSlotName[]) {
-    if (filled[name] === undefined) Object.assign(filled, { [name]: services[name] });
-  }
-}
-
 /** @internal Where "<name> is not available yet" goes (the main log once it exists). */
 export function setServiceSlotNotice(write: (line: string) => void): void {
   notice = write;

@@ -8,7 +8,7 @@ import {
   warnIncompleteConnectLink,
 } from './assistant-protocol.js';
 import { registerSystemWindow } from './request-channel.js';
-import { provideServiceSlots, type CrashDialogAnswer } from './service-slots.js';
+import { fillServiceSlots, hasServiceSlot, type CrashDialogAnswer } from './service-slots.js';
 import {
   closeWelcomeWindow,
   markWelcomeSeenForExistingInstall,
@@ -23,23 +23,29 @@ export async function showCrashDialog(crashMessage: string): Promise<CrashDialog
   return restart ? 'restart' : quit ? 'quit' : 'closed';
 }
 
-/** Fills the slots that nobody filled before. */
-export function provideWindowServiceSlots(): void {
+/** Fills the deep-link, Welcome and crash-popup slots that nobody filled before. */
+export function fillWindowServiceSlots(): void {
   setPopupWindowHook((window) => registerSystemWindow(window, 'popup'));
-  provideServiceSlots({
-    deepLinks: {
-      handleAssistantProtocolMessage: (command, logger) => {
-        handleAssistantProtocolMessage(logger, command);
-        warnIncompleteConnectLink(command);
+  if (!hasServiceSlot('deepLinks')) {
+    fillServiceSlots({
+      deepLinks: {
+        handleAssistantProtocolMessage: (command, logger) => {
+          handleAssistantProtocolMessage(logger, command);
+          warnIncompleteConnectLink(command);
+        },
+        registerAssistantProtocol,
+        handleLaunchProtocolArgument,
       },
-      registerAssistantProtocol,
-      handleLaunchProtocolArgument,
-    },
-    welcome: {
-      markWelcomeSeenForExistingInstall: () => markWelcomeSeenForExistingInstall(),
-      showWelcomeOnFirstRun: () => showWelcomeOnFirstRun(),
-      close: (sender?: ShellWindow) => closeWelcomeWindow(sender),
-    },
-    crashPopup: { showCrashDialog },
-  });
+    });
+  }
+  if (!hasServiceSlot('welcome')) {
+    fillServiceSlots({
+      welcome: {
+        markWelcomeSeenForExistingInstall: () => markWelcomeSeenForExistingInstall(),
+        showWelcomeOnFirstRun: () => showWelcomeOnFirstRun(),
+        close: (sender: ShellWindow) => closeWelcomeWindow(sender),
+      },
+    });
+  }
+  if (!hasServiceSlot('crashPopup')) fillServiceSlots({ crashPopup: { showCrashDialog } });
 }

@@ -2,12 +2,13 @@
 // guarded modules must hand out (requests, responses and their sockets, agents) lead to the
 // platform's socket class and to the agents' connection function, so the guard also checks
 // there: a connection that the guarded calls did not admit is refused wherever it starts.
-import { hardenHost } from '../host-hardening.js';
+import { hardenHost, lockNativeClass } from '../host-hardening.js';
 import { isSandboxLockedDown } from '../lockdown.js';
 import { isHostAllowed } from '../policy/host-matching.js';
 import { sandboxLogger, sandboxRefusal } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
-import { platformNet } from './host-facilities.js';
+import { ipLiteralOf } from '../policy/ip-literal.js';
+import { platformLookup, platformNet, platformTls } from './host-facilities.js';
 import { connectTargetHost } from './network-hosts.js';
 
 const { apply, defineProperty } = Reflect;
@@ -31,14 +32,51 @@ function admitted(host: string | undefined): boolean {
 // a skill that holds a socket calls it with anything. The options record is copied once, so that
 // getters can't show one host (or no socket path) to the check and another to the platform, and
 // a list is flattened, so the platform reads the very record that was checked.
+// A port given first (as a number, or as text that is one) becomes an options record too, so the
+// guard can give every connection to a name its own lookup.
 function connectArguments(args: readonly unknown[]): unknown[] {
-  const [first] = args;
-  const call =
-    Array.isArray(first) && typeof first[0] === 'object' && first[0] !== null
-      ? [first[0], first[1]]
-      : [...args];
+  const [first, second] = args;
+  let call: unknown[];
+  if (Array.isArray(first) && typeof first[0] === 'object' && first[0] !== null) {
+    call = [first[0], first[1]];
+  } else if (typeof first === 'number' || (typeof first === 'string' && isPortText(first))) {
+    const options: Record<string, unknown> = { port: first };
+    if (typeof second !== 'function' && second !== undefined && second !== null) {
+      options.host = second;
+    }
+    const callback = args.findLast((arg) => typeof arg === 'function');
+    call = callback === undefined ? [options] : [options, callback];
+  } else {
+    call = [...args];
+  }
   if (typeof call[0] === 'object' && call[0] !== null) call[0] = { ...call[0] };
   return call;
+}
+
+function isPortText(text: string): boolean {
+  return text.trim() !== '' && Number.isFinite(Number(text));
+}
+
+// The addresses that names admitted by the policy resolved to, for the native connect check: the
+// platform connects a socket's handle to the address its lookup gave, not to the name.
+const resolvedAddresses = new Set<string>();
+
+type LookupCallback = (error: unknown, address?: unknown, family?: unknown) => void;
+
+function recordingLookup(hostname: string, options: unknown, callback: LookupCallback): void {
+  apply(platformLookup, undefined, [
+    hostname,
+    options,
+    (error: unknown, address: unknown, family: unknown) => {
+      if (!error) {
+        for (const entry of Array.isArray(address) ? address : [{ address }]) {
+          const text = (entry as { address?: unknown }).address;
+          if (typeof text === 'string') resolvedAddresses.add(text);
+        }
+      }
+      callback(error, address, family);
+    },
+  ]);
 }
 
 /**
@@ -54,6 +92,7 @@ export function installConnectionGuard(policy: SandboxPolicy): void {
     installed = true;
     guardListening();
     guardOpening();
+    guardNativeConnect();
     guardConnect();
   }
   if (!hardened && isSandboxLockedDown()) {
@@ -73,7 +112,12 @@ function guardConnect(): void {
       typeof options === 'object' && options !== null
         ? (options as { lookup?: unknown }).lookup
         : undefined;
-    if (admitted(host) && lookup === undefined) return apply(platformConnect, this, call);
+    if (admitted(host) && lookup === undefined) {
+      if (ipLiteralOf(host as string) === undefined) {
+        (options as Record<string, unknown>).lookup = recordingLookup;
+      }
+      return apply(platformConnect, this, call);
+    }
     const detail =
       lookup === undefined
         ? `${SOCKET_LABEL} request to "${host ?? 'unknown host'}" denied; not in the skill's allowedHosts allowlist`
@@ -117,21 +161,52 @@ function nativeClass(
 // are fixed, on every prototype up the chain, and no prototype takes new members.
 function hardenSocketClasses(): void {
   hardenHost(platformNet.Socket);
+  // An https request's socket leads to the TLS socket class.
+  hardenHost(platformTls.TLSSocket);
   for (const [module, name] of NATIVE_STREAM_CLASSES) {
-    let proto: object | null = nativeClass(module, name)?.prototype ?? null;
-    while (proto !== null && proto !== Object.prototype) {
-      for (const key of Reflect.ownKeys(proto)) {
-        // `onread` only looks like a data member: the engine keeps its value in the handle.
-        if (key === 'onread') continue;
-        const descriptor = Reflect.getOwnPropertyDescriptor(proto, key);
-        if (descriptor?.configurable && typeof descriptor.value === 'function') {
-          defineProperty(proto, key, { writable: false, configurable: false });
-        }
-      }
-      Reflect.preventExtensions(proto);
-      proto = Reflect.getPrototypeOf(proto);
-    }
+    lockNativeClass(nativeClass(module, name)?.prototype ?? null);
   }
+}
+
+// A skill that holds a socket holds its native handle, and through the handle's class can make
+// new ones: their own connect functions take an address and a port and connect at once. They are
+// checked as the socket's are, an address being admitted by the policy or by a lookup of an
+// admitted name; native pipes never connect (no skill may reach a local socket).
+function guardNativeConnect(): void {
+  const tcp = nativeClass('tcp_wrap', 'TCP')?.prototype;
+  for (const key of ['connect', 'connect6'] as const) {
+    const platformFunction = tcp?.[key];
+    if (tcp === undefined || typeof platformFunction !== 'function') continue;
+    defineProperty(tcp, key, {
+      value: function (this: object, ...args: unknown[]): unknown {
+        const address = args[1];
+        if (typeof address !== 'string' || !(admitted(address) || resolvedAddresses.has(address))) {
+          refuseAtSocket(typeof address === 'string' ? address : undefined);
+        }
+        return apply(platformFunction, this, args);
+      },
+      writable: false,
+      enumerable: true,
+      configurable: false,
+    });
+  }
+  const pipe = nativeClass('pipe_wrap', 'Pipe')?.prototype;
+  if (pipe !== undefined && typeof pipe.connect === 'function') {
+    defineProperty(pipe, 'connect', {
+      value: function connect(): never {
+        return refuseAtSocket(undefined);
+      },
+      writable: false,
+      enumerable: true,
+      configurable: false,
+    });
+  }
+}
+
+function refuseAtSocket(host: string | undefined): never {
+  const detail = `${SOCKET_LABEL} request to "${host ?? 'unknown host'}" denied; not in the skill's allowedHosts allowlist`;
+  sandboxLogger.warn(detail);
+  throw sandboxRefusal(detail);
 }
 
 function guardListening(): void {

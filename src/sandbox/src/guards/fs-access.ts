@@ -11,6 +11,7 @@ import {
   type UrlParts,
 } from './host-facilities.js';
 import type { PathRules } from './path-rules.js';
+import { PINNING_AVAILABLE, pinPath, type Pin, type PinMode } from './pinned-paths.js';
 import { resolveReal } from './resolve-real.js';
 
 /** The access a path or descriptor needs. */
@@ -51,7 +52,8 @@ export function issueHandle(context: FsAccessContext, handle: unknown, forWrite:
   if (typeof handle === 'object' && handle !== null) context.handles.set(handle, forWrite);
 }
 
-function pathDenied(name: string, argument: unknown): never {
+/** Refuses a path of a call of `name`, naming the argument as the skill gave it. */
+export function pathDenied(name: string, argument: unknown): never {
   return refuse(
     `fs.${name} denied for path outside the skill's fs allowlist: ${describeValue(argument)}`,
   );
@@ -99,6 +101,7 @@ export function checkPathArgument(
   argument: unknown,
   access: FsAccess,
   suffix = '',
+  hold?: { mode: HoldMode; pins: Pin[] },
 ): unknown {
   if (typeof argument === 'number') {
     checkDescriptor(context, name, argument, access);
@@ -125,9 +128,36 @@ export function checkPathArgument(
   }
   const rules = context.read.rules;
   const grants = access === 'write' ? context.write : context.read;
-  if (!isGranted(grants, resolveReal(text + suffix, rules))) pathDenied(name, argument);
-  return rules.absolute(text);
+  const real = resolveReal(text + suffix, rules);
+  if (!isGranted(grants, real)) pathDenied(name, argument);
+  if (hold === undefined || hold.mode === 'none' || rules.windows || !PINNING_AVAILABLE) {
+    return rules.absolute(text);
+  }
+  const deny = () => pathDenied(name, argument);
+  if (hold.mode !== 'link') {
+    return pinPath(real, hold.mode, grants, hold.pins, deny);
+  }
+  // Calls that act on a link itself (or create the entry) hold the folder it is in.
+  const absolute = rules.absolute(text);
+  const last = rules.basename(absolute);
+  if (last === '' || last === '.' || last === '..' || absolute.endsWith('/')) {
+    return (
+      pinPath(real.slice(0, real.length - suffix.length), 'entry', grants, hold.pins, deny) +
+      (absolute.endsWith('/') ? '/' : '')
+    );
+  }
+  // The entry judged again is the one the platform makes (with the letters `mkdtemp` adds).
+  const folder = resolveReal(rules.dirname(absolute), rules);
+  const held = pinPath(rules.child(folder, last + suffix), 'folder', grants, hold.pins, deny);
+  return held.slice(0, held.length - suffix.length);
 }
+
+/**
+ * How the path a call names is held while the platform runs it: the entry itself, the folder it
+ * is in (opens, which refuse a final link), the folder of the link itself (calls that act on a
+ * link or create an entry), or not at all.
+ */
+export type HoldMode = PinMode | 'link' | 'none';
 
 const ENCODED_SLASH = /%2f/i;
 const ENCODED_BACKSLASH = /%5c/i;

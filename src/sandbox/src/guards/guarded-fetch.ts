@@ -1,5 +1,7 @@
 // The `fetch` of a skill: checks the host before the platform is asked, and follows redirects
 // itself so that every hop is checked too.
+import { hardenHost } from '../host-hardening.js';
+import { isSandboxLockedDown } from '../lockdown.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import { installConnectionGuard } from './connection-guard.js';
 import { parseUrl, urlPartsOf } from './host-facilities.js';
@@ -39,6 +41,11 @@ let fetchClasses: FetchClasses | undefined;
 
 function classes(): FetchClasses {
   if (fetchClasses) return fetchClasses;
+  // What fetch gives a skill (responses, their headers and bodies) is made from the process's own
+  // classes: frozen before the first response reaches it.
+  if (isSandboxLockedDown()) {
+    hardenHost([globalThis.Request, globalThis.Response, globalThis.Headers, globalThis.FormData]);
+  }
   const proto = globalThis.Request.prototype;
   const getter = (name: string) =>
     getOwnPropertyDescriptor(proto, name)?.get as (this: Request) => unknown;
@@ -118,6 +125,7 @@ export function createGuardedFetch(
 ): (input?: unknown, init?: unknown) => Promise<Response> {
   installConnectionGuard(policy);
   return function fetch(input?: unknown, init?: unknown): Promise<Response> {
+    classes();
     const request = requestFacts(input);
     let url: string | undefined;
     if (request) url = request.url;

@@ -2,6 +2,8 @@
 // again when they open, and lead through their class to a constructor that opens any path. The
 // guard gives every stream it makes a file-system of its own whose operations are checked, and
 // takes the stream classes' constructors and the file handle's native one out of reach.
+import { hardenHost, lockNativeClass } from '../host-hardening.js';
+import { nodeRequire } from '../natives.js';
 import { refuse, unavailableMember } from '../policy/refusal.js';
 import {
   checkDescriptor,
@@ -12,6 +14,7 @@ import {
 } from './fs-access.js';
 import { platformFs } from './host-facilities.js';
 import { opensForWrite } from './open-flags.js';
+import { noFollowFlags, releasePins, type Pin } from './pinned-paths.js';
 
 const { apply, defineProperty, getPrototypeOf, ownKeys } = Reflect;
 
@@ -57,16 +60,26 @@ export function createStreamFs(context: FsAccessContext, name: string): object {
     open(path: unknown, flags: unknown, mode: unknown, callback: Callback) {
       failed(callback, () => {
         const forWrite = opensForWrite(flags);
-        const checked = checkPathArgument(context, name, path, forWrite ? 'write' : 'read');
-        apply(realOpen, platformFs, [
-          checked,
-          flags,
-          mode,
-          (error: unknown, fd: unknown) => {
-            if (!error) issueDescriptor(context, fd, forWrite);
-            callback(error, fd);
-          },
-        ]);
+        const pins: Pin[] = [];
+        try {
+          const checked = checkPathArgument(context, name, path, forWrite ? 'write' : 'read', '', {
+            mode: 'folder',
+            pins,
+          });
+          apply(realOpen, platformFs, [
+            checked,
+            pins.length > 0 ? noFollowFlags(flags, 'r') : flags,
+            mode,
+            (error: unknown, fd: unknown) => {
+              releasePins(pins);
+              if (!error) issueDescriptor(context, fd, forWrite);
+              callback(error, fd);
+            },
+          ]);
+        } catch (error) {
+          releasePins(pins);
+          throw error;
+        }
       });
     },
     read: onDescriptor(realRead, 'read'),
@@ -184,5 +197,12 @@ export function neutralizeNativeHandle(handle: unknown): void {
       configurable: true,
     });
     handleNeutralized = true;
+    // The handle class and its native one are the process's own, and so is the line reader that
+    // its `readLines` makes.
+    hardenHost([
+      (getPrototypeOf(handle) as { constructor: unknown }).constructor,
+      (nodeRequire('node:readline') as typeof import('node:readline')).Interface,
+    ]);
+    lockNativeClass(proto);
   }
 }

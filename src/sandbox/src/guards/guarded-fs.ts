@@ -2,16 +2,23 @@
 // a guarded view of the platform's module in which the functions that name paths are checked
 // against the read or write grants and every other function refuses.
 import { currentPlatform } from '@corvellum/os';
-import { skipHardening } from '../host-hardening.js';
-import { sandboxRefusal, unavailableMember } from '../policy/refusal.js';
+import { hardenHost, skipHardening } from '../host-hardening.js';
+import { isSandboxLockedDown } from '../lockdown.js';
+import {
+  SKILL_SANDBOX_ERROR_PREFIX,
+  sandboxRefusal,
+  unavailableMember,
+} from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import {
   accessContextFor,
   checkPathArgument,
   issueDescriptor,
+  pathDenied,
   issueHandle,
   type FsAccess,
   type FsAccessContext,
+  type HoldMode,
 } from './fs-access.js';
 import {
   grantsNothing,
@@ -25,6 +32,8 @@ import {
   streamOptions,
 } from './guarded-fs-streams.js';
 import { platformFs } from './host-facilities.js';
+import { heldResult } from './held-results.js';
+import { makeFoldersHeld, noFollowFlags, releasePins, type Pin } from './pinned-paths.js';
 import { defineViewMember } from './module-view.js';
 import { opensForWrite } from './open-flags.js';
 import { pathRulesFor } from './path-rules.js';
@@ -104,13 +113,28 @@ function unavailable(name: string): AnyFunction {
  * path as the absolute text that was checked, and options records that decide the access copied
  * once, so a getter can't show one flag to the check and another to the platform.
  */
-function checkedArguments(context: FsAccessContext, name: string, args: unknown[]): unknown[] {
+function checkedArguments(
+  context: FsAccessContext,
+  name: string,
+  args: unknown[],
+  pins: Pin[],
+): unknown[] {
   const row = GUARDED_METHODS[name];
   const call = args.slice();
   const flagsKey = OPTIONS_WITH_FLAGS[name];
   if (flagsKey !== undefined && typeof call[1] === 'object' && call[1] !== null) {
     call[1] = { ...call[1] };
   }
+  // Read once: a getter must not show the guard one answer (a recursive listing, a recursive
+  // creation) and the platform another.
+  if (
+    (name === 'readdir' || name === 'readdirSync' || name === 'mkdir' || name === 'mkdirSync') &&
+    typeof call[1] === 'object' &&
+    call[1] !== null
+  ) {
+    call[1] = { ...call[1] };
+  }
+  const modes = HOLD_MODES[name.replace(/Sync$/, '')] ?? ['none'];
   for (let position = 0; position < row.length && position < call.length; position++) {
     let access = row[position];
     if (position === 0 && (name === 'open' || name === 'openSync')) {
@@ -123,14 +147,88 @@ function checkedArguments(context: FsAccessContext, name: string, args: unknown[
           : undefined;
       if (opensForWrite(flags)) access = 'write';
     }
-    call[position] = checkPathArgument(context, name, call[position], access, suffixOf(name));
+    call[position] = checkPathArgument(context, name, call[position], access, suffixOf(name), {
+      mode: modes[position] ?? modes[0],
+      pins,
+    });
   }
+  if (pins.length > 0 && Object.hasOwn(OPENED_FLAGS, name.replace(/Sync$/, ''))) {
+    holdFinalComponent(name.replace(/Sync$/, ''), call);
+  }
+  if (pins.length > 0 && (name === 'copyFile' || name === 'copyFileSync')) copyOnlyAnew(call, pins);
   if (name === 'createReadStream' || name === 'createWriteStream') {
     const access = name === 'createWriteStream' ? 'write' : 'read';
     call[1] = streamOptions(context, name, call[1], access);
   }
   return call;
 }
+
+/** How each function's paths are held while the platform runs it (by position; see `HoldMode`). */
+const HOLD_MODES: Readonly<Record<string, readonly HoldMode[]>> = {
+  access: ['entry'],
+  exists: ['entry'],
+  stat: ['entry'],
+  realpath: ['entry'],
+  truncate: ['entry'],
+  readdir: ['entry'],
+  opendir: ['entry'],
+  copyFile: ['entry', 'entry'],
+  open: ['folder'],
+  readFile: ['folder'],
+  writeFile: ['folder'],
+  appendFile: ['folder'],
+  lstat: ['link'],
+  readlink: ['link'],
+  unlink: ['link'],
+  rmdir: ['link'],
+  rm: ['link'],
+  rename: ['link', 'link'],
+  mkdir: ['link'],
+  mkdtemp: ['link'],
+};
+
+/** The position of the open flags of each function that opens, and the flags it defaults to. */
+const OPENED_FLAGS: Readonly<Record<string, { position: number; fallback: string }>> = {
+  open: { position: 1, fallback: 'r' },
+  readFile: { position: 1, fallback: 'r' },
+  writeFile: { position: 2, fallback: 'w' },
+  appendFile: { position: 2, fallback: 'a' },
+};
+
+// An open of a held folder's entry refuses to follow a link put there after the check.
+function holdFinalComponent(name: string, call: unknown[]): void {
+  const { position, fallback } = OPENED_FLAGS[name];
+  if (name === 'open') {
+    if (typeof call[1] === 'function') call.splice(1, 0, noFollowFlags(undefined, fallback), 0o666);
+    else call[1] = noFollowFlags(call[1], fallback);
+    return;
+  }
+  const options = call[position];
+  if (typeof options === 'function' || options === undefined || options === null) {
+    const flag = noFollowFlags(undefined, fallback);
+    if (typeof options === 'function') call.splice(position, 0, { flag });
+    else call[position] = { flag };
+  } else if (typeof options === 'string') {
+    call[position] = { encoding: options, flag: noFollowFlags(undefined, fallback) };
+  } else if (typeof options === 'object') {
+    const copy = { ...(options as Record<string, unknown>) };
+    copy.flag = noFollowFlags(copy.flag, fallback);
+    call[position] = copy;
+  }
+}
+
+// A copy to a destination that did not exist at the check must make it anew: the platform would
+// follow a link moved into its place meanwhile (a relative link can lead elsewhere once moved).
+function copyOnlyAnew(call: unknown[], pins: readonly Pin[]): void {
+  const held = pins[pins.length - 1];
+  if (call[1] === held.prefix) return;
+  if (typeof call[2] === 'function') call.splice(2, 0, COPYFILE_EXCL);
+  else if (call[2] === undefined || typeof call[2] === 'number') {
+    call[2] = ((call[2] as number | undefined) ?? 0) | COPYFILE_EXCL;
+  }
+}
+
+const { COPYFILE_EXCL } = platformFs.constants;
 
 // `mkdtemp` creates its prefix followed by six random characters: a prefix "/granted" would make
 // "/grantedXXXXXX" beside the granted folder.
@@ -158,17 +256,59 @@ function checkedFunction(
   promiseApi: boolean,
 ): AnyFunction {
   const checked = named(name, (...args: unknown[]) => {
-    const call = checkedArguments(context, name, args);
+    const pins: Pin[] = [];
+    let call: unknown[];
+    try {
+      call = checkedArguments(context, name, args, pins);
+    } catch (error) {
+      releasePins(pins);
+      throw error;
+    }
+    const forWrite = opensForWrite(call[1]);
     if (name === 'open' && !promiseApi) openCallback(context, call);
-    const result = apply(platformFunction, receiver, call);
-    if (name === 'openSync') issueDescriptor(context, result, opensForWrite(call[1]));
-    if (name === 'open' && promiseApi) {
-      const forWrite = opensForWrite(call[1]);
-      return (result as Promise<unknown>).then((handle) => {
-        neutralizeNativeHandle(handle);
-        issueHandle(context, handle, forWrite);
-        return handle;
-      });
+    const translate = (value: unknown) => heldResult(context, name, call, value, pins);
+    const last = call.length - 1;
+    const callback = call[last];
+    // What the platform gives back is made fit for the skill (see `heldResult`) on every path.
+    if (!promiseApi && typeof callback === 'function' && (pins.length > 0 || name === 'readdir')) {
+      call[last] = (error: unknown, ...results: unknown[]) => {
+        const translated =
+          results.length > 0 && !error ? [translate(results[0]), ...results.slice(1)] : results;
+        releasePins(pins);
+        return apply(callback, undefined, [error, ...translated]);
+      };
+    }
+    let result: unknown;
+    try {
+      result =
+        pins.length > 0 && (name === 'mkdir' || name === 'mkdirSync') && isRecursive(call[1])
+          ? makeFolders(context, name, args[0], call, pins, promiseApi)
+          : apply(platformFunction, receiver, call);
+    } catch (error) {
+      releasePins(pins);
+      throw error;
+    }
+    if (name === 'openSync') issueDescriptor(context, result, forWrite);
+    if (promiseApi) {
+      return (result as Promise<unknown>).then(
+        (value) => {
+          releasePins(pins);
+          if (name === 'open') {
+            neutralizeNativeHandle(value);
+            issueHandle(context, value, forWrite);
+            return value;
+          }
+          return translate(value);
+        },
+        (error: unknown) => {
+          releasePins(pins);
+          throw error;
+        },
+      );
+    }
+    if (typeof callback !== 'function') {
+      releasePins(pins);
+      return translate(result);
     }
     return result;
   });
@@ -183,6 +323,56 @@ function checkedFunction(
     });
   }
   return checked;
+}
+
+function isRecursive(options: unknown): boolean {
+  return typeof options === 'object' && options !== null && !!(options as Options).recursive;
+}
+
+type Options = Record<string, unknown>;
+
+// A recursive `mkdir` of a held path, made one folder at a time, answering as the platform's own
+// form of the call would: a value, a callback on a later turn, or a promise.
+function makeFolders(
+  context: FsAccessContext,
+  name: string,
+  argument: unknown,
+  call: unknown[],
+  pins: Pin[],
+  promiseApi: boolean,
+): unknown {
+  const mode = (call[1] as Options).mode;
+  const make = () =>
+    makeFoldersHeld(call[0] as string, mode ?? 0o777, context.write, pins, () =>
+      pathDenied(name, argument),
+    );
+  if (name === 'mkdirSync') return make();
+  // Refusals are thrown at the call; the platform's errors reach the skill as the call's form has it.
+  let made: string | undefined;
+  let failure: unknown;
+  try {
+    made = make();
+  } catch (error) {
+    if (isRefusal(error)) throw error;
+    failure = error ?? new Error('mkdir failed');
+  }
+  if (promiseApi)
+    return failure === undefined ? Promise.resolve(made) : Promise.reject(failure as Error);
+  const callback = call[call.length - 1];
+  if (typeof callback === 'function') {
+    apply(nextTick, processObject, [
+      callback,
+      ...(failure === undefined ? [null, made] : [failure]),
+    ]);
+  }
+  return undefined;
+}
+
+const processObject = process;
+const nextTick = process.nextTick;
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith(SKILL_SANDBOX_ERROR_PREFIX);
 }
 
 function memberValue(
@@ -231,6 +421,24 @@ function buildView(module: object, context: FsAccessContext, isModule: boolean):
   return view;
 }
 
+let fsClassesHardened = false;
+
+// The classes of what the platform's file functions give a skill (stats, entries, folders,
+// streams) are the process's own: frozen before the skill first sees one.
+function hardenFsClasses(): void {
+  if (fsClassesHardened || !isSandboxLockedDown()) return;
+  fsClassesHardened = true;
+  const bigIntStats = apply(platformFs.statSync, platformFs, ['/', { bigint: true }]) as object;
+  hardenHost([
+    platformFs.Stats,
+    getPrototypeOf(bigIntStats),
+    platformFs.Dirent,
+    platformFs.Dir,
+    platformFs.ReadStream,
+    platformFs.WriteStream,
+  ]);
+}
+
 /**
  * A callable stand-in for the whole module that never logs: calling it, or any function read
  * from it, throws "[skill-sandbox] " followed by the reason; "promises" gives another stub.
@@ -267,5 +475,7 @@ export function createGuardedFs(
   const read = resolveReadGrants(policy, rules);
   const write = resolveWriteGrants(policy, rules);
   if (grantsNothing(read) && grantsNothing(write)) return createDenyStub(NO_FOLDER_GRANTED);
-  return wrapModule(platformFs, read, write);
+  const view = wrapModule(platformFs, read, write);
+  hardenFsClasses();
+  return view;
 }

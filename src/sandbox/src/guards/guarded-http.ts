@@ -1,6 +1,8 @@
 // The http and https modules of a skill: views whose `request` and `get` check the host they
 // would connect to before the platform is asked, and which offer no server.
 import type * as HttpModule from 'node:http';
+import { hardenHost } from '../host-hardening.js';
+import { isSandboxLockedDown } from '../lockdown.js';
 import { refuse, unavailableMember } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import { installConnectionGuard } from './connection-guard.js';
@@ -112,12 +114,21 @@ function guardedRequest(
   name: 'request' | 'get',
   policy: SandboxPolicy,
   label: string,
+  defaultAgent: object,
 ): AnyFunction {
   const platformFunction = module[name] as AnyFunction;
   const fn = function (...args: unknown[]): unknown {
     const { host, options, callback } = normalizeRequest(args);
     assertHostAllowed(policy, host, label);
     checkOptions(options as Options, label);
+    // The platform's own global agent is shared with the whole process; the view has its own.
+    if (
+      options !== undefined &&
+      options.agent === undefined &&
+      options._defaultAgent === undefined
+    ) {
+      options.agent = defaultAgent;
+    }
     const call = typeof callback === 'function' ? [options, callback] : [options];
     return apply(platformFunction, module, call);
   };
@@ -150,17 +161,34 @@ export function wrapHttpModule(
   label: string,
 ): object {
   installConnectionGuard(policy);
-  ownAgents.add(module.globalAgent);
+  const Agent = agentClass(module);
+  // As the platform makes its global agent.
+  const globalAgent = new (Agent as unknown as new (options: object) => object)({
+    keepAlive: true,
+    scheduling: 'lifo',
+    timeout: 5000,
+  });
   const view: Record<string | symbol, unknown> = {};
   for (const key of ownKeys(module)) {
     const descriptor = getOwnPropertyDescriptor(module, key) as PropertyDescriptor;
     let value: unknown;
-    if (key === 'request' || key === 'get') value = guardedRequest(module, key, policy, label);
-    else if (key === 'createServer' || key === 'Server') value = unavailableMember(label, key);
-    else if (key === 'Agent') value = agentClass(module);
-    else value = Reflect.get(module, key);
+    if (key === 'request' || key === 'get') {
+      value = guardedRequest(module, key, policy, label, globalAgent);
+    } else if (key === 'createServer' || key === 'Server') {
+      value = unavailableMember(label, key);
+    } else if (key === 'Agent') {
+      value = Agent;
+    } else if (key === 'globalAgent') {
+      value = globalAgent;
+    } else {
+      // The platform's classes (requests, responses, agents) and tables (`STATUS_CODES`) are
+      // the process's own: frozen before the skill sees them.
+      value = Reflect.get(module, key);
+      if (isSandboxLockedDown()) hardenHost(value);
+    }
     defineViewMember(view, key, value, descriptor);
   }
+  if (isSandboxLockedDown()) hardenHost(module.Agent);
   return view;
 }
 

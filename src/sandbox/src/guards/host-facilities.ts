@@ -4,6 +4,7 @@
 // it writes into them must not change how a guard decides. Functions here are held by reference
 // and called with `Reflect.apply`, never looked up again on the objects the skill can reach.
 import { types } from 'node:util';
+import type * as DnsModule from 'node:dns';
 import type * as FsModule from 'node:fs';
 import type * as HttpModule from 'node:http';
 import type * as HttpsModule from 'node:https';
@@ -17,6 +18,9 @@ export const platformHttp = nodeRequire('node:http') as typeof HttpModule;
 export const platformHttps = nodeRequire('node:https') as typeof HttpsModule;
 export const platformNet = nodeRequire('node:net') as typeof NetModule;
 export const platformTls = nodeRequire('node:tls') as typeof TlsModule;
+
+/** The system's name lookup, which the guard gives the connections it admits by name. */
+export const platformLookup = (nodeRequire('node:dns') as typeof DnsModule).lookup;
 
 const { apply } = Reflect;
 const { getOwnPropertyDescriptor } = Object;

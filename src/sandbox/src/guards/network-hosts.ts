@@ -39,18 +39,23 @@ export function hostOf(target: unknown): string | undefined {
 
 /**
  * The destination host of a net connect call: of an options record its `host` without the port
- * (none when it names a local socket `path`, "localhost" when it names no host); of a port
- * number the host text that follows it, else "localhost". Anything else has none.
+ * (none when it names a local socket `path`, "localhost" when it names no host, none when its
+ * host is no text); of a port number the host text that follows it, "localhost" when nothing or
+ * a callback follows. Anything else has none.
  */
 export function connectTargetHost(args: readonly unknown[]): string | undefined {
   const [first, second] = args;
+  // A host that is given but is no text is none: the platform would not read it as "localhost"
+  // (it ends the process on some such values).
   if (typeof first === 'object' && first !== null) {
     const { path, host } = first as { path?: unknown; host?: unknown };
     if (typeof path === 'string') return undefined;
-    return typeof host === 'string' ? stripHostPort(host) : 'localhost';
+    if (host === undefined || host === null) return 'localhost';
+    return typeof host === 'string' ? stripHostPort(host) : undefined;
   }
   if (typeof first === 'number') {
-    return typeof second === 'string' ? stripHostPort(second) : 'localhost';
+    if (second === undefined || second === null || typeof second === 'function') return 'localhost';
+    return typeof second === 'string' ? stripHostPort(second) : undefined;
   }
   return undefined;
 }

@@ -1,16 +1,33 @@
+import { INVALID_LITERAL, ipLiteralOf } from './ip-literal.js';
+
 /**
- * Whether one host pattern admits a host name. Both are compared lower-cased. A pattern "*." + d
+ * Whether one host pattern admits a host name. Both are compared lower-cased. A host that the
+ * platform reads as an IP address (an IPv6 literal with or without a zone, an IPv4-mapped
+ * address, the numeric IPv4 forms) is compared as that address with patterns that are addresses
+ * written in the same form (brackets or none), never with a name pattern. A pattern "*." + d
  * admits every subdomain of d at any depth, but not d itself; there is no other wildcard, so any
  * other star is an ordinary character. Patterns carry no port and no scheme.
  *
  * @example
  * matchesHost('*.example.com', 'api.example.com'); // true
  * matchesHost('*.example.com', 'example.com'); // false
+ * matchesHost('*.example.com', '::ffff:127.0.0.2%x.example.com'); // false: the address 127.0.0.2
  */
 export function matchesHost(pattern: string, host: string): boolean {
   if (typeof pattern !== 'string' || typeof host !== 'string') return false;
   const wanted = pattern.toLowerCase();
   const actual = host.toLowerCase();
+  // An address is admitted only by a pattern that names the same address in the same form.
+  const literal = ipLiteralOf(actual);
+  if (literal === INVALID_LITERAL) return false;
+  if (literal !== undefined) {
+    const expected = ipLiteralOf(wanted);
+    return (
+      typeof expected === 'object' &&
+      expected.address === literal.address &&
+      expected.bracketed === literal.bracketed
+    );
+  }
   if (wanted === actual) return true;
   if (!wanted.startsWith('*.')) return false;
   const suffix = wanted.slice(1);
