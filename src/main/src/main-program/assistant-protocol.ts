@@ -51,15 +51,16 @@ export function describeProtocolCommand(commandText: string): string {
 /** Checks a link and passes its command text on (a join only after the user's yes). */
 export async function dispatchProtocolUrl(link: string): Promise<void> {
   const commandText = parseProtocolCommand(link);
+  const query = protocolQuery(commandText);
   // A link's token and code are secrets from here on, wherever they are logged later.
-  addLogSecrets(protocolQuery(commandText).values());
+  addLogSecrets(query.values());
   const name = commandText.split('?')[0];
   if (!COMMANDS.some((command) => commandText.includes(command))) {
     logger.info('invalid command received', name);
     return;
   }
   logger.info('Received command through cqassistant protocol', name);
-  if (!(await confirmJoinCommand(commandText))) return;
+  if (!(await confirmJoinCommand(commandText, query))) return;
   requestChannel.emit(COMMUNICATION_PROTOCOL_EVENT, commandText);
 }
 

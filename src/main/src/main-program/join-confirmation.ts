@@ -88,11 +88,13 @@ async function named(what: 'organization' | 'group', find: () => Promise<string 
 /**
  * Whether a command may go on: a command text that begins with "join-organization-connect" or
  * "join-group" only when the user confirms it; every other one at once. A link lacking what its
- * listener needs goes on unasked, for the listener to say what is missing.
+ * listener needs goes on unasked, for the listener to say what is missing. `query` is the command
+ * text's query.
  */
-export async function confirmJoinCommand(commandText: string): Promise<boolean> {
-  const at = commandText.indexOf('?');
-  const query = new URLSearchParams(at < 0 ? '' : commandText.slice(at + 1));
+export async function confirmJoinCommand(
+  commandText: string,
+  query: URLSearchParams,
+): Promise<boolean> {
   if (commandText.startsWith(AssistantProtocolMessage.JOIN_ORGANIZATION_CONNECT)) {
     const token = query.get('token');
     if (!query.get('code') || !token) return true;
