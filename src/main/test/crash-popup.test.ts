@@ -4,7 +4,7 @@ import { exited, waitFor } from '@corvellum/testing';
 import { describe, expect, it } from 'vitest';
 import { startedCalls, useProgramHome } from './program.test-utils.js';
 
-const home = useProgramHome({ gracefully: true });
+const home = useProgramHome();
 
 interface WindowState {
   visible: boolean;

@@ -149,47 +149,54 @@ describe('links', () => {
 describe('a join link from a second start', () => {
   const link = 'cqassistant://join-organization-connect?code=C0DE&token=tok_SECRET';
 
-  it('asks the user, naming the organization, and goes on only after Join', async () => {
-    service.fixtures.organizations[0]!.token = 'tok_SECRET';
-    const organization = service.fixtures.organizations.find((o) => o.id === DEMO_ORGANIZATION_ID)!;
-    const program = await startWithDeepLinks({});
-    const data = dataFolderOf(home.path);
+  // The program and two second starts.
+  it(
+    'asks the user, naming the organization, and goes on only after Join',
+    { timeout: 90_000 },
+    async () => {
+      service.fixtures.organizations[0]!.token = 'tok_SECRET';
+      const organization = service.fixtures.organizations.find(
+        (o) => o.id === DEMO_ORGANIZATION_ID,
+      )!;
+      const program = await startWithDeepLinks({});
+      const data = dataFolderOf(home.path);
 
-    const answerTheBox = async (response: number) => {
-      const second = home.start(home.path, { args: [link], env: service.env });
-      expect(await exited(second.child)).toBe(0);
-      await waitFor(() => openBoxes().length > 0, { message: 'the confirmation box' });
-      const boxes = openBoxes();
-      expect(boxes).toHaveLength(1);
-      expect(boxes[0]).toMatchObject({
-        message: `Join the organization "${organization.name}"?`,
-        buttons: ['Join', 'Cancel'],
-        defaultId: 1,
-        cancelId: 1,
+      const answerTheBox = async (response: number) => {
+        const second = home.start(home.path, { args: [link], env: service.env });
+        expect(await exited(second.child)).toBe(0);
+        await waitFor(() => openBoxes().length > 0, { message: 'the confirmation box' });
+        const boxes = openBoxes();
+        expect(boxes).toHaveLength(1);
+        expect(boxes[0]).toMatchObject({
+          message: `Join the organization "${organization.name}"?`,
+          buttons: ['Join', 'Cancel'],
+          defaultId: 1,
+          cancelId: 1,
+        });
+        await sendControlCommand(data, 'dialog.answer', { id: boxes[0]!.id, response });
+      };
+
+      await answerTheBox(1);
+      await program.waitForLog('The user cancelled an organization link');
+      expect(await program.command('protocol-events')).toEqual([]);
+
+      await answerTheBox(0);
+      await program.waitForLog('The user confirmed an organization link');
+      await waitFor(async () => (await program.command<string[]>('protocol-events')).length > 0, {
+        message: 'the command passed on',
       });
-      await sendControlCommand(data, 'dialog.answer', { id: boxes[0]!.id, response });
-    };
+      expect(await program.command('protocol-events')).toEqual([
+        'join-organization-connect?code=C0DE&token=tok_SECRET',
+      ]);
 
-    await answerTheBox(1);
-    await program.waitForLog('The user cancelled an organization link');
-    expect(await program.command('protocol-events')).toEqual([]);
-
-    await answerTheBox(0);
-    await program.waitForLog('The user confirmed an organization link');
-    await waitFor(async () => (await program.command<string[]>('protocol-events')).length > 0, {
-      message: 'the command passed on',
-    });
-    expect(await program.command('protocol-events')).toEqual([
-      'join-organization-connect?code=C0DE&token=tok_SECRET',
-    ]);
-
-    const logs = allLogs();
-    expect(logs).toContain(
-      'Received command through cqassistant protocol join-organization-connect',
-    );
-    expect(logs).not.toContain('tok_SECRET');
-    expect(logs).not.toContain('C0DE');
-  });
+      const logs = allLogs();
+      expect(logs).toContain(
+        'Received command through cqassistant protocol join-organization-connect',
+      );
+      expect(logs).not.toContain('tok_SECRET');
+      expect(logs).not.toContain('C0DE');
+    },
+  );
 
   it.each([
     [
@@ -238,7 +245,7 @@ describe('a join link from a second start', () => {
 });
 
 describe('a program that runs from a "Temp" folder', () => {
-  it('registers no scheme and handles no link', async () => {
+  it('registers no scheme and handles no link', { timeout: 60_000 }, async () => {
     const program = await startWithDeepLinks(
       DISABLED,
       { appPath: join(home.path, 'AppData', 'Local', 'Temp', 'assistant') },

@@ -104,13 +104,17 @@ export function startProgram(
 
 /**
  * Ends a program the way the desktop does (a termination signal, so that the shell closes its
- * Chromium first) and waits for it; a program with windows must not outlive its HOME.
+ * Chromium first) and waits for it, killing it when it does not end within `graceMs`: a program
+ * with windows must not outlive its HOME.
  */
-export async function stopProgram(program: RunningProgram): Promise<void> {
-  if (program.child.exitCode !== null || program.child.signalCode !== null) return;
-  const gone = exited(program.child);
-  program.child.kill('SIGTERM');
+export async function stopProgram(program: RunningProgram, graceMs = 15_000): Promise<void> {
+  const { child } = program;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = exited(child);
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
   await gone;
+  clearTimeout(timer);
 }
 
 /** A line per start of the recording program: its process id and arguments. */
@@ -133,11 +137,11 @@ export function alive(pid: number): boolean {
 }
 
 /**
- * A fresh temporary HOME per test, and a `start` whose programs (and the relaunched ones handed
- * to `leaveBehind`) are ended after the test: `gracefully` for programs with windows, whose
- * Chromium must be gone before the HOME is removed.
+ * A fresh temporary HOME per test, and a `start` whose programs are ended after the test (through
+ * {@link stopProgram}, as a first run opens the Welcome window and with it the shell's Chromium)
+ * and whose relaunched ones handed to `leaveBehind` are killed.
  */
-export function useProgramHome({ gracefully = false }: { gracefully?: boolean } = {}) {
+export function useProgramHome() {
   let home: TempHome | undefined;
   const running: RunningProgram[] = [];
   const stray: number[] = [];
@@ -145,10 +149,7 @@ export function useProgramHome({ gracefully = false }: { gracefully?: boolean } 
     home = await makeTempDir('cq-main-start-');
   });
   afterEach(async () => {
-    for (const program of running.splice(0)) {
-      if (gracefully) await stopProgram(program);
-      else program.child.kill('SIGKILL');
-    }
+    await Promise.all(running.splice(0).map((program) => stopProgram(program)));
     for (const pid of stray.splice(0)) {
       try {
         process.kill(pid, 'SIGKILL');

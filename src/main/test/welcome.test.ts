@@ -13,7 +13,7 @@ import {
   type RunningProgram,
 } from './program.test-utils.js';
 
-const home = useProgramHome({ gracefully: true });
+const home = useProgramHome();
 
 interface WindowState {
   title: string;
@@ -39,34 +39,39 @@ async function started(env: NodeJS.ProcessEnv = {}) {
 const windowsOf = (program: RunningProgram) => program.command<WindowState[]>('windows');
 
 describe('the first run', () => {
-  it('opens one Welcome window after the skills have loaded, once per installation', async () => {
-    const { program, calls } = await started();
-    expect(calls.indexOf('skillLoader.loadSkills')).toBeGreaterThan(-1);
-    const windows = await windowsOf(program);
-    expect(windows).toHaveLength(1);
-    const [welcome] = windows;
-    expect(welcome).toMatchObject({
-      title: 'Corvellum',
-      size: [980, 720],
-      minimumSize: [980, 0],
-      visible: true,
-      role: 'welcome',
-    });
-    const url = new URL(welcome!.url);
-    expect(url.pathname).toBe(join(dataFolderOf(home.path), 'welcome', 'welcome.html'));
-    expect([...url.searchParams.keys()]).toEqual(['installerType', 'languageCode', 'consoleUrl']);
-    expect(url.searchParams.get('installerType')).toBe('MSI_PER_MACHINE');
-    expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
+  // Two starts of the program, one with the shell's Chromium: more than one test's usual time.
+  it(
+    'opens one Welcome window after the skills have loaded, once per installation',
+    { timeout: 90_000 },
+    async () => {
+      const { program, calls } = await started();
+      expect(calls.indexOf('skillLoader.loadSkills')).toBeGreaterThan(-1);
+      const windows = await windowsOf(program);
+      expect(windows).toHaveLength(1);
+      const [welcome] = windows;
+      expect(welcome).toMatchObject({
+        title: 'Corvellum',
+        size: [980, 720],
+        minimumSize: [980, 0],
+        visible: true,
+        role: 'welcome',
+      });
+      const url = new URL(welcome!.url);
+      expect(url.pathname).toBe(join(dataFolderOf(home.path), 'welcome', 'welcome.html'));
+      expect([...url.searchParams.keys()]).toEqual(['installerType', 'languageCode', 'consoleUrl']);
+      expect(url.searchParams.get('installerType')).toBe('MSI_PER_MACHINE');
+      expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
 
-    // The copy, with one fresh nonce.
-    const copy = join(dataFolderOf(home.path), 'welcome');
-    expect(statSync(join(copy, 'welcome.html')).mode & 0o777).toBe(0o755);
-    expect(readFileSync(join(copy, 'welcome.html'), 'utf8')).not.toContain('{{nonce}}');
+      // The copy, with one fresh nonce.
+      const copy = join(dataFolderOf(home.path), 'welcome');
+      expect(statSync(join(copy, 'welcome.html')).mode & 0o777).toBe(0o755);
+      expect(readFileSync(join(copy, 'welcome.html'), 'utf8')).not.toContain('{{nonce}}');
 
-    await stopProgram(program);
-    const next = await started();
-    expect(await windowsOf(next.program)).toEqual([]);
-  });
+      await stopProgram(program);
+      const next = await started();
+      expect(await windowsOf(next.program)).toEqual([]);
+    },
+  );
 
   it('never opens for an installation that started before the flag existed', async () => {
     mkdirSync(dataFolderOf(home.path), { recursive: true });
@@ -79,17 +84,21 @@ describe('the first run', () => {
     expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
   });
 
-  it('logs a page that fails to load and tries again at the next start', async () => {
-    const { program } = await started({ CQ_DEV_PAGES_URL: 'http://127.0.0.1:9/' });
-    await program.waitForLog('Failed to show welcome window:');
-    expect(storeOf().HAS_SEEN_WELCOME).toBeUndefined();
-    expect(await windowsOf(program)).toEqual([]);
-    await stopProgram(program);
+  it(
+    'logs a page that fails to load and tries again at the next start',
+    { timeout: 90_000 },
+    async () => {
+      const { program } = await started({ CQ_DEV_PAGES_URL: 'http://127.0.0.1:9/' });
+      await program.waitForLog('Failed to show welcome window:');
+      expect(storeOf().HAS_SEEN_WELCOME).toBeUndefined();
+      expect(await windowsOf(program)).toEqual([]);
+      await stopProgram(program);
 
-    const next = await started();
-    expect(await windowsOf(next.program)).toHaveLength(1);
-    expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
-  });
+      const next = await started();
+      expect(await windowsOf(next.program)).toHaveLength(1);
+      expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
+    },
+  );
 });
 
 describe('"welcome:close"', () => {
