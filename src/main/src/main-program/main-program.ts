@@ -38,10 +38,12 @@ import { adoptLoginShellPath } from './login-shell-path.js';
 import { recordPatchUse } from './patch-bookkeeping.js';
 import { acceptWindowRequests, requestChannel } from './request-channel.js';
 import { serviceSlot, setServiceSlotNotice } from './service-slots.js';
+import { fillSkillSlots } from './skill-services.js';
 
 /** The main log. */
 export const logger = createLogger('main');
 setServiceSlotNotice((line) => logger.info(line));
+fillSkillSlots();
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
 
