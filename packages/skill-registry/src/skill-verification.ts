@@ -8,16 +8,9 @@ import type { SkillFile } from './skill-file-callbacks.js';
 import { loaderLogger as logger } from './skill-loader-logger.js';
 import { SkillVerificationCache } from './skill-verification-cache.js';
 
-const hashes = new WeakMap<Uint8Array, string>();
-
-/** SHA-256 of the bytes as lower-case hexadecimal (remembered per buffer). */
+/** SHA-256 of the bytes as lower-case hexadecimal. */
 export function hashArchive(bytes: Uint8Array): string {
-  let hash = hashes.get(bytes);
-  if (hash === undefined) {
-    hash = createHash('sha256').update(bytes).digest('hex');
-    hashes.set(bytes, hash);
-  }
-  return hash;
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 export interface SkillVerificationOptions {

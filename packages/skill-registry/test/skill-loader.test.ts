@@ -126,6 +126,36 @@ describe('confirmation by the service', () => {
     expect(ctx.logs()).toContain('Failed to decrypt hashes: ');
   });
 
+  it('stores an empty cache, never the hashes in the clear, while the safe storage cannot encrypt', async () => {
+    let asked = 0;
+    const unavailable = {
+      isEncryptionAvailable: () => (asked++, false),
+      encryptString: () => {
+        throw new Error('no key');
+      },
+      decryptString: () => {
+        throw new Error('no key');
+      },
+    };
+    const cache = new SkillVerificationCache({ storage: ctx.store, safeStorage: unavailable });
+    await cache.setHashes([hashArchive(fixture('invoice-check'))]);
+    expect(ctx.store.get(SKILL_VERIFICATION_KEY)).toEqual([]);
+    // Asked again after waiting, not only once.
+    expect(asked).toBeGreaterThanOrEqual(2);
+    expect(ctx.logs()).toContain('Failed to encrypt hashes: ');
+    expect(ctx.logs()).toContain('Safe storage encryption is not available');
+  });
+
+  it('reads nothing rather than part of a cache with one damaged item', async () => {
+    await ctx.cache.setHashes([
+      hashArchive(fixture('invoice-check')),
+      hashArchive(fixture('form-filler')),
+    ]);
+    const [first] = ctx.store.get(SKILL_VERIFICATION_KEY) as string[];
+    ctx.store.set(SKILL_VERIFICATION_KEY, [first, 'garbage']);
+    expect(await ctx.cache.getHashes()).toEqual([]);
+  });
+
   it('empties the cache with a full check of nothing, asking the service all the same', async () => {
     await ctx.cache.setHashes([hashArchive(fixture('invoice-check'))]);
     const loader = await ctx.loader();

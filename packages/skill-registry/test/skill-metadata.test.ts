@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { getIdentifier, mergeSkillMetadata, toSkillMetadata } from '../src/index.js';
+import {
+  getIdentifier,
+  mergeSkillMetadata,
+  toSkillMetadata,
+  type SkillFileMetadata,
+} from '../src/index.js';
 import { assignedSkill } from './test-context.js';
 
 const manifest = {
@@ -28,13 +33,17 @@ describe('storage metadata over the manifest', () => {
         description: '',
         iconPictureUrl: null,
         hubScreenshotsUrl: [],
-        organizationSlug: null,
         version: '1.4.0',
         tag: 'testing',
       }),
+      // The service may answer null where its schema allows no text.
+      organizationSlug: null,
       filename: 'invoice-check-testing.zip',
     };
-    const record = mergeSkillMetadata(manifest, toSkillMetadata(entry));
+    const record = mergeSkillMetadata(
+      manifest,
+      toSkillMetadata(entry as unknown as SkillFileMetadata),
+    );
     expect(record).toMatchObject({
       identifier: 'invoice-check',
       tag: 'testing',
