@@ -336,6 +336,24 @@ describe('mends', () => {
     expect((await loader.get('dup-local').scripts['matcher.js']!()).content).toContain('matches');
   });
 
+  it('lets the later of two overlapping loads of one file win, leaving one folder', async () => {
+    const loader = await ctx.loader({ developmentMode: true });
+    const metadata = { tag: 'local' };
+    const older = await skillZip({ identifier: 'probe', version: '1.0.0' });
+    const newer = await skillZip({ identifier: 'probe', version: '2.0.0' });
+    // Both begin before either has extracted anything.
+    const [first, second] = await Promise.all([
+      loader.loadSkill('probe.zip', { archive: older, metadata }),
+      loader.loadSkill('probe.zip', { archive: newer, metadata }),
+    ]);
+    expect(first).toBeUndefined();
+    expect(second?.version).toBe('2.0.0');
+    expect(loader.get('probe-local')).toBe(second);
+    await waitFor(async () => (await readdir(ctx.runtime)).length === 1, {
+      message: 'the earlier load to clean up',
+    });
+  });
+
   it('calls the next subscriber when one throws', async () => {
     const loader = await ctx.loader({ developmentMode: true });
     const seen: string[] = [];
