@@ -19,6 +19,7 @@ import {
   hashArchive,
   loadSkillArchive,
   openSkillArchive,
+  purgeSkillRuntimeFolders,
   type SkillArchiveHandle,
 } from '@corvellum/skill-registry';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
@@ -111,6 +112,10 @@ export async function run(): Promise<BenchRow[]> {
     const loaded: number[] = [];
     const alone: number[] = [];
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+      // Each round loads into an empty loader, as the start-up does; the last round's folders
+      // are removed beforehand, outside the timing.
+      ready.unloadSkills();
+      await purgeSkillRuntimeFolders(runtime);
       const before = service.graphqlRequests().length;
       const full = await time(async () => {
         const map = await ready.loadSkills();
