@@ -47,10 +47,12 @@ import {
 } from './service-slots.js';
 import { getUpdater, wireUpdater } from './updater-wiring.js';
 import { fillWindowServiceSlots } from './window-service-slots.js';
+import { fillSkillSlots } from './skill-services.js';
 
 /** The main log. */
 export const logger = createLogger('main');
 setServiceSlotNotice((line) => logger.info(line));
+fillSkillSlots();
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
 
