@@ -86,14 +86,11 @@ function hasControlByte(bytes: Buffer): boolean {
   const lead = Math.min(length, (4 - (byteOffset & 3)) & 3);
   for (let i = 0; i < lead; i++) if (bytes[i]! < 0x20) return true;
   const words = new Int32Array(buffer, byteOffset + lead, (length - lead) >> 2);
-  // In a word of bytes below 0x80, (x - 0x20202020) & ~x has a byte's top bit set only when some
-  // byte is below 0x20: a byte from 0x20 up borrows only from a lower one that is.
-  let flags = 0;
-  for (let w = 0; w < words.length; w++) {
-    const x = words[w]!;
-    flags |= (x - 0x20202020) & ~x;
-  }
-  if ((flags & 0x80808080) !== 0) return true;
+  // Adding 0x60 to an ASCII byte sets its top bit exactly when the byte is 0x20 or more, and
+  // never carries into the next byte.
+  let all = -1;
+  for (let w = 0; w < words.length; w++) all &= words[w]! + 0x60606060;
+  if ((all & 0x80808080) !== (0x80808080 | 0)) return true;
   for (let i = lead + words.length * 4; i < length; i++) if (bytes[i]! < 0x20) return true;
   return false;
 }

@@ -107,7 +107,7 @@ describe('isPlainJsonText', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('passes printable ASCII next to characters that borrow in a word', () => {
+  it('passes printable ASCII up to DEL, and no control byte before the aligned words', () => {
     expect(isPlainJsonText(Buffer.from('    !!!! ~~~ \x7f\x7f', 'latin1'))).toBe(true);
     expect(isPlainJsonText(Buffer.from('\x1f   ', 'latin1'))).toBe(false);
     expect(isPlainJsonText(Buffer.alloc(0))).toBe(true);
