@@ -88,9 +88,10 @@ describe('isPlainJsonText', () => {
   const plain = (byte: number) => byte >= 0x20 && byte < 0x80 && byte !== 0x5c;
 
   it('agrees with a byte-by-byte check for every byte, at every place in a word', () => {
-    // Views at each offset within a word, with the odd byte at each position, including those
-    // read four at a time and those before and after them.
-    const memory = Buffer.alloc(64, 'A');
+    // Views from each offset within a word, with the odd byte at each position: in the bytes
+    // before the first whole word, in the words read four at a time and after them, and in the
+    // bytes after the last whole word.
+    const memory = Buffer.alloc(67, 'A');
     const wrong: string[] = [];
     for (let byte = 0; byte < 256; byte++) {
       if (byte === 0x22) continue;
