@@ -58,8 +58,8 @@ export interface SkillSandboxProcessOptions {
   /** @defaultValue the runner of `@corvellum/sandbox/runner` */
   runner?: SandboxRunnerProgram | undefined;
   /**
-   * Called once when the child ends (or could not be started after the start) while no stop was
-   * asked for, with "skill process exited (code <code>, signal <signal>)".
+   * Called once when the child ends on its own after the start, before any stop, with "skill
+   * process exited (code <code>, signal <signal>)".
    */
   onUnexpectedExit?: ((message: string) => void) | undefined;
 }
@@ -175,6 +175,8 @@ export class SkillSandboxProcess {
       );
       await Promise.race([writing, startFailed]);
       await Promise.race([this.#sendStart(child, path), startFailed]);
+      started = true;
+      callback(child);
     } catch (error) {
       this.#stopping = true;
       if (alive(child)) child.kill('SIGKILL');
@@ -182,8 +184,6 @@ export class SkillSandboxProcess {
       await this.#removeScript();
       throw error;
     }
-    started = true;
-    callback(child);
 
     if (allowed && dev.isDevelopmentMode && dev.isAutoStartMode && port !== undefined) {
       void this.#openDevTools(port);
