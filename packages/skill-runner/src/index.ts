@@ -25,3 +25,9 @@ export type {
   SandboxDevelopmentMode,
   SkillSandboxProcessOptions,
 } from './skill-sandbox-process.js';
+export { ABORT_ACK_TIMEOUT_MS, BackgroundSandbox, SANDBOX_INBOX } from './background-sandbox.js';
+export type {
+  ApiCallHandler,
+  BackgroundSandboxOptions,
+  RunActionHandler,
+} from './background-sandbox.js';
