@@ -13,7 +13,8 @@ import { createLogger } from '@corvellum/utils-node';
 import { SkillSandboxProcess } from './skill-sandbox-process.js';
 import type { SkillSandboxProcessOptions } from './skill-sandbox-process.js';
 
-const logger = createLogger('background-sandbox', true);
+// Only warnings and errors are written here.
+const logger = createLogger('background-sandbox');
 
 /** How long the host waits for the child's answer to "skill.abort". */
 export const ABORT_ACK_TIMEOUT_MS = 5_000;
