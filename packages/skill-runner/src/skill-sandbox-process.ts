@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { app } from '@corvellum/desktop-shell';
 import { config } from '@corvellum/global-config';
 import { getTypedTranslation } from '@corvellum/locale';
+import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
 import { DENY_ALL_POLICY, SKILL_PATH_MESSAGE_TYPE } from '@corvellum/sandbox';
 import type { SandboxPolicy } from '@corvellum/sandbox';
 import { DEBUG_FLAG, createLogger, createSkillLogger } from '@corvellum/utils-node';
@@ -25,7 +26,7 @@ export const SANDBOX_SIGNAL_INTERVAL_MS = 5_000;
 export const INSPECTOR_URL_ATTEMPTS = 5;
 export const INSPECTOR_URL_RETRY_MS = 100;
 
-/** What the sandbox host uses of `SkillDevelopmentMode`. */
+/** What the sandbox host uses of `SkillDevelopmentMode` (tests pass a recording one). */
 export interface SandboxDevelopmentMode {
   readonly isDevelopmentMode: boolean;
   readonly isDebugMode: boolean;
@@ -33,14 +34,6 @@ export interface SandboxDevelopmentMode {
   getSkillInspectorUrl(port: number): Promise<string>;
   openDevTools(url: string, title?: string): Promise<void>;
 }
-
-const DEVELOPMENT_MODE_OFF: SandboxDevelopmentMode = Object.freeze({
-  isDevelopmentMode: false,
-  isDebugMode: false,
-  isAutoStartMode: false,
-  getSkillInspectorUrl: () => Promise.reject(new Error('development mode is off')),
-  openDevTools: () => Promise.resolve(),
-});
 
 export interface SkillSandboxProcessOptions {
   /** The background script's verified text. */
@@ -51,7 +44,7 @@ export interface SkillSandboxProcessOptions {
   port?: number | undefined;
   /** @defaultValue the deny-all policy */
   policy?: SandboxPolicy | undefined;
-  /** @defaultValue every switch off */
+  /** @defaultValue the process's `SkillDevelopmentMode` */
   developmentMode?: SandboxDevelopmentMode | undefined;
   /** @defaultValue the setting "ALLOW_DEVELOPMENT_MODE" */
   isDevelopmentModeAllowed?: (() => boolean) | undefined;
@@ -93,7 +86,7 @@ export class SkillSandboxProcess {
   constructor(options: SkillSandboxProcessOptions) {
     this.#options = options;
     this.#policy = options.policy ?? DENY_ALL_POLICY;
-    this.developmentMode = options.developmentMode ?? DEVELOPMENT_MODE_OFF;
+    this.developmentMode = options.developmentMode ?? SkillDevelopmentMode.getInstance();
   }
 
   /** The child's message channel is open. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app } from '@corvellum/desktop-shell';
 import { DENY_ALL_POLICY } from '@corvellum/sandbox';
+import { SkillPermissionsStore } from '@corvellum/skill-registry';
 import {
   policyFromManifestSandbox,
   policyFromPermissions,
@@ -100,6 +101,24 @@ describe('resolveSkillSandboxPolicy', () => {
     );
     expect(policy.allowChildProcess).toBe(false);
     expect(Object.isFrozen(policy)).toBe(true);
+  });
+
+  it("gives a managed skill the store's earlier grant, else deny-all, never its manifest", () => {
+    const store = new SkillPermissionsStore();
+    store.set('granted', {
+      allowedHosts: ['api.acme.test'],
+      exec: null,
+      fsRead: null,
+      fsReadPaths: null,
+      fsWrite: null,
+      fsWritePaths: null,
+    });
+    const sandbox = { fs: { home: 'readwrite' } };
+    const resolve = (skillId: string) =>
+      resolveSkillSandboxPolicy({ permissions: store.get(skillId), sandbox, tag: 'live' }, skillId);
+    expect(resolve('granted')).toEqual({ ...DENY_ALL_POLICY, allowedHosts: ['api.acme.test'] });
+    expect(resolve('never-asked')).toEqual(DENY_ALL_POLICY);
+    expect(resolve('')).toEqual(DENY_ALL_POLICY);
   });
 
   it('logs which source it built from, once', () => {
