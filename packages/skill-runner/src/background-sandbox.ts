@@ -6,6 +6,7 @@ import {
   getBrowserForTarget,
   getPageForTarget,
 } from '@corvellum/puppeteer-proxy';
+import { SANDBOX_INBOX } from '@corvellum/sandbox';
 import type { SandboxPolicy } from '@corvellum/sandbox';
 import { STYLE_FRAME_ID, injectStylesIframe } from '@corvellum/utils';
 import type { EvaluatingPage } from '@corvellum/utils';
@@ -18,8 +19,6 @@ const logger = createLogger('background-sandbox');
 
 /** How long the host waits for the child's answer to "skill.abort". */
 export const ABORT_ACK_TIMEOUT_MS = 5_000;
-/** The inbox of the run's requests on the tab's scope. */
-export const SANDBOX_INBOX = 'sandbox';
 
 /** The run manager's assistant-API handler; `reply` takes the call's one result. */
 export type ApiCallHandler = (

@@ -25,7 +25,7 @@ export type {
   SandboxDevelopmentMode,
   SkillSandboxProcessOptions,
 } from './skill-sandbox-process.js';
-export { ABORT_ACK_TIMEOUT_MS, BackgroundSandbox, SANDBOX_INBOX } from './background-sandbox.js';
+export { ABORT_ACK_TIMEOUT_MS, BackgroundSandbox } from './background-sandbox.js';
 export type {
   ApiCallHandler,
   BackgroundSandboxOptions,
