@@ -15,13 +15,11 @@ import {
 } from '@corvellum/desktop-utils';
 import {
   ApplicationConfiguration,
-  EnvironmentConfiguration,
-  GlobalConfiguration,
   config,
   resetGlobalConfigurationForTesting,
 } from '@corvellum/global-config';
 import { NO_SENDER } from '@corvellum/launcher';
-import { changeLanguage, initI18n } from '@corvellum/locale';
+import { changeLanguage } from '@corvellum/locale';
 import { setPlatformForTesting } from '@corvellum/os';
 import { AssistantActions } from '@corvellum/types';
 import { captureOutput, exited, forkTs, makeTempDir } from '@corvellum/testing';
@@ -33,6 +31,7 @@ import {
 } from '@corvellum/utils';
 import { flushAllLogs } from '@corvellum/utils-node';
 import { useTempLogs, type TempLogs } from '@corvellum/utils-node/testing';
+import { startTestConfiguration } from './configuration.test-utils.js';
 import { TRAY_ICON_PATH } from '../src/main-program/tray-wiring.js';
 import { AssistantTray, type AssistantTrayOptions } from '../src/tray/assistant-tray.js';
 
@@ -94,14 +93,7 @@ beforeAll(async () => {
   process.env.CQ_USER_DATA_DIR = data.path;
   resetOrganizationFileForTesting();
   logs = useTempLogs();
-  resetGlobalConfigurationForTesting();
-  application = new ApplicationConfiguration({ directory: data.path });
-  const configuration = new GlobalConfiguration();
-  configuration.addSource(application);
-  configuration.addSource(new EnvironmentConfiguration({}));
-  await configuration.initialize();
-  GlobalConfiguration.setInstance(configuration);
-  await initI18n('en');
+  ({ application } = await startTestConfiguration(data.path));
 });
 
 beforeEach(() => {

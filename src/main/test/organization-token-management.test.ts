@@ -8,13 +8,10 @@ import { MemoryStore, type OrganizationDetails } from '@corvellum/desktop-utils'
 import {
   ApplicationConfiguration,
   CloudConfiguration,
-  EnvironmentConfiguration,
-  GlobalConfiguration,
   config,
   resetGlobalConfigurationForTesting,
 } from '@corvellum/global-config';
 import { GlobalStorage, GlobalStorageKeys } from '@corvellum/global-storage';
-import { initI18n } from '@corvellum/locale';
 import {
   DEMO_ORGANIZATION_TOKEN,
   startServiceEmulator,
@@ -24,6 +21,7 @@ import { makeTempDir } from '@corvellum/testing';
 import { ORGANIZATION_CHANGE } from '@corvellum/utils';
 import { createLogger, flushAllLogs } from '@corvellum/utils-node';
 import { useTempLogs, type TempLogs } from '@corvellum/utils-node/testing';
+import { startTestConfiguration } from './configuration.test-utils.js';
 import { organizationToCloudConfiguration } from '../src/organizations/organization-cloud-configuration.js';
 import {
   ORGANIZATION_REFRESH_INTERVAL_MS,
@@ -95,16 +93,7 @@ beforeAll(async () => {
   logs = useTempLogs();
   service = await startServiceEmulator();
   api = new ApiClient({ endpoint: service.apiUrl, ca: service.ca });
-  resetGlobalConfigurationForTesting();
-  application = new ApplicationConfiguration({ directory: data.path });
-  cloud = new CloudConfiguration(data.path);
-  const configuration = new GlobalConfiguration();
-  configuration.addSource(application);
-  configuration.addSource(new EnvironmentConfiguration({}));
-  configuration.addSource(cloud);
-  await configuration.initialize();
-  GlobalConfiguration.setInstance(configuration);
-  await initI18n('en');
+  ({ application, cloud } = await startTestConfiguration(data.path));
 });
 
 beforeEach(() => {

@@ -1,0 +1,26 @@
+// The process's configuration for in-process tests: the application store and the cloud layer in
+// `folder`, an empty environment, and the English translations.
+import {
+  ApplicationConfiguration,
+  CloudConfiguration,
+  EnvironmentConfiguration,
+  GlobalConfiguration,
+  resetGlobalConfigurationForTesting,
+} from '@corvellum/global-config';
+import { initI18n } from '@corvellum/locale';
+
+export async function startTestConfiguration(
+  folder: string,
+): Promise<{ application: ApplicationConfiguration; cloud: CloudConfiguration }> {
+  resetGlobalConfigurationForTesting();
+  const application = new ApplicationConfiguration({ directory: folder });
+  const cloud = new CloudConfiguration(folder);
+  const configuration = new GlobalConfiguration();
+  configuration.addSource(application);
+  configuration.addSource(new EnvironmentConfiguration({}));
+  configuration.addSource(cloud);
+  await configuration.initialize();
+  GlobalConfiguration.setInstance(configuration);
+  await initI18n('en');
+  return { application, cloud };
+}
