@@ -1,5 +1,5 @@
 // The process's configuration for in-process tests: the application store and the cloud layer in
-// `folder`, an empty environment, and the English translations.
+// `folder`, an empty environment, and (unless told otherwise) the English translations.
 import {
   ApplicationConfiguration,
   CloudConfiguration,
@@ -11,6 +11,7 @@ import { initI18n } from '@corvellum/locale';
 
 export async function startTestConfiguration(
   folder: string,
+  { translations = true }: { translations?: boolean } = {},
 ): Promise<{ application: ApplicationConfiguration; cloud: CloudConfiguration }> {
   resetGlobalConfigurationForTesting();
   const application = new ApplicationConfiguration({ directory: folder });
@@ -21,6 +22,6 @@ export async function startTestConfiguration(
   configuration.addSource(cloud);
   await configuration.initialize();
   GlobalConfiguration.setInstance(configuration);
-  await initI18n('en');
+  if (translations) await initI18n('en');
   return { application, cloud };
 }
