@@ -21,6 +21,7 @@ import {
 import { NO_SENDER } from '@corvellum/launcher';
 import { changeLanguage } from '@corvellum/locale';
 import { setPlatformForTesting } from '@corvellum/os';
+import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
 import { AssistantActions } from '@corvellum/types';
 import { captureOutput, exited, forkTs, makeTempDir } from '@corvellum/testing';
 import {
@@ -303,6 +304,7 @@ describe('development mode', () => {
     config.set('ALLOW_DEVELOPMENT_MODE', true);
     config.set('DEVELOPMENT_MODE_ENABLED', true);
     const port = await freePort();
+    SkillDevelopmentMode.destroy();
     makeTray({ developmentMode: undefined, inspectorPort: port });
 
     expect(inspector.url()).toContain(`127.0.0.1:${port}`);
@@ -315,6 +317,7 @@ describe('development mode', () => {
     config.set('ALLOW_DEVELOPMENT_MODE', false);
     config.set('DEVELOPMENT_MODE_ENABLED', true);
     const port = await freePort();
+    SkillDevelopmentMode.destroy();
     makeTray({ developmentMode: undefined, inspectorPort: port });
     expect(inspector.url()).toBeUndefined();
     expect(listeners(port)).toEqual([]);

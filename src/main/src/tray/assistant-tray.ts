@@ -19,6 +19,7 @@ import { config } from '@corvellum/global-config';
 import { raiseRequest, type RequestChannel } from '@corvellum/launcher';
 import { getTypedTranslation } from '@corvellum/locale';
 import { currentPlatform } from '@corvellum/os';
+import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
 import { AssistantActions } from '@corvellum/types';
 import {
   ASSISTANT_UPDATE_AVAILABLE,
@@ -27,7 +28,6 @@ import {
   REFRESH_ASSISTANT_TRAY,
 } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
-import { readDevelopmentMode, type DevelopmentModeView } from './development-mode.js';
 
 const logger = createLogger('assistant-tray');
 const translate = getTypedTranslation(['assistant', 'locale']);
@@ -47,8 +47,8 @@ export interface AssistantTrayOptions {
   channel: RequestChannel;
   /** @defaultValue the process-wide updater as it is now, possibly none */
   updater?: TrayUpdater | undefined;
-  /** @defaultValue read from the configuration now */
-  developmentMode?: DevelopmentModeView;
+  /** @defaultValue the process-wide `SkillDevelopmentMode` */
+  developmentMode?: Pick<SkillDevelopmentMode, 'isDevelopmentMode'>;
   /** @defaultValue {@link MAIN_INSPECTOR_PORT} */
   inspectorPort?: number;
 }
@@ -59,7 +59,7 @@ const SEPARATOR: MenuItemOptions = { type: 'separator' };
 export class AssistantTray {
   #updateDownloading = false;
   #updateAvailable = false;
-  readonly #developmentMode: DevelopmentModeView;
+  readonly #developmentMode: Pick<SkillDevelopmentMode, 'isDevelopmentMode'>;
   readonly #updater: TrayUpdater | undefined;
   readonly #iconPath: string;
   readonly #channel: RequestChannel;
@@ -67,7 +67,7 @@ export class AssistantTray {
   readonly #listeners: Array<[string, () => void]> = [];
 
   constructor(options: AssistantTrayOptions) {
-    this.#developmentMode = options.developmentMode ?? readDevelopmentMode();
+    this.#developmentMode = options.developmentMode ?? SkillDevelopmentMode.getInstance();
     this.#updater = 'updater' in options ? options.updater : AssistantUpdater.getInstance();
     this.#iconPath = options.iconPath;
     this.#channel = options.channel;
