@@ -46,6 +46,8 @@ import {
   setServiceSlotNotice,
 } from './service-slots.js';
 import { getUpdater, wireUpdater } from './updater-wiring.js';
+import { wireOrganizations } from './organizations-wiring.js';
+import { wireTray } from './tray-wiring.js';
 import { fillWindowServiceSlots } from './window-service-slots.js';
 import { fillSkillSlots } from './skill-services.js';
 
@@ -96,6 +98,8 @@ logger.info('User data folder:', JSON.stringify(userData.choice));
 void startGlobalConfiguration({ directory: userData.folder });
 wireMainProgramSources();
 wireUpdater(requestChannel);
+wireOrganizations();
+wireTray();
 setLauncherServices({ requestChannel, getAvailableBrowsers: supportedBrowserNames, getUpdater });
 
 // 6. Uncaught exceptions: the crash popup decides; while one is open, later ones are only logged.
