@@ -18,6 +18,14 @@ import {
 
 const logger = createLogger('page-skill-render-host');
 
+// How a page that closed under an evaluation answers it, directly or through the proxy.
+const PAGE_GONE =
+  /detached Frame|Target closed|Session closed|Execution context was destroyed|page has been closed/i;
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** What the page host uses of a tab's page: a puppeteer page or a proxy handle of one. */
 export interface RenderHostPage {
   evaluate(expression: string): Promise<unknown>;
@@ -75,9 +83,15 @@ export class PageSkillRenderHost implements RenderHost {
     await this.#inject();
   }
 
+  /** Does nothing on a closed page, also when a proxy handle does not know yet that it closed. */
   async remove(): Promise<void> {
     if (await this.#page.isClosed()) return;
-    await this.#unmount();
+    try {
+      await this.#unmount();
+    } catch (error) {
+      if ((await this.#page.isClosed()) || PAGE_GONE.test(textOf(error))) return;
+      throw error;
+    }
   }
 
   #inject(): Promise<unknown> {
