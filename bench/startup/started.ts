@@ -14,5 +14,12 @@ fillServiceSlots({
       send?.('ready');
     },
   },
+  // A first run's Welcome window would add the shell Chromium's start, which is not what is
+  // measured here (bench/popup times the program's windows).
+  welcome: {
+    markWelcomeSeenForExistingInstall: () => undefined,
+    showWelcomeOnFirstRun: () => undefined,
+    close: () => undefined,
+  },
 });
 await import('@corvellum/main/entry');

@@ -16,7 +16,10 @@ export function splitPropertyRules(css: string): KitStyleSheets {
   };
   for (let i = 0; i < css.length; i++) {
     const c = css[i];
-    if (c === '"' || c === "'") {
+    if (c === '\\') {
+      // An escaped character, such as the quote in a selector like .a\'b, opens no string.
+      i++;
+    } else if (c === '"' || c === "'") {
       for (i++; i < css.length && css[i] !== c; i++) if (css[i] === '\\') i++;
     } else if (c === '/' && css[i + 1] === '*') {
       const close = css.indexOf('*/', i + 2);

@@ -91,3 +91,79 @@ export type {
 } from './page/launcher-reducer.js';
 export { createFileFromBase64 } from './page/create-file-from-base64.js';
 export type { CreateFileOptions } from './page/create-file-from-base64.js';
+
+// Containers, shells and rows.
+export { PortalRootContext, usePortalContainer } from './lib/portal-root.js';
+export type { PortalRoot } from './lib/portal-root.js';
+export {
+  Card,
+  CardHeader,
+  CardTitle,
+  CardDescription,
+  CardContent,
+  CardFooter,
+  ContentCard,
+} from './containers/card.js';
+export type { ContentCardProps, ContentCardAction } from './containers/card.js';
+export {
+  Item,
+  ItemMedia,
+  ItemContent,
+  ItemTitle,
+  ItemDescription,
+  ItemActions,
+  itemVariants,
+  itemMediaVariants,
+} from './containers/item.js';
+export type { ItemProps, ItemMediaProps } from './containers/item.js';
+export { ListItem, ListItemActions } from './containers/list-item.js';
+export type {
+  ListItemProps,
+  ListItemActionsProps,
+  ListItemButton,
+  ListItemLink,
+  ListItemMedia,
+} from './containers/list-item.js';
+export {
+  Accordion,
+  AccordionItem,
+  AccordionTrigger,
+  AccordionContent,
+} from './containers/accordion.js';
+export type { AccordionProps, AccordionSection } from './containers/accordion.js';
+export { Popover, PopoverTrigger, PopoverAnchor, PopoverContent } from './containers/popover.js';
+export { Tooltip, TooltipTrigger, TooltipContent } from './containers/tooltip.js';
+export type {
+  TooltipProps,
+  TooltipState,
+  TooltipTriggerProps,
+  TooltipContentProps,
+} from './containers/tooltip.js';
+export { isInteractiveElement } from './shells/is-interactive-element.js';
+export { useDraggable } from './shells/use-draggable.js';
+export type { Point, UseDraggableOptions, UseDraggableResult } from './shells/use-draggable.js';
+export { HeaderBar } from './shells/header-bar.js';
+export type { HeaderBarProps } from './shells/header-bar.js';
+export { Modal } from './shells/modal.js';
+export type { ModalProps } from './shells/modal.js';
+export { Overlay } from './shells/overlay.js';
+export type { OverlayProps } from './shells/overlay.js';
+export { Bubble } from './shells/bubble.js';
+export type { BubbleProps } from './shells/bubble.js';
+export { ButtonList, mapButtonVariant, resolveButtonSize } from './rows/button-list.js';
+export type { ButtonItem, ButtonListProps } from './rows/button-list.js';
+export { Confirmation } from './rows/confirmation.js';
+export type { ConfirmationProps } from './rows/confirmation.js';
+export { ConfirmDialog } from './rows/confirm-dialog.js';
+export type { ConfirmDialogProps, ConfirmDialogButton } from './rows/confirm-dialog.js';
+export { Breadcrumb, BreadcrumbItem, SeparatorGlyph } from './rows/breadcrumb.js';
+export type { BreadcrumbProps, BreadcrumbItemProps, BreadcrumbEntry } from './rows/breadcrumb.js';
+export {
+  Carousel,
+  CarouselContent,
+  CarouselItem,
+  CarouselPrevious,
+  CarouselNext,
+  useCarousel,
+} from './rows/carousel.js';
+export type { CarouselApi, CarouselProps, CarouselState } from './rows/carousel.js';

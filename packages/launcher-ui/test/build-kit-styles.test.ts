@@ -11,14 +11,14 @@ describe('buildKitStyles', () => {
     const source = join(dir.path, 'panel.tsx');
     await writeFile(
       source,
-      'export const Panel = () => <div className="mt-[77px] shadow-lg" />;\n',
+      'export const Panel = () => <div className="mt-[1234px] shadow-lg" />;\n',
     );
     const [plain, extended] = await Promise.all([
       buildKitStyles(),
       buildKitStyles({ sources: [source] }),
     ]);
-    expect(plain.shadowCss).not.toContain('77px');
-    expect(extended.shadowCss).toContain('margin-top:77px');
+    expect(plain.shadowCss).not.toContain('1234px');
+    expect(extended.shadowCss).toContain('margin-top:1234px');
     for (const sheets of [plain, extended]) {
       const rules = sheets.documentCss.split('\n');
       expect(rules.length).toBeGreaterThan(0);

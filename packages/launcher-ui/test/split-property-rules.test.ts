@@ -23,6 +23,14 @@ describe('splitPropertyRules', () => {
     expect(shadowCss).toContain('@import "x.css";');
   });
 
+  it('opens no string at an escaped quote of a selector', () => {
+    const css = [
+      ".\\[\\&_svg\\:not\\(\\[class\\*\\=\\'size-\\'\\]\\)\\]\\:size-4 svg{width:1rem}",
+      '@property --a{syntax:"*";inherits:false}',
+    ].join('\n');
+    expect(splitPropertyRules(css).documentCss).toBe('@property --a{syntax:"*";inherits:false}');
+  });
+
   it("renames Tailwind's properties but not lookalikes", () => {
     expect(
       prefixTailwindProperties('.a{--tw-shadow:0;box-shadow:var(--tw-shadow),var(--my--tw-x)}'),

@@ -32,6 +32,8 @@ const VARIABLES: Record<string, Record<string, string[]>> = {
     tray_update_assistant: ['$version'],
     tray_assistant_updater_state_last_checked: ['$date'],
     join_group_success: ['$groupName'],
+    join_organization_confirm_message: ['$organizationName'],
+    join_group_confirm_message: ['$groupName'],
   },
   diagnostics: { file_system_access: ['$pathType'] },
   launcher: {},
@@ -91,7 +93,7 @@ const VARIABLES: Record<string, Record<string, string[]>> = {
 };
 
 const LEAF_COUNTS: Record<string, number> = {
-  assistant: 68,
+  assistant: 76,
   diagnostics: 33,
   launcher: 1,
   skillSandbox: 1,

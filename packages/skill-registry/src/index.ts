@@ -58,3 +58,13 @@ export type {
   SkillScriptReader,
   SkillScriptReaders,
 } from './load-skill-archive.js';
+export { toSkillMetadata, mergeSkillMetadata } from './skill-metadata.js';
+export type { SkillMetadata } from './skill-metadata.js';
+export { SKILL_VERIFICATION_KEY, SkillVerificationCache } from './skill-verification-cache.js';
+export type { SkillVerificationCacheOptions } from './skill-verification-cache.js';
+export { SkillPermissionsStore, refreshSkillPermissions } from './skill-permissions.js';
+export type { RefreshSkillPermissionsOptions } from './skill-permissions.js';
+export { filterLoadableSkills, filterVerifiedSkills, hashArchive } from './skill-verification.js';
+export type { LoadableSkillOptions, SkillVerificationOptions } from './skill-verification.js';
+export { SKILL_CHANNELS, SkillLoader, getIdentifier } from './skill-loader.js';
+export type { LoadedSkill, SkillLoaderOptions } from './skill-loader.js';

@@ -8,3 +8,16 @@ export {
 } from './skill-window-bridge.js';
 export { ShellWindowChannel, shellWindowChannel } from './shell-window-channel.js';
 export type { ShellIpc } from './shell-window-channel.js';
+export {
+  POPUP_BRIDGE_GLOBAL,
+  POPUP_INIT_DATA_CHANNEL,
+  POPUP_RESIZE_CHANNEL,
+  POPUP_RESULT_CHANNELS,
+  popupBridgeScript,
+} from './popup-bridge.js';
+export type { PopupResultChannel } from './popup-bridge.js';
+export {
+  WELCOME_BRIDGE_GLOBAL,
+  WELCOME_CLOSE_CHANNEL,
+  welcomeBridgeScript,
+} from './welcome-bridge.js';

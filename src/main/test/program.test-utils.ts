@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   captureOutput,
+  exited,
   forkTs,
   isolatedHomeEnv,
   makeTempDir,
@@ -101,6 +102,21 @@ export function startProgram(
   };
 }
 
+/**
+ * Ends a program the way the desktop does (a termination signal, so that the shell closes its
+ * Chromium first) and waits for it, killing it when it does not end within `graceMs`: a program
+ * with windows must not outlive its HOME.
+ */
+export async function stopProgram(program: RunningProgram, graceMs = 15_000): Promise<void> {
+  const { child } = program;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = exited(child);
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+  await gone;
+  clearTimeout(timer);
+}
+
 /** A line per start of the recording program: its process id and arguments. */
 export function startsOf(file: string): Array<{ pid: number; args: string[] }> {
   if (!existsSync(file)) return [];
@@ -121,8 +137,9 @@ export function alive(pid: number): boolean {
 }
 
 /**
- * A fresh temporary HOME per test, and a `start` whose programs (and the relaunched ones handed
- * to `leaveBehind`) are ended after the test.
+ * A fresh temporary HOME per test, and a `start` whose programs are ended after the test (through
+ * {@link stopProgram}, as a first run opens the Welcome window and with it the shell's Chromium)
+ * and whose relaunched ones handed to `leaveBehind` are killed.
  */
 export function useProgramHome() {
   let home: TempHome | undefined;
@@ -132,7 +149,7 @@ export function useProgramHome() {
     home = await makeTempDir('cq-main-start-');
   });
   afterEach(async () => {
-    for (const program of running.splice(0)) program.child.kill('SIGKILL');
+    await Promise.all(running.splice(0).map((program) => stopProgram(program)));
     for (const pid of stray.splice(0)) {
       try {
         process.kill(pid, 'SIGKILL');

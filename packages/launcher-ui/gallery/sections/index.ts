@@ -1,8 +1,11 @@
 import { badgesSection } from './badges.js';
 import { buttonsSection } from './buttons.js';
+import { containersSection } from './containers.js';
 import { fieldsSection } from './fields.js';
 import type { GallerySection } from './gallery-section.js';
 import { iconsSection } from './icons.js';
+import { rowsSection } from './rows.js';
+import { shellsSection } from './shells.js';
 import { textSection } from './text.js';
 
 export type { GallerySection } from './gallery-section.js';
@@ -14,4 +17,7 @@ export const gallerySections: readonly GallerySection[] = [
   textSection,
   fieldsSection,
   badgesSection,
+  containersSection,
+  shellsSection,
+  rowsSection,
 ];

@@ -20,6 +20,7 @@ import {
   launcherScriptPath,
 } from '@corvellum/launcher';
 import type { TaskManagerInterfaceLike } from '@corvellum/page-manager';
+import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
 import type { SkillLoader, SkillRecord } from '@corvellum/types';
 import { getSupportedLanguageFromConfigValue } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
@@ -97,7 +98,7 @@ function trackSkillMatch(event: string, properties: Record<string, unknown>): un
 export function createExtensionServices(): ExtensionServices {
   return {
     skillLoader,
-    isDevelopmentMode: () => config.get('DEVELOPMENT_MODE_ENABLED') === true,
+    isDevelopmentMode: () => SkillDevelopmentMode.getInstance().isDevelopmentMode,
     isUrlMatchingPattern,
     assistantVersion: getAssistantVersion(),
     emitInternalEvent: (name) => requestChannel.emit(name),

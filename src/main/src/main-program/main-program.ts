@@ -3,7 +3,7 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ExtensionConnectionRegistry, getLifecycleManager } from '@corvellum/browser-manager';
-import { app, dialog } from '@corvellum/desktop-shell';
+import { app, dialog, type IpcMainEvent } from '@corvellum/desktop-shell';
 import {
   getAssistantVersion,
   isAssistantEnabled,
@@ -46,10 +46,13 @@ import {
   setServiceSlotNotice,
 } from './service-slots.js';
 import { getUpdater, wireUpdater } from './updater-wiring.js';
+import { fillWindowServiceSlots } from './window-service-slots.js';
+import { fillSkillSlots } from './skill-services.js';
 
 /** The main log. */
 export const logger = createLogger('main');
 setServiceSlotNotice((line) => logger.info(line));
+fillSkillSlots();
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
 
@@ -61,7 +64,9 @@ await adoptLoginShellPath();
 
 // 3. The Welcome page's "welcome:close".
 acceptWindowRequests('welcome:close', ['welcome']);
-requestChannel.on('welcome:close', () => serviceSlot('welcome')?.close());
+requestChannel.on('welcome:close', (event: IpcMainEvent) =>
+  serviceSlot('welcome')?.close(event.sender),
+);
 
 // 4. The analytics client and the lifecycle telemetry (which sends nothing until the start-up
 // asks it to), unless the slots were filled before the program loaded.
@@ -75,6 +80,8 @@ if (!hasServiceSlot('lifecycleTelemetry')) {
     }),
   });
 }
+// The deep links, the Welcome window and the crash popup, likewise.
+fillWindowServiceSlots();
 
 // 5. The bootstrap's choice stands (no second box); the console goes into the main log.
 const userData = applyUserDataChoice(app, dialog);

@@ -1,6 +1,7 @@
 // The services that later parts of the program provide (tray, deep links, organizations, updater,
 // lifecycle telemetry, skills, plugins, Welcome, crash popup, the Manager's requests). The start-up
 // calls them through this one record; a slot that nobody filled yet is said once and skipped.
+import type { ShellWindow } from '@corvellum/desktop-shell';
 import type { TelemetryBackend } from '@corvellum/desktop-utils';
 import type { FileLogger } from '@corvellum/utils-node';
 import type { RequestChannel } from '@corvellum/launcher';
@@ -48,8 +49,8 @@ export interface ServiceSlots {
   welcome: {
     markWelcomeSeenForExistingInstall(): unknown;
     showWelcomeOnFirstRun(): unknown;
-    /** The Welcome page asked to close. */
-    close(): unknown;
+    /** The Welcome page of `sender` asked to close. */
+    close(sender: ShellWindow): unknown;
   };
   crashPopup: { showCrashDialog(crashMessage: string): Promise<CrashDialogAnswer> };
   /** The Assistant Manager's requests for browsers and running skills. */

@@ -71,4 +71,14 @@ export const assistantDe: TranslationTable<typeof assistantEn> = {
   updater_channels_stable: 'Stabil',
   joined_group: 'Gruppe beigetreten',
   join_group_success: 'Sie haben sich erfolgreich {{$groupName}} angeschlossen.',
+  join_organization_confirm_title: 'Organisation beitreten',
+  join_organization_confirm_message: 'Der Organisation „{{$organizationName}}“ beitreten?',
+  join_organization_confirm_detail:
+    'Ein Link möchte Corvellum mit dieser Organisation verbinden. Deren Skills und Einstellungen gelten dann für Sie. Treten Sie nur bei, wenn Sie den Link selbst geöffnet haben.',
+  join_group_confirm_title: 'Gruppe beitreten',
+  join_group_confirm_message: 'Der Gruppe „{{$groupName}}“ beitreten?',
+  join_group_confirm_detail:
+    'Ein Link möchte Sie über Corvellum dieser Gruppe hinzufügen. Treten Sie nur bei, wenn Sie den Link selbst geöffnet haben.',
+  join_confirm_join: 'Beitreten',
+  join_confirm_cancel: 'Abbrechen',
 };

@@ -68,4 +68,14 @@ export const assistantEn = {
   updater_channels_stable: 'Stable',
   joined_group: 'Joined Group',
   join_group_success: 'You have successfully joined {{$groupName}}.',
+  join_organization_confirm_title: 'Join organization',
+  join_organization_confirm_message: 'Join the organization "{{$organizationName}}"?',
+  join_organization_confirm_detail:
+    'A link asks Corvellum to connect you to this organization. Its skills and settings will then apply to you. Join only if you opened the link yourself.',
+  join_group_confirm_title: 'Join group',
+  join_group_confirm_message: 'Join the group "{{$groupName}}"?',
+  join_group_confirm_detail:
+    'A link asks Corvellum to add you to this group. Join only if you opened the link yourself.',
+  join_confirm_join: 'Join',
+  join_confirm_cancel: 'Cancel',
 };

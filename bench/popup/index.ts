@@ -1,0 +1,114 @@
+// The popup from `execute()` to its window shown at the size its page measured, against a plain
+// window opened on the same page copy in the same shell Chromium and shown once loaded. The popup's
+// side includes its page copy, nonce rewrite, bridge and the page's measuring round trip.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { app, ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
+import {
+  Popup,
+  copyShippedPages,
+  refreshPageNonce,
+  setPopupWindowHook,
+  type PopupSources,
+} from '@corvellum/popups';
+import { median } from '../median.js';
+import { benchRow, type BenchRow } from '../result.js';
+
+const ROUNDS = 12;
+const AIM = 1.5;
+
+const SOURCES: PopupSources = {
+  assistantIcon: () => null,
+  themeMode: () => 'light',
+  systemDark: () => false,
+  assistantColors: () => ({ assistantColor: '#1f6feb' }),
+  languageSetting: () => 'en',
+};
+
+function shownOnce(window: ShellWindow): Promise<void> {
+  return new Promise((resolve) => window.once('show', () => resolve()));
+}
+
+function closed(window: ShellWindow): Promise<void> {
+  return new Promise((resolve) => {
+    if (window.isDestroyed()) return resolve();
+    window.once('closed', () => resolve());
+    window.close();
+  });
+}
+
+async function popupShown(dataFolder: string): Promise<number> {
+  let shown: Promise<void> | undefined;
+  let popupWindow: ShellWindow | undefined;
+  setPopupWindowHook((window) => {
+    popupWindow = window;
+    shown = shownOnce(window);
+  });
+  const started = performance.now();
+  const popup = new Popup('CrashDialog', {
+    sources: SOURCES,
+    dataFolder,
+    extras: { crashMessage: 'Error: bench' },
+  });
+  const result = popup.execute();
+  await shown;
+  const elapsed = performance.now() - started;
+  await closed(popupWindow!);
+  await result;
+  return elapsed;
+}
+
+async function plainShown(page: string, query: Record<string, string>): Promise<number> {
+  const started = performance.now();
+  const window = new ShellWindow({ width: 396, height: 260, show: false, frame: false });
+  const shown = shownOnce(window);
+  await window.loadFile(page, { query });
+  window.show();
+  await shown;
+  const elapsed = performance.now() - started;
+  await closed(window);
+  return elapsed;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'cq-bench-popup-'));
+  app.setPath('userData', dir);
+  try {
+    const copy = copyShippedPages({
+      dataFolder: dir,
+      folderName: 'plain',
+      onRemoveError: () => {},
+    });
+    const page = refreshPageNonce(join(copy, 'index.html'));
+    const query = { languageCode: 'en', popupName: 'CrashDialog', crashMessage: 'Error: bench' };
+    // The shell's Chromium starts with the first window; that start is not what is measured.
+    await popupShown(dir);
+    const plain: number[] = [];
+    const popups: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      plain.push(await plainShown(page, query));
+      popups.push(await popupShown(dir));
+    }
+    setPopupWindowHook(undefined);
+    const base = median(plain);
+    const ours = median(popups);
+    console.log(`medians of ${ROUNDS}, sides in turn, each until its window is shown`);
+    console.log(`plain window on the same page, shown once loaded: ${base.toFixed(1)} ms`);
+    console.log(`popup from execute() to shown at measured size:   ${ours.toFixed(1)} ms`);
+    console.log(`ratio: ${(ours / base).toFixed(2)}× (aim ≤ ${AIM}×)`);
+    await (await ShellBrowser.running())?.close();
+    return [
+      benchRow(
+        'popup: execute until shown',
+        `${ours.toFixed(1)} ms`,
+        `plain window ${base.toFixed(1)} ms`,
+        ours / base,
+        '<=',
+        AIM,
+      ),
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,19 @@
+// Public surface of @corvellum/popups: the popup windows, the plain window pages that ship with
+// the program, their copy in the data folder and its fresh nonces.
+export { Popup, setPopupWindowHook } from './popup.js';
+export type { PopupName, PopupOptions, PopupResults } from './popup.js';
+export {
+  DEFAULT_POPUP_ICON,
+  computePopupInitData,
+  programPopupSources,
+} from './popup-init-data.js';
+export type { PopupInitData, PopupSources } from './popup-init-data.js';
+export {
+  PAGE_COPY_MODE,
+  POPUPS_COPY_FOLDER_NAME,
+  SHIPPED_PAGES_FOLDER,
+  copyShippedPages,
+  refreshPageNonce,
+} from './page-copy.js';
+export type { PageCopyOptions } from './page-copy.js';
+export { DEV_PAGES_URL_VARIABLE, getDevelopmentPageAddress } from './page-address.js';

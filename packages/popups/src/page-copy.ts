@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setPermissionsSync } from '@corvellum/utils-node';
+
+/** The plain pages that ship with the program: "index.html" (popups) and "welcome.html". */
+export const SHIPPED_PAGES_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', 'pages');
+
+/** The folder of the popups' page copy in the data folder (named after this package). */
+export const POPUPS_COPY_FOLDER_NAME = 'popups';
+
+/** Readable and runnable by everyone, writable by the owner. */
+export const PAGE_COPY_MODE = 0o755;
+
+export interface PageCopyOptions {
+  /** The data folder that holds the copy. */
+  dataFolder: string;
+  /** The copy's folder name inside the data folder. */
+  folderName: string;
+  /** Where a failed removal of the old copy is said; the copy goes on. */
+  onRemoveError(error: unknown): void;
+  /** @defaultValue {@link SHIPPED_PAGES_FOLDER} */
+  source?: string;
+}
+
+/**
+ * Makes a fresh copy of the shipped pages in the data folder: the old copy is removed, the tree
+ * copied, and every folder and file of the copy given the mode 0o755. Returns the copy's folder.
+ */
+export function copyShippedPages(options: PageCopyOptions): string {
+  const target = join(options.dataFolder, options.folderName);
+  if (existsSync(target)) {
+    try {
+      rmSync(target, { recursive: true, force: true });
+    } catch (error) {
+      options.onRemoveError(error);
+    }
+  }
+  mkdirSync(options.dataFolder, { recursive: true });
+  cpSync(options.source ?? SHIPPED_PAGES_FOLDER, target, { recursive: true, force: true });
+  setPermissionsSync(target, PAGE_COPY_MODE);
+  return target;
+}
+
+// A nonce attribute in double quotes, and a "nonce-" source up to its apostrophe, semicolon or
+// white space.
+const NONCE_ATTRIBUTE = /(?<![\w-])nonce\s*=\s*"[^"]*"/gi;
+const NONCE_SOURCE = /nonce-[^'";\s]*/gi;
+
+/**
+ * Gives the page file one fresh nonce (16 random bytes, Base64) in every nonce attribute and every
+ * "nonce-" source of its content-security policy, rewriting the file in place. Returns its path.
+ */
+export function refreshPageNonce(pagePath: string): string {
+  const text = readFileSync(pagePath, 'utf8');
+  const nonce = randomBytes(16).toString('base64');
+  const rewritten = text
+    .replace(NONCE_ATTRIBUTE, () => `nonce="${nonce}"`)
+    .replace(NONCE_SOURCE, () => `nonce-${nonce}`);
+  writeFileSync(pagePath, rewritten);
+  return pagePath;
+}

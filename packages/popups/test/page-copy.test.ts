@@ -1,0 +1,116 @@
+// The page copy in the data folder, its nonces, and the development page address.
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeTempDir } from '@corvellum/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEV_PAGES_URL_VARIABLE,
+  copyShippedPages,
+  getDevelopmentPageAddress,
+  refreshPageNonce,
+} from '../src/index.js';
+
+let data: Awaited<ReturnType<typeof makeTempDir>>;
+
+beforeEach(async () => {
+  data = await makeTempDir('cq-page-copy-');
+});
+
+afterEach(async () => {
+  await data.remove();
+});
+
+function everyEntry(folder: string): string[] {
+  return [
+    folder,
+    ...readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? everyEntry(join(folder, entry.name)) : [join(folder, entry.name)],
+    ),
+  ];
+}
+
+/** The values of every nonce attribute and every "nonce-" source of a page. */
+function noncesOf(html: string): string[] {
+  return [
+    ...[...html.matchAll(/nonce="([^"]*)"/g)].map((m) => m[1]!),
+    ...[...html.matchAll(/'nonce-([^']*)'/g)].map((m) => m[1]!),
+  ];
+}
+
+describe('the page copy', () => {
+  it('replaces an old copy and gives every folder and file the mode 0o755', () => {
+    const dataFolder = join(data.path, 'not-yet');
+    const first = copyShippedPages({ dataFolder, folderName: 'popups', onRemoveError: () => {} });
+    writeFileSync(join(first, 'stale.txt'), 'left from before');
+    const copy = copyShippedPages({ dataFolder, folderName: 'popups', onRemoveError: () => {} });
+    expect(copy).toBe(join(dataFolder, 'popups'));
+    const entries = everyEntry(copy);
+    expect(entries.map((p) => p.slice(copy.length)).sort()).toEqual([
+      '',
+      '/index.html',
+      '/welcome.html',
+    ]);
+    for (const entry of entries) expect(statSync(entry).mode & 0o777).toBe(0o755);
+  });
+
+  it('leaves no placeholder and one fresh nonce per rewrite, used everywhere in the page', () => {
+    const copy = copyShippedPages({
+      dataFolder: data.path,
+      folderName: 'welcome',
+      onRemoveError: () => {},
+    });
+    for (const page of ['index.html', 'welcome.html']) {
+      const path = join(copy, page);
+      expect(readFileSync(path, 'utf8')).toContain('{{nonce}}');
+      const seen = [];
+      for (let i = 0; i < 2; i++) {
+        expect(refreshPageNonce(path)).toBe(path);
+        const html = readFileSync(path, 'utf8');
+        expect(html).not.toContain('{{nonce}}');
+        const nonces = noncesOf(html);
+        // the style's and the script's attribute, and the two sources of the policy
+        expect(nonces).toHaveLength(4);
+        expect(new Set(nonces).size).toBe(1);
+        expect(nonces[0]).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+        seen.push(nonces[0]);
+      }
+      expect(seen[0]).not.toBe(seen[1]);
+    }
+  });
+
+  it('rewrites attributes and sources in any letter case, up to their ends', () => {
+    const path = join(data.path, 'page.html');
+    writeFileSync(
+      path,
+      `<meta content="script-src 'NONCE-old' 'self'; style-src nonce-x;img-src *"><script NONCE="a b"></script><style nonce = ""><meta content="style-src nonce-y"><p data-nonce="kept">`,
+    );
+    const html = readFileSync(refreshPageNonce(path), 'utf8');
+    const nonce = /nonce-([^']*)'/.exec(html)![1]!;
+    expect(html).toBe(
+      `<meta content="script-src 'nonce-${nonce}' 'self'; style-src nonce-${nonce};img-src *"><script nonce="${nonce}"></script><style nonce="${nonce}"><meta content="style-src nonce-${nonce}"><p data-nonce="kept">`,
+    );
+  });
+});
+
+describe('the development page address', () => {
+  it.each([
+    ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173/index.html?popupName=CrashDialog'],
+    ['http://localhost:5173/pages', 'http://localhost:5173/pages/index.html?popupName=CrashDialog'],
+    ['https://[::1]:8443/', 'https://[::1]:8443/index.html?popupName=CrashDialog'],
+    ['http://example.com/', undefined],
+    ['http://127.0.0.1.example.com/', undefined],
+    ['http://user:pw@127.0.0.1/', undefined],
+    ['file:///tmp/pages/', undefined],
+    ['not an address', undefined],
+    ['', undefined],
+  ])('%j gives %j', (base, expected) => {
+    const env = { [DEV_PAGES_URL_VARIABLE]: base };
+    expect(getDevelopmentPageAddress('index.html', { popupName: 'CrashDialog' }, env)).toBe(
+      expected,
+    );
+  });
+
+  it('is nothing when the variable is not set', () => {
+    expect(getDevelopmentPageAddress('welcome.html', {}, {})).toBeUndefined();
+  });
+});

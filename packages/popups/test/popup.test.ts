@@ -1,0 +1,300 @@
+// Popups in real shell windows of a headless Chromium: the page draws itself from the init values,
+// sizes its window, and the user's choice (or the window's close) is the result.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { app, screen, ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
+import { makeTempDir, waitFor } from '@corvellum/testing';
+import { popupBridgeScript } from '@corvellum/window-bridges';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEFAULT_POPUP_ICON,
+  Popup,
+  SHIPPED_PAGES_FOLDER,
+  setPopupWindowHook,
+  type PopupName,
+  type PopupSources,
+} from '../src/index.js';
+
+let data: Awaited<ReturnType<typeof makeTempDir>>;
+const made: ShellWindow[] = [];
+
+function sources(overrides: Partial<PopupSources> = {}): PopupSources {
+  return {
+    assistantIcon: () => null,
+    themeMode: () => undefined,
+    systemDark: () => false,
+    assistantColors: () => ({}),
+    languageSetting: () => 'en',
+    ...overrides,
+  };
+}
+
+beforeAll(async () => {
+  data = await makeTempDir('cq-popups-');
+  app.setPath('userData', data.path);
+  setPopupWindowHook((window) => made.push(window));
+});
+
+afterEach(async () => {
+  for (const window of made.splice(0)) window.close();
+  await waitFor(() => ShellWindow.getAllWindows().length === 0, { message: 'windows to close' });
+});
+
+afterAll(async () => {
+  setPopupWindowHook(undefined);
+  await (await ShellBrowser.running())?.close();
+  await data?.remove();
+});
+
+/** Starts `name` and waits until its window is shown at its measured size. */
+async function shown<N extends PopupName>(name: N, popupSources = sources(), extras = {}) {
+  const popup = new Popup(name, { sources: popupSources, extras, dataFolder: data.path });
+  const result = popup.execute();
+  await waitFor(() => made.length > 0 && made.at(-1)!.isVisible(), { message: 'the popup shown' });
+  const window = made.at(-1)!;
+  await window.settled();
+  return { popup, result, window };
+}
+
+function click(window: ShellWindow, action: string): Promise<unknown> {
+  return window.executeJavaScript(
+    `document.querySelector('[data-action="${action}"]').click(), true`,
+  );
+}
+
+describe('the init values', () => {
+  it.each([
+    [
+      'no organization, no stored theme',
+      sources(),
+      { gradient: '', theme: 'light', assistantIcon: DEFAULT_POPUP_ICON },
+    ],
+    [
+      'the stored theme "system" on a dark desktop',
+      sources({ themeMode: () => 'system', systemDark: () => true }),
+      { gradient: '', theme: 'dark', assistantIcon: DEFAULT_POPUP_ICON },
+    ],
+    [
+      'the stored theme "system" on a light desktop',
+      sources({ themeMode: () => 'system' }),
+      { gradient: '', theme: 'light', assistantIcon: DEFAULT_POPUP_ICON },
+    ],
+    [
+      'an assistant colour alone',
+      sources({ assistantColors: () => ({ assistantColor: '#112233' }) }),
+      {
+        gradient: 'linear-gradient(to right, #112233, #112233)',
+        theme: 'light',
+        assistantIcon: DEFAULT_POPUP_ICON,
+      },
+    ],
+    [
+      "two colours and the organization's icon",
+      sources({
+        themeMode: () => 'dark',
+        assistantIcon: () => 'data:image/png;base64,AAAA',
+        assistantColors: () => ({ assistantColor: '#112233', assistantSecondaryColor: '#445566' }),
+      }),
+      {
+        gradient: 'linear-gradient(to right, #112233, #445566)',
+        theme: 'dark',
+        assistantIcon: 'data:image/png;base64,AAAA',
+      },
+    ],
+  ])('%s', (_case, popupSources, expected) => {
+    expect(new Popup('CrashDialog', { sources: popupSources }).initData).toEqual(expected);
+  });
+
+  it('builds the query as languageCode, popupName, then the extras, which may replace them', () => {
+    const popup = new Popup('DisableAssistant', {
+      sources: sources({ languageSetting: () => 'de' }),
+      extras: { assistantName: 'Corvellum', popupName: 'CrashDialog' },
+    });
+    expect(Object.entries(popup.query)).toEqual([
+      ['languageCode', 'de'],
+      ['popupName', 'CrashDialog'],
+      ['assistantName', 'Corvellum'],
+    ]);
+  });
+
+  it('refuses a popup name it does not know', () => {
+    expect(() => new Popup('Bogus' as PopupName, { sources: sources() })).toThrow(/unknown popup/);
+  });
+});
+
+describe('a shown popup', () => {
+  it('answers getPopupInitData synchronously and draws its texts and look', async () => {
+    const { result, window } = await shown(
+      'CrashDialog',
+      sources({ assistantColors: () => ({ assistantColor: '#112233' }) }),
+      { crashMessage: 'TypeError: boom\n    at x' },
+    );
+    const page = (await window.executeJavaScript(`({
+      init: cqPopup.getPopupInitData(),
+      title: document.querySelector('h1').textContent,
+      message: document.querySelector('textarea').value,
+      readOnly: document.querySelector('textarea').readOnly,
+      buttons: [...document.querySelectorAll('button')].map((b) => b.textContent),
+      light: document.documentElement.classList.contains('light'),
+      gradient: document.documentElement.style.getPropertyValue('--cq-brand-gradient'),
+      icon: document.querySelector('.cq-popup-icon').src.slice(0, 22),
+    })`)) as Record<string, unknown>;
+    expect(page).toEqual({
+      init: {
+        gradient: 'linear-gradient(to right, #112233, #112233)',
+        theme: 'light',
+        assistantIcon: DEFAULT_POPUP_ICON,
+      },
+      title: 'Corvellum application has crashed',
+      message: 'TypeError: boom\n    at x',
+      readOnly: true,
+      buttons: ['Restart Corvellum', 'Quit Corvellum'],
+      light: true,
+      gradient: 'linear-gradient(to right, #112233, #112233)',
+      icon: 'data:image/png;base64,',
+    });
+    window.close();
+    await result;
+  });
+
+  it('is frameless, transparent and shown centred at the size its page measured', async () => {
+    const { result, window } = await shown('DisableAssistant', sources(), {
+      assistantName: 'Acme Helper',
+    });
+    const measured = (await window.executeJavaScript(
+      `(() => { const b = document.querySelector('.cq-popup').getBoundingClientRect(); return [Math.ceil(b.width + 16), Math.ceil(b.height + 16)]; })()`,
+    )) as [number, number];
+    expect(window.isFrameless() && window.isTransparent() && !window.isResizable()).toBe(true);
+    expect(window.getContentSize()).toEqual(measured);
+    expect(await window.executeJavaScript(`document.querySelector('h1').textContent`)).toBe(
+      'Turn off Acme Helper?',
+    );
+    const area = screen.getDisplayMatching(window.getBounds()).workArea;
+    const centred = (w: number, h: number) => [
+      Math.round(area.x + (area.width - w) / 2),
+      Math.round(area.y + (area.height - h) / 2),
+    ];
+    expect(window.getPosition()).toEqual(centred(...measured));
+
+    // A second resize sizes and centres the window again.
+    await window.executeJavaScript(`cqPopup.popupResize({ height: 300, width: 500 }), true`);
+    await waitFor(() => window.getContentSize()[0] === 500, { message: 'the second resize' });
+    await window.settled();
+    expect(window.getContentSize()).toEqual([500, 300]);
+    expect(window.getPosition()).toEqual(centred(500, 300));
+    await click(window, 'cancelPopup');
+    expect(await result).toEqual({ disable: false });
+  });
+
+  it.each([
+    ['CrashDialog', 'restartAssistant', { quit: false, restart: true }],
+    ['CrashDialog', 'quitAssistant', { quit: true, restart: false }],
+    ['DisableAssistant', 'disableAssistant', { disable: true }],
+    ['DisableAssistant', 'cancelPopup', { disable: false }],
+  ] as const)('%s ended with "%s" gives %o and closes', async (name, action, expected) => {
+    const { result, window } = await shown(name);
+    await click(window, action);
+    expect(await result).toEqual(expected);
+    await waitFor(() => window.isDestroyed(), { message: 'the popup closed' });
+  });
+
+  it('gives the all-false record when its window is closed from outside', async () => {
+    const { result, window } = await shown('CrashDialog');
+    window.close();
+    expect(await result).toEqual({ quit: false, restart: false });
+  });
+
+  it('gives the all-false record when its window closes before the page has measured itself', async () => {
+    setPopupWindowHook((window) => {
+      made.push(window);
+      window.close();
+    });
+    try {
+      const popup = new Popup('DisableAssistant', { sources: sources(), dataFolder: data.path });
+      expect(await popup.execute()).toEqual({ disable: false });
+    } finally {
+      setPopupWindowHook((window) => made.push(window));
+    }
+  });
+
+  it('takes only positive numbers as a size', async () => {
+    const { result, window } = await shown('CrashDialog');
+    const size = window.getContentSize();
+    await window.executeJavaScript(
+      `cqPopup.popupResize({ height: 'tall', width: 300 }), cqPopup.popupResize({ height: -5, width: 300 }), cqPopup.popupResize(null), true`,
+    );
+    await window.executeJavaScript(`cqPopup.popupResize({ height: 210, width: 310 }), true`);
+    await waitFor(() => window.getContentSize()[0] === 310, { message: 'the valid resize' });
+    expect(size).not.toEqual([310, 210]);
+    expect(window.getContentSize()).toEqual([310, 210]);
+    window.close();
+    await result;
+  });
+
+  it("ignores another window's results and sizes", async () => {
+    const { result, window } = await shown('DisableAssistant');
+    const size = window.getContentSize();
+    const other = new ShellWindow({ show: false, bridgeSource: popupBridgeScript });
+    made.push(other);
+    await other.loadFile(join(SHIPPED_PAGES_FOLDER, 'welcome.html'));
+    await other.executeJavaScript(
+      `cqPopup.popupResize({ height: 123, width: 321 }), cqPopup.disableAssistant(), cqPopup.cancelPopup(), true`,
+    );
+    // A message of the popup's own page after the others shows that they were all handled.
+    await window.executeJavaScript(`cqPopup.popupResize({ height: 222, width: 333 }), true`);
+    await waitFor(() => window.getContentSize()[0] === 333, { message: 'its own resize' });
+    expect(size).not.toEqual([321, 123]);
+    expect(window.isDestroyed()).toBe(false);
+    await click(window, 'disableAssistant');
+    expect(await result).toEqual({ disable: true });
+  });
+
+  it('removes its listeners when it ends', async () => {
+    const { ipcMain } = await import('@corvellum/desktop-shell');
+    const channels = ['popupResize', 'quitAssistant', 'restartAssistant'];
+    const before = channels.map((c) => ipcMain.listenerCount(c));
+    const { result, window } = await shown('CrashDialog');
+    expect(channels.map((c) => ipcMain.listenerCount(c))).toEqual(before.map((n) => n + 1));
+    window.close();
+    await result;
+    expect(channels.map((c) => ipcMain.listenerCount(c))).toEqual(before);
+  });
+
+  it('fails with the load error when its page cannot load, and leaves no window', async () => {
+    process.env.CQ_DEV_PAGES_URL = 'http://127.0.0.1:9/';
+    try {
+      const popup = new Popup('CrashDialog', { sources: sources(), dataFolder: data.path });
+      await expect(popup.execute()).rejects.toThrow(/could not load|ERR_/);
+      await waitFor(() => ShellWindow.getAllWindows().length === 0, { message: 'no window' });
+    } finally {
+      delete process.env.CQ_DEV_PAGES_URL;
+    }
+  });
+});
+
+describe('the shipped pages', () => {
+  it("hold the popups namespace's texts in English and German", async () => {
+    const { resourcesDe, resourcesEn } = await import('@corvellum/locale');
+    const tableOf = (file: string) => {
+      const html = readFileSync(join(SHIPPED_PAGES_FOLDER, file), 'utf8');
+      const literal = /var TEXTS = (\{[\s\S]*?\n {8}\});/.exec(html)?.[1];
+      return Function(`return (${literal});`)() as Record<
+        'en' | 'de',
+        Record<string, Record<string, string>>
+      >;
+    };
+    for (const [language, resources] of [
+      ['en', resourcesEn],
+      ['de', resourcesDe],
+    ] as const) {
+      const popups = resources.popups as unknown as Record<string, Record<string, string>>;
+      const index = tableOf('index.html')[language];
+      expect(index.crashDialog).toEqual(popups.crashDialog);
+      expect(index.disableAssistant).toEqual(popups.disableAssistant);
+      const welcome = tableOf('welcome.html')[language];
+      for (const [group, texts] of Object.entries(welcome)) {
+        for (const [key, text] of Object.entries(texts)) expect(text).toBe(popups[group]![key]);
+      }
+    }
+  });
+});

@@ -1,0 +1,123 @@
+// The Welcome window of a first run, in the started program (a real child process under a
+// temporary HOME, with real shell windows in headless Chromium) with its own Welcome services.
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { waitFor } from '@corvellum/testing';
+import { describe, expect, it } from 'vitest';
+import {
+  dataFolderOf,
+  mainLog,
+  startedCalls,
+  stopProgram,
+  useProgramHome,
+  type RunningProgram,
+} from './program.test-utils.js';
+
+const home = useProgramHome();
+
+interface WindowState {
+  title: string;
+  size: [number, number];
+  minimumSize: [number, number];
+  visible: boolean;
+  url: string;
+  role: string | null;
+}
+
+function storeOf(): Record<string, unknown> {
+  return JSON.parse(
+    readFileSync(join(dataFolderOf(home.path), 'corvellum-assistant.json'), 'utf8'),
+  ) as Record<string, unknown>;
+}
+
+async function started(env: NodeJS.ProcessEnv = {}) {
+  const program = home.start(home.path, { env, options: { ownSlots: ['welcome'] } });
+  const calls = await startedCalls(program, 'pluginManager.restoreDevPlugins');
+  return { program, calls };
+}
+
+const windowsOf = (program: RunningProgram) => program.command<WindowState[]>('windows');
+
+describe('the first run', () => {
+  // Two starts of the program, one with the shell's Chromium: more than one test's usual time.
+  it(
+    'opens one Welcome window after the skills have loaded, once per installation',
+    { timeout: 90_000 },
+    async () => {
+      const { program, calls } = await started();
+      expect(calls.indexOf('skillLoader.loadSkills')).toBeGreaterThan(-1);
+      const windows = await windowsOf(program);
+      expect(windows).toHaveLength(1);
+      const [welcome] = windows;
+      expect(welcome).toMatchObject({
+        title: 'Corvellum',
+        size: [980, 720],
+        minimumSize: [980, 0],
+        visible: true,
+        role: 'welcome',
+      });
+      const url = new URL(welcome!.url);
+      expect(url.pathname).toBe(join(dataFolderOf(home.path), 'welcome', 'welcome.html'));
+      expect([...url.searchParams.keys()]).toEqual(['installerType', 'languageCode', 'consoleUrl']);
+      expect(url.searchParams.get('installerType')).toBe('MSI_PER_MACHINE');
+      expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
+
+      // The copy, with one fresh nonce.
+      const copy = join(dataFolderOf(home.path), 'welcome');
+      expect(statSync(join(copy, 'welcome.html')).mode & 0o777).toBe(0o755);
+      expect(readFileSync(join(copy, 'welcome.html'), 'utf8')).not.toContain('{{nonce}}');
+
+      await stopProgram(program);
+      const next = await started();
+      expect(await windowsOf(next.program)).toEqual([]);
+    },
+  );
+
+  it('never opens for an installation that started before the flag existed', async () => {
+    mkdirSync(dataFolderOf(home.path), { recursive: true });
+    writeFileSync(
+      join(dataFolderOf(home.path), 'corvellum-assistant.json'),
+      JSON.stringify({ TELEMETRY_INSTALLATION_ID: 'install-1' }),
+    );
+    const { program } = await started();
+    expect(await windowsOf(program)).toEqual([]);
+    expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
+  });
+
+  it(
+    'logs a page that fails to load and tries again at the next start',
+    { timeout: 90_000 },
+    async () => {
+      const { program } = await started({ CQ_DEV_PAGES_URL: 'http://127.0.0.1:9/' });
+      await program.waitForLog('Failed to show welcome window:');
+      expect(storeOf().HAS_SEEN_WELCOME).toBeUndefined();
+      expect(await windowsOf(program)).toEqual([]);
+      await stopProgram(program);
+
+      const next = await started();
+      expect(await windowsOf(next.program)).toHaveLength(1);
+      expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
+    },
+  );
+});
+
+describe('"welcome:close"', () => {
+  it('closes only the window that sent it', async () => {
+    const { program } = await started();
+    expect(await windowsOf(program)).toHaveLength(1);
+
+    await program.command('foreign-welcome-close', { role: 'popup' });
+    await program.waitForLog(
+      'dropped a "welcome:close" request from a window not meant to send it',
+    );
+    expect((await windowsOf(program)).filter((w) => w.role === 'welcome')).toHaveLength(1);
+
+    await program.command('welcome-page', {
+      script: `document.getElementById('cq-welcome-close').click(), true`,
+    });
+    await waitFor(async () => (await windowsOf(program)).every((w) => w.role !== 'welcome'), {
+      message: 'the Welcome window closed',
+    });
+    expect(mainLog(home.path)).not.toContain('Failed to show welcome window:');
+  });
+});
