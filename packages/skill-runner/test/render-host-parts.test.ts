@@ -4,8 +4,12 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTempDir } from '@corvellum/testing';
 import type { BusMessage, Transport, TransportMessageHandler } from '@corvellum/event-bus';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
+import type { LoadedSkill } from '@corvellum/skill-registry';
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import {
+  type DevelopmentModeFlags,
+  type RenderHostSkill,
   EVALUATION_PART_TIMEOUT_MS,
   EvaluationRelay,
   RenderSideGuard,
@@ -13,6 +17,11 @@ import {
   readSkillContentScript,
 } from '../src/index.js';
 import { fixtureSkill } from './render-host-fixtures.js';
+
+it("takes the skill loader's records and the development-mode switches as they are", () => {
+  expectTypeOf<LoadedSkill>().toExtend<RenderHostSkill>();
+  expectTypeOf<SkillDevelopmentMode>().toExtend<DevelopmentModeFlags>();
+});
 
 describe('the script lookup', () => {
   let data: Awaited<ReturnType<typeof makeTempDir>>;
