@@ -1,55 +1,30 @@
 // The extension render host against the extension peer, through the real extension connection
 // registry: the peer sees the start record and its ready comes back as the tab's ready.
-import { PEER_HOME, removePeerHome } from './peer-home.js';
+import './peer-home.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ExtensionConnectionRegistry as Registry,
-  stopWatchingNativeMessagingHandshakes,
-  watchNativeMessagingHandshakes,
-  type ExtensionServices,
-} from '@corvellum/browser-manager';
 import { bus } from '@corvellum/event-bus';
-import { PeerProcess, noticeOf } from '@corvellum/extension-peer';
-import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
+import { noticeOf } from '@corvellum/extension-peer';
+import { startTestServer, type TestServer } from '@corvellum/testing';
 import { ExtensionSkillRenderHost, readRenderScripts } from '../src/index.js';
 import { fixtureSkill } from './render-host-fixtures.js';
+import { startPeerWorld, type PeerWorld } from './peer-world.js';
 
 let server: TestServer;
-let peer: PeerProcess;
-
-// No tab is offered here, so the registry asks for little of the rest of the program.
-const services = {
-  isDebugModeEnabled: () => false,
-  setExtensionBridgeAvailable: () => {},
-  isExtensionBridgeAvailable: () => true,
-  isDevelopmentMode: () => false,
-  getLanguage: () => 'en',
-  assistantVersion: '1.0.0',
-  internalEvents: { on: () => {}, off: () => {} },
-  telemetry: { track: () => {} },
-} as unknown as ExtensionServices;
+let world: PeerWorld;
 
 beforeAll(async () => {
   server = await startTestServer({ '/': '<!doctype html><title>tab</title>' });
-  Registry.setServices(services);
-  await watchNativeMessagingHandshakes(['Chromium'], () => {}, '');
-  peer = await PeerProcess.start(['--url', server.url('/'), '--first-tab-id', '42', '--manual'], {
-    ...process.env,
-    HOME: PEER_HOME,
-  });
-  await waitFor(() => Registry.has('Chromium'), { message: 'the Chromium connection' });
+  world = await startPeerWorld(server.url('/'));
 });
 
 afterAll(async () => {
-  stopWatchingNativeMessagingHandshakes();
-  await Registry.disconnectAll();
-  await peer?.stop();
+  await world?.stop();
   await server?.close();
-  removePeerHome();
 });
 
 describe('the extension render host against the extension peer', () => {
   it('sends the start record, becomes ready on the peer’s answer and stops on removal', async () => {
+    const { peer } = world;
     const since = peer.notices.length;
     const host = await ExtensionSkillRenderHost.create({
       bus,

@@ -1,14 +1,10 @@
 // The page render host in real Chromium, on a direct page and on the road through the extension:
-// there the page is a proxy handle of the proxy host that the extension peer runs, and its calls
-// are remote. The test's bus plays the runner through the tab's page transport.
-import type { Browser, Page } from 'puppeteer-core';
+// there the page is a proxy handle from the extension peer, and its calls are remote. The test's
+// bus plays the runner through the tab's page transport.
+import './peer-home.js';
+import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bus, PageTransport, type ScopedBus } from '@corvellum/event-bus';
-import {
-  EvaluationContext,
-  PuppeteerProxyClient,
-  PuppeteerProxyHost,
-} from '@corvellum/puppeteer-proxy';
 import { createElement, createRenderer } from '@corvellum/skill-rendering';
 import {
   launchTestBrowser,
@@ -18,14 +14,15 @@ import {
   type TestServer,
 } from '@corvellum/testing';
 import { PageSkillRenderHost, type RenderHostPage } from '../src/index.js';
+import { startPeerWorld, type PeerWorld } from './peer-world.js';
 import { buildFixtureContentScript, fixtureSkill, named } from './render-host-fixtures.js';
 
 const Greeting = named('Greeting');
-const quiet = { info() {}, warn() {}, error() {} };
 
 let chromium: TestBrowser;
 let server: TestServer;
 let content: string;
+let world: PeerWorld;
 
 beforeAll(async () => {
   [chromium, server, content] = await Promise.all([
@@ -35,63 +32,40 @@ beforeAll(async () => {
     }),
     buildFixtureContentScript(),
   ]);
+  world = await startPeerWorld(server.url('/'), 60);
 });
 
 afterAll(async () => {
+  await world?.stop();
   await chromium?.close();
   await server?.close();
 });
 
-/** A page handle of `page` through a proxy host and client, each record cloned as JSON. */
-async function proxyHandleOf(
-  browser: Browser,
-  page: Page,
-): Promise<{ handle: Page; close(): void }> {
-  const host = new PuppeteerProxyHost(browser, quiet);
-  let toClient: (record: unknown) => void = () => {};
-  let toHost: (record: unknown) => void = () => {};
-  const clone = (record: unknown) => JSON.parse(JSON.stringify(record)) as unknown;
-  const close = host.createConnection({
-    onMessage: (handler) => (toHost = handler),
-    send: (record) => setImmediate(() => toClient(clone(record))),
-  });
-  const client = new PuppeteerProxyClient(
-    {
-      onMessage: (handler) => (toClient = handler),
-      send: (record) => setImmediate(() => toHost(clone(record))),
-    },
-    quiet,
-    `render-hosts-${Math.random()}`,
-  );
-  const remote = client.proxy<{ getPageByTabId(id: string): Promise<Page> }>({
-    evaluationContext: EvaluationContext.Browser,
-    entityId: 'browser',
-  });
-  const targetId = (page.target() as unknown as { _targetId: string })._targetId;
-  return { handle: await remote.getPageByTabId(targetId), close };
-}
-
 describe.each(['direct', 'extension'] as const)('the page render host on a %s page', (road) => {
-  const TARGET = `tab-${road}`;
+  let TARGET: string;
+  /** The page as the test looks at it: the same handle on the extension road. */
   let page: Page;
   let handle: RenderHostPage & Page;
-  let closeProxy: (() => void) | undefined;
+  let closePage: () => Promise<void>;
   let bus: Bus;
   let scoped: ScopedBus;
   let controller: AbortController;
   let pageErrors: string[];
 
   beforeEach(async () => {
-    page = await chromium.browser.newPage();
     pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    await page.goto(server.url('/'));
     if (road === 'extension') {
-      const proxied = await proxyHandleOf(chromium.browser, page);
-      handle = proxied.handle;
-      closeProxy = proxied.close;
+      const tab = await world.openTab(server.url('/'));
+      page = handle = tab.page;
+      TARGET = tab.targetId;
+      closePage = () => world.closeTab(tab.tabId);
     } else {
-      handle = page;
+      const direct = await chromium.browser.newPage();
+      direct.on('pageerror', (error) => pageErrors.push(String(error)));
+      await direct.goto(server.url('/'));
+      page = handle = direct;
+      TARGET = 'tab-direct';
+      closePage = () => direct.close();
     }
     bus = new Bus();
     bus.addTransport(new PageTransport(handle, TARGET));
@@ -104,9 +78,9 @@ describe.each(['direct', 'extension'] as const)('the page render host on a %s pa
     const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     controller.abort();
     write.mockRestore();
-    closeProxy?.();
-    closeProxy = undefined;
-    if (!page.isClosed()) await page.close();
+    // A proxied page that has gone cannot even answer whether it is closed.
+    const closed = await Promise.resolve(page.isClosed()).catch(() => true);
+    if (!closed) await closePage().catch(() => {});
     expect(pageErrors).toEqual([]);
   });
 
@@ -212,7 +186,7 @@ describe.each(['direct', 'extension'] as const)('the page render host on a %s pa
       skillId: 'acme-tool',
       skill: fixtureSkill(content),
     });
-    await page.close();
+    await closePage();
     await expect(host.remove()).resolves.toBeUndefined();
   });
 

@@ -18,9 +18,10 @@ import {
 
 const logger = createLogger('page-skill-render-host');
 
-// How a page that closed under an evaluation answers it, directly or through the proxy.
+// How a page that closed under an evaluation answers it: directly, through the proxy, or through
+// the extension (whose host no longer holds the page).
 const PAGE_GONE =
-  /detached Frame|Target closed|Session closed|Execution context was destroyed|page has been closed/i;
+  /detached Frame|Target closed|Session closed|Execution context was destroyed|page has been closed|is not held for client/i;
 
 function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -85,11 +86,21 @@ export class PageSkillRenderHost implements RenderHost {
 
   /** Does nothing on a closed page, also when a proxy handle does not know yet that it closed. */
   async remove(): Promise<void> {
-    if (await this.#page.isClosed()) return;
+    if (await this.#isClosed()) return;
     try {
       await this.#unmount();
     } catch (error) {
-      if ((await this.#page.isClosed()) || PAGE_GONE.test(textOf(error))) return;
+      if ((await this.#isClosed()) || PAGE_GONE.test(textOf(error))) return;
+      throw error;
+    }
+  }
+
+  /** A proxy handle whose page is gone may fail even this question: then it is closed. */
+  async #isClosed(): Promise<boolean> {
+    try {
+      return await this.#page.isClosed();
+    } catch (error) {
+      if (PAGE_GONE.test(textOf(error))) return true;
       throw error;
     }
   }
