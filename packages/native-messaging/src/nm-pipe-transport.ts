@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
-import { readFromStream, writeFrame } from '@corvellum/utils-node';
+import { FRAME_HEADER_SIZE, readFromStream } from '@corvellum/utils-node';
 import type { BusMessage, Transport } from '@corvellum/event-bus';
+import { envelopeHead, envelopeTail, readOwnEnvelope } from './envelope-bytes.js';
 
 /** The largest body sent as one frame. */
 export const DIRECT_SEND_LIMIT = 900 * 1024;
@@ -31,8 +32,11 @@ export class OversizedFrameError extends Error {
   }
 }
 
+/** A chunk's data: text from the general path, or the bytes of an envelope read as bytes. */
+type ChunkData = string | Buffer;
+
 interface Reassembly {
-  slots: (string | undefined)[];
+  slots: (ChunkData | undefined)[];
   filled: number;
   /** Characters of data held; base64 characters are bytes. */
   bytes: number;
@@ -57,13 +61,17 @@ function isChunkEnvelope(value: Record<string, unknown>): boolean {
   return 'chunkIndex' in value && 'totalChunks' in value && 'data' in value;
 }
 
+interface ReceivedEnvelope extends Omit<ChunkEnvelope, 'data'> {
+  data: ChunkData;
+}
+
 function isValidEnvelope(
   value: Record<string, unknown>,
-): value is Record<string, unknown> & ChunkEnvelope {
+): value is Record<string, unknown> & ReceivedEnvelope {
   const { id, data, chunkIndex, totalChunks } = value;
   return (
     typeof id === 'string' &&
-    typeof data === 'string' &&
+    (typeof data === 'string' || Buffer.isBuffer(data)) &&
     Number.isInteger(chunkIndex) &&
     Number.isInteger(totalChunks) &&
     (totalChunks as number) >= 1 &&
@@ -75,13 +83,41 @@ function isValidEnvelope(
 
 /**
  * Decodes the base64 pieces of one message. Pieces cut on 4-character boundaries decode one by
- * one, which spares joining a text of many megabytes; other cuts are joined first.
+ * one into a single buffer, which spares joining a text of many megabytes; other cuts are joined
+ * first.
  */
 function decodeBase64Slots(slots: readonly string[]): Buffer {
   const aligned = slots.every((s, i) => i === slots.length - 1 || s.length % 4 === 0);
-  return aligned
-    ? Buffer.concat(slots.map((s) => Buffer.from(s, 'base64')))
-    : Buffer.from(slots.join(''), 'base64');
+  if (!aligned) return Buffer.from(slots.join(''), 'base64');
+  const bytes = Buffer.allocUnsafe(slots.reduce((n, s) => n + Math.ceil(s.length / 4) * 3, 0));
+  let written = 0;
+  for (const s of slots) written += bytes.write(s, written, 'base64');
+  return bytes.subarray(0, written);
+}
+
+/**
+ * The slots' data as texts. When every piece came as bytes they are joined and made one text,
+ * then cut back into pieces without copying: one text of many megabytes costs far less to make
+ * than many of nearly a megabyte each.
+ */
+function slotTexts(slots: readonly ChunkData[]): string[] {
+  if (!slots.every((s): s is Buffer => Buffer.isBuffer(s))) {
+    return slots.map((s) => (typeof s === 'string' ? s : s.toString('latin1')));
+  }
+  const whole = Buffer.concat(slots).toString('latin1');
+  let at = 0;
+  return slots.map((s) => whole.slice(at, (at += s.length)));
+}
+
+/**
+ * The bytes to hold for a chunk. A view that spans most of its memory is kept; a smaller one is
+ * copied, so that many small chunks cannot pin many large buffers.
+ */
+function heldBytes(view: Buffer): Buffer {
+  if (view.length * 2 >= view.buffer.byteLength) return view;
+  const copy = Buffer.allocUnsafeSlow(view.length);
+  view.copy(copy);
+  return copy;
 }
 
 function kindOf(value: unknown): string {
@@ -127,18 +163,17 @@ export class NMPipeTransport implements Transport {
       this.writeFrame(body);
       return;
     }
-    const base64 = body.toString('base64');
+    // Base64 needs no JSON escaping, so each envelope goes out as its small head and tail around
+    // a view of the base64 bytes: the text JSON.stringify would give, with no chunk copied.
+    const base64 = Buffer.from(body.toString('base64'), 'latin1');
     const totalChunks = Math.ceil(base64.length / PIPE_MAX_CHUNK_SIZE);
-    const id = JSON.stringify(message.id);
+    const tail = envelopeTail(message.id, totalChunks);
     for (let chunkIndex = 0; chunkIndex < totalChunks; chunkIndex++) {
-      const data = base64.slice(
+      const data = base64.subarray(
         chunkIndex * PIPE_MAX_CHUNK_SIZE,
         (chunkIndex + 1) * PIPE_MAX_CHUNK_SIZE,
       );
-      // Base64 needs no JSON escaping, so the envelope is written directly instead of scanning
-      // almost a megabyte per chunk in JSON.stringify; the text is the same.
-      const envelope = `{"chunkIndex":${chunkIndex},"data":"${data}","id":${id},"totalChunks":${totalChunks}}`;
-      this.writeFrame(Buffer.from(envelope, 'latin1'));
+      this.writeFrame(envelopeHead(chunkIndex), data, tail);
     }
   }
 
@@ -164,8 +199,12 @@ export class NMPipeTransport implements Transport {
     return JSON.parse(decodeBase64Slots(slots).toString('utf8'));
   }
 
-  protected writeFrame(body: Buffer): void {
-    writeFrame(this.socket, body);
+  /** Writes one frame whose body is these parts in turn: the length, then each part. */
+  protected writeFrame(...parts: Buffer[]): void {
+    const header = Buffer.alloc(FRAME_HEADER_SIZE);
+    header.writeUInt32LE(parts.reduce((n, part) => n + part.length, 0));
+    this.socket.write(header);
+    for (const part of parts) this.socket.write(part);
   }
 
   private evictOldest(): void {
@@ -181,8 +220,11 @@ export class NMPipeTransport implements Transport {
 
   private handleBody(body: Buffer): void {
     try {
-      let value: unknown = JSON.parse(body.toString('utf8'));
-      if (typeof value === 'string') value = JSON.parse(value);
+      let value: unknown = readOwnEnvelope(body);
+      if (value === undefined) {
+        value = JSON.parse(body.toString('utf8'));
+        if (typeof value === 'string') value = JSON.parse(value);
+      }
       if (!isObject(value)) {
         console.warn('[nm-pipe] unexpected non-object message:', kindOf(value));
         return;
@@ -203,7 +245,7 @@ export class NMPipeTransport implements Transport {
     }
   }
 
-  private reassemble(envelope: ChunkEnvelope): void {
+  private reassemble(envelope: ReceivedEnvelope): void {
     let entry = this.reassembly.get(envelope.id);
     if (!entry) {
       if (this.reassembly.size >= MAX_INCOMPLETE_MESSAGES) this.evictOldest();
@@ -222,7 +264,8 @@ export class NMPipeTransport implements Transport {
     }
     const previous = entry.slots[envelope.chunkIndex];
     if (previous === undefined) entry.filled++;
-    entry.slots[envelope.chunkIndex] = envelope.data;
+    entry.slots[envelope.chunkIndex] =
+      typeof envelope.data === 'string' ? envelope.data : heldBytes(envelope.data);
     const grown = envelope.data.length - (previous?.length ?? 0);
     entry.bytes += grown;
     this.incompleteBytes += grown;
@@ -236,7 +279,7 @@ export class NMPipeTransport implements Transport {
     this.forget(envelope.id, entry);
     let message: unknown;
     try {
-      message = this.parseReassembled(entry.slots as string[]);
+      message = this.parseReassembled(slotTexts(entry.slots as ChunkData[]));
     } catch (err) {
       console.warn('[nm-pipe] failed to parse reassembled message:', err);
       return;

@@ -68,6 +68,21 @@ describe('NMPipeTransport', () => {
     ]);
   });
 
+  it('writes each chunk envelope as JSON.stringify would, whatever the id', async () => {
+    const odd = { ...message('big', 'z'.repeat(1_000_000)), id: 'ü "id" \\ 😀' };
+    transport.send(odd);
+    await waitFor(() => pair.received.length === 2);
+    const base64 = Buffer.from(JSON.stringify(odd)).toString('base64');
+    expect(pair.received).toEqual(
+      [0, 1].map((i) => ({
+        chunkIndex: i,
+        data: base64.slice(i * PIPE_MAX_CHUNK_SIZE, (i + 1) * PIPE_MAX_CHUNK_SIZE),
+        id: odd.id,
+        totalChunks: 2,
+      })),
+    );
+  });
+
   it('reassembles chunks in any order, counting a repeated chunk once', async () => {
     const base64 = Buffer.from(JSON.stringify(message('whole', { n: 1 }))).toString('base64');
     const third = Math.ceil(base64.length / 3);
@@ -85,6 +100,47 @@ describe('NMPipeTransport', () => {
     pair.peerWrite(chunk(1));
     await waitFor(() => arrived.length === 1);
     expect(arrived[0]).toMatchObject({ topic: 'whole', payload: { n: 1 } });
+  });
+
+  it('gives the same message for envelopes read as bytes and through JSON, mixed in one message', async () => {
+    const whole = message('whole', { text: 'é "quoted" \\ 😀', n: [1, 2] });
+    const base64 = Buffer.from(JSON.stringify(whole)).toString('base64');
+    // Cut off four-character boundaries, so the pieces must be joined before decoding.
+    const cuts = [0, 7, 19, base64.length];
+    const id = 'm "1" \\ é';
+    const data = (i: number) => base64.slice(cuts[i], cuts[i + 1]);
+    const own = (i: number) => JSON.stringify({ chunkIndex: i, data: data(i), id, totalChunks: 3 });
+    const reordered = (i: number) =>
+      JSON.stringify({ totalChunks: 3, id, data: data(i), chunkIndex: i });
+    const extra = (i: number) =>
+      JSON.stringify({ chunkIndex: i, data: data(i), id, totalChunks: 3, note: 'x' });
+    for (const bodies of [
+      [own(0), own(1), own(2)],
+      [reordered(0), reordered(1), reordered(2)],
+      [own(2), reordered(0), extra(1)],
+      [extra(0), JSON.stringify(own(1)), own(2)],
+    ]) {
+      for (const body of bodies) pair.peerWriteRaw(frameOf(body));
+    }
+    await waitFor(() => arrived.length === 4);
+    expect(arrived).toEqual([whole, whole, whole, whole]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an id that is no text', '{"chunkIndex":0,"data":"e30=","id":5,"totalChunks":1}', 'invalid'],
+    ['an index past the end', '{"chunkIndex":2,"data":"e30=","id":"x","totalChunks":2}', 'invalid'],
+    ['a raw tab in the data', '{"chunkIndex":0,"data":"e3\t0=","id":"x","totalChunks":1}', 'parse'],
+    ['a cut-off remainder', '{"chunkIndex":0,"data":"e30=","id":"x","totalChu', 'parse'],
+  ])('warns about a malformed envelope with %s as JSON parsing would', async (_, body, kind) => {
+    pair.peerWriteRaw(frameOf(body));
+    await waitFor(() => warn.mock.calls.length > 0);
+    expect(warn.mock.calls[0]![0]).toBe(
+      kind === 'invalid'
+        ? '[nm-pipe] invalid chunk envelope, dropping'
+        : '[nm-pipe] failed to parse message:',
+    );
+    expect(arrived).toEqual([]);
   });
 
   it.each([0, 129, 1.5])('drops an envelope whose totalChunks is %s', async (totalChunks) => {

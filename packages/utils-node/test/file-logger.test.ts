@@ -248,7 +248,8 @@ describe('files and folders', () => {
     const order = todayFirst ? [today, ...old] : [...old, today];
     for (const name of order) {
       writeFileSync(join(folder, name), 'x\n');
-      await new Promise((r) => setTimeout(r, 5)); // distinct creation times
+      // Distinct creation times: file times come from the kernel's coarse clock (a tick, up to 10 ms).
+      await new Promise((r) => setTimeout(r, 25));
     }
     writeFileSync(join(folder, 'notes.txt'), 'not a log');
 

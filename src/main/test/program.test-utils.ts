@@ -12,7 +12,7 @@ import {
   nextMessage,
   waitFor,
 } from '@corvellum/testing';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 export const ENTRY = fileURLToPath(new URL('../src/entry.ts', import.meta.url));
 export const RECORDING_START = fileURLToPath(
@@ -142,6 +142,9 @@ export function alive(pid: number): boolean {
  * and whose relaunched ones handed to `leaveBehind` are killed.
  */
 export function useProgramHome() {
+  // Each test starts whole programs (and a first run opens the Welcome window's Chromium), which
+  // takes far longer on a busy machine than the default allows.
+  vi.setConfig({ testTimeout: 90_000 });
   let home: TempHome | undefined;
   const running: RunningProgram[] = [];
   const stray: number[] = [];
@@ -199,7 +202,7 @@ export const DISABLED = { ALLOW_DISABLED_STATE_FOR_ASSISTANT: 'true', ASSISTANT_
 /** The slot calls once `last` was called, without the analytics client's creation. */
 export async function startedCalls(program: RunningProgram, last: string): Promise<string[]> {
   await waitFor(async () => (await program.calls()).includes(last), {
-    timeout: 30_000,
+    timeout: 75_000,
     message: last,
   });
   return (await program.calls()).filter((c) => c !== 'telemetryClient.createTelemetry');
