@@ -31,3 +31,40 @@ export type {
   BackgroundSandboxOptions,
   RunActionHandler,
 } from './background-sandbox.js';
+
+// Render hosts: where a skill's interface is shown.
+export type {
+  DevelopmentModeFlags,
+  RenderHost,
+  RenderHostSkill,
+} from './render-hosts/render-host.js';
+export { readRenderScripts, readSkillContentScript } from './render-hosts/render-scripts.js';
+export type {
+  PatchStorage,
+  RenderScripts,
+  ScriptFolderOptions,
+} from './render-hosts/render-scripts.js';
+export { PageSkillRenderHost } from './render-hosts/page-skill-render-host.js';
+export type {
+  PageSkillRenderHostOptions,
+  RenderHostPage,
+} from './render-hosts/page-skill-render-host.js';
+export {
+  EXTENSION_RENDER_HOST_READY_TIMEOUT_MS,
+  ExtensionSkillRenderHost,
+} from './render-hosts/extension-skill-render-host.js';
+export type {
+  ExtensionRenderTargetType,
+  ExtensionSkillRenderHostOptions,
+  RenderHostBus,
+} from './render-hosts/extension-skill-render-host.js';
+export {
+  ElectronWindowSkillRenderHost,
+  SKILL_RENDER_HOST_PAGE_PATH,
+} from './render-hosts/electron-window-skill-render-host.js';
+export type {
+  ElectronWindowSkillRenderHostOptions,
+  WindowHostBus,
+} from './render-hosts/electron-window-skill-render-host.js';
+export { EVALUATION_PART_TIMEOUT_MS, EvaluationRelay } from './render-hosts/evaluation-relay.js';
+export { RenderSideGuard, isRenderSideMessage } from './render-hosts/render-side-guard.js';
