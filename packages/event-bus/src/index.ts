@@ -37,7 +37,9 @@ export type { CallbackTransportOptions } from './callback-transport.js';
 export {
   MAX_OPEN_REPLY_INBOXES,
   PROXY_TOPIC_PREFIXES,
+  RENDER_SIDE_TRAFFIC,
   RUN_CONTROL_TRAFFIC,
   UntrustedTraffic,
+  isRenderSideTraffic,
   isRunControlMessage,
 } from './run-control.js';

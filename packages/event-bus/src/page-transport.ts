@@ -48,7 +48,7 @@ export class PageTransport implements Transport {
   constructor(page: TransportPage, scope?: string | number) {
     this.#page = page;
     this.#prefix = scopePrefix(scope);
-    this.#traffic = new UntrustedTraffic(this.#prefix);
+    this.#traffic = new UntrustedTraffic(this.#prefix, { refuseRenderSide: true });
   }
 
   onMessage(handler: TransportMessageHandler): void {

@@ -26,6 +26,16 @@ export const PROXY_TOPIC_PREFIXES: readonly string[] = Object.freeze([
   'ext.puppeteer.',
 ]);
 
+/**
+ * Render-side traffic: what the runner and the render hosts send each other. A tab's page never
+ * sends it (its skill interface only receives renders), while a skill window and the extension's
+ * panel answer evaluations with it, so only page transports refuse it inward.
+ */
+export const RENDER_SIDE_TRAFFIC = Object.freeze({
+  topics: Object.freeze(['skill.render']) as readonly string[],
+  prefix: 'renderHost.',
+});
+
 // A name as the far side meant it: scope segments in front ("<scope>:") do not hide it.
 function bareName(name: string): string {
   return name.slice(name.lastIndexOf(':') + 1);
@@ -40,6 +50,12 @@ export function isRunControlMessage(message: BusMessage): boolean {
     PROXY_TOPIC_PREFIXES.some((prefix) => topic.startsWith(prefix)) ||
     (!!message.inbox && RUN_CONTROL_TRAFFIC.inboxes.includes(bareName(message.inbox)))
   );
+}
+
+/** Whether a message is render-side traffic, whatever scope segments its topic carries. */
+export function isRenderSideTraffic(message: BusMessage): boolean {
+  const topic = bareName(message.topic);
+  return topic.startsWith(RENDER_SIDE_TRAFFIC.prefix) || RENDER_SIDE_TRAFFIC.topics.includes(topic);
 }
 
 // A reply inbox the far side may name: "__reply:" and no scope of its own.
@@ -60,9 +76,12 @@ export class UntrustedTraffic {
   readonly #prefix: string;
   /** Reply inboxes, as the hub names them ("<scope>:__reply:<id>"), oldest first. */
   readonly #openReplies = new Set<string>();
+  readonly #refuseRenderSide: boolean;
 
-  constructor(prefix: string) {
+  /** `refuseRenderSide`: the far side is a tab's page, which never sends render-side traffic. */
+  constructor(prefix: string, { refuseRenderSide = false }: { refuseRenderSide?: boolean } = {}) {
     this.#prefix = prefix;
+    this.#refuseRenderSide = refuseRenderSide;
   }
 
   /**
@@ -74,6 +93,7 @@ export class UntrustedTraffic {
     const { id = '', inbox = '', topic, payload, replyTo } = value;
     const message: BusMessage = { id, inbox, topic, payload };
     if (isRunControlMessage(message)) return undefined;
+    if (this.#refuseRenderSide && isRenderSideTraffic(message)) return undefined;
     if (replyTo === undefined) return message;
     if (!BARE_REPLY_INBOX.test(replyTo)) return undefined;
     const scoped = this.#prefix + replyTo;

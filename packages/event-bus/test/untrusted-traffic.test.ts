@@ -191,6 +191,39 @@ describe.each(ROADS)('the %s, from its far side', (_road, open) => {
   });
 });
 
+describe('render-side traffic from the far side', () => {
+  const renderSide = [
+    { inbox: '', topic: 'skill.render', payload: 'forged tree' },
+    { inbox: '', topic: 'renderHost.eval', payload: { id: 're_1' } },
+    { inbox: '', topic: 'u:renderHost.eval.reply', payload: { id: 're_1' } },
+  ];
+
+  it('is refused from a tab’s page, which only receives renders', async () => {
+    const [, open] = ROADS[0]!;
+    const side = await open();
+    const heard: unknown[] = [];
+    for (const topic of ['t:skill.render', 't:renderHost.eval', 't:u:renderHost.eval.reply']) {
+      side.hub.on(topic, (p) => heard.push(p));
+    }
+    for (const message of renderSide) side.send({ id: 'm', ...message });
+    side.send({ id: 'n', inbox: '', topic: 'launcher.log', payload: 'still heard' });
+    side.hub.on('t:launcher.log', (p) => heard.push(p));
+    side.send({ id: 'o', inbox: '', topic: 'launcher.log', payload: 'still heard' });
+    expect(heard).toEqual(['still heard']);
+  });
+
+  it.each(ROADS.slice(1))(
+    'is taken from the %s, whose page answers evaluations',
+    async (_road, open) => {
+      const side = await open();
+      const heard: unknown[] = [];
+      side.hub.on('t:renderHost.eval.reply', (p) => heard.push(p));
+      side.send({ id: 'r', inbox: '', topic: 'renderHost.eval.reply', payload: 'answer' });
+      expect(heard).toEqual(['answer']);
+    },
+  );
+});
+
 describe('queued messages of one scope', () => {
   it('are bounded across all their topics, dropping the newest with one warning', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
