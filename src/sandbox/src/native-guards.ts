@@ -542,7 +542,8 @@ type Binding = (name: string) => Record<string, unknown>;
 /**
  * Guards the native handle classes of sockets, pipes and terminals, of zlib and brotli engines,
  * of hashes and hmacs, and of the promise API's file handles, once per process. Runs at
- * lockdown: before any skill loads and before anything fixes those classes' members.
+ * lockdown: before any skill loads and before anything fixes those classes' members. Not only the
+ * modules lead to them: the global `CompressionStream` keeps its zlib engine in a member too.
  */
 export function guardNativeHandles(): void {
   const binding: Binding = (name) =>
