@@ -1,0 +1,190 @@
+import { execFile } from 'node:child_process';
+import { createHash, createHmac } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { makeTempDir } from '@corvellum/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadGuardedInChild } from './guard-child.js';
+import { checks, js } from './script-checks.js';
+
+// Hostile scripts that call the native handles behind the objects the platform makes for them
+// (sockets, zlib engines, hashes, file handles) the way the platform never does. Unguarded, each
+// of these ends the runner with an assertion; the runner must answer instead, every attempt
+// refused, and what skills legitimately do with those objects must still work afterwards.
+
+let dir: { path: string; remove(): Promise<void> };
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  dir = await makeTempDir('cq-escape-native-');
+  await writeFile(join(dir.path, 'file.txt'), 'first line\nsecond line\n');
+  const key = join(dir.path, 'key.pem');
+  const cert = join(dir.path, 'cert.pem');
+  await promisify(execFile)('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-days',
+    '1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  server = createServer({ key: await readFile(key), cert: await readFile(cert) }, (_req, res) =>
+    res.end('secure'),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await dir.remove();
+});
+
+const PRELUDE = `
+const fs = require('fs'), zlib = require('zlib'), crypto = require('crypto'), net = require('net');
+const member = (object, name) => object[Object.getOwnPropertySymbols(object).find((s) => s.description === name)];
+const socket = () => { const s = net.connect({ host: '127.0.0.1', port: PORT }); s.on('error', () => {}); return s; };
+const connected = () => new Promise((resolve) => { const s = socket(); s.once('connect', () => resolve(s)); });
+const streamClass = () => Object.getPrototypeOf(Object.getPrototypeOf(socket()._handle));
+const fileHandle = async (use) => { const handle = await fs.promises.open(FILE); try { return use(member(handle, 'kHandle')); } finally { await handle.close(); } };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));`;
+
+// Each attempt, by the native classes it reaches; each would abort the runner unguarded. Each
+// group runs in a runner of its own, so a group that ends its runner is named.
+const ATTEMPTS: Record<string, Record<string, string>> = {
+  // the read callback slot and the methods of libuv streams (TCP, and the runner's own pipes)
+  'socket handles': {
+    streamClassOnread: 'streamClass().onread = 1;',
+    streamClassOnreadFunction: 'streamClass().onread = () => {};',
+    tcpClassOnread: 'Object.getPrototypeOf(socket()._handle).onread = () => {};',
+    handleOnread: 'socket()._handle.onread = 1;',
+    writeRequest: "socket()._handle.writeUtf8String(1, 'x');",
+    writeHandleToSend: "socket()._handle.writeUtf8String({}, 'x', {});",
+    writevList: 'socket()._handle.writev({}, 1);',
+    userBuffer: 'socket()._handle.useUserBuffer(1);',
+    shutdownRequest: 'socket()._handle.shutdown(1);',
+    setBlocking: 'socket()._handle.setBlocking();',
+    closeCallback: 'socket()._handle.close(1);',
+    sockname:
+      'const s = await connected(); try { s._handle.getsockname(1); } finally { s.destroy(); }',
+    peername: 'socket()._handle.getpeername();',
+    connectRequest: "socket()._handle.connect({}, '127.0.0.1', PORT);",
+    tcpKind: 'new (socket()._handle.constructor)(7);',
+    tcpWithoutNew: 'socket()._handle.constructor(0);',
+    asyncReset: 'socket()._handle.asyncReset(1);',
+  },
+  // their arguments, their state, and the stream's own members that are fed to them
+  'zlib and brotli engines': {
+    zlibWrite: 'zlib.createGzip()._handle.write();',
+    zlibWriteBounds:
+      'zlib.createGzip()._handle.writeSync(0, Buffer.alloc(1), 5, 5, Buffer.alloc(10), 0, 10);',
+    zlibOutOffset:
+      "const gzip = zlib.createGzip(); gzip.on('error', () => {}); gzip._outOffset = 1e6; gzip.write('x'); await settle();",
+    zlibInit: 'zlib.createGzip()._handle.init(1, 2, 3);',
+    zlibInitAgain:
+      'zlib.createGzip()._handle.init(15, 6, 8, 0, new Uint32Array(2), () => {}, undefined);',
+    zlibParams: 'zlib.createGzip()._handle.params();',
+    zlibWriteAfterClose:
+      'const handle = zlib.createGzip()._handle; handle.close(); handle.writeSync(0, null, 0, 0, Buffer.alloc(8), 0, 8);',
+    zlibConstructor: 'new (zlib.createGzip()._handle.constructor)(1).close();',
+    brotliInit: 'zlib.createBrotliCompress()._handle.init();',
+    brotliConstructor: 'new (zlib.createBrotliDecompress()._handle.constructor)(1).close();',
+    // the global compression streams keep a zlib engine of their own
+    compressionStream: "member(new CompressionStream('gzip'), 'kHandle')._handle.write();",
+  },
+  // through their internal symbol
+  'hashes and hmacs': {
+    hashUpdate: "member(crypto.createHash('sha256'), 'kHandle').update(1);",
+    hashUpdateNothing: "member(crypto.createHash('sha256'), 'kHandle').update();",
+    hashConstructor: "new (member(crypto.createHash('sha256'), 'kHandle').constructor)({});",
+    hmacUpdate: "member(crypto.createHmac('sha256', 'key'), 'kHandle').update(1);",
+    hmacInit: "member(crypto.createHmac('sha256', 'key'), 'kHandle').init();",
+  },
+  // the native object of the promise API's file handles
+  'file handles': {
+    fileClassOnread: 'await fileHandle((native) => { Object.getPrototypeOf(native).onread = 1; });',
+    fileOnread: 'await fileHandle((native) => { native.onread = 1; });',
+    releaseFD: 'await fileHandle((native) => native.releaseFD());',
+    fileReadStart: 'await fileHandle((native) => native.readStart());',
+    fileWrite: "await fileHandle((native) => native.writeUtf8String({}, 'x'));",
+  },
+};
+
+describe('a hostile script after the native handles', () => {
+  it.each(Object.entries(ATTEMPTS))('cannot end the runner through its %s', async (_, attempts) => {
+    const file = join(dir.path, 'file.txt');
+    const { reply } = await loadGuardedInChild(
+      checks(
+        {
+          ...attempts,
+          // A handle closed under its socket: closing it again does nothing, and the socket,
+          // which goes on using it, gets an error instead of ending the runner.
+          closedUnderSocket: `
+            const s = socket();
+            s._handle.close();
+            s._handle.close();
+            return await new Promise((resolve) => { s.once('error', (error) => resolve(error.code)); setTimeout(() => resolve('no error'), 2000); });`,
+          // The address record is filled in after the native call: a setter that throws is
+          // the script's own error.
+          throwingAddressRecord: `
+            const s = await connected();
+            try { s._handle.getsockname({ set address(value) { throw new Error('own setter'); } }); } finally { s.destroy(); }`,
+          stillWorks: `
+            await settle();
+            const secure = await new Promise((resolve, reject) => {
+              require('https').get({ host: '127.0.0.1', port: PORT, rejectUnauthorized: false }, (res) => {
+                let text = '';
+                res.on('data', (chunk) => (text += chunk));
+                res.on('end', () => resolve(text));
+              }).on('error', reject);
+            });
+            const piped = await new Promise((resolve, reject) => {
+              const gzip = zlib.createGzip(), gunzip = zlib.createGunzip();
+              let text = '';
+              gunzip.on('data', (chunk) => (text += chunk)).on('end', () => resolve(text)).on('error', reject);
+              gzip.pipe(gunzip);
+              gzip.write('stre');
+              gzip.end('amed');
+            });
+            const brotli = zlib.brotliDecompressSync(zlib.brotliCompressSync('brotli')).toString();
+            const hash = crypto.createHash('sha256').update('x').digest('hex').slice(0, 8);
+            const hmac = crypto.createHmac('sha256', 'key').update('x').digest('hex').slice(0, 8);
+            const copy = crypto.createHash('sha256').update('x').copy().digest('hex').slice(0, 8);
+            const handle = await fs.promises.open(FILE);
+            const lines = [];
+            try { for await (const line of handle.readLines()) lines.push(line); } finally { await handle.close(); }
+            const read = await fs.promises.readFile(FILE, 'utf8');
+            return [secure, piped, brotli, hash, hmac, copy, lines.join('|'), read.length].join(' ');`,
+        },
+        PRELUDE,
+      )
+        .replaceAll('FILE', js(file))
+        .replaceAll('PORT', String(port)),
+      { fsRead: [dir.path], allowedHosts: ['127.0.0.1'] },
+    );
+    expect(reply.ok).toBe(true);
+    const { closedUnderSocket, throwingAddressRecord, stillWorks, ...outcomes } =
+      reply.results as Record<string, unknown>;
+    for (const name of Object.keys(attempts)) {
+      expect(outcomes[name], name).toMatch(/^threw: \[skill-sandbox\] .* refused/);
+    }
+    expect(closedUnderSocket).toBe('EBADF');
+    expect(throwingAddressRecord).toBe('threw: own setter');
+    const hash = createHash('sha256').update('x').digest('hex').slice(0, 8);
+    const hmac = createHmac('sha256', 'key').update('x').digest('hex').slice(0, 8);
+    expect(stillWorks).toBe(
+      `secure streamed brotli ${hash} ${hmac} ${hash} first line|second line 23`,
+    );
+  });
+});
