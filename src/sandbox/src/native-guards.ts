@@ -7,6 +7,7 @@
 // never read the stack, so the runner's own traffic (its IPC channel writes through these
 // classes too) pays a few comparisons per call.
 import { constants } from 'node:os';
+import { dirname } from 'node:path';
 import { types } from 'node:util';
 import { nodeRequire } from './natives.js';
 import { sandboxRefusal } from './policy/refusal.js';
@@ -114,7 +115,7 @@ function forbid(proto: object, name: string, key: string): void {
 // with the wrong arguments, or without `new`, they end the process.
 function forbidConstructor(proto: object, name: string): void {
   const descriptor = getOwnPropertyDescriptor(proto, 'constructor');
-  if (descriptor?.configurable !== true) return;
+  if (descriptor !== undefined && !descriptor.configurable) return;
   define(proto, 'constructor', function (): never {
     return refused(`new ${name}`);
   });
@@ -255,6 +256,116 @@ function handleBehind(object: object): object {
   throw new Error('no native handle');
 }
 
+/** Guards the native class of the ciphers and deciphers that `crypto` makes. */
+export function guardCipherHandles(crypto: typeof import('node:crypto')): void {
+  const key = new Uint8Array(16);
+  const proto = getPrototypeOf(handleBehind(crypto.createCipheriv('aes-128-cbc', key, key)));
+  if (guarded.has(proto as object)) return;
+  guarded.add(proto as object);
+  const name = 'CipherBase';
+  forbidConstructor(proto as object, name);
+  const initialised = once(`${name}.init`);
+  guard(proto as object, 'init', initialised);
+  guard(proto as object, 'initiv', initialised);
+  guard(proto as object, 'update', shape(`${name}.update`, data, encoding));
+  guard(proto as object, 'final', shape(`${name}.final`));
+  guard(proto as object, 'setAutoPadding', shape(`${name}.setAutoPadding`, bool));
+  guard(proto as object, 'getAuthTag', shape(`${name}.getAuthTag`));
+  guard(proto as object, 'setAuthTag', shape(`${name}.setAuthTag`, bytes));
+  guard(proto as object, 'setAAD', shape(`${name}.setAAD`, bytes, either(int, nothing)));
+}
+
+// ---- folders ------------------------------------------------------------------------------
+
+// Folder handles being read on the thread pool, and closed ones: the platform queues a folder's
+// reads and its close one after another; overlapping ones race in the native code.
+const dirBusy = new WeakSet<object>();
+const dirClosed = new WeakSet<object>();
+
+type Request = { oncomplete?: (...args: Args) => unknown };
+
+// Marks `dir` busy until the platform's completion callback of `request` runs.
+function releaseWhenDone(request: Request, done: (...args: Args) => unknown, dir: object): void {
+  request.oncomplete = function (this: unknown, ...results: Args): unknown {
+    dirBusy.delete(dir);
+    return apply(done, this, results);
+  };
+  dirBusy.add(dir);
+}
+
+/**
+ * Guards the native class of the folders that `opendir` opens. Each call takes either a request
+ * of the platform's (then it runs on the thread pool) or a record for the error of a call made
+ * at once, into which the native code writes; it writes into a fresh one, copied over after.
+ */
+export function guardDirHandles(
+  fs: typeof import('node:fs'),
+  folder: string,
+  FSReqCallback: NativeClass,
+  getProviderType: (this: object) => unknown,
+): void {
+  const sample = fs.opendirSync(folder);
+  const handle = (sample as unknown as Record<symbol, object>)[
+    ownKeys(sample).find(
+      (key) => typeof key === 'symbol' && key.description === 'kDirHandle',
+    ) as symbol
+  ];
+  sample.closeSync();
+  const proto = getPrototypeOf(handle) as object;
+  if (guarded.has(proto)) return;
+  guarded.add(proto);
+  const name = 'DirHandle';
+  forbidConstructor(proto, name);
+  const isRequest = (value: unknown): boolean => {
+    if (!object(value) || getPrototypeOf(value as object) !== FSReqCallback.prototype) return false;
+    try {
+      apply(getProviderType, value, []);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const call = (
+    key: string,
+    leading: Value[],
+    after: (handle: object) => void = () => {},
+  ): void => {
+    const native = getOwnPropertyDescriptor(proto, key)?.value as (...a: Args) => unknown;
+    const what = `${name}.${key}`;
+    define(
+      proto,
+      key,
+      {
+        [key](this: object, ...args: Args): unknown {
+          const at = leading.length;
+          const [request, record] = [args[at], args[at + 1]];
+          if (leading.some((check, i) => !check(args[i]))) refused(what);
+          if (dirBusy.has(this) || dirClosed.has(this)) refused(what);
+          if (request !== undefined) {
+            if (args.length !== at + 1 || !isRequest(request)) refused(what);
+            const done = (request as Request).oncomplete;
+            if (!fn(done)) refused(what);
+            releaseWhenDone(request as Request, done as (...a: Args) => unknown, this);
+            after(this);
+            return apply(native, this, args);
+          }
+          if (args.length !== at + 2 || !object(record)) refused(what);
+          const fresh = {};
+          const call = args.slice(0, at).concat([undefined, fresh]);
+          try {
+            return apply(native, this, call);
+          } finally {
+            after(this);
+            Object.assign(record as object, fresh);
+          }
+        },
+      }[key],
+    );
+  };
+  call('read', [text, (value) => u32(value) && (value as number) > 0]);
+  call('close', [], (handle) => dirClosed.add(handle));
+}
+
 // ---- streams ------------------------------------------------------------------------------
 
 // Handles closed (or reset) already. The platform drops its reference to a handle when it closes
@@ -347,9 +458,11 @@ function guardStreamMethods(proto: object, name: string, classes: StreamClasses)
 function spliceStreamBase(base: object, heirs: readonly object[], classes: StreamClasses): object {
   const shim = create(getPrototypeOf(base) as object) as object;
   for (const key of ownKeys(base)) {
-    if (key === 'onread') continue;
+    // The constructor would lead back to the prototype through its own `prototype`.
+    if (key === 'onread' || key === 'constructor') continue;
     defineProperty(shim, key, getOwnPropertyDescriptor(base, key) as PropertyDescriptor);
   }
+  forbidConstructor(shim, 'LibuvStreamWrap');
   const fd = getOwnPropertyDescriptor(base, 'fd')?.get as (this: unknown) => unknown;
   const isHandle = (value: unknown): boolean => {
     try {
@@ -541,7 +654,8 @@ type Binding = (name: string) => Record<string, unknown>;
 
 /**
  * Guards the native handle classes of sockets, pipes and terminals, of zlib and brotli engines,
- * of hashes and hmacs, and of the promise API's file handles, once per process. Runs at
+ * of hashes, hmacs and ciphers, of the promise API's file handles and of open folders, once per
+ * process. Runs at
  * lockdown: before any skill loads and before anything fixes those classes' members. Not only the
  * modules lead to them: the global `CompressionStream` keeps its zlib engine in a member too.
  */
@@ -549,8 +663,20 @@ export function guardNativeHandles(): void {
   const binding: Binding = (name) =>
     apply(Reflect.get(process, 'binding') as Binding, process, [name]);
   guardStreamHandles(binding);
+  const crypto = nodeRequire('node:crypto') as typeof import('node:crypto');
   guardZlibHandles(nodeRequire('node:zlib') as typeof import('node:zlib'));
-  guardHashHandles(nodeRequire('node:crypto') as typeof import('node:crypto'));
-  const { FileHandle } = binding('fs') as Record<string, NativeClass>;
+  guardHashHandles(crypto);
+  guardCipherHandles(crypto);
+  const { FileHandle, FSReqCallback } = binding('fs') as Record<string, NativeClass>;
   guardFileHandleClass(FileHandle.prototype);
+  const asyncWrap = getPrototypeOf(FileHandle.prototype) as object;
+  const getProviderType = getOwnPropertyDescriptor(asyncWrap, 'getProviderType')?.value as (
+    this: object,
+  ) => unknown;
+  guardDirHandles(
+    nodeRequire('node:fs') as typeof import('node:fs'),
+    dirname(process.execPath),
+    FSReqCallback,
+    getProviderType,
+  );
 }

@@ -11,7 +11,7 @@ import { loadGuardedInChild } from './guard-child.js';
 import { checks, js } from './script-checks.js';
 
 // Hostile scripts that call the native handles behind the objects the platform makes for them
-// (sockets, zlib engines, hashes, file handles) the way the platform never does. Unguarded, each
+// (sockets, zlib engines, hashes and ciphers, file handles, folders) the way the platform never does. Unguarded, each
 // of these ends the runner with an assertion; the runner must answer instead, every attempt
 // refused, and what skills legitimately do with those objects must still work afterwards.
 
@@ -58,6 +58,7 @@ const socket = () => { const s = net.connect({ host: '127.0.0.1', port: PORT });
 const connected = () => new Promise((resolve) => { const s = socket(); s.once('connect', () => resolve(s)); });
 const streamClass = () => Object.getPrototypeOf(Object.getPrototypeOf(socket()._handle));
 const fileHandle = async (use) => { const handle = await fs.promises.open(FILE); try { return use(member(handle, 'kHandle')); } finally { await handle.close(); } };
+const cipher = () => crypto.createCipheriv('aes-128-cbc', Buffer.alloc(16), Buffer.alloc(16));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));`;
 
 // Each attempt, by the native classes it reaches; each would abort the runner unguarded. Each
@@ -67,6 +68,7 @@ const ATTEMPTS: Record<string, Record<string, string>> = {
   'socket handles': {
     streamClassOnread: 'streamClass().onread = 1;',
     streamClassOnreadFunction: 'streamClass().onread = () => {};',
+    streamClassConstructor: 'new (streamClass().constructor)();',
     tcpClassOnread: 'Object.getPrototypeOf(socket()._handle).onread = () => {};',
     handleOnread: 'socket()._handle.onread = 1;',
     writeRequest: "socket()._handle.writeUtf8String(1, 'x');",
@@ -104,12 +106,17 @@ const ATTEMPTS: Record<string, Record<string, string>> = {
     compressionStream: "member(new CompressionStream('gzip'), 'kHandle')._handle.write();",
   },
   // through their internal symbol
-  'hashes and hmacs': {
+  'hashes, hmacs and ciphers': {
     hashUpdate: "member(crypto.createHash('sha256'), 'kHandle').update(1);",
     hashUpdateNothing: "member(crypto.createHash('sha256'), 'kHandle').update();",
     hashConstructor: "new (member(crypto.createHash('sha256'), 'kHandle').constructor)({});",
     hmacUpdate: "member(crypto.createHmac('sha256', 'key'), 'kHandle').update(1);",
     hmacInit: "member(crypto.createHmac('sha256', 'key'), 'kHandle').init();",
+    cipherUpdate: 'member(cipher(), "kHandle").update(1);',
+    cipherInit: 'member(cipher(), "kHandle").init(1);',
+    cipherInitAgain:
+      'member(cipher(), "kHandle").initiv("aes-128-cbc", Buffer.alloc(16), Buffer.alloc(16), -1);',
+    cipherConstructor: 'new (member(cipher(), "kHandle").constructor)({});',
   },
   // the native object of the promise API's file handles
   'file handles': {
@@ -118,6 +125,16 @@ const ATTEMPTS: Record<string, Record<string, string>> = {
     releaseFD: 'await fileHandle((native) => native.releaseFD());',
     fileReadStart: 'await fileHandle((native) => native.readStart());',
     fileWrite: "await fileHandle((native) => native.writeUtf8String({}, 'x'));",
+  },
+  // the native object of open folders: its arguments, and reads or closes after the close
+  folders: {
+    folderRead: "member(fs.opendirSync(FOLDER), 'kDirHandle').read(1);",
+    folderReadWithoutRecord:
+      "member(fs.opendirSync(FOLDER), 'kDirHandle').read('utf8', 32, undefined);",
+    folderClose: "member(fs.opendirSync(FOLDER), 'kDirHandle').close(1);",
+    folderCloseTwice:
+      "const folder = fs.opendirSync(FOLDER); member(folder, 'kDirHandle').close(undefined, {}); folder.closeSync();",
+    folderConstructor: "new (member(fs.opendirSync(FOLDER), 'kDirHandle').constructor)();",
   },
 };
 
@@ -165,11 +182,30 @@ describe('a hostile script after the native handles', () => {
             const lines = [];
             try { for await (const line of handle.readLines()) lines.push(line); } finally { await handle.close(); }
             const read = await fs.promises.readFile(FILE, 'utf8');
-            return [secure, piped, brotli, hash, hmac, copy, lines.join('|'), read.length].join(' ');`,
+            const gcm = crypto.createCipheriv('aes-128-gcm', Buffer.alloc(16), Buffer.alloc(12));
+            gcm.setAAD(Buffer.from('aad'));
+            const sealed = Buffer.concat([gcm.update('sealed'), gcm.final()]);
+            const open = crypto.createDecipheriv('aes-128-gcm', Buffer.alloc(16), Buffer.alloc(12));
+            open.setAAD(Buffer.from('aad'));
+            open.setAuthTag(gcm.getAuthTag());
+            const unsealed = Buffer.concat([open.update(sealed), open.final()]).toString();
+            const folder = fs.opendirSync(FOLDER);
+            const first = folder.readSync().name;
+            folder.closeSync();
+            const names = [];
+            for await (const entry of await fs.promises.opendir(FOLDER)) names.push(entry.name);
+            const params = await new Promise((resolve) => {
+              const deflate = zlib.createDeflate();
+              deflate.write('before');
+              deflate.params(9, 0, () => resolve('params'));
+            });
+            return [secure, piped, brotli, hash, hmac, copy, lines.join('|'), read.length, unsealed,
+              names.includes(first), params].join(' ');`,
         },
         PRELUDE,
       )
         .replaceAll('FILE', js(file))
+        .replaceAll('FOLDER', js(dir.path))
         .replaceAll('PORT', String(port)),
       { fsRead: [dir.path], allowedHosts: ['127.0.0.1'] },
     );
@@ -184,7 +220,7 @@ describe('a hostile script after the native handles', () => {
     const hash = createHash('sha256').update('x').digest('hex').slice(0, 8);
     const hmac = createHmac('sha256', 'key').update('x').digest('hex').slice(0, 8);
     expect(stillWorks).toBe(
-      `secure streamed brotli ${hash} ${hmac} ${hash} first line|second line 23`,
+      `secure streamed brotli ${hash} ${hmac} ${hash} first line|second line 23 sealed true params`,
     );
   });
 });
