@@ -275,6 +275,91 @@ export function guardCipherHandles(crypto: typeof import('node:crypto')): void {
   guard(proto as object, 'setAAD', shape(`${name}.setAAD`, bytes, either(int, nothing)));
 }
 
+// ---- blobs and histograms -----------------------------------------------------------------
+
+/** Guards the native classes of blobs and of the readers of their contents. */
+export function guardBlobHandles(Blob: typeof import('node:buffer').Blob): void {
+  const handle = handleBehind(new Blob(['sample'])) as { getReader(): object };
+  const proto = getPrototypeOf(handle) as object;
+  if (guarded.has(proto)) return;
+  guarded.add(proto);
+  forbidConstructor(proto, 'Blob');
+  guard(proto, 'slice', shape('Blob.slice', u32, u32));
+  guard(proto, 'getReader', shape('Blob.getReader'));
+  const reader = getPrototypeOf(handle.getReader()) as object;
+  forbidConstructor(reader, 'BlobReader');
+  guard(reader, 'pull', shape('BlobReader.pull', fn));
+}
+
+const percentile: Value = (value) => typeof value === 'number' && value > 0 && value <= 100;
+const isMap: Value = (value) => types.isMap(value);
+const sampleValue: Value = (value) => typeof value === 'number' || typeof value === 'bigint';
+
+// Histogram handles carry most of their methods themselves rather than on their class; these
+// take an argument, the rest none.
+const HISTOGRAM_ARGUMENTS: Readonly<Record<string, readonly Value[]>> = {
+  percentile: [percentile],
+  percentileBigInt: [percentile],
+  percentiles: [isMap],
+  percentilesBigInt: [isMap],
+  record: [sampleValue],
+};
+
+function guardHistogramMembers(target: object, same: Value): void {
+  for (const key of ownKeys(target)) {
+    if (typeof key !== 'string' || key === 'constructor') continue;
+    const name = `Histogram.${key}`;
+    if (key === 'add') guard(target, key, shape(name, same));
+    else guard(target, key, shape(name, ...(HISTOGRAM_ARGUMENTS[key] ?? [])));
+  }
+}
+
+function histogramClass(proto: object): Value {
+  const count = getOwnPropertyDescriptor(proto, 'countBigInt')?.value as (this: unknown) => unknown;
+  // A histogram is added only to one of its own class.
+  return (value) => {
+    if (!object(value) || getPrototypeOf(value as object) !== proto) return false;
+    try {
+      apply(count, value, []);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+function guardHistogram<T extends object>(histogram: T): T {
+  const handle = handleBehind(histogram);
+  const proto = getPrototypeOf(handle) as object;
+  const same = histogramClass(proto);
+  if (!guarded.has(proto)) {
+    guarded.add(proto);
+    forbidConstructor(proto, 'Histogram');
+    guardHistogramMembers(proto, same);
+  }
+  guardHistogramMembers(handle, same);
+  return histogram;
+}
+
+/**
+ * The histogram makers of the `perf_hooks` a skill gets: each histogram they make has the
+ * members of its native handle guarded (a percentile is a number in (0, 100], the percentile
+ * tables are maps, a recorded value is a number) before the skill has it.
+ */
+export function guardedHistogramMakers(
+  perfHooks: typeof import('node:perf_hooks'),
+): Record<string, unknown> {
+  const { createHistogram, monitorEventLoopDelay } = perfHooks;
+  return {
+    createHistogram: function createHistogram_(...args: Args): unknown {
+      return guardHistogram(apply(createHistogram, perfHooks, args) as object);
+    },
+    monitorEventLoopDelay: function monitorEventLoopDelay_(...args: Args): unknown {
+      return guardHistogram(apply(monitorEventLoopDelay, perfHooks, args) as object);
+    },
+  };
+}
+
 // ---- folders ------------------------------------------------------------------------------
 
 // Folder handles being read on the thread pool, and closed ones: the platform queues a folder's
@@ -654,8 +739,8 @@ type Binding = (name: string) => Record<string, unknown>;
 
 /**
  * Guards the native handle classes of sockets, pipes and terminals, of zlib and brotli engines,
- * of hashes, hmacs and ciphers, of the promise API's file handles and of open folders, once per
- * process. Runs at
+ * of hashes, hmacs and ciphers, of blobs, of the promise API's file handles and of open folders,
+ * once per process. (Histograms are guarded one by one as `perf_hooks` makes them.) Runs at
  * lockdown: before any skill loads and before anything fixes those classes' members. Not only the
  * modules lead to them: the global `CompressionStream` keeps its zlib engine in a member too.
  */
@@ -667,6 +752,7 @@ export function guardNativeHandles(): void {
   guardZlibHandles(nodeRequire('node:zlib') as typeof import('node:zlib'));
   guardHashHandles(crypto);
   guardCipherHandles(crypto);
+  guardBlobHandles((nodeRequire('node:buffer') as typeof import('node:buffer')).Blob);
   const { FileHandle, FSReqCallback } = binding('fs') as Record<string, NativeClass>;
   guardFileHandleClass(FileHandle.prototype);
   const asyncWrap = getPrototypeOf(FileHandle.prototype) as object;

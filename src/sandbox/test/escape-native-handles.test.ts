@@ -11,9 +11,10 @@ import { loadGuardedInChild } from './guard-child.js';
 import { checks, js } from './script-checks.js';
 
 // Hostile scripts that call the native handles behind the objects the platform makes for them
-// (sockets, zlib engines, hashes and ciphers, file handles, folders) the way the platform never does. Unguarded, each
-// of these ends the runner with an assertion; the runner must answer instead, every attempt
-// refused, and what skills legitimately do with those objects must still work afterwards.
+// (sockets, zlib engines, hashes and ciphers, blobs, histograms, file handles, folders) the way
+// the platform never does. Unguarded, each of these ends the runner with an assertion; the
+// runner must answer instead, every attempt refused, and what skills legitimately do with those
+// objects must still work afterwards.
 
 let dir: { path: string; remove(): Promise<void> };
 let server: Server;
@@ -53,6 +54,7 @@ afterAll(async () => {
 
 const PRELUDE = `
 const fs = require('fs'), zlib = require('zlib'), crypto = require('crypto'), net = require('net');
+const perf = require('perf_hooks');
 const member = (object, name) => object[Object.getOwnPropertySymbols(object).find((s) => s.description === name)];
 const socket = () => { const s = net.connect({ host: '127.0.0.1', port: PORT }); s.on('error', () => {}); return s; };
 const connected = () => new Promise((resolve) => { const s = socket(); s.once('connect', () => resolve(s)); });
@@ -125,6 +127,18 @@ const ATTEMPTS: Record<string, Record<string, string>> = {
     releaseFD: 'await fileHandle((native) => native.releaseFD());',
     fileReadStart: 'await fileHandle((native) => native.readStart());',
     fileWrite: "await fileHandle((native) => native.writeUtf8String({}, 'x'));",
+  },
+  // blobs and the readers of their contents, and the histograms of perf_hooks
+  'blobs and histograms': {
+    blobSlice: "member(new Blob(['abc']), 'kHandle').slice(-1, 2);",
+    blobPull: "member(new Blob(['abc']), 'kHandle').getReader().pull(1);",
+    blobConstructor: "new (member(new Blob(['abc']), 'kHandle').constructor)();",
+    histogramAdd: "member(perf.createHistogram(), 'kHandle').add({});",
+    histogramAddOtherKind:
+      "member(perf.createHistogram(), 'kHandle').add(member(perf.monitorEventLoopDelay(), 'kHandle'));",
+    histogramPercentiles: "member(perf.createHistogram(), 'kHandle').percentiles({});",
+    histogramPercentile: "member(perf.createHistogram(), 'kHandle').percentile(-1);",
+    delayPercentile: "member(perf.monitorEventLoopDelay(), 'kHandle').percentile('x');",
   },
   // the native object of open folders: its arguments, and reads or closes after the close
   folders: {
@@ -199,8 +213,18 @@ describe('a hostile script after the native handles', () => {
               deflate.write('before');
               deflate.params(9, 0, () => resolve('params'));
             });
+            const blob = new Blob(['blob ', 'parts']);
+            let streamedBlob = '';
+            for await (const chunk of blob.stream()) streamedBlob += Buffer.from(chunk);
+            const histogram = perf.createHistogram();
+            histogram.record(5);
+            const other = perf.createHistogram();
+            other.record(7);
+            histogram.add(other);
+            const recorded = [histogram.count, histogram.max, histogram.percentile(50)].join('/');
             return [secure, piped, brotli, hash, hmac, copy, lines.join('|'), read.length, unsealed,
-              names.includes(first), params].join(' ');`,
+              names.includes(first), params, await blob.slice(5).text(), streamedBlob.length,
+              recorded].join(' ');`,
         },
         PRELUDE,
       )
@@ -220,7 +244,7 @@ describe('a hostile script after the native handles', () => {
     const hash = createHash('sha256').update('x').digest('hex').slice(0, 8);
     const hmac = createHmac('sha256', 'key').update('x').digest('hex').slice(0, 8);
     expect(stillWorks).toBe(
-      `secure streamed brotli ${hash} ${hmac} ${hash} first line|second line 23 sealed true params`,
+      `secure streamed brotli ${hash} ${hmac} ${hash} first line|second line 23 sealed true params parts 10 2/7/5`,
     );
   });
 });
