@@ -1,9 +1,9 @@
 // The native classes behind the platform's handles (`_handle`, `[kHandle]`) trust their callers:
 // an argument of the wrong type, a call in the wrong state or a receiver that is not an instance
 // ends the whole process with an assertion, not an exception. A skill that holds a socket, a zlib
-// stream, a hash or a file handle reaches those classes, so before it can, each of their methods
-// is replaced by one that checks what the platform's own callers always pass and refuses anything
-// else with an error. The checks look at types and a little state kept beside the handle; they
+// stream, a hash, a blob or a file handle reaches those classes, so before it can, each of their
+// methods is replaced by one that checks what the platform's own callers always pass and refuses
+// anything else with an error. The checks look at types and a little state kept beside the handle; they
 // never read the stack, so the runner's own traffic (its IPC channel writes through these
 // classes too) pays a few comparisons per call.
 import { constants } from 'node:os';
@@ -209,7 +209,7 @@ function guardCompression(proto: object, name: string, callbackAt: number, arity
 }
 
 /** Guards the native zlib handle classes of the engines `zlib` makes. */
-export function guardZlibHandles(zlib: typeof import('node:zlib')): void {
+function guardZlibHandles(zlib: typeof import('node:zlib')): void {
   const samples = [zlib.createGzip(), zlib.createBrotliCompress(), zlib.createBrotliDecompress()];
   for (const sample of samples) {
     const handle = (sample as unknown as { _handle: object })._handle;
@@ -227,13 +227,13 @@ export function guardZlibHandles(zlib: typeof import('node:zlib')): void {
   }
 }
 
-// ---- hashes and hmacs ---------------------------------------------------------------------
+// ---- hashes, hmacs and ciphers ------------------------------------------------------------
 
 const data = either(text, bytes);
 const encoding = either(text, nothing);
 
 /** Guards the native classes of the hashes and hmacs that `crypto` makes. */
-export function guardHashHandles(crypto: typeof import('node:crypto')): void {
+function guardHashHandles(crypto: typeof import('node:crypto')): void {
   const samples = [crypto.createHash('sha256'), crypto.createHmac('sha256', 'sample')];
   for (const sample of samples) {
     const proto = getPrototypeOf(handleBehind(sample)) as object;
@@ -257,28 +257,29 @@ function handleBehind(object: object): object {
 }
 
 /** Guards the native class of the ciphers and deciphers that `crypto` makes. */
-export function guardCipherHandles(crypto: typeof import('node:crypto')): void {
+function guardCipherHandles(crypto: typeof import('node:crypto')): void {
   const key = new Uint8Array(16);
-  const proto = getPrototypeOf(handleBehind(crypto.createCipheriv('aes-128-cbc', key, key)));
-  if (guarded.has(proto as object)) return;
-  guarded.add(proto as object);
+  const sample = crypto.createCipheriv('aes-128-cbc', key, key);
+  const proto = getPrototypeOf(handleBehind(sample)) as object;
+  if (guarded.has(proto)) return;
+  guarded.add(proto);
   const name = 'CipherBase';
-  forbidConstructor(proto as object, name);
+  forbidConstructor(proto, name);
   const initialised = once(`${name}.init`);
-  guard(proto as object, 'init', initialised);
-  guard(proto as object, 'initiv', initialised);
-  guard(proto as object, 'update', shape(`${name}.update`, data, encoding));
-  guard(proto as object, 'final', shape(`${name}.final`));
-  guard(proto as object, 'setAutoPadding', shape(`${name}.setAutoPadding`, bool));
-  guard(proto as object, 'getAuthTag', shape(`${name}.getAuthTag`));
-  guard(proto as object, 'setAuthTag', shape(`${name}.setAuthTag`, bytes));
-  guard(proto as object, 'setAAD', shape(`${name}.setAAD`, bytes, either(int, nothing)));
+  guard(proto, 'init', initialised);
+  guard(proto, 'initiv', initialised);
+  guard(proto, 'update', shape(`${name}.update`, data, encoding));
+  guard(proto, 'final', shape(`${name}.final`));
+  guard(proto, 'setAutoPadding', shape(`${name}.setAutoPadding`, bool));
+  guard(proto, 'getAuthTag', shape(`${name}.getAuthTag`));
+  guard(proto, 'setAuthTag', shape(`${name}.setAuthTag`, bytes));
+  guard(proto, 'setAAD', shape(`${name}.setAAD`, bytes, either(int, nothing)));
 }
 
 // ---- blobs and histograms -----------------------------------------------------------------
 
 /** Guards the native classes of blobs and of the readers of their contents. */
-export function guardBlobHandles(Blob: typeof import('node:buffer').Blob): void {
+function guardBlobHandles(Blob: typeof import('node:buffer').Blob): void {
   const handle = handleBehind(new Blob(['sample'])) as { getReader(): object };
   const proto = getPrototypeOf(handle) as object;
   if (guarded.has(proto)) return;
@@ -383,7 +384,7 @@ function releaseWhenDone(request: Request, done: (...args: Args) => unknown, dir
  * of the platform's (then it runs on the thread pool) or a record for the error of a call made
  * at once, into which the native code writes; it writes into a fresh one, copied over after.
  */
-export function guardDirHandles(
+function guardDirHandles(
   fs: typeof import('node:fs'),
   folder: string,
   FSReqCallback: NativeClass,
@@ -653,7 +654,7 @@ export function isClosedHandle(handle: object): boolean {
  * Guards the native stream classes (TCP, pipes, terminals) and the classes they inherit from.
  * `binding` gives the platform's class tables by name.
  */
-export function guardStreamHandles(binding: (name: string) => Record<string, unknown>): void {
+function guardStreamHandles(binding: (name: string) => Record<string, unknown>): void {
   const { TCP, TCPConnectWrap } = binding('tcp_wrap') as Record<string, NativeClass>;
   const { Pipe } = binding('pipe_wrap') as Record<string, NativeClass>;
   const { TTY } = binding('tty_wrap') as Record<string, NativeClass>;
@@ -702,7 +703,7 @@ export function guardStreamHandles(binding: (name: string) => Record<string, unk
  * callback the handle can't be given safely) or `releaseFD` (which leaves the platform closing
  * a descriptor it no longer owns), so those refuse.
  */
-export function guardFileHandleClass(proto: object): void {
+function guardFileHandleClass(proto: object): void {
   if (guarded.has(proto)) return;
   guarded.add(proto);
   const name = 'FileHandle';
