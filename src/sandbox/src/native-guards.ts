@@ -276,6 +276,31 @@ function guardCipherHandles(crypto: typeof import('node:crypto')): void {
   guard(proto, 'setAAD', shape(`${name}.setAAD`, bytes, either(int, nothing)));
 }
 
+/** Guards the native classes of the Diffie-Hellman and ECDH key agreements `crypto` makes. */
+function guardKeyAgreementHandles(crypto: typeof import('node:crypto')): void {
+  const samples = [
+    crypto.createDiffieHellman(new Uint8Array([23]), new Uint8Array([5])),
+    crypto.getDiffieHellman('modp14'),
+    crypto.createECDH('prime256v1'),
+  ];
+  for (const sample of samples) {
+    const proto = getPrototypeOf(handleBehind(sample)) as object;
+    if (guarded.has(proto)) continue;
+    guarded.add(proto);
+    const name = nameOf(proto);
+    forbidConstructor(proto, name);
+    for (const key of ['generateKeys', 'getPrime', 'getGenerator', 'getPrivateKey']) {
+      guard(proto, key, shape(`${name}.${key}`));
+    }
+    // An ECDH key is given in a point format; a Diffie-Hellman one has none.
+    const format = name === 'ECDH' ? [u32] : [];
+    guard(proto, 'getPublicKey', shape(`${name}.getPublicKey`, ...format));
+    for (const key of ['computeSecret', 'setPublicKey', 'setPrivateKey']) {
+      guard(proto, key, shape(`${name}.${key}`, bytes));
+    }
+  }
+}
+
 // ---- blobs and histograms -----------------------------------------------------------------
 
 /** Guards the native classes of blobs and of the readers of their contents. */
@@ -740,7 +765,7 @@ type Binding = (name: string) => Record<string, unknown>;
 
 /**
  * Guards the native handle classes of sockets, pipes and terminals, of zlib and brotli engines,
- * of hashes, hmacs and ciphers, of blobs, of the promise API's file handles and of open folders,
+ * of hashes, hmacs, ciphers and key agreements, of blobs, of the promise API's file handles and of open folders,
  * once per process. (Histograms are guarded one by one as `perf_hooks` makes them.) Runs at
  * lockdown: before any skill loads and before anything fixes those classes' members. Not only the
  * modules lead to them: the global `CompressionStream` keeps its zlib engine in a member too.
@@ -753,6 +778,7 @@ export function guardNativeHandles(): void {
   guardZlibHandles(nodeRequire('node:zlib') as typeof import('node:zlib'));
   guardHashHandles(crypto);
   guardCipherHandles(crypto);
+  guardKeyAgreementHandles(crypto);
   guardBlobHandles((nodeRequire('node:buffer') as typeof import('node:buffer')).Blob);
   const { FileHandle, FSReqCallback } = binding('fs') as Record<string, NativeClass>;
   guardFileHandleClass(FileHandle.prototype);

@@ -108,7 +108,7 @@ const ATTEMPTS: Record<string, Record<string, string>> = {
     compressionStream: "member(new CompressionStream('gzip'), 'kHandle')._handle.write();",
   },
   // through their internal symbol
-  'hashes, hmacs and ciphers': {
+  'hashes, hmacs, ciphers and key agreements': {
     hashUpdate: "member(crypto.createHash('sha256'), 'kHandle').update(1);",
     hashUpdateNothing: "member(crypto.createHash('sha256'), 'kHandle').update();",
     hashConstructor: "new (member(crypto.createHash('sha256'), 'kHandle').constructor)({});",
@@ -119,6 +119,12 @@ const ATTEMPTS: Record<string, Record<string, string>> = {
     cipherInitAgain:
       'member(cipher(), "kHandle").initiv("aes-128-cbc", Buffer.alloc(16), Buffer.alloc(16), -1);',
     cipherConstructor: 'new (member(cipher(), "kHandle").constructor)({});',
+    ecdhPublicKey: "member(crypto.createECDH('prime256v1'), 'kHandle').getPublicKey();",
+    ecdhKeyFormat:
+      "const ecdh = member(crypto.createECDH('prime256v1'), 'kHandle'); ecdh.generateKeys(); ecdh.getPublicKey('x');",
+    diffieHellmanKey: "member(crypto.getDiffieHellman('modp14'), 'kHandle').setPublicKey(1);",
+    diffieHellmanConstructor:
+      "new (member(crypto.getDiffieHellman('modp14'), 'kHandle').constructor)(1);",
   },
   // the native object of the promise API's file handles
   'file handles': {
@@ -203,6 +209,11 @@ describe('a hostile script after the native handles', () => {
             open.setAAD(Buffer.from('aad'));
             open.setAuthTag(gcm.getAuthTag());
             const unsealed = Buffer.concat([open.update(sealed), open.final()]).toString();
+            const alice = crypto.createECDH('prime256v1');
+            const bob = crypto.createECDH('prime256v1');
+            alice.generateKeys();
+            bob.generateKeys();
+            const agreed = alice.computeSecret(bob.getPublicKey()).equals(bob.computeSecret(alice.getPublicKey()));
             const folder = fs.opendirSync(FOLDER);
             const first = folder.readSync().name;
             folder.closeSync();
@@ -224,7 +235,7 @@ describe('a hostile script after the native handles', () => {
             const recorded = [histogram.count, histogram.max, histogram.percentile(50)].join('/');
             return [secure, piped, brotli, hash, hmac, copy, lines.join('|'), read.length, unsealed,
               names.includes(first), params, await blob.slice(5).text(), streamedBlob.length,
-              recorded].join(' ');`,
+              recorded, agreed].join(' ');`,
         },
         PRELUDE,
       )
@@ -244,7 +255,7 @@ describe('a hostile script after the native handles', () => {
     const hash = createHash('sha256').update('x').digest('hex').slice(0, 8);
     const hmac = createHmac('sha256', 'key').update('x').digest('hex').slice(0, 8);
     expect(stillWorks).toBe(
-      `secure streamed brotli ${hash} ${hmac} ${hash} first line|second line 23 sealed true params parts 10 2/7/5`,
+      `secure streamed brotli ${hash} ${hmac} ${hash} first line|second line 23 sealed true params parts 10 2/7/5 true`,
     );
   });
 });
