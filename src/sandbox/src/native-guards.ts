@@ -583,6 +583,7 @@ function spliceStreamBase(base: object, heirs: readonly object[], classes: Strea
       return false;
     }
   };
+  isStreamHandle = isHandle;
   defineProperty(shim, 'onread', {
     get(this: object): unknown {
       return isHandle(this) ? Reflect.get(base, 'onread', this) : undefined;
@@ -664,6 +665,8 @@ function guardAsyncWrap(proto: object): void {
 }
 
 let connectRequest: (value: unknown) => boolean = () => false;
+// Whether a value is a libuv stream handle (TCP, pipe, terminal): its native `fd` accepts it.
+let isStreamHandle: (value: unknown) => boolean = () => false;
 
 /** Whether `request` is a TCP connect request that the platform has just made. */
 export function isConnectRequest(request: unknown): boolean {
@@ -720,6 +723,61 @@ function guardStreamHandles(binding: (name: string) => Record<string, unknown>):
   connectRequest = freshRequest([TCPConnectWrap.prototype], getProviderType);
 }
 
+// ---- http parsers -------------------------------------------------------------------------
+
+// Parsers in the middle of parsing: the callbacks they run (the platform's, and through them a
+// skill's response listener) must not close, free, re-initialise or re-enter the parser under
+// the native code that is still using it.
+const parsing = new WeakSet<object>();
+
+/**
+ * Guards the native class of the http parsers behind every request and response. Only a libuv
+ * stream handle is consumed, as the platform's servers do.
+ */
+function guardParserClass(HTTPParser: NativeClass): void {
+  const proto = HTTPParser.prototype;
+  if (guarded.has(proto)) return;
+  guarded.add(proto);
+  const name = 'HTTPParser';
+  forbidConstructor(proto, name);
+  const idle =
+    (key: string, ...values: Value[]): Check =>
+    (args, parser) => {
+      shape(`${name}.${key}`, ...values)(args, parser);
+      if (parsing.has(parser)) refused(`${name}.${key}`);
+    };
+  for (const key of ['execute', 'finish']) {
+    const native = getOwnPropertyDescriptor(proto, key)?.value as (...a: Args) => unknown;
+    const check = key === 'execute' ? idle(key, bytes) : idle(key);
+    define(
+      proto,
+      key,
+      {
+        [key](this: object, ...args: Args): unknown {
+          check(args, this);
+          parsing.add(this);
+          try {
+            return apply(native, this, args);
+          } finally {
+            parsing.delete(this);
+          }
+        },
+      }[key],
+    );
+  }
+  const count = either(u32, nothing);
+  guard(proto, 'initialize', idle('initialize', int, object, count, either(int, nothing), count));
+  for (const key of ['close', 'free', 'remove', 'unconsume']) guard(proto, key, idle(key));
+  guard(
+    proto,
+    'consume',
+    idle('consume', (value) => isStreamHandle(value)),
+  );
+  for (const key of ['pause', 'resume', 'getCurrentBuffer', 'duration', 'headersCompleted']) {
+    guard(proto, key, shape(`${name}.${key}`));
+  }
+}
+
 // ---- file handles -------------------------------------------------------------------------
 
 /**
@@ -765,7 +823,7 @@ type Binding = (name: string) => Record<string, unknown>;
 
 /**
  * Guards the native handle classes of sockets, pipes and terminals, of zlib and brotli engines,
- * of hashes, hmacs, ciphers and key agreements, of blobs, of the promise API's file handles and of open folders,
+ * of http parsers, of hashes, hmacs, ciphers and key agreements, of blobs, of the promise API's file handles and of open folders,
  * once per process. (Histograms are guarded one by one as `perf_hooks` makes them.) Runs at
  * lockdown: before any skill loads and before anything fixes those classes' members. Not only the
  * modules lead to them: the global `CompressionStream` keeps its zlib engine in a member too.
@@ -779,6 +837,7 @@ export function guardNativeHandles(): void {
   guardHashHandles(crypto);
   guardCipherHandles(crypto);
   guardKeyAgreementHandles(crypto);
+  guardParserClass((nodeRequire('_http_common') as { HTTPParser: NativeClass }).HTTPParser);
   guardBlobHandles((nodeRequire('node:buffer') as typeof import('node:buffer')).Blob);
   const { FileHandle, FSReqCallback } = binding('fs') as Record<string, NativeClass>;
   guardFileHandleClass(FileHandle.prototype);

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
+import { createServer as createPlainServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -11,14 +12,18 @@ import { loadGuardedInChild } from './guard-child.js';
 import { checks, js } from './script-checks.js';
 
 // Hostile scripts that call the native handles behind the objects the platform makes for them
-// (sockets, zlib engines, hashes and ciphers, blobs, histograms, file handles, folders) the way
-// the platform never does. Unguarded, each of these ends the runner with an assertion; the
-// runner must answer instead, every attempt refused, and what skills legitimately do with those
-// objects must still work afterwards.
+// (sockets, http parsers, zlib engines, hashes and ciphers, blobs, histograms, file handles,
+// folders) the way the platform never does. Unguarded, each of these ends the runner with an
+// assertion; the runner must answer instead, every attempt refused, and what skills
+// legitimately do with those objects must still work afterwards.
 
 let dir: { path: string; remove(): Promise<void> };
 let server: Server;
 let port: number;
+// Answers with its head and a first part at once and the rest a little later, so a client's
+// parser is still attached to the socket when the response reaches the script.
+let slow: ReturnType<typeof createPlainServer>;
+let slowPort: number;
 
 beforeAll(async () => {
   dir = await makeTempDir('cq-escape-native-');
@@ -45,10 +50,18 @@ beforeAll(async () => {
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
+  slow = createPlainServer((_req, res) => {
+    res.write('first ');
+    setTimeout(() => res.end('last'), 200);
+  });
+  await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+  slowPort = (slow.address() as AddressInfo).port;
 });
 afterAll(async () => {
   server.closeAllConnections();
+  slow.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+  await new Promise((resolve) => slow.close(resolve));
   await dir.remove();
 });
 
@@ -61,7 +74,16 @@ const connected = () => new Promise((resolve) => { const s = socket(); s.once('c
 const streamClass = () => Object.getPrototypeOf(Object.getPrototypeOf(socket()._handle));
 const fileHandle = async (use) => { const handle = await fs.promises.open(FILE); try { return use(member(handle, 'kHandle')); } finally { await handle.close(); } };
 const cipher = () => crypto.createCipheriv('aes-128-cbc', Buffer.alloc(16), Buffer.alloc(16));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));`;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const parser = (use) => new Promise((resolve, reject) => {
+  require('http').get({ host: '127.0.0.1', port: SLOW_PORT }, (res) => {
+    try { resolve(use(res.socket.parser)); } catch (error) { reject(error); } finally { res.destroy(); }
+  }).on('error', reject);
+});
+const idleParser = async (use) => {
+  const res = await new Promise((resolve, reject) => require('http').get({ host: '127.0.0.1', port: SLOW_PORT }, resolve).on('error', reject));
+  try { return use(res.socket.parser); } finally { res.destroy(); }
+};`;
 
 // Each attempt, by the native classes it reaches; each would abort the runner unguarded. Each
 // group runs in a runner of its own, so a group that ends its runner is named.
@@ -125,6 +147,16 @@ const ATTEMPTS: Record<string, Record<string, string>> = {
     diffieHellmanKey: "member(crypto.getDiffieHellman('modp14'), 'kHandle').setPublicKey(1);",
     diffieHellmanConstructor:
       "new (member(crypto.getDiffieHellman('modp14'), 'kHandle').constructor)(1);",
+  },
+  // the parser behind a response, idle and while it parses (the response listener runs then)
+  'http parsers': {
+    parserExecute: 'await idleParser((parser) => parser.execute(1));',
+    parserConsume: 'await idleParser((parser) => parser.consume({}));',
+    parserInitialize: 'await idleParser((parser) => parser.initialize());',
+    parserConstructor: 'await idleParser((parser) => new parser.constructor());',
+    closeWhileParsing: 'await parser((parser) => parser.close());',
+    reenterWhileParsing:
+      "await parser((parser) => parser.execute(Buffer.from('HTTP/1.1 200 OK\\r\\n\\r\\n')));",
   },
   // the native object of the promise API's file handles
   'file handles': {
@@ -233,7 +265,13 @@ describe('a hostile script after the native handles', () => {
             other.record(7);
             histogram.add(other);
             const recorded = [histogram.count, histogram.max, histogram.percentile(50)].join('/');
-            return [secure, piped, brotli, hash, hmac, copy, lines.join('|'), read.length, unsealed,
+            const slowText = await new Promise((resolve, reject) => {
+              require('http').get({ host: '127.0.0.1', port: SLOW_PORT }, (res) => {
+                let text = '';
+                res.on('data', (chunk) => (text += chunk)).on('end', () => resolve(text));
+              }).on('error', reject);
+            });
+            return [secure, slowText, piped, brotli, hash, hmac, copy, lines.join('|'), read.length, unsealed,
               names.includes(first), params, await blob.slice(5).text(), streamedBlob.length,
               recorded, agreed].join(' ');`,
         },
@@ -241,6 +279,7 @@ describe('a hostile script after the native handles', () => {
       )
         .replaceAll('FILE', js(file))
         .replaceAll('FOLDER', js(dir.path))
+        .replaceAll('SLOW_PORT', String(slowPort))
         .replaceAll('PORT', String(port)),
       { fsRead: [dir.path], allowedHosts: ['127.0.0.1'] },
     );
@@ -255,7 +294,7 @@ describe('a hostile script after the native handles', () => {
     const hash = createHash('sha256').update('x').digest('hex').slice(0, 8);
     const hmac = createHmac('sha256', 'key').update('x').digest('hex').slice(0, 8);
     expect(stillWorks).toBe(
-      `secure streamed brotli ${hash} ${hmac} ${hash} first line|second line 23 sealed true params parts 10 2/7/5 true`,
+      `secure first last streamed brotli ${hash} ${hmac} ${hash} first line|second line 23 sealed true params parts 10 2/7/5 true`,
     );
   });
 });
