@@ -730,6 +730,43 @@ function guardStreamHandles(binding: (name: string) => Record<string, unknown>):
 // the native code that is still using it.
 const parsing = new WeakSet<object>();
 
+// The platform's servers hand their parsers the native list that tracks their connections; any
+// other object there ends the process. The list class is reached the way a server makes one, on
+// a stand-in whose check timer is stopped at once.
+function connectionsListOf(): Value {
+  const { setupConnectionsTracking } = nodeRequire('_http_server') as {
+    setupConnectionsTracking: (this: object) => void;
+  };
+  const holder = { connectionsCheckingInterval: 2 ** 30 };
+  apply(setupConnectionsTracking, holder, []);
+  let list: object | undefined;
+  for (const key of ownKeys(holder)) {
+    const value = (holder as Record<PropertyKey, unknown>)[key];
+    if (typeof key !== 'symbol') continue;
+    if (key.description === 'http.server.connections') list = value as object;
+    else if (key.description === 'http.server.connectionsCheckingInterval') {
+      clearInterval(value as NodeJS.Timeout);
+    }
+  }
+  const listProto = list === undefined ? undefined : (getPrototypeOf(list) as object);
+  const all = listProto && (getOwnPropertyDescriptor(listProto, 'all')?.value as () => unknown);
+  return (value) => {
+    if (
+      listProto === undefined ||
+      !object(value) ||
+      getPrototypeOf(value as object) !== listProto
+    ) {
+      return false;
+    }
+    try {
+      apply(all as () => unknown, value, []);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
 /**
  * Guards the native class of the http parsers behind every request and response. Only a libuv
  * stream handle is consumed, as the platform's servers do.
@@ -766,7 +803,12 @@ function guardParserClass(HTTPParser: NativeClass): void {
     );
   }
   const count = either(u32, nothing);
-  guard(proto, 'initialize', idle('initialize', int, object, count, either(int, nothing), count));
+  const connections = either(nothing, connectionsListOf());
+  guard(
+    proto,
+    'initialize',
+    idle('initialize', int, object, count, either(int, nothing), connections),
+  );
   for (const key of ['close', 'free', 'remove', 'unconsume']) guard(proto, key, idle(key));
   guard(
     proto,

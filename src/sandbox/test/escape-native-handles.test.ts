@@ -153,6 +153,7 @@ const ATTEMPTS: Record<string, Record<string, string>> = {
     parserExecute: 'await idleParser((parser) => parser.execute(1));',
     parserConsume: 'await idleParser((parser) => parser.consume({}));',
     parserInitialize: 'await idleParser((parser) => parser.initialize());',
+    parserConnectionsList: 'await idleParser((parser) => parser.initialize(1, {}, 0, 0, {}));',
     parserConstructor: 'await idleParser((parser) => new parser.constructor());',
     closeWhileParsing: 'await parser((parser) => parser.close());',
     reenterWhileParsing:
