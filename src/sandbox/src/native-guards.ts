@@ -208,22 +208,17 @@ function guardCompression(proto: object, name: string, callbackAt: number, arity
   });
 }
 
-/** Guards the native zlib handle classes of the engines `zlib` makes. */
-function guardZlibHandles(zlib: typeof import('node:zlib')): void {
-  const samples = [zlib.createGzip(), zlib.createBrotliCompress(), zlib.createBrotliDecompress()];
-  for (const sample of samples) {
-    const handle = (sample as unknown as { _handle: object })._handle;
-    const proto = getPrototypeOf(handle) as object;
-    const name = nameOf(proto);
-    if (!guarded.has(proto)) {
-      guarded.add(proto);
-      // Zlib: (windowBits, level, memLevel, strategy, writeState, callback, dictionary);
-      // brotli: (params, writeState, callback).
-      if (name === 'Zlib') guardCompression(proto, name, 5, 7);
-      else guardCompression(proto, name, 2, 3);
-      guardAsyncWrap(getPrototypeOf(proto) as object);
-    }
-    sample.close();
+/** Guards the native zlib and brotli classes, taken from the platform's table `zlib`. */
+function guardZlibHandles(zlib: Record<string, unknown>): void {
+  for (const name of ['Zlib', 'BrotliEncoder', 'BrotliDecoder']) {
+    const proto = (zlib[name] as NativeClass).prototype;
+    if (guarded.has(proto)) continue;
+    guarded.add(proto);
+    // Zlib: (windowBits, level, memLevel, strategy, writeState, callback, dictionary);
+    // brotli: (params, writeState, callback).
+    if (name === 'Zlib') guardCompression(proto, name, 5, 7);
+    else guardCompression(proto, name, 2, 3);
+    guardAsyncWrap(getPrototypeOf(proto) as object);
   }
 }
 
@@ -865,17 +860,19 @@ type Binding = (name: string) => Record<string, unknown>;
 
 /**
  * Guards the native handle classes of sockets, pipes and terminals, of zlib and brotli engines,
- * of http parsers, of hashes, hmacs, ciphers and key agreements, of blobs, of the promise API's file handles and of open folders,
- * once per process. (Histograms are guarded one by one as `perf_hooks` makes them.) Runs at
- * lockdown: before any skill loads and before anything fixes those classes' members. Not only the
- * modules lead to them: the global `CompressionStream` keeps its zlib engine in a member too.
+ * of http parsers, of hashes, hmacs, ciphers and key agreements, of blobs, of the promise API's
+ * file handles and of open folders, once per process (histograms are guarded one by one as
+ * `perf_hooks` makes them). Runs at lockdown: before any skill loads and before anything fixes
+ * those classes' members. Not only the modules lead to them: the global `CompressionStream`
+ * keeps its zlib engine in a member too. Classes are taken from the platform's tables where that
+ * gives no deprecation warning, else from a sample object.
  */
 export function guardNativeHandles(): void {
   const binding: Binding = (name) =>
     apply(Reflect.get(process, 'binding') as Binding, process, [name]);
   guardStreamHandles(binding);
   const crypto = nodeRequire('node:crypto') as typeof import('node:crypto');
-  guardZlibHandles(nodeRequire('node:zlib') as typeof import('node:zlib'));
+  guardZlibHandles(binding('zlib'));
   guardHashHandles(crypto);
   guardCipherHandles(crypto);
   guardKeyAgreementHandles(crypto);
