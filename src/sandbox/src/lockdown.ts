@@ -1,5 +1,6 @@
 /// <reference types="ses" />
 import { FeralError, nodeRequire } from './natives.js';
+import { guardNativeHandles } from './native-guards.js';
 
 /**
  * The lockdown settings of the sandbox runner. Error and console taming stay "unsafe" so errors
@@ -31,6 +32,7 @@ export function lockdownSandbox(): void {
   lockdown(SANDBOX_LOCKDOWN_OPTIONS as Parameters<typeof lockdown>[0]);
   fixEngineStackSettings();
   fixInspectDefaults();
+  guardNativeHandles();
   lockedDown = true;
 }
 

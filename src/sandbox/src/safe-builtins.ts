@@ -1,5 +1,6 @@
 import { createDenied } from './denied-module.js';
 import { hardenHost, lockNativeClass } from './host-hardening.js';
+import { guardedHistogramMakers } from './native-guards.js';
 import { nodeRequire } from './natives.js';
 import { getSandboxConsole } from './sandbox-console.js';
 import { getSandboxTimers } from './sandbox-timers.js';
@@ -43,6 +44,8 @@ const WITHHELD_MEMBERS: Readonly<Record<string, readonly string[]>> = {
 
 // Members a skill gets in a form of its own.
 const REPLACED_MEMBERS: Readonly<Record<string, () => Readonly<Record<string, unknown>>>> = {
+  perf_hooks: () =>
+    guardedHistogramMakers(nodeRequire('node:perf_hooks') as typeof import('node:perf_hooks')),
   timers: getSandboxTimers,
 };
 

@@ -8,6 +8,7 @@ import { isHostAllowed } from '../policy/host-matching.js';
 import { sandboxLogger, sandboxRefusal } from '../policy/refusal.js';
 import type { SandboxPolicy } from '../policy/sandbox-policy.js';
 import { ipLiteralOf } from '../policy/ip-literal.js';
+import { CLOSED_HANDLE_ERROR, isClosedHandle, isConnectRequest } from '../native-guards.js';
 import { platformLookup, platformNet, platformTls } from './host-facilities.js';
 import { connectTargetHost } from './network-hosts.js';
 
@@ -183,6 +184,12 @@ function guardNativeConnect(): void {
         if (typeof address !== 'string' || !(admitted(address) || resolvedAddresses.has(address))) {
           refuseAtSocket(typeof address === 'string' ? address : undefined);
         }
+        // Any request but one the platform has just made ends the process, and so does a
+        // connect of a handle that was closed under its socket.
+        if (!isConnectRequest(args[0]) || args.length !== 3 || typeof args[2] !== 'number') {
+          throw sandboxRefusal(`TCP.${key} refused: not a call the platform makes`);
+        }
+        if (isClosedHandle(this)) return CLOSED_HANDLE_ERROR;
         return apply(platformFunction, this, args);
       },
       writable: false,
