@@ -167,3 +167,30 @@ export {
   useCarousel,
 } from './rows/carousel.js';
 export type { CarouselApi, CarouselProps, CarouselState } from './rows/carousel.js';
+
+// Fields.
+export { FieldError } from './fields/field-error.js';
+export type { FieldErrorProps } from './fields/field-error.js';
+export { Textarea } from './fields/textarea.js';
+export type { TextareaProps } from './fields/textarea.js';
+export { InputField } from './fields/input-field.js';
+export type { InputFieldProps, LabelLink } from './fields/input-field.js';
+export { Switch } from './fields/switch.js';
+export { ToggleField } from './fields/toggle-field.js';
+export type { ToggleChange, ToggleFieldProps } from './fields/toggle-field.js';
+export type { ChoiceChange } from './fields/use-selection.js';
+export { BadgeField } from './fields/badge-field.js';
+export type { BadgeFieldItem, BadgeFieldProps } from './fields/badge-field.js';
+export { ButtonToggleField } from './fields/button-toggle-field.js';
+export type {
+  ButtonToggleFieldItem,
+  ButtonToggleFieldProps,
+} from './fields/button-toggle-field.js';
+export { CheckboxListField } from './fields/checkbox-list-field.js';
+export type {
+  CheckboxListChange,
+  CheckboxListFieldProps,
+  CheckboxListItem,
+  SelectAllChange,
+} from './fields/checkbox-list-field.js';
+export { RadioGroup, RadioGroupItem } from './fields/radio-group.js';

@@ -1,0 +1,142 @@
+import {
+  useId,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { BaseBadge } from '../components/base-badge.js';
+import { Label } from '../components/label.js';
+import { cn } from '../lib/cn.js';
+import { FieldError } from './field-error.js';
+import { toggleValue, useSelection, type ChoiceChange } from './use-selection.js';
+
+/** One choice of a `BadgeField`. */
+export interface BadgeFieldItem {
+  value: string;
+  label?: ReactNode;
+  disabled?: boolean;
+  wrap?: boolean;
+  bgColor?: string;
+  color?: string;
+}
+
+/** Props of `BadgeField`. */
+export interface BadgeFieldProps {
+  name?: string;
+  'data-test'?: string;
+  className?: string;
+  disabled?: boolean;
+  items?: readonly BadgeFieldItem[];
+  label?: ReactNode;
+  onChange?: (change: ChoiceChange<'badge-field'>) => void;
+  required?: boolean;
+  style?: CSSProperties;
+  /** The selected values. */
+  value?: readonly string[];
+  wrap?: boolean;
+  invalid?: boolean;
+  validationMessage?: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+}
+
+const NONE: readonly string[] = [];
+
+/** Multiple choice as badges that toggle on a click, Enter or Space. */
+export function BadgeField({
+  name,
+  'data-test': dataTest = 'badge-field',
+  className,
+  disabled = false,
+  items = [],
+  label,
+  onChange,
+  required = false,
+  style,
+  value = NONE,
+  wrap = false,
+  invalid = false,
+  validationMessage,
+  ref,
+}: BadgeFieldProps): ReactElement {
+  const id = useId();
+  const [selected, setSelected] = useSelection(value);
+
+  const toggle = (item: string) => {
+    if (disabled) return;
+    const next = toggleValue(selected, item);
+    setSelected(next);
+    onChange?.({
+      target: {
+        name,
+        value: next,
+        cqClicked: item,
+        cqSelected: next.includes(item),
+        id,
+        type: 'badge-field',
+      },
+    });
+  };
+
+  return (
+    <div
+      ref={ref}
+      className={cn('flex flex-col gap-2 not-first:mt-4', className)}
+      style={style}
+      data-test={dataTest}
+      data-name={name}
+    >
+      {label != null && (
+        <Label id={`${id}-label`} variant={invalid ? 'destructive' : 'default'} required={required}>
+          {label}
+        </Label>
+      )}
+      <div
+        role="group"
+        id={id}
+        aria-disabled={disabled}
+        aria-labelledby={label != null ? `${id}-label` : undefined}
+        className="flex flex-wrap gap-2"
+      >
+        {items.map((item) => {
+          const isSelected = selected.includes(item.value);
+          const off = disabled || !!item.disabled;
+          const wraps = item.wrap ?? wrap;
+          return (
+            <BaseBadge
+              key={item.value}
+              variant={isSelected ? 'default' : 'outline'}
+              className={cn(
+                'cq-badge select-none',
+                wraps ? 'whitespace-normal' : 'whitespace-nowrap',
+                off ? 'pointer-events-none opacity-50' : 'cursor-pointer',
+              )}
+              role="button"
+              aria-pressed={isSelected}
+              aria-disabled={off || undefined}
+              data-test={`${dataTest}-item`}
+              title={typeof item.label === 'string' ? item.label : undefined}
+              style={{ backgroundColor: item.bgColor, color: item.color }}
+              tabIndex={off ? -1 : 0}
+              onClick={off ? undefined : () => toggle(item.value)}
+              onKeyDown={
+                off
+                  ? undefined
+                  : (event: KeyboardEvent) => {
+                      if (event.key !== 'Enter' && event.key !== ' ') return;
+                      event.preventDefault();
+                      toggle(item.value);
+                    }
+              }
+            >
+              {item.label}
+            </BaseBadge>
+          );
+        })}
+      </div>
+      {invalid && validationMessage != null && <FieldError>{validationMessage}</FieldError>}
+    </div>
+  );
+}
+BadgeField.displayName = 'BadgeField';
