@@ -194,3 +194,54 @@ export type {
   SelectAllChange,
 } from './fields/checkbox-list-field.js';
 export { RadioGroup, RadioGroupItem } from './fields/radio-group.js';
+
+// Layout: sidebar, separator, empty state.
+export {
+  SIDEBAR_KEYBOARD_SHORTCUT,
+  SIDEBAR_WIDTH,
+  SIDEBAR_WIDTH_ICON,
+  Sidebar,
+  SidebarContent,
+  SidebarFooter,
+  SidebarGroup,
+  SidebarGroupAction,
+  SidebarGroupContent,
+  SidebarGroupLabel,
+  SidebarHeader,
+  SidebarInset,
+  SidebarMenu,
+  SidebarMenuAction,
+  SidebarMenuBadge,
+  SidebarMenuButton,
+  SidebarMenuItem,
+  SidebarMenuSkeleton,
+  SidebarMenuSub,
+  SidebarMenuSubButton,
+  SidebarMenuSubItem,
+  SidebarProvider,
+  SidebarRail,
+  SidebarSeparator,
+  SidebarTrigger,
+  useSidebar,
+} from './layout/sidebar.js';
+export type {
+  SidebarContextValue,
+  SidebarMenuActionProps,
+  SidebarMenuButtonProps,
+  SidebarMenuSkeletonProps,
+  SidebarMenuSubButtonProps,
+  SidebarProps,
+  SidebarProviderProps,
+} from './layout/sidebar.js';
+export { Separator } from './layout/separator.js';
+export type { SeparatorProps } from './layout/separator.js';
+export {
+  Empty,
+  EmptyContent,
+  EmptyDescription,
+  EmptyHeader,
+  EmptyIcon,
+  EmptyTitle,
+  FieldSet,
+} from './layout/empty.js';
+export type { EmptyIconProps } from './layout/empty.js';
