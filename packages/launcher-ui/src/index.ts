@@ -194,6 +194,35 @@ export type {
   SelectAllChange,
 } from './fields/checkbox-list-field.js';
 export { RadioGroup, RadioGroupItem } from './fields/radio-group.js';
+export {
+  Command,
+  CommandEmpty,
+  CommandGroup,
+  CommandInput,
+  CommandItem,
+  CommandList,
+  CommandSeparator,
+} from './fields/command.js';
+export { Combobox } from './fields/combobox.js';
+export type { ComboboxItem, ComboboxProps } from './fields/combobox.js';
+export {
+  Select,
+  SelectContent,
+  SelectGroup,
+  SelectItem,
+  SelectLabel,
+  SelectScrollDownButton,
+  SelectScrollUpButton,
+  SelectSeparator,
+  SelectTrigger,
+  SelectValue,
+} from './fields/select.js';
+export { SelectField } from './fields/select-field.js';
+export type {
+  SelectFieldChange,
+  SelectFieldItem,
+  SelectFieldProps,
+} from './fields/select-field.js';
 
 // Layout: sidebar, separator, empty state.
 export {
