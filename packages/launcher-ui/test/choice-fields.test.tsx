@@ -113,9 +113,13 @@ describe('SelectField', () => {
     const listbox = await screen.findByRole('listbox');
     vi.useFakeTimers();
     fireEvent.keyDown(listbox, { key: 'Escape' });
-    act(() => vi.advanceTimersByTime(99));
+    act(() => {
+      vi.advanceTimersByTime(99);
+    });
     expect(onBlur).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onBlur.mock.calls).toEqual([[]]);
 
     vi.useRealTimers();
@@ -124,7 +128,9 @@ describe('SelectField', () => {
     vi.useFakeTimers();
     fireEvent.keyDown(again, { key: 'Escape' });
     unmount();
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(onBlur).toHaveBeenCalledTimes(1);
   });
 });
