@@ -223,6 +223,24 @@ export type {
   SelectFieldItem,
   SelectFieldProps,
 } from './fields/select-field.js';
+export { formatDate, parseDateValue, resolveDisplayFormat } from './dates/date-text.js';
+export { Calendar } from './dates/calendar.js';
+export type { CalendarProps } from './dates/calendar.js';
+export { MultipleDateInput, RangeDateInput, SingleDateInput } from './dates/date-inputs.js';
+export type {
+  DateInputCommonProps,
+  DateRangeValue,
+  MultipleDateInputProps,
+  RangeDateInputProps,
+  SingleDateInputProps,
+} from './dates/date-inputs.js';
+export { DateField, DateFieldInput } from './dates/date-field.js';
+export type {
+  DateFieldInputProps,
+  DateFieldProps,
+  DateFieldType,
+  DateFieldValue,
+} from './dates/date-field.js';
 
 // Layout: sidebar, separator, empty state.
 export {
