@@ -1,4 +1,9 @@
-import { DayPicker, type ChevronProps, type DayPickerProps } from 'react-day-picker';
+import {
+  DayPicker,
+  type ChevronProps,
+  type DayButtonProps,
+  type DayPickerProps,
+} from 'react-day-picker';
 import type { ReactElement } from 'react';
 import { buttonVariants } from '../components/button.js';
 import { Icon } from '../icons/icon.js';
@@ -44,6 +49,16 @@ function CalendarChevron({ orientation }: ChevronProps): ReactElement {
   return <Icon icon={orientation === 'left' ? 'arrow-back' : 'arrow-forward'} size={16} />;
 }
 
+// The day-picker's own day button focuses itself when chosen; the date inputs keep the focus in
+// their text box instead.
+function CalendarDayButton({
+  day: _day,
+  modifiers: _modifiers,
+  ...rest
+}: DayButtonProps): ReactElement {
+  return <button {...rest} />;
+}
+
 /** Props of `Calendar`: the day-picker's. */
 export type CalendarProps = DayPickerProps;
 
@@ -60,7 +75,7 @@ export function Calendar({
       showOutsideDays={showOutsideDays}
       className={cn('p-3 font-kit text-foreground', className)}
       classNames={{ ...DEFAULT_CLASS_NAMES, ...classNames }}
-      components={{ Chevron: CalendarChevron, ...components }}
+      components={{ Chevron: CalendarChevron, DayButton: CalendarDayButton, ...components }}
       {...rest}
     />
   );

@@ -97,7 +97,14 @@ export function DateFrame({
             value={text}
             readOnly={readOnly}
             onChange={onTextChange ?? (() => undefined)}
-            onKeyDown={onKeyDown}
+            onKeyDown={(event) => {
+              onKeyDown?.(event);
+              // Tab leaves the field: the calendar's buttons come next in the tree, not the page.
+              if (event.key === 'Tab' && open) {
+                onLeave?.();
+                setOpen(false);
+              }
+            }}
             onFocus={() => setOpen(true)}
             onClick={() => setOpen(true)}
             onBlur={checkFocus}
