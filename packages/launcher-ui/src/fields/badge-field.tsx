@@ -7,10 +7,9 @@ import {
   type Ref,
 } from 'react';
 import { BaseBadge } from '../components/base-badge.js';
-import { Label } from '../components/label.js';
 import { cn } from '../lib/cn.js';
-import { FieldError } from './field-error.js';
-import { toggleValue, useSelection, type ChoiceChange } from './use-selection.js';
+import { ChoiceFrame } from './choice-frame.js';
+import { choiceChange, toggleValue, useSelection, type ChoiceChange } from './use-selection.js';
 
 /** One choice of a `BadgeField`. */
 export interface BadgeFieldItem {
@@ -67,76 +66,60 @@ export function BadgeField({
     if (disabled) return;
     const next = toggleValue(selected, item);
     setSelected(next);
-    onChange?.({
-      target: {
-        name,
-        value: next,
-        cqClicked: item,
-        cqSelected: next.includes(item),
-        id,
-        type: 'badge-field',
-      },
-    });
+    onChange?.(choiceChange(name, next, item, id, 'badge-field'));
   };
 
   return (
-    <div
+    <ChoiceFrame
       ref={ref}
-      className={cn('flex flex-col gap-2 not-first:mt-4', className)}
-      style={style}
+      id={id}
+      name={name}
       data-test={dataTest}
-      data-name={name}
+      className={className}
+      style={style}
+      label={label}
+      required={required}
+      invalid={invalid}
+      disabled={disabled}
+      validationMessage={validationMessage}
+      groupClassName="flex flex-wrap gap-2"
     >
-      {label != null && (
-        <Label id={`${id}-label`} variant={invalid ? 'destructive' : 'default'} required={required}>
-          {label}
-        </Label>
-      )}
-      <div
-        role="group"
-        id={id}
-        aria-disabled={disabled}
-        aria-labelledby={label != null ? `${id}-label` : undefined}
-        className="flex flex-wrap gap-2"
-      >
-        {items.map((item) => {
-          const isSelected = selected.includes(item.value);
-          const off = disabled || !!item.disabled;
-          const wraps = item.wrap ?? wrap;
-          return (
-            <BaseBadge
-              key={item.value}
-              variant={isSelected ? 'default' : 'outline'}
-              className={cn(
-                'cq-badge select-none',
-                wraps ? 'whitespace-normal' : 'whitespace-nowrap',
-                off ? 'pointer-events-none opacity-50' : 'cursor-pointer',
-              )}
-              role="button"
-              aria-pressed={isSelected}
-              aria-disabled={off || undefined}
-              data-test={`${dataTest}-item`}
-              title={typeof item.label === 'string' ? item.label : undefined}
-              style={{ backgroundColor: item.bgColor, color: item.color }}
-              tabIndex={off ? -1 : 0}
-              onClick={off ? undefined : () => toggle(item.value)}
-              onKeyDown={
-                off
-                  ? undefined
-                  : (event: KeyboardEvent) => {
-                      if (event.key !== 'Enter' && event.key !== ' ') return;
-                      event.preventDefault();
-                      toggle(item.value);
-                    }
-              }
-            >
-              {item.label}
-            </BaseBadge>
-          );
-        })}
-      </div>
-      {invalid && validationMessage != null && <FieldError>{validationMessage}</FieldError>}
-    </div>
+      {items.map((item) => {
+        const isSelected = selected.includes(item.value);
+        const off = disabled || !!item.disabled;
+        const wraps = item.wrap ?? wrap;
+        return (
+          <BaseBadge
+            key={item.value}
+            variant={isSelected ? 'default' : 'outline'}
+            className={cn(
+              'cq-badge select-none',
+              wraps ? 'whitespace-normal' : 'whitespace-nowrap',
+              off ? 'pointer-events-none opacity-50' : 'cursor-pointer',
+            )}
+            role="button"
+            aria-pressed={isSelected}
+            aria-disabled={off || undefined}
+            data-test={`${dataTest}-item`}
+            title={typeof item.label === 'string' ? item.label : undefined}
+            style={{ backgroundColor: item.bgColor, color: item.color }}
+            tabIndex={off ? -1 : 0}
+            onClick={off ? undefined : () => toggle(item.value)}
+            onKeyDown={
+              off
+                ? undefined
+                : (event: KeyboardEvent) => {
+                    if (event.key !== 'Enter' && event.key !== ' ') return;
+                    event.preventDefault();
+                    toggle(item.value);
+                  }
+            }
+          >
+            {item.label}
+          </BaseBadge>
+        );
+      })}
+    </ChoiceFrame>
   );
 }
 BadgeField.displayName = 'BadgeField';

@@ -1,10 +1,9 @@
 import { useId, type CSSProperties, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Button, type ButtonProps } from '../components/button.js';
-import { Label } from '../components/label.js';
 import { Icon } from '../icons/icon.js';
 import { cn } from '../lib/cn.js';
-import { FieldError } from './field-error.js';
-import { toggleValue, useSelection, type ChoiceChange } from './use-selection.js';
+import { ChoiceFrame } from './choice-frame.js';
+import { choiceChange, toggleValue, useSelection, type ChoiceChange } from './use-selection.js';
 
 type ButtonVariant = NonNullable<ButtonProps['variant']>;
 
@@ -77,80 +76,62 @@ export function ButtonToggleField({
     else if (selected.includes(item)) return;
     else next = [item];
     setSelected(next);
-    onChange?.({
-      target: {
-        name,
-        value: next,
-        cqClicked: item,
-        cqSelected: next.includes(item),
-        id,
-        type: 'button-toggle-field',
-      },
-    });
+    onChange?.(choiceChange(name, next, item, id, 'button-toggle-field'));
   };
 
   return (
-    <div
+    <ChoiceFrame
       ref={ref}
-      className={cn('flex flex-col gap-2 not-first:mt-4', className)}
-      style={style}
+      id={id}
+      name={name}
       data-test={dataTest}
-      data-name={name}
+      className={className}
+      style={style}
+      label={label}
+      required={required}
+      invalid={invalid}
+      disabled={disabled}
+      validationMessage={validationMessage}
+      groupClassName="flex gap-2"
     >
-      {label != null && (
-        <Label id={`${id}-label`} variant={invalid ? 'destructive' : 'default'} required={required}>
-          {label}
-        </Label>
-      )}
-      <div
-        role="group"
-        id={id}
-        aria-disabled={disabled}
-        aria-labelledby={label != null ? `${id}-label` : undefined}
-        className="flex gap-2"
-      >
-        {items.map((item) => {
-          const isSelected = selected.includes(item.value);
-          const look = isSelected ? 'default' : unselected;
-          return (
-            <Button
-              key={item.value}
-              type="button"
-              size={size}
-              variant={look}
-              aria-pressed={isSelected}
-              data-test={`${dataTest}-item`}
-              disabled={disabled || !!item.disabled}
-              className={cn(
-                'flex-1 rounded-md border',
-                isSelected ? 'border-primary' : 'border-transparent',
-                look === 'outline' && 'border-input',
-                !isSelected && variant === 'light' && 'bg-background shadow-sm',
-              )}
-              onClick={() => choose(item.value)}
-            >
-              {(item.iconKey || item.icon != null) && (
-                <span className="cq-button-icon">
-                  {item.iconKey ? (
-                    <Icon
-                      icon={item.iconKey}
-                      size={16}
-                      color={
-                        isSelected ? 'hsl(var(--primary-foreground))' : 'hsl(var(--foreground))'
-                      }
-                    />
-                  ) : (
-                    item.icon
-                  )}
-                </span>
-              )}
-              <span>{item.label}</span>
-            </Button>
-          );
-        })}
-      </div>
-      {invalid && validationMessage != null && <FieldError>{validationMessage}</FieldError>}
-    </div>
+      {items.map((item) => {
+        const isSelected = selected.includes(item.value);
+        const look = isSelected ? 'default' : unselected;
+        return (
+          <Button
+            key={item.value}
+            type="button"
+            size={size}
+            variant={look}
+            aria-pressed={isSelected}
+            data-test={`${dataTest}-item`}
+            disabled={disabled || !!item.disabled}
+            className={cn(
+              'flex-1 rounded-md border',
+              isSelected ? 'border-primary' : 'border-transparent',
+              look === 'outline' && 'border-input',
+              !isSelected && variant === 'light' && 'bg-background shadow-sm',
+            )}
+            onClick={() => choose(item.value)}
+          >
+            {(item.iconKey || item.icon != null) && (
+              <span className="cq-button-icon">
+                {item.iconKey ? (
+                  <Icon
+                    icon={item.iconKey}
+                    size={16}
+                    color={isSelected ? 'hsl(var(--primary-foreground))' : 'hsl(var(--foreground))'}
+                  />
+                ) : (
+                  item.icon
+                )}
+              </span>
+            )}
+            <span>{item.label}</span>
+          </Button>
+        );
+      })}
+    </ChoiceFrame>
   );
 }
 ButtonToggleField.displayName = 'ButtonToggleField';

@@ -29,3 +29,14 @@ export interface ChoiceChange<T extends string> {
     type: T;
   };
 }
+
+/** The change record of a click on `clicked`, with `next` the new selection. */
+export const choiceChange = <T extends string>(
+  name: string | undefined,
+  next: string[],
+  clicked: string,
+  id: string,
+  type: T,
+): ChoiceChange<T> => ({
+  target: { name, value: next, cqClicked: clicked, cqSelected: next.includes(clicked), id, type },
+});
