@@ -73,6 +73,26 @@ const waitInShadow = (page: Page, selector: string, present = true) =>
     present,
   );
 
+/** Waits until the option with `text` holds the focus inside the shadow root. */
+const focusedOption = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) => {
+      const el = (window.cqKitPage!.mounted.at(-1)!.root as ShadowRoot).activeElement;
+      return el?.getAttribute('role') === 'option' && el.textContent === t;
+    },
+    { timeout: 10_000 },
+    text,
+  );
+
+/** Waits until the command item with `text` is the highlighted one. */
+const selectedItem = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) =>
+      window.cqKitPage!.root().querySelector('[cmdk-item][data-selected=true]')?.textContent === t,
+    { timeout: 10_000 },
+    text,
+  );
+
 describe('text and toggle fields', () => {
   it('flips the switch with Space, moves the radio choice with arrows, and masks typing', async () => {
     const { page } = await kit.open({ host: 'shadow', section: 'text-fields' });
@@ -112,7 +132,9 @@ describe('combobox and select', () => {
       { timeout: 10_000 },
     );
     await page.keyboard.type('a');
+    await selectedItem(page, 'Apple');
     await page.keyboard.press('ArrowDown');
+    await selectedItem(page, 'Grape');
     await page.keyboard.press('Enter');
     await waitInShadow(page, '[cmdk-input]', false);
     // "a" lists Apple, Grape, Mango, Pear; the arrow moves from Apple to Grape.
@@ -125,7 +147,10 @@ describe('combobox and select', () => {
     await page.keyboard.press('Enter');
     await waitInShadow(page, '[role=listbox]');
     expect(await inShadow(page, '[role=option]')).toBe(true);
+    // The list focuses its first option once it is placed; keys before that go nowhere.
+    await focusedOption(page, 'Apple');
     await page.keyboard.press('ArrowDown');
+    await focusedOption(page, 'Grape');
     await page.keyboard.press('Enter');
     await waitInShadow(page, '[role=listbox]', false);
     expect(await reported(page, 'select')).toBe('"grape"');
