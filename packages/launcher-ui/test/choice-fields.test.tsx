@@ -79,9 +79,12 @@ describe('SelectField', () => {
     { value: '3', label: 'Three' },
   ];
 
-  it('selects the item of a numeric value by its text', () => {
-    render(<SelectField items={NUMBERS} value={3} />);
-    expect(screen.getByRole('combobox').textContent).toBe('Three');
+  it.each([
+    ['a numeric value by its text', { value: 3 }, 'Three'],
+    ['the default for a null value', { value: null, defaultValue: '1' }, 'One'],
+  ])('selects %s', (_, props, shown) => {
+    render(<SelectField items={NUMBERS} {...props} />);
+    expect(screen.getByRole('combobox').textContent).toBe(shown);
   });
 
   it('reports the choice as "select-one", with an item of value "" reported as ""', async () => {

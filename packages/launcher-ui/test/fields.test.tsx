@@ -95,6 +95,11 @@ describe('toggle and choice fields', () => {
     });
   });
 
+  it('hides a hidden ToggleField', () => {
+    const { container } = render(<ToggleField hidden label="Secret" />);
+    expect(container.querySelector('.cq-toggle-field')!.className).toContain('hidden');
+  });
+
   const FRUIT = [
     { value: 'a', label: 'Apple' },
     { value: 'b', label: 'Banana' },

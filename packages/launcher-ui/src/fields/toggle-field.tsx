@@ -48,7 +48,10 @@ export function ToggleField({
   const generated = useId();
   const switchId = id ?? generated;
   return (
-    <div className="cq-toggle-field flex items-start gap-2 not-first:mt-4" hidden={hidden}>
+    <div
+      className={cn('cq-toggle-field flex items-start gap-2 not-first:mt-4', hidden && 'hidden')}
+      hidden={hidden}
+    >
       <Switch
         checked={checked}
         disabled={disabled}
@@ -75,7 +78,7 @@ export function ToggleField({
           </Label>
         )}
         {description != null && (
-          <span className={cn('font-kit text-sm text-muted-foreground')}>{description}</span>
+          <span className="font-kit text-sm text-muted-foreground">{description}</span>
         )}
         {invalid && validationMessage != null && <FieldError>{validationMessage}</FieldError>}
       </div>
