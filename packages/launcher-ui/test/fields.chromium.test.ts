@@ -93,6 +93,35 @@ const selectedItem = (page: Page, text: string) =>
     text,
   );
 
+describe('gallery sections', () => {
+  it.each(['light', 'dark'] as const)(
+    'draws the field, date and layout sections in the %s theme without errors',
+    async (theme) => {
+      const page = await kit.open({ host: 'shadow', theme, deferInstall: true });
+      const errors: string[] = [];
+      page.page.on('pageerror', (error) => errors.push(String(error)));
+      page.page.on('console', (message) => {
+        // The page has no icon; the browser's request for one is no fault of the kit.
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+          errors.push(message.text());
+        }
+      });
+      await page.install();
+      for (const section of ['text-fields', 'choice-fields', 'date-fields', 'layout']) {
+        await page.page.evaluate(
+          (id, th) => window.cqKitPage!.mountSection(id, { host: 'shadow', theme: th }),
+          section,
+          theme,
+        );
+        expect(await inShadow(page.page, `[data-section=${section}]`)).toBe(true);
+      }
+      expect(errors).toEqual([]);
+      // The score colours are theme roles of their own.
+      expect(await page.color('hsl(var(--success))')).not.toBe('rgba(0, 0, 0, 0)');
+    },
+  );
+});
+
 describe('text and toggle fields', () => {
   it('flips the switch with Space, moves the radio choice with arrows, and masks typing', async () => {
     const { page } = await kit.open({ host: 'shadow', section: 'text-fields' });
