@@ -95,6 +95,19 @@ describe('SingleDateInput', () => {
     expect(onSelect).toHaveBeenCalledTimes(1);
   });
 
+  it('makes no late report when unmounted before the focus check runs', async () => {
+    const onSelect = vi.fn();
+    const { unmount } = render(
+      <SingleDateInput onSelect={onSelect} initialSelected={new Date(2024, 0, 5)} />,
+    );
+    await userEvent.clear(box());
+    fireEvent.blur(box());
+    unmount();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
   it('warns once for an invalid pattern and shows the default one as placeholder', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { rerender } = render(<SingleDateInput displayFormat="foo" />);

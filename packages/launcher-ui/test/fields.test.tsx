@@ -11,6 +11,7 @@ import {
   ToggleField,
   type CheckboxListItem,
 } from '../src/index.js';
+import { applyMask, parseMask } from '../src/fields/mask.js';
 
 describe('InputField', () => {
   it.each([
@@ -82,6 +83,20 @@ describe('InputField', () => {
     expect(box.classList.contains('cq-input-field')).toBe(true);
     expect(node).toBe(box);
     expect(box.closest('.cq-input-field-container')).not.toBeNull();
+  });
+});
+
+describe('input masks', () => {
+  it.each([
+    ['999-9999', '12a3456789', '123-4567', '123-4567'],
+    ['999-9999', '123', '123', '123-____'],
+    ['aa-99', '1ab2x3', 'ab-23', 'ab-23'],
+    ['**/99', 'a1/77', 'a1/77', 'a1/77'],
+    ['\\9a-9', '9b4', '9b-4', '9b-4'],
+    ['+\\9 999', '5', '+9 5', '+9 5__'],
+    ['99', '', '', '__'],
+  ])('mask %s with typed %s fills %s and shows %s', (mask, typed, filled, display) => {
+    expect(applyMask(typed, parseMask(mask))).toEqual({ filled, display });
   });
 });
 
