@@ -167,3 +167,128 @@ export {
   useCarousel,
 } from './rows/carousel.js';
 export type { CarouselApi, CarouselProps, CarouselState } from './rows/carousel.js';
+
+// Fields.
+export { FieldError } from './fields/field-error.js';
+export type { FieldErrorProps } from './fields/field-error.js';
+export { Textarea } from './fields/textarea.js';
+export type { TextareaProps } from './fields/textarea.js';
+export { InputField } from './fields/input-field.js';
+export type { InputFieldProps, LabelLink } from './fields/input-field.js';
+export { Switch } from './fields/switch.js';
+export { ToggleField } from './fields/toggle-field.js';
+export type { ToggleChange, ToggleFieldProps } from './fields/toggle-field.js';
+export type { ChoiceChange } from './fields/use-selection.js';
+export { BadgeField } from './fields/badge-field.js';
+export type { BadgeFieldItem, BadgeFieldProps } from './fields/badge-field.js';
+export { ButtonToggleField } from './fields/button-toggle-field.js';
+export type {
+  ButtonToggleFieldItem,
+  ButtonToggleFieldProps,
+} from './fields/button-toggle-field.js';
+export { CheckboxListField } from './fields/checkbox-list-field.js';
+export type {
+  CheckboxListChange,
+  CheckboxListFieldProps,
+  CheckboxListItem,
+  SelectAllChange,
+} from './fields/checkbox-list-field.js';
+export { RadioGroup, RadioGroupItem } from './fields/radio-group.js';
+export {
+  Command,
+  CommandEmpty,
+  CommandGroup,
+  CommandInput,
+  CommandItem,
+  CommandList,
+  CommandSeparator,
+} from './fields/command.js';
+export { Combobox } from './fields/combobox.js';
+export type { ComboboxItem, ComboboxProps } from './fields/combobox.js';
+export {
+  Select,
+  SelectContent,
+  SelectGroup,
+  SelectItem,
+  SelectLabel,
+  SelectScrollDownButton,
+  SelectScrollUpButton,
+  SelectSeparator,
+  SelectTrigger,
+  SelectValue,
+} from './fields/select.js';
+export { SelectField } from './fields/select-field.js';
+export type {
+  SelectFieldChange,
+  SelectFieldItem,
+  SelectFieldProps,
+} from './fields/select-field.js';
+export { formatDate, parseDateValue, resolveDisplayFormat } from './dates/date-text.js';
+export { Calendar } from './dates/calendar.js';
+export type { CalendarProps } from './dates/calendar.js';
+export { MultipleDateInput, RangeDateInput, SingleDateInput } from './dates/date-inputs.js';
+export type {
+  DateInputCommonProps,
+  DateRangeValue,
+  MultipleDateInputProps,
+  RangeDateInputProps,
+  SingleDateInputProps,
+} from './dates/date-inputs.js';
+export { DateField, DateFieldInput } from './dates/date-field.js';
+export type {
+  DateFieldInputProps,
+  DateFieldProps,
+  DateFieldType,
+  DateFieldValue,
+} from './dates/date-field.js';
+
+// Layout: sidebar, separator, empty state.
+export {
+  SIDEBAR_KEYBOARD_SHORTCUT,
+  SIDEBAR_WIDTH,
+  SIDEBAR_WIDTH_ICON,
+  Sidebar,
+  SidebarContent,
+  SidebarFooter,
+  SidebarGroup,
+  SidebarGroupAction,
+  SidebarGroupContent,
+  SidebarGroupLabel,
+  SidebarHeader,
+  SidebarInset,
+  SidebarMenu,
+  SidebarMenuAction,
+  SidebarMenuBadge,
+  SidebarMenuButton,
+  SidebarMenuItem,
+  SidebarMenuSkeleton,
+  SidebarMenuSub,
+  SidebarMenuSubButton,
+  SidebarMenuSubItem,
+  SidebarProvider,
+  SidebarRail,
+  SidebarSeparator,
+  SidebarTrigger,
+  useSidebar,
+} from './layout/sidebar.js';
+export type {
+  SidebarContextValue,
+  SidebarMenuActionProps,
+  SidebarMenuButtonProps,
+  SidebarMenuSkeletonProps,
+  SidebarMenuSubButtonProps,
+  SidebarProps,
+  SidebarProviderProps,
+} from './layout/sidebar.js';
+export { Separator } from './layout/separator.js';
+export type { SeparatorProps } from './layout/separator.js';
+export {
+  Empty,
+  EmptyContent,
+  EmptyDescription,
+  EmptyHeader,
+  EmptyIcon,
+  EmptyTitle,
+  FieldSet,
+} from './layout/empty.js';
+export type { EmptyIconProps } from './layout/empty.js';

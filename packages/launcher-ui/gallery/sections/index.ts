@@ -1,12 +1,16 @@
 import { badgesSection } from './badges.js';
 import { buttonsSection } from './buttons.js';
+import { choiceFieldsSection } from './choice-fields.js';
 import { containersSection } from './containers.js';
+import { dateFieldsSection } from './date-fields.js';
 import { fieldsSection } from './fields.js';
 import type { GallerySection } from './gallery-section.js';
 import { iconsSection } from './icons.js';
+import { layoutSection } from './layout.js';
 import { rowsSection } from './rows.js';
 import { shellsSection } from './shells.js';
 import { textSection } from './text.js';
+import { textFieldsSection } from './text-fields.js';
 
 export type { GallerySection } from './gallery-section.js';
 
@@ -16,8 +20,12 @@ export const gallerySections: readonly GallerySection[] = [
   iconsSection,
   textSection,
   fieldsSection,
+  textFieldsSection,
+  choiceFieldsSection,
+  dateFieldsSection,
   badgesSection,
   containersSection,
   shellsSection,
   rowsSection,
+  layoutSection,
 ];
