@@ -47,9 +47,13 @@ function keyUsage(bits: number[]): asn1js.BitString {
   return new asn1js.BitString({ valueHex: new Uint8Array([byte]).buffer, unusedBits });
 }
 
-function randomSerial(): asn1js.Integer {
+/**
+ * @internal A positive serial of 12 bytes. Its first byte stays in 0x40–0x7f: a zero there would
+ * make a DER integer with a needless leading zero, which TLS libraries refuse ("illegal padding").
+ */
+export function randomSerial(): asn1js.Integer {
   const bytes = webcrypto.getRandomValues(new Uint8Array(12));
-  bytes[0] &= 0x7f; // positive
+  bytes[0] = (bytes[0]! & 0x3f) | 0x40;
   return new asn1js.Integer({ valueHex: bytes.buffer });
 }
 

@@ -9,6 +9,7 @@ import { getNamedType, isScalarType } from 'graphql';
 import yauzl from 'yauzl';
 import { loadBuildSettings } from '@corvellum/environment-config';
 import { makeTempDir } from '@corvellum/testing';
+import { randomSerial } from '../src/tls-authority.js';
 import {
   DEMO_ORGANIZATION_TOKEN,
   ROOT_FIELDS,
@@ -237,5 +238,14 @@ describe('its certificate and files', () => {
     await other.stop();
     expect(await pending).toBeInstanceOf(Error);
     expect(existsSync(other.runFolder)).toBe(false);
+  });
+});
+
+describe('the throw-away certificates', () => {
+  it('have serials that DER writes without a leading zero byte', () => {
+    for (let i = 0; i < 2_000; i++) {
+      const first = new Uint8Array(randomSerial().valueBlock.valueHexView)[0]!;
+      expect(first >= 0x40 && first <= 0x7f).toBe(true);
+    }
   });
 });

@@ -319,13 +319,16 @@ describe('BackgroundSandbox API calls', () => {
           id: '3',
           inbox: '',
           topic: 'skill.puppeteer.send',
-          payload: { clientId: 'page', requestId: 1, entityMethod: 'pages', args: [] },
+          payload: { clientId: 'page', requestId: 987_654, entityMethod: 'pages', args: [] },
         });
         receive({ id: '4', inbox: '', topic: 'page.done', payload: 'done' });
       });
       await waitFor(() => arrived.length > 0, { message: "the page's last message" });
       expect(calls).toEqual([]);
-      expect(proxied).toEqual([]);
+      // The runner's own proxy traffic may be under way; none of it answers the page's request.
+      expect(proxied.filter((p) => (p as { requestId?: unknown }).requestId === 987_654)).toEqual(
+        [],
+      );
     } finally {
       run.bus.removeTransport(transport);
     }
