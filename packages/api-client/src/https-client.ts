@@ -125,6 +125,8 @@ export function requireHttpsUrl(url: string | URL): URL {
  * const http = new HttpsClient({ ca: emulator.ca });
  * const { status, body } = await http.request('https://127.0.0.1:8443/assets/logo.png');
  */
+const STALE_SOCKET_CODES = new Set(['ECONNRESET', 'EPIPE']);
+
 export class HttpsClient {
   readonly #agent: Agent;
 
@@ -182,6 +184,7 @@ export class HttpsClient {
     options: HttpsRequestOptions,
     deadline: number,
     timeoutMs: number,
+    retried = false,
   ): Promise<HttpsResponse> {
     const maxBytes = options.maxBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
     const headers: Record<string, string | number> = { ...options.headers };
@@ -218,8 +221,19 @@ export class HttpsClient {
               ),
         );
       };
-      req.once('error', fail);
+      req.once('error', (error: NodeJS.ErrnoException) => {
+        // A kept-alive socket the server closed just as it was reused: the server never saw the
+        // request, so it goes once more on a fresh socket.
+        if (!retried && !answered && req.reusedSocket && STALE_SOCKET_CODES.has(error.code ?? '')) {
+          clearTimeout(timer);
+          resolve(this.#send(url, method, body, options, deadline, timeoutMs, true));
+          return;
+        }
+        fail(error);
+      });
+      let answered = false;
       req.once('response', (res) => {
+        answered = true;
         const declared = Number(res.headers['content-length']);
         if (declared > maxBytes) {
           req.destroy(tooLarge(url, maxBytes));
