@@ -50,6 +50,7 @@ import { wireOrganizations } from './organizations-wiring.js';
 import { wireTray } from './tray-wiring.js';
 import { fillWindowServiceSlots } from './window-service-slots.js';
 import { fillSkillSlots } from './skill-services.js';
+import { launcherActions, launcherAi, launcherOcr } from './launcher-page-services.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -100,7 +101,14 @@ wireMainProgramSources();
 wireUpdater(requestChannel);
 wireOrganizations();
 wireTray();
-setLauncherServices({ requestChannel, getAvailableBrowsers: supportedBrowserNames, getUpdater });
+setLauncherServices({
+  requestChannel,
+  getAvailableBrowsers: supportedBrowserNames,
+  getUpdater,
+  actions: launcherActions,
+  ai: launcherAi,
+  ocr: launcherOcr,
+});
 
 // 6. Uncaught exceptions: the crash popup decides; while one is open, later ones are only logged.
 let crashPopupOpen = false;
