@@ -1,14 +1,13 @@
-import { execFile } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createServer as createPlainServer } from 'node:http';
-import { createServer, type Server } from 'node:https';
+import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { makeTempDir } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadGuardedInChild } from './guard-child.js';
+import { startLocalHttps } from './local-https.js';
 import { checks, js } from './script-checks.js';
 
 // Hostile scripts that call the native handles behind the objects the platform makes for them
@@ -28,28 +27,7 @@ let slowPort: number;
 beforeAll(async () => {
   dir = await makeTempDir('cq-escape-native-');
   await writeFile(join(dir.path, 'file.txt'), 'first line\nsecond line\n');
-  const key = join(dir.path, 'key.pem');
-  const cert = join(dir.path, 'cert.pem');
-  await promisify(execFile)('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-days',
-    '1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  server = createServer({ key: await readFile(key), cert: await readFile(cert) }, (_req, res) =>
-    res.end('secure'),
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  ({ server, port } = await startLocalHttps(dir.path, (_req, res) => res.end('secure')));
   slow = createPlainServer((_req, res) => {
     res.write('first ');
     setTimeout(() => res.end('last'), 200);

@@ -1,13 +1,12 @@
-import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createServer as createPlainServer } from 'node:http';
-import { createServer, type Server } from 'node:https';
+import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { makeTempDir } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadGuardedInChild } from './guard-child.js';
+import { startLocalHttps } from './local-https.js';
 import { checks, js } from './script-checks.js';
 
 // Hostile scripts that try to change the platform classes behind the objects the platform makes
@@ -22,28 +21,7 @@ let plainPort: number;
 beforeAll(async () => {
   dir = await makeTempDir('cq-escape-classes-');
   await writeFile(join(dir.path, 'file.txt'), 'text');
-  const key = join(dir.path, 'key.pem');
-  const cert = join(dir.path, 'cert.pem');
-  await promisify(execFile)('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-days',
-    '1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  server = createServer({ key: await readFile(key), cert: await readFile(cert) }, (_req, res) =>
-    res.end('secure'),
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  port = (server.address() as AddressInfo).port;
+  ({ server, port } = await startLocalHttps(dir.path, (_req, res) => res.end('secure')));
   plain = createPlainServer((_req, res) => res.end('plain'));
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
   plainPort = (plain.address() as AddressInfo).port;
