@@ -12,7 +12,7 @@ import {
   type ServiceEmulator,
 } from '@corvellum/service-emulator';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
-import { median } from '../median.js';
+import { median, time } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
 const SKILLS = 50;
@@ -53,12 +53,6 @@ function barePost(agent: Agent, url: string, body: string): Promise<unknown> {
     req.once('error', reject);
     req.end(body);
   });
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
 }
 
 export async function run(): Promise<BenchRow[]> {

@@ -23,7 +23,7 @@ import {
   type SkillArchiveHandle,
 } from '@corvellum/skill-registry';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
-import { median } from '../median.js';
+import { median, time } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
 const ARCHIVES = 20;
@@ -49,12 +49,6 @@ function skillArchive(identifier: string): Promise<Buffer> {
     'matcher.js': Buffer.from('this.cqMatcherFunction = async () => true;\n'),
     'icon.png': randomBytes(2048),
   });
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

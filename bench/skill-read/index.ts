@@ -10,7 +10,7 @@ import yauzl, { type Entry } from 'yauzl';
 import { ZipFile } from 'yazl';
 import { loadSkillArchive, openSkillArchive } from '@corvellum/skill-registry';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
-import { median } from '../median.js';
+import { median, time } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
 const MIB = 1024 * 1024;
@@ -65,12 +65,6 @@ async function bareExtraction(bytes: Buffer, folder: string): Promise<void> {
     });
     zip.readEntry();
   });
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;

@@ -12,18 +12,12 @@ import {
   getDefaultData,
 } from '@corvellum/telemetry';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
-import { median } from '../median.js';
+import { median, time } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
 const WARM_UP = 20;
 const ROUNDS = 200;
 const KEY = 'phc_BenchKeyOfTheLocalCaptureSink_012345678';
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
 
 export async function run(): Promise<BenchRow[]> {
   const folder = mkdtempSync(join(tmpdir(), 'cq-bench-telemetry-'));
