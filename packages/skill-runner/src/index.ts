@@ -68,3 +68,11 @@ export type {
 } from './render-hosts/electron-window-skill-render-host.js';
 export { EVALUATION_PART_TIMEOUT_MS, EvaluationRelay } from './render-hosts/evaluation-relay.js';
 export { RenderSideGuard, isRenderSideMessage } from './render-hosts/render-side-guard.js';
+
+// Workflow skills: the runtimes are installed from outside.
+export { getWorkflowRuntime, setWorkflowRuntime } from './workflow-runtime-slot.js';
+export type {
+  SkillRunner,
+  WorkflowRunnerOptions,
+  WorkflowRuntime,
+} from './workflow-runtime-slot.js';
