@@ -50,12 +50,14 @@ import { wireOrganizations } from './organizations-wiring.js';
 import { wireTray } from './tray-wiring.js';
 import { fillWindowServiceSlots } from './window-service-slots.js';
 import { fillSkillSlots } from './skill-services.js';
+import { fillPluginManagerSlot, launcherPlugins } from './plugin-manager-wiring.js';
 import { launcherActions, launcherAi, launcherOcr } from './launcher-page-services.js';
 
 /** The main log. */
 export const logger = createLogger('main');
 setServiceSlotNotice((line) => logger.info(line));
 fillSkillSlots();
+fillPluginManagerSlot();
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
 
@@ -105,6 +107,7 @@ setLauncherServices({
   requestChannel,
   getAvailableBrowsers: supportedBrowserNames,
   getUpdater,
+  plugins: launcherPlugins,
   actions: launcherActions,
   ai: launcherAi,
   ocr: launcherOcr,
