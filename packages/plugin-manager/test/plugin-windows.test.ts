@@ -96,6 +96,21 @@ describe('a plugin and its windows', () => {
         'Plugin "windowed" left 1 window(s) open; closing them. Its unload() should do this.',
       );
       await waitFor(() => win.isDestroyed(), { message: 'the window to close' });
+
+      // A plugin that closes its own window in unload draws no warning.
+      const tidy = ctx.folder('tidy', {
+        'manifest.json': JSON.stringify({ identifier: 'tidy' }),
+        'main.js':
+          'const { ShellWindow } = require("@corvellum/desktop-shell");\n' +
+          'let win;\n' +
+          'module.exports = { load() { win = new ShellWindow({ width: 200, height: 150, show: false }); return {}; },\n' +
+          '  unload() { win.close(); } };\n',
+      });
+      loader.loadFromAsar(tidy);
+      expect(loader.ownedWindows.get('tidy')).toHaveLength(1);
+      loader.unload('tidy');
+      expect(ctx.logs()).not.toContain('Plugin "tidy" left');
+      expect(loader.closingWindows.size).toBe(0);
     },
   );
 });
