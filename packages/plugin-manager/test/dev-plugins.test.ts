@@ -11,7 +11,6 @@ import {
   type PluginManagerOptions,
 } from '../src/index.js';
 import {
-  APP_FOLDER,
   pluginSource,
   sha256,
   usePluginContext,
@@ -19,31 +18,22 @@ import {
 } from './plugin-test-context.js';
 
 let ctx: PluginTestContext;
-const managers: PluginManager[] = [];
 
 beforeEach(async () => {
   ctx = await usePluginContext();
 });
 
 afterEach(async () => {
-  for (const manager of managers.splice(0)) {
-    for (const identifier of [...manager.loader.apis.keys()]) manager.unload(identifier);
-    manager.dispose();
-  }
   await ctx.remove();
 });
 
 function newManager(options: PluginManagerOptions = {}): PluginManager {
-  const manager = new PluginManager({
-    dataFolder: ctx.data,
+  return ctx.manager({
     getOrganizationToken: () => undefined,
     isDevelopmentMode: () => true,
     configuration: { get: (key) => key === 'ALLOW_DEV_PLUGIN_RESTORE' },
-    loader: { getAllWindows: () => [], appFolder: APP_FOLDER },
     ...options,
   });
-  managers.push(manager);
-  return manager;
 }
 
 const devPaths = () =>

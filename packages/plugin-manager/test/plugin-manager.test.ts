@@ -14,18 +14,12 @@ import {
 } from '@corvellum/service-emulator';
 import { SKILL_BUILDER_PLUGIN_ID } from '@corvellum/utils';
 import { PluginManager, type PluginManagerOptions } from '../src/index.js';
-import {
-  APP_FOLDER,
-  sha256,
-  usePluginContext,
-  type PluginTestContext,
-} from './plugin-test-context.js';
+import { sha256, usePluginContext, type PluginTestContext } from './plugin-test-context.js';
 
 let service: ServiceEmulator;
 let api: ApiClient;
 let http: HttpsClient;
 let ctx: PluginTestContext;
-const managers: PluginManager[] = [];
 
 beforeAll(async () => {
   service = await startServiceEmulator();
@@ -44,24 +38,16 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const manager of managers.splice(0)) {
-    for (const identifier of [...manager.loader.apis.keys()]) manager.unload(identifier);
-    manager.dispose();
-  }
   await ctx.remove();
 });
 
 function newManager(options: PluginManagerOptions = {}): PluginManager {
-  const manager = new PluginManager({
-    dataFolder: ctx.data,
+  return ctx.manager({
     api,
     http,
     getOrganizationToken: () => DEMO_ORGANIZATION_TOKEN,
-    loader: { getAllWindows: () => [], appFolder: APP_FOLDER },
     ...options,
   });
-  managers.push(manager);
-  return manager;
 }
 
 const pluginsFolder = () => join(ctx.data, 'plugins');

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import asar from '@electron/asar';
 import { makeTempDir } from '@corvellum/testing';
+import { PluginManager, type PluginManagerOptions } from '../src/index.js';
 import {
   flushAllLogs,
   setFileLoggerConsoleLevel,
@@ -24,6 +25,8 @@ export interface PluginTestContext {
   folder(name: string, files: Record<string, string>): string;
   /** Packs `files` into `root/<name>.asar` and gives the file. */
   pack(name: string, files: Record<string, string>): Promise<string>;
+  /** A manager on `data` without shell windows; unloaded and stopped at `remove`. */
+  manager(options?: PluginManagerOptions): PluginManager;
   remove(): Promise<void>;
 }
 
@@ -45,6 +48,7 @@ export async function usePluginContext(): Promise<PluginTestContext> {
     }
     return at;
   };
+  const managers: PluginManager[] = [];
   return {
     root: dir.path,
     data: join(dir.path, 'data'),
@@ -62,7 +66,20 @@ export async function usePluginContext(): Promise<PluginTestContext> {
       await asar.createPackage(source, file);
       return file;
     },
+    manager(options = {}) {
+      const manager = new PluginManager({
+        dataFolder: join(dir.path, 'data'),
+        loader: { getAllWindows: () => [], appFolder: APP_FOLDER },
+        ...options,
+      });
+      managers.push(manager);
+      return manager;
+    },
     async remove() {
+      for (const manager of managers.splice(0)) {
+        for (const identifier of [...manager.loader.apis.keys()]) manager.unload(identifier);
+        manager.dispose();
+      }
       flushAllLogs();
       setLogRoot(undefined);
       await dir.remove();
