@@ -221,6 +221,14 @@ export class PluginLoader {
       }
     }
     this.closeOwnedWindows(identifier);
+    // An archive's extraction goes with it; a folder's modules stay cached until its next load.
+    const source = this.asarRoots.get(identifier);
+    const runFolder = source === undefined ? undefined : this.#runFolders.get(source);
+    if (source !== undefined && runFolder !== undefined && runFolder !== resolve(source)) {
+      forgetModulesUnder(runFolder);
+      rmSync(runFolder, { recursive: true, force: true });
+      this.#runFolders.delete(source);
+    }
     this.apis.delete(identifier);
     this.unloaders.delete(identifier);
     this.asarRoots.delete(identifier);

@@ -9,6 +9,7 @@ import {
   readdirSync,
   readFileSync,
   realpathSync,
+  renameSync,
   rmSync,
 } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
@@ -214,8 +215,7 @@ export class PluginManager {
         );
         try {
           // Kept for whoever looks into it; the registry starts empty.
-          copyFileSync(file, aside);
-          rmSync(file, { force: true });
+          renameSync(file, aside);
         } catch (moveError) {
           this.#logger.warn(`Could not move the plugin registry aside: ${messageOf(moveError)}`);
         }
@@ -392,7 +392,7 @@ export class PluginManager {
     if (
       existing &&
       existing.version === version &&
-      existing.sha256.toLowerCase() === expected &&
+      String(existing.sha256).toLowerCase() === expected &&
       existsSync(existing.file)
     ) {
       this.#logger.info(`Plugin "${identifier}@${version}" is already installed`);

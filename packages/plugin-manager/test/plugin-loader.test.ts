@@ -138,6 +138,7 @@ describe('the plugin package', () => {
     expect(ctx.logs()).toContain('packed up');
     expect(ctx.logs()).toContain('packed down');
     expect(ctx.logs()).toContain('Error during "packed" unload: late');
+    expect(existsSync(where)).toBe(false);
     expect(loader.isLoaded('packed')).toBe(false);
   });
 });
