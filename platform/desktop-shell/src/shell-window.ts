@@ -451,7 +451,8 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     this.#closing = true;
     void this.#page.then(
       async (a) => {
-        await a.browser.closeTarget(a.targetId);
+        // A target Chromium cannot close (or already lost) still ends the window here.
+        await a.browser.closeTarget(a.targetId).catch(() => undefined);
         this.#onGone();
       },
       () => this.#onGone(),
