@@ -9,7 +9,10 @@ import {
 import { logger } from './skill-updater-logger.js';
 
 /** Limits of one archive download; the helper's download limits unless set. */
-export type SkillDownloadLimits = Pick<HttpsRequestOptions, 'timeoutMs' | 'idleTimeoutMs' | 'maxBytes'>;
+export type SkillDownloadLimits = Pick<
+  HttpsRequestOptions,
+  'timeoutMs' | 'idleTimeoutMs' | 'maxBytes'
+>;
 
 /** The address up to its first "?": what the log may show of it. */
 export function addressForLog(url: string): string {

@@ -42,8 +42,12 @@ export function skillTags(configuration: Pick<GlobalConfiguration, 'get'>): stri
   return tags;
 }
 
-function describe(changes: readonly { identifier: string; tag: string; version: string }[]): string {
-  return changes.map(({ identifier, tag, version }) => `${identifier}@${tag}:${version}`).join(', ');
+function describe(
+  changes: readonly { identifier: string; tag: string; version: string }[],
+): string {
+  return changes
+    .map(({ identifier, tag, version }) => `${identifier}@${tag}:${version}`)
+    .join(', ');
 }
 
 export class SkillUpdateRun {
@@ -116,7 +120,10 @@ export class SkillUpdateRun {
     return skills;
   }
 
-  async #needsUpdate(record: AssignedSkill, entry: ManagedSkillEntry | undefined): Promise<boolean> {
+  async #needsUpdate(
+    record: AssignedSkill,
+    entry: ManagedSkillEntry | undefined,
+  ): Promise<boolean> {
     if (!entry) return true;
     if (entry.version !== record.version) return true;
     if (entry.updatedAt !== record.updatedAt) return true;
@@ -147,7 +154,9 @@ export class SkillUpdateRun {
 
   #findRemovals(): ManagedSkillEntry[] {
     logger.info('fetching skill removals...');
-    const assigned = new Set(this.assignedSkills.map(({ identifier, tag }) => `${identifier}\0${tag}`));
+    const assigned = new Set(
+      this.assignedSkills.map(({ identifier, tag }) => `${identifier}\0${tag}`),
+    );
     const removals = this.#storage.index
       .entries()
       .filter((entry) => !assigned.has(`${entry.identifier}\0${entry.tag}`));
@@ -166,7 +175,12 @@ export class SkillUpdateRun {
       await this.#storage.set(record.identifier, bytes, record);
       this.#report(record);
     } catch (error) {
-      logger.error('Error loading update for skill', record.identifier, record.tag, errorText(error));
+      logger.error(
+        'Error loading update for skill',
+        record.identifier,
+        record.tag,
+        errorText(error),
+      );
     }
   }
 
@@ -174,7 +188,12 @@ export class SkillUpdateRun {
     try {
       await this.#storage.remove(entry.filename);
     } catch (error) {
-      logger.error('Error removing update for skill', entry.identifier, entry.tag, errorText(error));
+      logger.error(
+        'Error removing update for skill',
+        entry.identifier,
+        entry.tag,
+        errorText(error),
+      );
     }
   }
 
@@ -182,7 +201,9 @@ export class SkillUpdateRun {
     try {
       void Promise.resolve(
         this.#telemetry.skillUpdated(skillUpdateProperties(record, previousVersion)),
-      ).catch((error: unknown) => logger.warn('could not report the skill update', errorText(error)));
+      ).catch((error: unknown) =>
+        logger.warn('could not report the skill update', errorText(error)),
+      );
     } catch (error) {
       logger.warn('could not report the skill update', errorText(error));
     }

@@ -53,8 +53,6 @@ export interface SkillUpdaterOptions
   memoryStore?: Pick<MemoryStore, 'setMemoryStoreState'>;
 }
 
-let instance: SkillUpdater | undefined;
-
 /**
  * Keeps "managed" in step with the assigned skills. One per process: constructing it again gives
  * the existing object (and ignores the options given then).
@@ -63,15 +61,17 @@ let instance: SkillUpdater | undefined;
  * const changes = await SkillUpdater.getInstance().getAndInstallUpdates();
  */
 export class SkillUpdater {
+  static #instance: SkillUpdater | undefined;
+
   /** The process's updater, made at the first call. */
   static getInstance(): SkillUpdater {
-    return instance ?? new SkillUpdater();
+    return SkillUpdater.#instance ?? new SkillUpdater();
   }
 
   /** @internal Forgets the process's updater and stops its timer. */
   static resetInstanceForTesting(): void {
-    instance?.stopCheckingForUpdates();
-    instance = undefined;
+    SkillUpdater.#instance?.stopCheckingForUpdates();
+    SkillUpdater.#instance = undefined;
   }
 
   /** The managed folder, without a watch: the loader follows what this writes. */
@@ -86,10 +86,10 @@ export class SkillUpdater {
   #secretsRefresh: Promise<void> = Promise.resolve();
 
   constructor(options: SkillUpdaterOptions = {}) {
-    if (instance) return instance;
+    if (SkillUpdater.#instance) return SkillUpdater.#instance;
     this.#options = options;
     this.storage = new ManagedSkillStorage(options.skillsPath ?? getSkillsPath());
-    instance = this;
+    SkillUpdater.#instance = this;
   }
 
   #services(): SkillUpdateServices {

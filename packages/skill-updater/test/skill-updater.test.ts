@@ -125,7 +125,7 @@ describe('what a run finds to change', () => {
   it.each([
     {
       name: 'the same version with a new updatedAt is downloaded again',
-      change: () => {
+      change: async () => {
         fixture('invoice-check').updatedAt = '2026-02-01T00:00:00.000Z';
       },
       changed: ['invoice-check@live'],
@@ -133,7 +133,7 @@ describe('what a run finds to change', () => {
     },
     {
       name: 'a new version replaces the installed one',
-      change: () => {
+      change: async () => {
         fixture('invoice-check').version = '2.0.0';
       },
       changed: ['invoice-check@live'],
@@ -147,7 +147,7 @@ describe('what a run finds to change', () => {
     },
     {
       name: 'a withdrawn skill loses its entry and archive',
-      change: () => {
+      change: async () => {
         service.fixtures.skills = service.fixtures.skills.filter(
           (skill) => skill.identifier !== 'demo/invoice-check',
         );
@@ -158,7 +158,7 @@ describe('what a run finds to change', () => {
     },
     {
       name: 'nothing changed: nothing is downloaded',
-      change: () => {},
+      change: async () => {},
       changed: [],
       downloads: 0,
       line: 'no skill updates found',
@@ -289,7 +289,9 @@ describe('failures', () => {
     assignOnly('invoice-check');
     await ctx.updater().getAndInstallUpdates();
     const before = await ctx.files();
-    const offline = new ApiClient({ endpoint: `https://127.0.0.1:${await closedPort()}/v1/graphql` });
+    const offline = new ApiClient({
+      endpoint: `https://127.0.0.1:${await closedPort()}/v1/graphql`,
+    });
     ctx.events.length = 0;
 
     expect(await ctx.updater({ apiClient: offline }).getAndInstallUpdates()).toEqual([]);
