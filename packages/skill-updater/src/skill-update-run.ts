@@ -132,23 +132,24 @@ export class SkillUpdateRun {
 
   async #findUpdates(): Promise<AssignedSkill[]> {
     logger.info('fetching skill updates...');
-    const updates: AssignedSkill[] = [];
-    const previous = new Map<AssignedSkill, string | undefined>();
-    for (const record of this.assignedSkills) {
-      const entry = this.#storage.getMeta(record.identifier, record.tag);
-      if (await this.#needsUpdate(record, entry)) {
-        updates.push(record);
-        previous.set(record, entry?.version);
-      }
-    }
+    // One read of the index for all records; the archives are looked for all at once.
+    const entries = this.#storage.index.entries();
+    const checked = await Promise.all(
+      this.assignedSkills.map(async (record) => {
+        const entry = entries.find(
+          (candidate) => candidate.identifier === record.identifier && candidate.tag === record.tag,
+        );
+        return { record, previous: entry?.version, needed: await this.#needsUpdate(record, entry) };
+      }),
+    );
+    const found = checked.filter(({ needed }) => needed);
+    const updates = found.map(({ record }) => record);
     if (updates.length === 0) {
       logger.info('no skill updates found');
       return updates;
     }
     logger.info(`skill updates found (${updates.length}): ${describe(updates)}`);
-    for (const record of updates) {
-      this.#report(record, previous.get(record));
-    }
+    for (const { record, previous } of found) this.#report(record, previous);
     return updates;
   }
 
