@@ -1,5 +1,4 @@
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@corvellum/api-client';
@@ -276,22 +275,14 @@ describe('sessions and channels', () => {
   });
 });
 
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
 describe('failures', () => {
   it('a stopped service fails the run twice in the log, gives [] and leaves "managed" as it was', async () => {
     assignOnly('invoice-check');
     await ctx.updater().getAndInstallUpdates();
     const before = await ctx.files();
-    const offline = new ApiClient({
-      endpoint: `https://127.0.0.1:${await closedPort()}/v1/graphql`,
-    });
+    const stopped = await startServiceEmulator();
+    const offline = new ApiClient({ endpoint: stopped.apiUrl, ca: stopped.ca });
+    await stopped.stop();
     ctx.events.length = 0;
 
     expect(await ctx.updater({ apiClient: offline }).getAndInstallUpdates()).toEqual([]);
