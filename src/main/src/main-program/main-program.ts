@@ -46,6 +46,7 @@ import {
   setServiceSlotNotice,
 } from './service-slots.js';
 import { getUpdater, wireUpdater } from './updater-wiring.js';
+import { wireSkillUpdater } from './skill-updater-wiring.js';
 import { wireOrganizations } from './organizations-wiring.js';
 import { wireTray } from './tray-wiring.js';
 import { fillWindowServiceSlots } from './window-service-slots.js';
@@ -99,6 +100,7 @@ logger.info('User data folder:', JSON.stringify(userData.choice));
 void startGlobalConfiguration({ directory: userData.folder });
 wireMainProgramSources();
 wireUpdater(requestChannel);
+wireSkillUpdater(requestChannel);
 wireOrganizations();
 wireTray();
 setLauncherServices({
