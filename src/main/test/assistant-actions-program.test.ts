@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DISABLED,
   dataFolderOf,
+  jsonLinesOf,
   startedCalls,
   useProgramHome,
   type RunningProgram,
@@ -26,12 +27,7 @@ function storedUpdaterQuit(): unknown {
 }
 
 function launchesOf(file: string): Array<{ file: string; args: string[] }> {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .trim()
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { file: string; args: string[] });
+  return jsonLinesOf(file);
 }
 
 async function started(options: Record<string, unknown> = {}, env = {}): Promise<RunningProgram> {
