@@ -3,7 +3,7 @@
 // language, or quits or restarts. None replies; a caller sees only the effect.
 import * as inspector from 'node:inspector';
 import { realpath } from 'node:fs/promises';
-import { basename, dirname, join, relative, sep, isAbsolute } from 'node:path';
+import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { app, shell } from '@corvellum/desktop-shell';
 import { getAssistantName } from '@corvellum/desktop-utils';
 import { config, type ConfigurationKey } from '@corvellum/global-config';
@@ -149,7 +149,6 @@ function mainDevToolsAddress(inspectorUrl: string | undefined): string | undefin
 async function skillFolder(root: string, name: unknown): Promise<string | undefined> {
   if (typeof name !== 'string' || name === '' || name === '.' || name === '..') return undefined;
   if (name.includes('/') || name.includes('\\') || name.includes('\0')) return undefined;
-  if (basename(name) !== name) return undefined;
   const joined = join(root, name);
   try {
     const [realRoot, realChild] = await Promise.all([realpath(root), realpath(joined)]);
