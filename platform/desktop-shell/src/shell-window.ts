@@ -96,6 +96,21 @@ const HIDDEN_OFFSET = -32_000;
 // A page message larger than this is dropped unread.
 const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
 const MOVE_POLL_MS = 750;
+const CALIBRATION_ATTEMPTS = 20;
+const CALIBRATION_INTERVAL_MS = 50;
+
+interface Insets {
+  side: number;
+  top: number;
+}
+
+function sameInsets(a: Insets, b: Insets): boolean {
+  return a.side === b.side && a.top === b.top;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 function positiveInt(value: unknown, name: string, fallback: number): number {
   if (value === undefined) return fallback;
@@ -439,7 +454,8 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     this.emit('close');
     void this.#page.then(
       async (a) => {
-        await a.browser.closeTarget(a.targetId);
+        // A target Chromium cannot close (or already lost) still ends the window here.
+        await a.browser.closeTarget(a.targetId).catch(() => undefined);
         this.#onGone();
       },
       () => this.#onGone(),
@@ -642,8 +658,25 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   /**
    * Chromium's window bounds include what it draws around the page (headless, a bar above it):
    * the difference to the page's viewport is measured once per browser and the bounds set again.
+   * The page learns its new size a moment after the window has it, so new insets count only
+   * once a second measure agrees.
    */
   async #calibrate(a: Attached): Promise<void> {
+    let insets = await this.#measureInsets(a);
+    for (let attempt = 1; insets && !sameInsets(insets, this.#insets); attempt++) {
+      if (attempt >= CALIBRATION_ATTEMPTS) break;
+      await delay(CALIBRATION_INTERVAL_MS);
+      const next = await this.#measureInsets(a);
+      if (next && sameInsets(next, insets)) break;
+      insets = next;
+    }
+    if (!insets || sameInsets(insets, this.#insets)) return;
+    this.#insets = insets;
+    a.browser.frameInsets = insets;
+    await this.#pushBounds(a);
+  }
+
+  async #measureInsets(a: Attached): Promise<Insets | undefined> {
     const [outer, inner] = await Promise.all([
       a.browser.getWindowBounds(a.windowId),
       a.session.send('Runtime.evaluate', {
@@ -652,13 +685,9 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
       }),
     ]);
     const [width, height] = (inner.result.value as [number, number] | undefined) ?? [0, 0];
-    if (!width || !height) return;
+    if (!width || !height) return undefined;
     const side = Math.max(0, Math.round((outer.width - width) / 2));
-    const top = Math.max(0, outer.height - height - side);
-    if (side === this.#insets.side && top === this.#insets.top) return;
-    this.#insets = { side, top };
-    a.browser.frameInsets = { side, top };
-    await this.#pushBounds(a);
+    return { side, top: Math.max(0, outer.height - height - side) };
   }
 
   async #installScript(session: CDPSession): Promise<void> {

@@ -207,7 +207,9 @@ describe('window geometry and closing', () => {
     win.setContentSize(386, 250);
     win.center();
     await win.settled();
-    expect(await win.executeJavaScript('[innerWidth, innerHeight]')).toEqual([386, 250]);
+    // The page learns its size a moment after the window has it.
+    const viewport = () => win.executeJavaScript('[innerWidth, innerHeight]');
+    await expect.poll(viewport).toEqual([386, 250]);
     const area = screen.getPrimaryDisplay().workArea;
     expect(win.getBounds()).toEqual({
       x: Math.round(area.x + (area.width - 386) / 2),
@@ -218,7 +220,7 @@ describe('window geometry and closing', () => {
     win.setContentSize(100, 50);
     await win.settled();
     expect(win.getContentSize()).toEqual([300, 200]);
-    expect(await win.executeJavaScript('[innerWidth, innerHeight]')).toEqual([300, 200]);
+    await expect.poll(viewport).toEqual([300, 200]);
   });
 
   it.each([

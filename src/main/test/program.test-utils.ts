@@ -117,14 +117,19 @@ export async function stopProgram(program: RunningProgram, graceMs = 15_000): Pr
   clearTimeout(timer);
 }
 
-/** A line per start of the recording program: its process id and arguments. */
-export function startsOf(file: string): Array<{ pid: number; args: string[] }> {
+/** The records of a file of one JSON text per line; none when the file is missing. */
+export function jsonLinesOf<T>(file: string): T[] {
   if (!existsSync(file)) return [];
   return readFileSync(file, 'utf8')
     .trim()
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as { pid: number; args: string[] });
+    .map((line) => JSON.parse(line) as T);
+}
+
+/** A line per start of the recording program: its process id and arguments. */
+export function startsOf(file: string): Array<{ pid: number; args: string[] }> {
+  return jsonLinesOf(file);
 }
 
 export function alive(pid: number): boolean {

@@ -30,6 +30,8 @@ export interface BackgroundContentComponentProps {
     handler: (serializedElement: string | null) => void,
   ) => Unregister | void;
   registerOnCallbackRequestHandler: (handler: (record: unknown) => void) => Unregister | void;
+  /** Called once its handlers are registered, so that nothing rendered after it can be missed. */
+  onListening?: () => void;
 }
 
 /** The two components that the factory in "cqBackgroundRendererFunction" gives. */
@@ -133,6 +135,7 @@ export function createBackgroundComponents({ react }: { react: ReactLike }): Bac
         callbackManager.onCallbackRequest(record).catch(() => {});
       });
       activate(clear);
+      latest.current.onListening?.();
       return () => {
         offRender?.();
         offCallbacks?.();
@@ -151,6 +154,7 @@ export function createBackgroundComponents({ react }: { react: ReactLike }): Bac
     const latest = useRef(props);
     latest.current = props;
     const [bus, setBus] = useState<Bus | null>(null);
+    const announce = useRef<(() => void) | undefined>(undefined);
 
     useEffect(() => {
       const pageBus = new Bus();
@@ -172,8 +176,14 @@ export function createBackgroundComponents({ react }: { react: ReactLike }): Bac
       // Listening before asking, so that no reply can slip past.
       pageBus.on(RenderTopic.RENDER_HOST_READY_REPLY, onReply);
       pageBus.on(RenderTopic.CONTENT_SCRIPT_INITIALIZED_REPLY, onReply);
-      pageBus.emit(RenderTopic.RENDER_HOST_READY);
-      pageBus.emit(RenderTopic.CONTENT_SCRIPT_INITIALIZED);
+      // The runner sends its latest tree on these, so they wait until the render handler listens.
+      let announced = false;
+      announce.current = () => {
+        if (announced || stopped) return;
+        announced = true;
+        pageBus.emit(RenderTopic.RENDER_HOST_READY);
+        pageBus.emit(RenderTopic.CONTENT_SCRIPT_INITIALIZED);
+      };
       flags[SKILL_STOP_PROPERTY] = stop;
       setBus(pageBus);
       return stop;
@@ -192,6 +202,7 @@ export function createBackgroundComponents({ react }: { react: ReactLike }): Bac
         ),
       registerOnCallbackRequestHandler: (handler: (record: unknown) => void) =>
         subscribe(bus, RenderTopic.CALLBACK_EXECUTION, handler),
+      onListening: () => announce.current?.(),
     });
   }
 

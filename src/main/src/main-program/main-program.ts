@@ -46,23 +46,29 @@ import {
   setServiceSlotNotice,
 } from './service-slots.js';
 import { getUpdater, wireUpdater } from './updater-wiring.js';
+import { wireSkillUpdater } from './skill-updater-wiring.js';
 import { wireOrganizations } from './organizations-wiring.js';
 import { wireTray } from './tray-wiring.js';
 import { fillWindowServiceSlots } from './window-service-slots.js';
 import { fillSkillSlots } from './skill-services.js';
 import { fillPluginManagerSlot, launcherPlugins } from './plugin-manager-wiring.js';
 import { launcherActions, launcherAi, launcherOcr } from './launcher-page-services.js';
+import { registerAssistantActions } from './assistant-actions.js';
+import { fillManagerRequestSlot } from './manager-requests.js';
 
 /** The main log. */
 export const logger = createLogger('main');
 setServiceSlotNotice((line) => logger.info(line));
 fillSkillSlots();
 fillPluginManagerSlot();
+fillManagerRequestSlot();
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
 
 // 1. The Manager's requests for browsers and running skills (the other modules add their own).
 serviceSlot('managerRequests')?.register(requestChannel);
+// The windows' and the tray's one-way requests.
+registerAssistantActions(requestChannel);
 
 // 2. Programs are found on the search path the user's login shell gives.
 await adoptLoginShellPath();
@@ -101,6 +107,7 @@ logger.info('User data folder:', JSON.stringify(userData.choice));
 void startGlobalConfiguration({ directory: userData.folder });
 wireMainProgramSources();
 wireUpdater(requestChannel);
+wireSkillUpdater(requestChannel);
 wireOrganizations();
 wireTray();
 setLauncherServices({

@@ -39,7 +39,11 @@ export interface ServiceSlots {
   skillLoader: SkillLoader & { loadSkills(): unknown };
   /** The runs of skills on tabs. */
   skillRuns: { createSkillRun: SkillRunFactory };
-  skillUpdater: { startSkillUpdater(): unknown };
+  skillUpdater: {
+    startSkillUpdater(): unknown;
+    /** One skill update run now (the Manager's check and the development channel switch). */
+    getAndInstallUpdates?(): unknown;
+  };
   pluginManager: {
     /** The windows' "plugin-manager:" requests. */
     registerRequests(channel: RequestChannel): unknown;

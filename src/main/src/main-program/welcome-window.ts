@@ -96,8 +96,9 @@ export async function openWelcomeWindow(
       await window.loadFile(page, { query });
     }
   } catch (error) {
-    // A window whose page never came would stay hidden for the rest of the run.
-    window.close();
+    // A window whose page never came would stay hidden for the rest of the run; the failure is
+    // reported once it is gone.
+    await closeAndWait(window);
     throw error;
   }
   window.setAlwaysOnTop(true);
@@ -105,6 +106,14 @@ export async function openWelcomeWindow(
   window.focus();
   window.setAlwaysOnTop(false);
   return window;
+}
+
+function closeAndWait(window: ShellWindow): Promise<void> {
+  return new Promise((resolve) => {
+    if (window.isDestroyed()) return resolve();
+    window.once('closed', () => resolve());
+    window.close();
+  });
 }
 
 /** "welcome:close": closes the Welcome window when it is the window that asked. */
