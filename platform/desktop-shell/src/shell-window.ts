@@ -71,6 +71,8 @@ export interface WindowEvents {
   resize: [];
   /** The user is resizing the window to `newBounds`; `preventDefault` keeps the old size. */
   'will-resize': [event: ShellEvent, newBounds: Rectangle];
+  /** The program began to close the window. */
+  close: [];
   /** The window is gone, from whichever side it was closed. Raised once. */
   closed: [];
 }
@@ -449,6 +451,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   close(): void {
     if (this.#closed || this.#closing) return;
     this.#closing = true;
+    this.emit('close');
     void this.#page.then(
       async (a) => {
         // A target Chromium cannot close (or already lost) still ends the window here.

@@ -51,6 +51,7 @@ import { wireOrganizations } from './organizations-wiring.js';
 import { wireTray } from './tray-wiring.js';
 import { fillWindowServiceSlots } from './window-service-slots.js';
 import { fillSkillSlots } from './skill-services.js';
+import { fillPluginManagerSlot, launcherPlugins } from './plugin-manager-wiring.js';
 import { launcherActions, launcherAi, launcherOcr } from './launcher-page-services.js';
 import { registerAssistantActions } from './assistant-actions.js';
 import { fillManagerRequestSlot } from './manager-requests.js';
@@ -59,6 +60,7 @@ import { fillManagerRequestSlot } from './manager-requests.js';
 export const logger = createLogger('main');
 setServiceSlotNotice((line) => logger.info(line));
 fillSkillSlots();
+fillPluginManagerSlot();
 fillManagerRequestSlot();
 
 const runningFolder = dirname(fileURLToPath(import.meta.url));
@@ -112,6 +114,7 @@ setLauncherServices({
   requestChannel,
   getAvailableBrowsers: supportedBrowserNames,
   getUpdater,
+  plugins: launcherPlugins,
   actions: launcherActions,
   ai: launcherAi,
   ocr: launcherOcr,
