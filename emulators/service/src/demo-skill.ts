@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { build, type BuildOptions } from 'esbuild';
 import { FIXTURES_FOLDER } from './fixture-archives.js';
 import { solidPng } from './png-image.js';
-import { writeZip } from './zip-writer.js';
+import { writeZip, type ZipEntry } from './zip-writer.js';
 
 export const DEMO_SKILL_FOLDER = join(FIXTURES_FOLDER, 'skill-sources', 'demo-panel');
 /** The identifier of the demo skill's manifest. */
@@ -83,7 +83,7 @@ export async function buildDemoSkillArchive(
       ...options.manifest,
     });
   }
-  const entries = Object.entries(files).map(([name, text]) => ({
+  const entries: ZipEntry[] = Object.entries(files).map(([name, text]) => ({
     name,
     bytes: Buffer.from(text, 'utf8'),
   }));
