@@ -205,11 +205,22 @@ export async function startSkillRunWorld(
       await waitFor(() => getLifecycleManager(targetId)?.getAssistanceInstances().has(targetId), {
         message: `the task manager of tab ${tabId}`,
       });
+      // The launcher's part: ready, then the matchers' results reach the launcher state.
+      await evaluate(tabId, `${bundle}\n${pageBus}`);
+      await waitFor(
+        async () => {
+          if ((getLauncherStateStore().getState()[targetId]?.allSkills?.length ?? 0) > 0) {
+            return true;
+          }
+          await evaluate(tabId, `window.__cqTestBus.emit('matcher.mutation')`);
+          return false;
+        },
+        { timeout: 20_000, interval: 300, message: `the matching skills of tab ${tabId}` },
+      );
       return { tabId, targetId };
     },
     closeTab: async (tabId) => void (await peer.request({ command: 'close', tabId })),
     async sendLauncherAction(tabId, type, payload) {
-      await evaluate(tabId, `${bundle}\n${pageBus}`);
       await evaluate(
         tabId,
         `window.__cqTestBus.emit('launcher.receiveAction', ${JSON.stringify({ type, payload })})`,
@@ -241,15 +252,29 @@ export async function startSkillRunWorld(
 }
 
 declare const cqEventBus: {
-  Bus: new () => { addTransport(t: unknown): void };
+  Bus: new () => {
+    addTransport(t: unknown): void;
+    emit(topic: string, payload?: unknown): void;
+    on(topic: string, handler: (payload: unknown) => void): void;
+    send(inbox: string, topic: string, payload?: unknown): void;
+  };
   BrowserTransport: new () => unknown;
 };
 
-/** Runs in the page after the event-bus page bundle: a page bus as the launcher keeps one. */
+/**
+ * Runs in the page after the event-bus page bundle: the launcher's part of the page bus. It says
+ * "launcher.isReady" until it is answered, then tells the matchers it is ready.
+ */
 function installPageBus(): void {
   const page = window as unknown as { __cqTestBus?: unknown };
   if (page.__cqTestBus) return;
   const bus = new cqEventBus.Bus();
   bus.addTransport(new cqEventBus.BrowserTransport());
   page.__cqTestBus = bus;
+  const timer = setInterval(() => bus.emit('launcher.isReady'), 200);
+  bus.emit('launcher.isReady');
+  bus.on('launcher.renderIndicator', () => {
+    clearInterval(timer);
+    bus.send('matcher', 'matcher.isReady');
+  });
 }

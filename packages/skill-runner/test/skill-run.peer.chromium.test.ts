@@ -13,7 +13,7 @@ import type { BackgroundSandbox, SkillLifecycleManager } from '../src/index.js';
 import { useLogLines } from './log-lines.js';
 import { DEMO_SKILL_ID, startSkillRunWorld, type SkillRunWorld } from './skill-run-world.js';
 
-useLogLines('skill-lifecycle-manager', 'background-sandbox');
+const logs = useLogLines('skill-lifecycle-manager', 'background-sandbox', 'page-skill-render-host');
 const START = LAUNCHER_ACTION_TYPES.LAUNCHER_RUN_SKILL;
 const ABORT = LAUNCHER_ACTION_TYPES.LAUNCHER_ABORT_SKILL;
 const FAILING_ID = 'corvellum/failing-panel-local';
@@ -149,6 +149,9 @@ describe('a skill run from a real tab', () => {
     await waitFor(() => world.panelVisible(tabId), {
       timeout: 20_000,
       message: 'the panel after DOMContentLoaded',
+    }).catch((e: unknown) => {
+      console.log(logs.lines.map((l) => `${l.scope} ${l.level} ${l.text}`).join('\n'));
+      throw e;
     });
     await world.clickDone(tabId);
     await waitFor(() => stopOf(start.properties.skill_session_id), { timeout: 20_000 });
