@@ -35,6 +35,7 @@ import { toExtensionTargetId } from '@corvellum/utils';
 import {
   SkillLifecycleManager,
   createSkillRunFactory,
+  type SandboxRunnerProgram,
   type SkillLifecycleServices,
 } from '../src/index.js';
 
@@ -69,6 +70,8 @@ export interface SkillRunWorld {
 export async function startSkillRunWorld(
   firstUrl: string,
   services: Partial<SkillLifecycleServices> = {},
+  /** The runner program of the children. @defaultValue the sandbox runner from its sources */
+  runner?: SandboxRunnerProgram,
 ): Promise<SkillRunWorld> {
   const folder = await makeTempDir('cq-skill-run-');
   const data = join(folder.path, 'data');
@@ -138,6 +141,7 @@ export async function startSkillRunWorld(
           openDevTools: () => Promise.resolve(),
         },
         isDevelopmentModeAllowed: () => false,
+        runner,
       },
     },
     ...services,
