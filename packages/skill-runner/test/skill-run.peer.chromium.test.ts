@@ -4,6 +4,7 @@
 import './peer-home.js';
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
 import { noticeOf } from '@corvellum/extension-peer';
 import { LAUNCHER_ACTION_TYPES } from '@corvellum/launcher';
 import { getLifecycleManager } from '@corvellum/browser-manager';
@@ -18,6 +19,7 @@ const START = LAUNCHER_ACTION_TYPES.LAUNCHER_RUN_SKILL;
 const ABORT = LAUNCHER_ACTION_TYPES.LAUNCHER_ABORT_SKILL;
 const FAILING_ID = 'corvellum/failing-panel-local';
 const SIDE_PANEL_ID = 'corvellum/side-panel-local';
+const WINDOW_ID = 'corvellum/window-panel-local';
 
 let server: TestServer;
 let world: SkillRunWorld;
@@ -49,9 +51,17 @@ beforeAll(async () => {
     }),
     SIDE_PANEL_ID,
   );
+  await world.installSkill(
+    'window-panel.zip',
+    await buildDemoSkillArchive({
+      manifest: { identifier: 'corvellum/window-panel', renderTarget: { type: 'electron-window' } },
+    }),
+    WINDOW_ID,
+  );
 }, 120_000);
 
 afterAll(async () => {
+  await (await ShellBrowser.running())?.close();
   await world?.stop();
   await server?.close();
 });
@@ -155,6 +165,19 @@ describe('a skill run from a real tab', () => {
     });
     await world.clickDone(tabId);
     await waitFor(() => stopOf(start.properties.skill_session_id), { timeout: 20_000 });
+
+    // The skill's own page listener went with its run; the program's own stays and equips the
+    // next document.
+    await world.evaluate(tabId, `location.href = ${JSON.stringify(server.url('/'))}`);
+    await waitFor(
+      () => world.evaluate(tabId, 'document.title === "tab" && window.CQ_TEST === true'),
+      {
+        timeout: 20_000,
+        message: 'the task manager to mark the next document',
+      },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await world.panelVisible(tabId)).toBe(false);
   });
 
   it('answers no page script that plays the run', async () => {
@@ -220,5 +243,24 @@ describe('render targets', () => {
     } finally {
       SkillLifecycleManager.extensionBridgeAvailable = true;
     }
+  });
+
+  it('gives an electron-window skill its own window, and the page stays clean', async () => {
+    const { tabId, start, run } = await startDemo(WINDOW_ID);
+    expect(run.renderTargetType).toBe('electron-window');
+    const [win] = ShellWindow.getAllWindows();
+    expect(win).toBeDefined();
+    const panel = `document.querySelector('cq-assistant-skill')?.shadowRoot?.querySelector('[data-cq-demo-panel]')`;
+    await waitFor(() => win!.executeJavaScript(`!!${panel}`), {
+      timeout: 20_000,
+      message: 'the panel in the skill window',
+    });
+    expect(await world.panelVisible(tabId)).toBe(false);
+    await win!.executeJavaScript(`${panel}.querySelector('button').click()`, true);
+    const stop = await waitFor(() => stopOf(start.properties.skill_session_id), {
+      timeout: 20_000,
+    });
+    expect(stop.properties).toMatchObject({ skill_stop_reason: 'SUCCESS' });
+    await waitFor(() => ShellWindow.getAllWindows().length === 0, { message: 'the window closed' });
   });
 });
