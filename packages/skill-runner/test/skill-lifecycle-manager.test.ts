@@ -326,6 +326,82 @@ describe('a start', () => {
     );
   });
 
+  it('opens a console in development mode and applies the tab group of the record', async () => {
+    const bus = new Bus();
+    const seen: [string, unknown][] = [];
+    for (const topic of ['ext.tabGroup.apply', 'ext.tabGroup.clear']) {
+      bus.on(topic, (payload) => seen.push([topic, payload]));
+    }
+    const tabGroup = { title: 'Invoices', color: 'blue' };
+    const w = await world({
+      skills: { 'demo/panel-local': { name: 'Panel', tabGroup } },
+      services: { bus, developmentMode: { isDevelopmentMode: true } },
+    });
+    await w.manager.start('demo/panel-local', false);
+    expect(w.internal).toEqual([['addConsole', 'demo/panel-local', 9229]]);
+    expect(w.runners[0]!.options.port).toBe(9229);
+    await w.manager.stop();
+    expect(seen).toEqual([
+      [
+        'ext.tabGroup.apply',
+        { name: 'Panel', skillId: 'demo/panel-local', tabGroup, tabId: 7, targetId: TARGET },
+      ],
+      ['ext.tabGroup.clear', { tabId: 7, targetId: TARGET }],
+    ]);
+    expect(w.internal.at(-1)).toEqual(['removeConsole', 'demo/panel-local']);
+  });
+
+  it('runs a workflow skill through the installed runtime, with its renderer registered', async () => {
+    const calls: unknown[][] = [];
+    const w = await world({
+      skills: {
+        'demo/flow-local': {
+          type: 'workflow',
+          runtime: 'cloud',
+          organizationSlug: 'exampleorg',
+          scripts: {
+            'background.js': () => Promise.resolve({ content: 'workflow' }),
+            'steps.js': () => Promise.resolve({ content: 'steps' }),
+          },
+        },
+      },
+      settings: { ORGANIZATION_KEY: 'Main:tokaaaa  Empty: Other:tokbbbb bare' },
+      services: {
+        workflowRuntime: () => ({
+          createRunner: (options) => {
+            calls.push([
+              'createRunner',
+              { ...options, apiCallHandler: typeof options.apiCallHandler },
+            ]);
+            return new FakeRunner(options as never);
+          },
+          setRenderer: (...args) => void calls.push(['setRenderer', args[0], args[1]]),
+          deleteRenderer: (...args) => void calls.push(['deleteRenderer', ...args]),
+        }),
+      },
+    });
+    await w.manager.start('demo/flow-local', false);
+    await w.manager.stop();
+    expect(calls).toEqual([
+      [
+        'createRunner',
+        {
+          runtime: 'cloud',
+          apiCallHandler: 'function',
+          assistantId: '',
+          orgSlug: 'exampleorg',
+          orgTokens: 'tokaaaa tokbbbb bare',
+          source: 'workflow',
+          stepsSource: 'steps',
+          skillId: 'demo/flow-local',
+          targetId: TARGET,
+        },
+      ],
+      ['setRenderer', TARGET, 'demo/flow-local'],
+      ['deleteRenderer', TARGET, 'demo/flow-local'],
+    ]);
+  });
+
   it('fails a workflow skill clearly while no workflow runtime is installed', async () => {
     const w = await world({
       skills: { 'demo/flow-local': { type: 'workflow', organizationSlug: 'exampleorg' } },
