@@ -296,6 +296,7 @@ export class SkillLifecycleManager implements SkillRun {
     this.#starting = pending;
     let runner: SkillRunner | undefined;
     let runnerStarted = false;
+    let consoleOpened = false;
     let renderHost: RenderHost | undefined;
     // After each await: a stop meanwhile leaves this start to remove what it made.
     const calledOff = () => pending.cancelled;
@@ -304,6 +305,7 @@ export class SkillLifecycleManager implements SkillRun {
         void quietAsync(() => renderHost!.remove());
       if (runner && this.#runner === runner) this.#runner = undefined;
       if (runner && runnerStarted) await quietAsync(() => runner!.stop(this.targetId, true));
+      if (consoleOpened) this.#services.emitInternalEvent(EVENT_REMOVE_CONSOLE, skillId);
     };
     try {
       const record = this.#services.skillLoader.get(skillId) as LifecycleSkillRecord;
@@ -327,6 +329,7 @@ export class SkillLifecycleManager implements SkillRun {
         port = await this.#services.freePort();
         if (calledOff()) return this.#warnCleared(skillId);
         this.#services.emitInternalEvent(EVENT_ADD_CONSOLE, skillId, port);
+        consoleOpened = true;
       }
       const apiCallHandler = this.#apiHandler(record.skillId);
       runner = this.#createRunner(record, skillId, background, steps, port, policy, apiCallHandler);

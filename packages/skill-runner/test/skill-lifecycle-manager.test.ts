@@ -287,13 +287,20 @@ describe('a start', () => {
   });
 
   it('leaves nothing behind when the render host fails: no runner, no SKILL_START', async () => {
-    const w = await world({ failRenderHost: true });
+    const w = await world({
+      failRenderHost: true,
+      services: { developmentMode: { isDevelopmentMode: true } },
+    });
     await expect(w.manager.start('demo/panel-local', false)).rejects.toThrow(
       'Error while injecting skill UI',
     );
     expect(w.runners[0]!.calls).toEqual(['initialize']);
     expect(w.manager.runner).toBeUndefined();
     expect(w.events).toEqual([]);
+    expect(w.internal).toEqual([
+      ['addConsole', 'demo/panel-local', 9229],
+      ['removeConsole', 'demo/panel-local'],
+    ]);
     // The next start goes ahead.
     await expect(w.manager.start('demo/panel-local', false)).rejects.toThrow();
     expect(w.runners).toHaveLength(2);
