@@ -300,7 +300,10 @@ export class SkillLifecycleManager implements SkillRun {
     let renderHost: RenderHost | undefined;
     // After each await: a stop meanwhile leaves this start to remove what it made.
     const calledOff = () => pending.cancelled;
+    let left = false;
     const leaveNothing = async () => {
+      if (left) return;
+      left = true;
       if (renderHost && this.#renderHost !== renderHost)
         void quietAsync(() => renderHost!.remove());
       if (runner && this.#runner === runner) this.#runner = undefined;
