@@ -32,3 +32,10 @@ export type { FixtureArchive, FixtureArchives } from './fixture-archives.js';
 export { ROOT_FIELDS, SERVICE_SDL, serviceSchema } from './service-schema.js';
 export { createTlsMaterial } from './tls-authority.js';
 export type { TlsMaterial } from './tls-authority.js';
+export {
+  DEMO_SKILL_ARCHIVE,
+  DEMO_SKILL_FOLDER,
+  DEMO_SKILL_IDENTIFIER,
+  buildDemoSkillArchive,
+  buildDemoSkillFiles,
+} from './demo-skill.js';

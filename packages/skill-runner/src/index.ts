@@ -76,3 +76,31 @@ export type {
   WorkflowRunnerOptions,
   WorkflowRuntime,
 } from './workflow-runtime-slot.js';
+
+// The run of a skill on a tab.
+export {
+  MAX_SKILL_RUN_TIME_MS,
+  NO_WORKFLOW_RUNTIME,
+  RUN_TIMEOUT,
+  SKILL_RELOAD_DEBOUNCE_MS,
+  SkillLifecycleManager,
+  freeLocalPort,
+} from './skill-lifecycle-manager.js';
+export type {
+  LifecyclePage,
+  LifecycleSkillRecord,
+  RenderHostRequest,
+  SkillLifecycleServices,
+} from './skill-lifecycle-manager.js';
+export { createSkillRunFactory } from './skill-run-factory.js';
+export { assistantTrackFactory, createSkillRunAnalytics } from './skill-run-analytics.js';
+export type { SkillRunAnalytics, SkillRunTrackFactory } from './skill-run-analytics.js';
+export { EXEC_MAX_BUFFER, EXEC_TIMEOUT_MS, runSkillExec } from './skill-exec.js';
+export type { ExecFileFunction, ExecResult } from './skill-exec.js';
+export {
+  SKILL_STORAGE_RECORD,
+  SKILL_STORAGE_RECORD_LIMIT,
+  SKILL_STORAGE_VALUE_LIMIT,
+  createSkillStorage,
+} from './skill-storage-record.js';
+export type { SkillStorage, SkillStorageBackend } from './skill-storage-record.js';

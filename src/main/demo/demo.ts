@@ -1,9 +1,12 @@
 // The demo: a demo page on 127.0.0.1, the service emulator, the capture sink for the analytics
 // events, the extension peer with Chromium on that page, and the main program pointed at them by
 // a build-settings file, all under a HOME of the demo's own in the clone (so its login item, URL
-// scheme and data are its own). Ctrl-C stops everything it started.
+// scheme and data are its own). The demo skill is a local skill of its data folder, run in
+// development mode; its matcher starts it by itself on the demo page. Ctrl-C stops everything it
+// started.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +14,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCaptureSink } from '@corvellum/capture';
 import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environment-config';
-import { startServiceEmulator } from '@corvellum/service-emulator';
+import {
+  DEMO_SKILL_ARCHIVE,
+  buildDemoSkillArchive,
+  startServiceEmulator,
+} from '@corvellum/service-emulator';
 import { isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,11 +35,12 @@ export function demoHome(): string {
 }
 
 const DEMO_PAGE = `<!doctype html>
-<html lang="en">
+<html lang="en" data-corvellum-demo="panel">
 <head><meta charset="utf-8"><title>Corvellum demo page</title></head>
 <body>
   <h1>Corvellum demo page</h1>
-  <p>The assistant attaches to this tab through the browser extension.</p>
+  <p>The assistant attaches to this tab through the browser extension and starts the demo skill:
+  its panel shows at the bottom right, and its Done button ends the run.</p>
   <form><label>Name <input name="name"></label> <button type="button">Send</button></form>
 </body>
 </html>`;
@@ -73,10 +81,46 @@ async function stop(child: ChildProcess, graceMs = 10_000): Promise<void> {
   clearTimeout(timer);
 }
 
+/** Puts the demo skill into the data folder's local skills, replacing an earlier build. */
+export async function installDemoSkill(dataFolder: string): Promise<string> {
+  const folder = join(dataFolder, 'skills', 'local');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const file = join(folder, DEMO_SKILL_ARCHIVE);
+  await writeFile(file, await buildDemoSkillArchive());
+  return file;
+}
+
+/** Whether the program's log says that its first load of skills is done. */
+async function skillsLoaded(dataFolder: string): Promise<boolean> {
+  const logs = join(dataFolder, 'logs', 'assistant');
+  try {
+    for (const name of await readdir(logs)) {
+      const text = await readFile(join(logs, name), 'utf8');
+      if (/\(skill-loader\) (loaded skills|No skill to load)/.test(text)) return true;
+    }
+  } catch {
+    // no log yet
+  }
+  return false;
+}
+
+async function installDemoSkillOnceLoaded(dataFolder: string, main: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (!(await skillsLoaded(dataFolder))) {
+    if (Date.now() > deadline || main.exitCode !== null || main.signalCode !== null) return;
+    await new Promise((resolveWait) => setTimeout(resolveWait, 250));
+  }
+  await installDemoSkill(dataFolder);
+  console.log('[demo] the demo skill is installed; its panel shows in the demo page');
+}
+
 export async function runDemo(): Promise<void> {
   const home = demoHome();
   const dataFolder = join(home, '.config', '@corvellum', 'assistant');
   mkdirSync(home, { recursive: true });
+  // Dropped in once the program has loaded its skills, so that its watch announces the skill to
+  // the tab that is already attached.
+  rmSync(join(dataFolder, 'skills', 'local', DEMO_SKILL_ARCHIVE), { force: true });
   const server = await startDemoPage();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
@@ -115,6 +159,8 @@ export async function runDemo(): Promise<void> {
   const env = isolatedHomeEnv(home, {
     [BUILD_SETTINGS_ENV]: settingsFile,
     NODE_EXTRA_CA_CERTS: service.caFile,
+    // Local skills load only in development mode.
+    DEVELOPMENT_MODE_ENABLED: 'true',
   });
   delete env.npm_lifecycle_event;
 
@@ -125,6 +171,9 @@ export async function runDemo(): Promise<void> {
   );
   const peer = run('extension peer', peerCli, ['--url', `${origin}/`], env);
   const main = run('main program', join(repoRoot, 'src', 'main', 'src', 'entry.ts'), [], env);
+  void installDemoSkillOnceLoaded(dataFolder, main).catch((error: unknown) =>
+    console.log('[demo] the demo skill could not be installed', error),
+  );
 
   console.log(`[demo] demo page: ${origin}/`);
   console.log(`[demo] service emulator: ${service.origin}`);

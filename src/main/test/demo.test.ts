@@ -108,6 +108,12 @@ it(
       timeout: 30_000,
       message: `ASSISTANT_START at the capture sink; output so far:\n${output}`,
     });
+    // The demo skill starts by itself on the demo page, in its sandbox child.
+    await waitFor(() => output.includes('[demo] analytics event SKILL_START'), {
+      timeout: 60_000,
+      message: `SKILL_START at the capture sink; output so far:\n${output}`,
+    });
+    expect(mainLog(home)).toMatch(/\(skill-lifecycle-manager\) skill start duration \d+/);
 
     // The program is pointed at the service emulator, which answers over HTTPS with its own CA.
     const settings = JSON.parse(readFileSync(join(home, 'build-settings.json'), 'utf8')) as {

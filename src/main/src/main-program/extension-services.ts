@@ -21,6 +21,7 @@ import {
 } from '@corvellum/launcher';
 import type { TaskManagerInterfaceLike } from '@corvellum/page-manager';
 import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
+import { SkillLifecycleManager } from '@corvellum/skill-runner';
 import type { SkillLoader, SkillRecord } from '@corvellum/types';
 import { getSupportedLanguageFromConfigValue } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
@@ -82,8 +83,6 @@ function createTaskManagerInterface(targetId: string): TaskManagerInterfaceLike 
   };
 }
 
-let extensionBridgeAvailable = false;
-
 // The tabs' "SKILL_MATCH" events go out through the analytics client.
 const skillMatchTelemetry = createAssistantTelemetry({
   track: (track) => (event: string, properties: Record<string, unknown>) =>
@@ -116,7 +115,7 @@ export function createExtensionServices(): ExtensionServices {
     },
     getLanguage: () =>
       getSupportedLanguageFromConfigValue(String(config.get('LANGUAGE_CODE') ?? 'system')),
-    isExtensionBridgeAvailable: () => extensionBridgeAvailable,
+    isExtensionBridgeAvailable: () => SkillLifecycleManager.extensionBridgeAvailable,
     internalEvents: requestChannel,
     dispatchLauncherAction: (action) => getLauncherStateStore().dispatch(action as never),
     telemetry: { track: (event, properties) => void trackSkillMatch(event, properties) },
@@ -129,7 +128,7 @@ export function createExtensionServices(): ExtensionServices {
     },
     isDebugModeEnabled: () => config.get('DEBUG_MODE_ENABLED') === true,
     setExtensionBridgeAvailable: (available) => {
-      extensionBridgeAvailable = available;
+      SkillLifecycleManager.extensionBridgeAvailable = available;
     },
   };
 }

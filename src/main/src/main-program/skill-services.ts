@@ -1,6 +1,11 @@
-// The skill loader's slot, filled with the process's loader unless a slot was given already.
-// The loader is made at its first use, once the configuration names the skills folder.
+// The skill loader's and the skill runs' slots, filled with the process's own unless a slot was
+// given already. Both are made at their first use, once the configuration is read.
+import { app } from '@corvellum/desktop-shell';
+import { GlobalStorage } from '@corvellum/global-storage';
 import { SkillLoader } from '@corvellum/skill-registry';
+import { SkillLifecycleManager } from '@corvellum/skill-runner';
+import type { SkillRunFactory } from '@corvellum/types';
+import { requestChannel } from './request-channel.js';
 import { fillServiceSlots, hasServiceSlot, type ServiceSlots } from './service-slots.js';
 
 const skillLoader: ServiceSlots['skillLoader'] = {
@@ -11,6 +16,14 @@ const skillLoader: ServiceSlots['skillLoader'] = {
   loadSkills: () => SkillLoader.getInstance().loadSkills(),
 };
 
+// A tab's run manager, with the main-process events and the page scripts of an active patch.
+const createSkillRun: SkillRunFactory = (targetId, reloadAssistantUI) =>
+  SkillLifecycleManager.create(targetId, reloadAssistantUI, {
+    emitInternalEvent: (name, ...args) => requestChannel.emit(name, ...args),
+    scriptFolder: { storage: GlobalStorage.getInstance(), dataFolder: app.getPath('userData') },
+  });
+
 export function fillSkillSlots(): void {
   if (!hasServiceSlot('skillLoader')) fillServiceSlots({ skillLoader });
+  if (!hasServiceSlot('skillRuns')) fillServiceSlots({ skillRuns: { createSkillRun } });
 }
