@@ -32,3 +32,12 @@ export type { FixtureArchive, FixtureArchives } from './fixture-archives.js';
 export { ROOT_FIELDS, SERVICE_SDL, serviceSchema } from './service-schema.js';
 export { createTlsMaterial } from './tls-authority.js';
 export type { TlsMaterial } from './tls-authority.js';
+export { startWorkflowCloudEmulator } from './workflow-cloud-emulator.js';
+export type {
+  CloudScript,
+  CloudSession,
+  PostedFrame,
+  WorkflowCloudEmulator,
+  WorkflowCloudEmulatorOptions,
+  WorkflowCloudRequest,
+} from './workflow-cloud-emulator.js';

@@ -1,0 +1,74 @@
+// The engine's local worlds: one per target id, cached for the process, each in a folder of
+// "workflow-worlds" in the data folder. The engine has one active world per process.
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setWorld } from '@workflow/core/runtime';
+import { createLocalWorld, type LocalWorld } from '@workflow/world-local';
+import { createLogger, getAssistantPath } from '@corvellum/utils-node';
+
+// Only warnings and errors are written here.
+const logger = createLogger('workflow-sandbox', true);
+
+export const WORLDS_FOLDER = 'workflow-worlds';
+
+interface WorldEntry {
+  world: LocalWorld;
+  dataDir: string;
+}
+
+const worlds = new Map<string, WorldEntry>();
+let swept = false;
+
+/** The target id as a folder name: anything but letters, digits, "_" and "-" becomes "_". */
+export function worldFolderName(targetId: string): string {
+  return targetId.replace(/[^A-Za-z0-9_-]/g, '_') || '_';
+}
+
+export function worldsRoot(): string {
+  return join(getAssistantPath(), WORLDS_FOLDER);
+}
+
+/** The target's world (made on first use) as the engine's active world. */
+export async function useWorld(targetId: string): Promise<LocalWorld> {
+  let entry = worlds.get(targetId);
+  if (!entry) {
+    if (!swept) {
+      // Worlds of earlier runs of the program are stale.
+      swept = true;
+      try {
+        await rm(worldsRoot(), { recursive: true, force: true });
+      } catch (failure) {
+        logger.warn('failed to sweep stale workflow worlds dir', failure);
+      }
+    }
+    const dataDir = join(worldsRoot(), worldFolderName(targetId));
+    entry = { world: createLocalWorld({ dataDir }), dataDir };
+    worlds.set(targetId, entry);
+    logger.info('local World bootstrapped', { targetId, dataDir });
+  }
+  setWorld(entry.world);
+  return entry.world;
+}
+
+export function hasWorld(targetId: string): boolean {
+  return worlds.has(targetId);
+}
+
+/** Forgets the target's world and deletes its folder. */
+export async function removeWorld(targetId: string): Promise<void> {
+  const entry = worlds.get(targetId);
+  if (!entry) return;
+  worlds.delete(targetId);
+  await entry.world.close?.().catch(() => {});
+  try {
+    await rm(entry.dataDir, { recursive: true, force: true });
+  } catch (failure) {
+    logger.warn('failed to remove workflow world dir', failure);
+  }
+}
+
+/** @internal Tests start from a process that swept nothing yet. */
+export function resetWorldsForTesting(): void {
+  worlds.clear();
+  swept = false;
+}
