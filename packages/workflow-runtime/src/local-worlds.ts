@@ -11,6 +11,13 @@ const logger = createLogger('workflow-sandbox', true);
 
 export const WORLDS_FOLDER = 'workflow-worlds';
 
+/** The engine's queue prefixes of workflow and step deliveries. */
+export const WORKFLOW_QUEUE_PREFIX = '__wkf_workflow_';
+export const STEP_QUEUE_PREFIX = '__wkf_step_';
+const QUEUE_PREFIXES = [WORKFLOW_QUEUE_PREFIX, STEP_QUEUE_PREFIX] as const;
+
+const dropDelivery = async () => Response.json({ ok: true });
+
 interface WorldEntry {
   world: LocalWorld;
   dataDir: string;
@@ -59,6 +66,9 @@ export async function removeWorld(targetId: string): Promise<void> {
   const entry = worlds.get(targetId);
   if (!entry) return;
   worlds.delete(targetId);
+  // Deliveries still queued for this world (retries of a cancelled run) are dropped, so they never
+  // reach the world that is active next.
+  for (const prefix of QUEUE_PREFIXES) entry.world.registerHandler(prefix, dropDelivery);
   await entry.world.close?.().catch(() => {});
   try {
     await rm(entry.dataDir, { recursive: true, force: true });

@@ -16,7 +16,7 @@ import {
 import { installDispatchBridge, runWithStepContext } from './dispatch-bridge.js';
 import type { CloudStepContext } from './dispatch-cloud-step.js';
 import { deleteAssistant, installHostBridge, releaseTrackedPage, setAssistant } from './host-bridge.js';
-import { removeWorld, useWorld } from './local-worlds.js';
+import { STEP_QUEUE_PREFIX, WORKFLOW_QUEUE_PREFIX, removeWorld, useWorld } from './local-worlds.js';
 import { reportStop } from './report-stop.js';
 import { createWorkflowAssistantApi, type AssistantApiPage } from './workflow-assistant-api.js';
 
@@ -26,8 +26,6 @@ const logger = createLogger('workflow-sandbox', true);
 export const WATCH_INTERVAL_MS = 500;
 export const WATCH_TIMEOUT_MS = 3_600_000;
 
-const WORKFLOW_QUEUE_PREFIX = '__wkf_workflow_';
-const STEP_QUEUE_PREFIX = '__wkf_step_';
 const WORKFLOW_ID_MARKER = 'globalThis.__private_workflows.set("';
 const FINAL_STATES = new Set(['completed', 'failed', 'cancelled']);
 const ACTIVE_STATES = ['pending', 'running'] as const;
