@@ -168,17 +168,16 @@ describe.each([
     await test.runner.start();
     const host = (globalThis as unknown as { __cqHost: { getPage(id: string): unknown } }).__cqHost;
     expect(host.getPage(targetId)).toBe(host.getPage(targetId));
-    const heard = () => fixtureState().events.filter((event) => event.what === 'console').length;
+    const heard = () => fixtureState().events.map((event) => event.what);
     // The workflow's listener is on once a page message reaches it.
     await waitFor(async () => {
       await road.page.evaluate(() => console.log('before stop'));
-      return heard() > 0;
+      return heard().includes('console:before stop');
     });
     await test.runner.stop();
-    const heardBefore = heard();
     await road.page.evaluate(() => console.log('after stop'));
     await waitFor(() => seen.includes('after stop'));
-    expect(heard()).toBe(heardBefore);
+    expect(heard()).not.toContain('console:after stop');
     await road.page.off('console', mine);
   });
 });
