@@ -55,6 +55,8 @@ export interface WorkflowCloudEmulatorOptions {
   runScript?: CloudScript;
   /** Plays each step run. @defaultValue "step-done" with the result `null` */
   stepScript?: CloudScript;
+  /** Makes the id of each run and step run. @defaultValue "run-<uuid>", "step-<uuid>" */
+  nextId?: (kind: 'run' | 'step') => string;
   /** The status of frame posts (e.g. 403). @defaultValue 200 */
   frameStatus?: number;
   port?: number;
@@ -211,12 +213,12 @@ export async function startWorkflowCloudEmulator(
     if (authorization !== `Bearer ${options.tokens}`) return json(res, 401, { error: 'unauthorized' });
 
     if (req.method === 'POST' && url.pathname === '/api/skill-runs') {
-      const runId = `run-${randomUUID()}`;
+      const runId = options.nextId?.('run') ?? `run-${randomUUID()}`;
       makeSession(runId, (body ?? {}) as Record<string, unknown>, options.runScript ?? defaultRunScript);
       return json(res, 200, { runId, workflowId: `workflow-${String((body as { skillId?: unknown })?.skillId)}` });
     }
     if (req.method === 'POST' && url.pathname === '/api/skill-steps/run') {
-      const stepRunId = `step-${randomUUID()}`;
+      const stepRunId = options.nextId?.('step') ?? `step-${randomUUID()}`;
       makeSession(stepRunId, (body ?? {}) as Record<string, unknown>, options.stepScript ?? defaultStepScript);
       return json(res, 200, { stepRunId });
     }
