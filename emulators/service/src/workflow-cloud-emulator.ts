@@ -80,7 +80,10 @@ interface SessionState {
   stream: ServerResponse | undefined;
   pending: string[];
   posted: Record<string, unknown>[];
-  waiters: { match: (f: Record<string, unknown>) => boolean; resolve: (f: Record<string, unknown>) => void }[];
+  waiters: {
+    match: (f: Record<string, unknown>) => boolean;
+    resolve: (f: Record<string, unknown>) => void;
+  }[];
   pproxy: ((record: unknown) => void) | undefined;
   ended: boolean;
 }
@@ -142,7 +145,9 @@ export async function startWorkflowCloudEmulator(
     const nextFrame = (match: (frame: Record<string, unknown>) => boolean) => {
       const index = state.posted.findIndex(match);
       if (index !== -1) return Promise.resolve(state.posted.splice(index, 1)[0]!);
-      return new Promise<Record<string, unknown>>((resolve) => state.waiters.push({ match, resolve }));
+      return new Promise<Record<string, unknown>>((resolve) =>
+        state.waiters.push({ match, resolve }),
+      );
     };
     const exchange = (frame: Record<string, unknown>, answerKind: string) => {
       const frameId = `f${++nextFrameId}`;
@@ -172,7 +177,8 @@ export async function startWorkflowCloudEmulator(
               onMessage: (handler) => {
                 state.pproxy = handler;
               },
-              send: (record) => write(`data: ${JSON.stringify({ kind: 'pproxy', payload: record })}\n\n`),
+              send: (record) =>
+                write(`data: ${JSON.stringify({ kind: 'pproxy', payload: record })}\n\n`),
             },
             quiet,
             `cloud-${runId}`,
@@ -208,18 +214,37 @@ export async function startWorkflowCloudEmulator(
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const body = req.method === 'POST' ? await readBody(req) : undefined;
     const authorization = req.headers.authorization;
-    requests.push({ method: req.method ?? '', path: url.pathname, query: url.search, authorization, body });
-    if (url.searchParams.get('app') !== 'workflows') return json(res, 400, { error: 'app=workflows is required' });
-    if (authorization !== `Bearer ${options.tokens}`) return json(res, 401, { error: 'unauthorized' });
+    requests.push({
+      method: req.method ?? '',
+      path: url.pathname,
+      query: url.search,
+      authorization,
+      body,
+    });
+    if (url.searchParams.get('app') !== 'workflows')
+      return json(res, 400, { error: 'app=workflows is required' });
+    if (authorization !== `Bearer ${options.tokens}`)
+      return json(res, 401, { error: 'unauthorized' });
 
     if (req.method === 'POST' && url.pathname === '/api/skill-runs') {
       const runId = options.nextId?.('run') ?? `run-${randomUUID()}`;
-      makeSession(runId, (body ?? {}) as Record<string, unknown>, options.runScript ?? defaultRunScript);
-      return json(res, 200, { runId, workflowId: `workflow-${String((body as { skillId?: unknown })?.skillId)}` });
+      makeSession(
+        runId,
+        (body ?? {}) as Record<string, unknown>,
+        options.runScript ?? defaultRunScript,
+      );
+      return json(res, 200, {
+        runId,
+        workflowId: `workflow-${String((body as { skillId?: unknown })?.skillId)}`,
+      });
     }
     if (req.method === 'POST' && url.pathname === '/api/skill-steps/run') {
       const stepRunId = options.nextId?.('step') ?? `step-${randomUUID()}`;
-      makeSession(stepRunId, (body ?? {}) as Record<string, unknown>, options.stepScript ?? defaultStepScript);
+      makeSession(
+        stepRunId,
+        (body ?? {}) as Record<string, unknown>,
+        options.stepScript ?? defaultStepScript,
+      );
       return json(res, 200, { stepRunId });
     }
     const events = /^\/api\/skill-runs\/([^/]+)\/events$/.exec(url.pathname);

@@ -21,7 +21,12 @@ import {
 import { SseFrameParser, readSseStream } from './cloud/sse-reader.js';
 import { installDispatchBridge, runWithStepContext } from './dispatch-bridge.js';
 import type { CloudStepContext } from './dispatch-cloud-step.js';
-import { deleteAssistant, installHostBridge, releaseTrackedPage, setAssistant } from './host-bridge.js';
+import {
+  deleteAssistant,
+  installHostBridge,
+  releaseTrackedPage,
+  setAssistant,
+} from './host-bridge.js';
 import { findStepFunction, registeredStepIds } from './registered-steps.js';
 import {
   createWorkflowAssistantApi,
@@ -266,7 +271,11 @@ export class CloudWorkflowSandbox implements SkillRunner {
       result = await invokeApiHandler(this.#options.apiCallHandler, method, args);
     } catch (failure) {
       logger.error('assistant-api failed', { method, failure });
-      await this.#post({ kind: 'assistant-api-result', frameId: frame.frameId, error: messageOf(failure) });
+      await this.#post({
+        kind: 'assistant-api-result',
+        frameId: frame.frameId,
+        error: messageOf(failure),
+      });
       return;
     }
     await this.#post({ kind: 'assistant-api-result', frameId: frame.frameId, result });

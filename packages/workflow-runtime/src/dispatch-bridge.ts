@@ -28,7 +28,6 @@ export function installDispatchBridge(context: CloudStepContext): void {
   global.__cqDispatchStep = dispatchStep;
 }
 
-
 /** Runs `fn` with `context` as the calling run's context of every step it dispatches. */
 export function runWithStepContext<T>(context: CloudStepContext, fn: () => T): T {
   return callerContext.run(context, fn);

@@ -56,7 +56,11 @@ function failureDetails(failure: unknown): Record<string, unknown> {
     causeHostname: cause?.hostname,
     causeMessage: cause?.message,
     causeErrors: Array.isArray(cause?.errors)
-      ? cause.errors.map((entry) => ({ code: entry?.code, name: entry?.name, message: entry?.message }))
+      ? cause.errors.map((entry) => ({
+          code: entry?.code,
+          name: entry?.name,
+          message: entry?.message,
+        }))
       : undefined,
   };
 }

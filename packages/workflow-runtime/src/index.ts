@@ -17,15 +17,13 @@ export { installHostBridge } from './host-bridge.js';
 export type { HostBridge } from './host-bridge.js';
 export { trackPageListeners } from './page-listener-tracker.js';
 export type { TrackedPage } from './page-listener-tracker.js';
-export {
-  callAssistantApi,
-  createWorkflowAssistantApi,
-} from './workflow-assistant-api.js';
+export { callAssistantApi, createWorkflowAssistantApi } from './workflow-assistant-api.js';
 export type { WorkflowAssistantApi } from './workflow-assistant-api.js';
-export { WORLDS_FOLDER, resetWorldsForTesting, worldFolderName, worldsRoot } from './local-worlds.js';
 export {
-  InsecureCloudUrlError,
-  checkedCloudBase,
-  cloudBaseUrl,
-} from './cloud/cloud-endpoint.js';
+  WORLDS_FOLDER,
+  resetWorldsForTesting,
+  worldFolderName,
+  worldsRoot,
+} from './local-worlds.js';
+export { InsecureCloudUrlError, checkedCloudBase, cloudBaseUrl } from './cloud/cloud-endpoint.js';
 export { SseFrameParser } from './cloud/sse-reader.js';

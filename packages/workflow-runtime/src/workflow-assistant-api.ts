@@ -37,7 +37,7 @@ export async function callAssistantApi(
 
 /** The page as the assistant API object needs it. */
 export interface AssistantApiPage {
-  evaluate(fn: (...args: never[]) => unknown, ...args: unknown[]): unknown;
+  evaluate(pageFunction: () => void): Promise<unknown>;
 }
 
 export interface WorkflowAssistantApiOptions {
@@ -73,8 +73,7 @@ export function createWorkflowAssistantApi(
   page: AssistantApiPage | undefined,
   options: WorkflowAssistantApiOptions = {},
 ) {
-  const call = (method: string, args: unknown[]) =>
-    callAssistantApi(apiCallHandler, method, args);
+  const call = (method: string, args: unknown[]) => callAssistantApi(apiCallHandler, method, args);
   const send = (method: string, args: unknown[]) => void call(method, args);
   return {
     secrets: {

@@ -15,7 +15,12 @@ import {
 } from './bundle-files.js';
 import { installDispatchBridge, runWithStepContext } from './dispatch-bridge.js';
 import type { CloudStepContext } from './dispatch-cloud-step.js';
-import { deleteAssistant, installHostBridge, releaseTrackedPage, setAssistant } from './host-bridge.js';
+import {
+  deleteAssistant,
+  installHostBridge,
+  releaseTrackedPage,
+  setAssistant,
+} from './host-bridge.js';
 import { STEP_QUEUE_PREFIX, WORKFLOW_QUEUE_PREFIX, removeWorld, useWorld } from './local-worlds.js';
 import { reportStop } from './report-stop.js';
 import { createWorkflowAssistantApi, type AssistantApiPage } from './workflow-assistant-api.js';

@@ -12,7 +12,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CloudWorkflowSandbox, dispatchCloudStep, resetWorldsForTesting } from '../src/index.js';
 import { fixtureBundles, type FixtureBundles } from './fixture-bundles.js';
 import { directRoad, proxyRoad, type Road } from './roads.js';
-import { assistantHandler, fixtureState, makeRunner, useDataFolder, type StopReport } from './test-world.js';
+import {
+  assistantHandler,
+  fixtureState,
+  makeRunner,
+  useDataFolder,
+  type StopReport,
+} from './test-world.js';
 
 useDataFolder();
 
@@ -139,13 +145,18 @@ describe('the run', () => {
     });
     sandboxes.push(sandbox);
     await sandbox.initialize();
-    await expect(sandbox.start()).rejects.toThrow('cloud /api/skill-runs 401: {"error":"unauthorized"}');
+    await expect(sandbox.start()).rejects.toThrow(
+      'cloud /api/skill-runs 401: {"error":"unauthorized"}',
+    );
   });
 
   it('a stream that ends without "run-done" reports "SSE closed before run-done"', async () => {
     runScript = async (session) => session.end();
     const { stopped } = await startCloud();
-    expect(await stopped).toEqual({ clientId: 'tab-cloud', errorMessage: 'SSE closed before run-done' });
+    expect(await stopped).toEqual({
+      clientId: 'tab-cloud',
+      errorMessage: 'SSE closed before run-done',
+    });
   });
 
   it('a frame post answered with 403 reports "cloud auth failed mid-run (403)"', async () => {
@@ -172,12 +183,33 @@ describe('the run', () => {
 
 describe('framing', () => {
   const first = JSON.stringify({ kind: 'assistant-api', frameId: '1', method: 'first', args: [] });
-  const second = JSON.stringify({ kind: 'assistant-api', frameId: '2', method: 'second', args: [] });
+  const second = JSON.stringify({
+    kind: 'assistant-api',
+    frameId: '2',
+    method: 'second',
+    args: [],
+  });
   it.each([
-    { name: 'an event with two data lines gives two frames in order', parts: [`data: ${first}\ndata: ${second}\n\n`], calls: ['first', 'second'] },
-    { name: 'a non-JSON line is skipped and the next frame still arrives', parts: ['data: not json\n\n', `data: ${first}\n\n`], calls: ['first'] },
-    { name: 'a frame split across two chunks is handled once whole', parts: [`data: ${first.slice(0, 20)}`, `${first.slice(20)}\n\n`], calls: ['first'] },
-    { name: 'CRLF lines and separators are accepted', parts: [`data: ${first}\r\n\r`, `\ndata: ${second}\r\n\r\n`], calls: ['first', 'second'] },
+    {
+      name: 'an event with two data lines gives two frames in order',
+      parts: [`data: ${first}\ndata: ${second}\n\n`],
+      calls: ['first', 'second'],
+    },
+    {
+      name: 'a non-JSON line is skipped and the next frame still arrives',
+      parts: ['data: not json\n\n', `data: ${first}\n\n`],
+      calls: ['first'],
+    },
+    {
+      name: 'a frame split across two chunks is handled once whole',
+      parts: [`data: ${first.slice(0, 20)}`, `${first.slice(20)}\n\n`],
+      calls: ['first'],
+    },
+    {
+      name: 'CRLF lines and separators are accepted',
+      parts: [`data: ${first}\r\n\r`, `\ndata: ${second}\r\n\r\n`],
+      calls: ['first', 'second'],
+    },
   ])('$name', async ({ parts, calls }) => {
     const seen: string[] = [];
     runScript = async (session) => {

@@ -21,7 +21,9 @@ export interface TestRunner {
 }
 
 /** Skill secrets and storage of the handler, and the exec denial text of the run manager. */
-export function assistantHandler(calls: { method: string; args: unknown[] }[] = []): ApiCallHandler {
+export function assistantHandler(
+  calls: { method: string; args: unknown[] }[] = [],
+): ApiCallHandler {
   const storage = new Map<string, string>();
   return (method, args, reply) => {
     calls.push({ method, args });

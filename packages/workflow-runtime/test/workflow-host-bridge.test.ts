@@ -143,9 +143,11 @@ describe.each([
     const seenByTracked: string[] = [];
     const seenByOwn: string[] = [];
     const mine = (message: { text(): string }) => seenByOwn.push(message.text());
-    await road.page.on('console', mine);
-    await (tracked.on as typeof road.page.on)('console', (message) =>
-      seenByTracked.push(message.text()),
+    await settled(road.page.on('console', mine));
+    await settled(
+      (tracked.on as typeof road.page.on)('console', (message) =>
+        seenByTracked.push(message.text()),
+      ),
     );
     await road.page.evaluate(() => console.log('before release'));
     await waitFor(
@@ -156,13 +158,13 @@ describe.each([
     await road.page.evaluate(() => console.log('after release'));
     await waitFor(() => seenByOwn.includes('after release'));
     expect(seenByTracked).not.toContain('after release');
-    await road.page.off('console', mine);
+    await settled(road.page.off('console', mine));
   });
 
   it("at stop, the listeners that the workflow added are removed and the page's own stay", async () => {
     const seen: string[] = [];
     const mine = (message: { text(): string }) => seen.push(message.text());
-    await road.page.on('console', mine);
+    await settled(road.page.on('console', mine));
     const test = makeRunner({ skillId: 'listen-hold-skill', targetId, ...bundles });
     await test.runner.initialize();
     await test.runner.start();
@@ -178,6 +180,11 @@ describe.each([
     await road.page.evaluate(() => console.log('after stop'));
     await waitFor(() => seen.includes('after stop'));
     expect(heard()).not.toContain('console:after stop');
-    await road.page.off('console', mine);
+    await settled(road.page.off('console', mine));
   });
 });
+
+/** On the proxy road, subscribing is a remote call: its answer is awaited. */
+function settled(value: unknown): Promise<unknown> {
+  return Promise.resolve(value);
+}

@@ -69,13 +69,21 @@ describe('preparation', () => {
       extra: { source: 'exports.POST = async () => new Response("{}");' },
       message: 'Could not extract workflowId from bundle for prep-skill',
     },
-  ])('$name fails the start and leaves no world folder or bundle file', async ({ extra, message }) => {
-    const filesBefore = await bundleFilesLeft();
-    const test = makeRunner({ skillId: 'prep-skill', targetId: 'tab-prep', ...bundles, ...extra });
-    await expect(test.runner.initialize()).rejects.toThrow(message);
-    expect(existsSync(join(worldsRoot(), 'tab-prep'))).toBe(false);
-    expect(await bundleFilesLeft()).toEqual(filesBefore);
-  });
+  ])(
+    '$name fails the start and leaves no world folder or bundle file',
+    async ({ extra, message }) => {
+      const filesBefore = await bundleFilesLeft();
+      const test = makeRunner({
+        skillId: 'prep-skill',
+        targetId: 'tab-prep',
+        ...bundles,
+        ...extra,
+      });
+      await expect(test.runner.initialize()).rejects.toThrow(message);
+      expect(existsSync(join(worldsRoot(), 'tab-prep'))).toBe(false);
+      expect(await bundleFilesLeft()).toEqual(filesBefore);
+    },
+  );
 
   it.each([
     ['ext-google-chrome-12', 'ext-google-chrome-12'],
@@ -145,7 +153,10 @@ describe('runs', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now() + 3_600_001);
-      expect(await test.stopped).toEqual({ clientId: 'tab-timeout', errorMessage: 'watch-timeout' });
+      expect(await test.stopped).toEqual({
+        clientId: 'tab-timeout',
+        errorMessage: 'watch-timeout',
+      });
     } finally {
       vi.useRealTimers();
     }
@@ -161,7 +172,10 @@ describe('runs', () => {
     await test.runner.stop();
     expect(existsSync(join(worldsRoot(), 'tab-stop'))).toBe(false);
     expect(await bundleFilesLeft()).toEqual([]);
-    expect((await world.runs.get(runId, { resolveData: 'none' }).catch(() => undefined))?.status ?? 'cancelled').toBe('cancelled');
+    expect(
+      (await world.runs.get(runId, { resolveData: 'none' }).catch(() => undefined))?.status ??
+        'cancelled',
+    ).toBe('cancelled');
     expect(test.stops).toEqual([]);
   });
 });

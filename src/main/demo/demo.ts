@@ -11,7 +11,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCaptureSink } from '@corvellum/capture';
 import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environment-config';
-import { startServiceEmulator } from '@corvellum/service-emulator';
+import {
+  DEMO_ORGANIZATION_TOKEN,
+  startServiceEmulator,
+  startWorkflowCloudEmulator,
+} from '@corvellum/service-emulator';
 import { isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -81,6 +85,7 @@ export async function runDemo(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const service = await startServiceEmulator({ runFolder: join(home, 'service') });
+  const workflowCloud = await startWorkflowCloudEmulator({ tokens: DEMO_ORGANIZATION_TOKEN });
   const capture = await startCaptureSink({ posthog: { apiKeys: [DEMO_POSTHOG_API_KEY] } });
   capture.recorder.onRecord((request) => {
     if (request.path !== '/capture') return;
@@ -99,7 +104,7 @@ export async function runDemo(): Promise<void> {
       {
         ...DEFAULT_BUILD_SETTINGS,
         EXTENSION_UPDATE_URL_CHROME: `${origin}/extension/updates.xml`,
-        WORKFLOW_CLOUD_API_URL: `${origin}/workflows`,
+        WORKFLOW_CLOUD_API_URL: workflowCloud.url,
         ...service.buildSettings(),
         POSTHOG_TELEMETRY_URL: capture.url('/capture'),
         POSTHOG_API_KEY: DEMO_POSTHOG_API_KEY,
@@ -115,6 +120,7 @@ export async function runDemo(): Promise<void> {
   const env = isolatedHomeEnv(home, {
     [BUILD_SETTINGS_ENV]: settingsFile,
     NODE_EXTRA_CA_CERTS: service.caFile,
+    WORKFLOW_CLOUD_API_URL: workflowCloud.url,
   });
   delete env.npm_lifecycle_event;
 
@@ -128,6 +134,7 @@ export async function runDemo(): Promise<void> {
 
   console.log(`[demo] demo page: ${origin}/`);
   console.log(`[demo] service emulator: ${service.origin}`);
+  console.log(`[demo] workflow cloud emulator: ${workflowCloud.url}`);
   console.log(`[demo] analytics capture sink: ${capture.url('/capture')}`);
   console.log(`[demo] HOME of the demo: ${home}`);
   console.log(`[demo] data folder: ${dataFolder}`);
@@ -142,7 +149,7 @@ export async function runDemo(): Promise<void> {
       await Promise.all([stop(main), stop(peer)]);
       const closed = new Promise<void>((done) => server.close(() => done()));
       server.closeAllConnections();
-      await Promise.all([closed, service.stop(), capture.close()]);
+      await Promise.all([closed, service.stop(), workflowCloud.close(), capture.close()]);
     })();
     return stopping;
   };
