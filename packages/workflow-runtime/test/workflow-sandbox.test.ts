@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cancelRun, getWorld } from '@workflow/core/runtime';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@corvellum/testing';
 import {
   WorkflowSandbox,
@@ -14,15 +14,25 @@ import {
 import { fixtureBundles, type FixtureBundles } from './fixture-bundles.js';
 import { fixtureState, makeRunner, useDataFolder, type TestRunner } from './test-world.js';
 
-useDataFolder();
+const data = useDataFolder();
 
 let bundles: FixtureBundles;
 const started: TestRunner[] = [];
+const systemTmp = process.env.TMPDIR;
 
 beforeAll(async () => {
   resetWorldsForTesting();
   bundles = await fixtureBundles();
+  // A temporary folder of this file's own, so the bundle files counted are this file's.
+  const tmp = join(data.path(), 'tmp');
+  await mkdir(tmp);
+  process.env.TMPDIR = tmp;
 }, 120_000);
+
+afterAll(() => {
+  if (systemTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = systemTmp;
+});
 
 afterEach(async () => {
   for (const { runner } of started.splice(0)) await runner.stop();
