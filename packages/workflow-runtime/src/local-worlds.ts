@@ -18,9 +18,16 @@ const QUEUE_PREFIXES = [WORKFLOW_QUEUE_PREFIX, STEP_QUEUE_PREFIX] as const;
 
 const dropDelivery = async () => Response.json({ ok: true });
 
+/** How long a removal waits for the deliveries in progress before it deletes the folder. */
+export const DRAIN_LIMIT_MS = 2_000;
+
+type Delivery = (request: Request) => Promise<Response>;
+
 interface WorldEntry {
   world: LocalWorld;
   dataDir: string;
+  /** Deliveries in progress; a removal lets them finish their writes first. */
+  inFlight: Set<Promise<unknown>>;
 }
 
 const worlds = new Map<string, WorldEntry>();
@@ -49,7 +56,7 @@ export async function useWorld(targetId: string): Promise<LocalWorld> {
       }
     }
     const dataDir = join(worldsRoot(), worldFolderName(targetId));
-    entry = { world: createLocalWorld({ dataDir }), dataDir };
+    entry = { world: createLocalWorld({ dataDir }), dataDir, inFlight: new Set() };
     worlds.set(targetId, entry);
     logger.info('local World bootstrapped', { targetId, dataDir });
   }
@@ -57,8 +64,23 @@ export async function useWorld(targetId: string): Promise<LocalWorld> {
   return entry.world;
 }
 
-export function hasWorld(targetId: string): boolean {
-  return worlds.has(targetId);
+/** Registers the world's workflow and step handlers, counting the deliveries in progress. */
+export function registerWorldHandlers(
+  targetId: string,
+  workflow: Delivery,
+  steps: Delivery,
+  around: (deliver: () => Promise<Response>) => Promise<Response>,
+): void {
+  const entry = worlds.get(targetId);
+  if (!entry) return;
+  const counted = (handler: Delivery) => (request: Request) => {
+    const delivery = around(() => handler(request));
+    entry.inFlight.add(delivery);
+    void delivery.catch(() => {}).finally(() => entry.inFlight.delete(delivery));
+    return delivery;
+  };
+  entry.world.registerHandler(WORKFLOW_QUEUE_PREFIX, counted(workflow));
+  entry.world.registerHandler(STEP_QUEUE_PREFIX, counted(steps));
 }
 
 /** Forgets the target's world and deletes its folder. */
@@ -70,8 +92,18 @@ export async function removeWorld(targetId: string): Promise<void> {
   // reach the world that is active next.
   for (const prefix of QUEUE_PREFIXES) entry.world.registerHandler(prefix, dropDelivery);
   await entry.world.close?.().catch(() => {});
+  // A delivery in progress (the one that records a cancellation, say) writes into the folder;
+  // a step that never returns is not waited for past the limit.
+  if (entry.inFlight.size > 0) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.allSettled([...entry.inFlight]),
+      new Promise((resolve) => (timer = setTimeout(resolve, DRAIN_LIMIT_MS))),
+    ]);
+    clearTimeout(timer);
+  }
   try {
-    await rm(entry.dataDir, { recursive: true, force: true });
+    await rm(entry.dataDir, { recursive: true, force: true, maxRetries: 3 });
   } catch (failure) {
     logger.warn('failed to remove workflow world dir', failure);
   }

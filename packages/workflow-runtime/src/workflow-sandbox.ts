@@ -21,7 +21,7 @@ import {
   releaseTrackedPage,
   setAssistant,
 } from './host-bridge.js';
-import { STEP_QUEUE_PREFIX, WORKFLOW_QUEUE_PREFIX, removeWorld, useWorld } from './local-worlds.js';
+import { registerWorldHandlers, removeWorld, useWorld } from './local-worlds.js';
 import { reportStop } from './report-stop.js';
 import { createWorkflowAssistantApi, type AssistantApiPage } from './workflow-assistant-api.js';
 
@@ -154,7 +154,7 @@ export class WorkflowSandbox implements SkillRunner {
       );
     }
     try {
-      this.#workflowId = await this.#prepare(world);
+      this.#workflowId = await this.#prepare();
     } catch (failure) {
       deleteAssistant(targetId);
       releaseTrackedPage(targetId);
@@ -228,7 +228,7 @@ export class WorkflowSandbox implements SkillRunner {
     );
   }
 
-  async #prepare(world: LocalWorld): Promise<string> {
+  async #prepare(): Promise<string> {
     const { skillId, source, stepsSource } = this.#options;
     if (!stepsSource) {
       throw new Error(
@@ -255,11 +255,8 @@ export class WorkflowSandbox implements SkillRunner {
       }
       // The engine's handlers run in this run's context, which the dispatch bridge reads.
       const context = this.#context;
-      world.registerHandler(WORKFLOW_QUEUE_PREFIX, (request) =>
-        runWithStepContext(context, () => workflowPost(request)),
-      );
-      world.registerHandler(STEP_QUEUE_PREFIX, (request) =>
-        runWithStepContext(context, () => stepsPost(request)),
+      registerWorldHandlers(this.#options.targetId, workflowPost, stepsPost, (deliver) =>
+        runWithStepContext(context, deliver),
       );
       installDispatchBridge(context);
       const workflowId = extractWorkflowId(source);
