@@ -1,7 +1,6 @@
 // The runner of a workflow skill whose workflow runs in the workflow cloud: the desktop side lends
 // the cloud the browser, the assistant API and the steps that must run locally, over one event
 // stream and frame posts.
-import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import type { ApiCallHandler, RunActionHandler, SkillRunner } from '@corvellum/skill-runner';
 import { createLogger } from '@corvellum/utils-node';
 import {
@@ -21,19 +20,11 @@ import {
 import { SseFrameParser, readSseStream } from './cloud/sse-reader.js';
 import { installDispatchBridge, runWithStepContext } from './dispatch-bridge.js';
 import type { CloudStepContext } from './dispatch-cloud-step.js';
-import {
-  deleteAssistant,
-  installHostBridge,
-  releaseTrackedPage,
-  setAssistant,
-} from './host-bridge.js';
+import { deleteAssistant, installHostBridge, releaseTrackedPage } from './host-bridge.js';
 import { findStepFunction, registeredStepIds } from './registered-steps.js';
-import {
-  createWorkflowAssistantApi,
-  invokeApiHandler,
-  type AssistantApiPage,
-} from './workflow-assistant-api.js';
+import { invokeApiHandler } from './workflow-assistant-api.js';
 import { reportStop } from './report-stop.js';
+import { registerTargetAssistant, stepContextOf } from './runner-parts.js';
 
 // Only warnings and errors are written here.
 const logger = createLogger('cloud-workflow-sandbox', true);
@@ -79,13 +70,7 @@ export class CloudWorkflowSandbox implements SkillRunner {
 
   constructor(options: CloudWorkflowSandboxOptions) {
     this.#options = options;
-    this.#context = {
-      assistantId: options.assistantId,
-      orgSlug: options.orgSlug,
-      skillId: options.skillId,
-      orgTokens: options.orgTokens,
-      targetId: options.targetId,
-    };
+    this.#context = stepContextOf(options);
   }
 
   get runId(): string | undefined {
@@ -99,14 +84,12 @@ export class CloudWorkflowSandbox implements SkillRunner {
   async initialize(): Promise<void> {
     const { targetId, skillId, stepsSource } = this.#options;
     installHostBridge();
-    const page = getPageForTarget(targetId) as AssistantApiPage | undefined;
-    if (page) {
-      setAssistant(targetId, createWorkflowAssistantApi(this.#options.apiCallHandler, page));
-    } else {
-      logger.warn(
-        `CloudWorkflowSandbox.initialize: no page for targetId "${targetId}" — getAssistant will be unavailable on assistant side`,
-      );
-    }
+    registerTargetAssistant(
+      targetId,
+      this.#options.apiCallHandler,
+      `CloudWorkflowSandbox.initialize: no page for targetId "${targetId}" — getAssistant will be unavailable on assistant side`,
+      (message) => logger.warn(message),
+    );
     if (stepsSource) {
       const path = bundleFilePath('cq-cloud-skill', bundleFileId(), '-steps');
       this.#stepsPath = path;

@@ -3,7 +3,6 @@
 import { hydrateWorkflowArguments } from '@workflow/core/serialization';
 import { cancelRun, reenqueueRun, start as startRun } from '@workflow/core/runtime';
 import type { LocalWorld } from '@workflow/world-local';
-import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import type { ApiCallHandler, RunActionHandler, SkillRunner } from '@corvellum/skill-runner';
 import { createLogger } from '@corvellum/utils-node';
 import {
@@ -15,15 +14,10 @@ import {
 } from './bundle-files.js';
 import { installDispatchBridge, runWithStepContext } from './dispatch-bridge.js';
 import type { CloudStepContext } from './dispatch-cloud-step.js';
-import {
-  deleteAssistant,
-  installHostBridge,
-  releaseTrackedPage,
-  setAssistant,
-} from './host-bridge.js';
+import { deleteAssistant, installHostBridge, releaseTrackedPage } from './host-bridge.js';
 import { registerWorldHandlers, removeWorld, useWorld } from './local-worlds.js';
 import { reportStop } from './report-stop.js';
-import { createWorkflowAssistantApi, type AssistantApiPage } from './workflow-assistant-api.js';
+import { registerTargetAssistant, stepContextOf } from './runner-parts.js';
 
 // Only warnings and errors are written here.
 const logger = createLogger('workflow-sandbox', true);
@@ -122,13 +116,7 @@ export class WorkflowSandbox implements SkillRunner {
 
   constructor(options: WorkflowSandboxOptions) {
     this.#options = options;
-    this.#context = {
-      assistantId: options.assistantId,
-      orgSlug: options.orgSlug,
-      skillId: options.skillId,
-      orgTokens: options.orgTokens,
-      targetId: options.targetId,
-    };
+    this.#context = stepContextOf(options);
   }
 
   get runId(): string | undefined {
@@ -145,14 +133,12 @@ export class WorkflowSandbox implements SkillRunner {
     const world = await useWorld(targetId);
     this.#world = world;
     installHostBridge();
-    const page = getPageForTarget(targetId) as AssistantApiPage | undefined;
-    if (page) {
-      setAssistant(targetId, createWorkflowAssistantApi(this.#options.apiCallHandler, page));
-    } else {
-      logger.warn(
-        `WorkflowSandbox.initialize: no page for targetId "${targetId}" — getAssistant will be unavailable`,
-      );
-    }
+    registerTargetAssistant(
+      targetId,
+      this.#options.apiCallHandler,
+      `WorkflowSandbox.initialize: no page for targetId "${targetId}" — getAssistant will be unavailable`,
+      (message) => logger.warn(message),
+    );
     try {
       this.#workflowId = await this.#prepare();
     } catch (failure) {

@@ -5,13 +5,12 @@ import {
   type WorkflowCloudEmulator,
 } from '@corvellum/service-emulator';
 import type { ApiCallHandler } from '@corvellum/skill-runner';
-import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
+import { waitFor } from '@corvellum/testing';
 import { redactText } from '@corvellum/utils-node';
-import { deletePageForTarget } from '@corvellum/puppeteer-proxy';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudWorkflowSandbox, dispatchCloudStep, resetWorldsForTesting } from '../src/index.js';
 import { fixtureBundles, type FixtureBundles } from './fixture-bundles.js';
-import { directRoad, proxyRoad, type Road } from './roads.js';
+import { directRoad, proxyRoad, useRoad } from './roads.js';
 import {
   assistantHandler,
   fixtureState,
@@ -273,20 +272,8 @@ describe.each([
   { name: 'direct', open: directRoad },
   { name: 'proxy', open: proxyRoad },
 ])('the browser relay on the $name road', ({ open }) => {
-  let server: TestServer;
-  let road: Road;
   const targetId = `tab-relay-${open.name}`;
-
-  beforeAll(async () => {
-    server = await startTestServer({ '/': '<!doctype html><title>relayed page</title>' });
-    road = await open(server.url('/'), targetId);
-  }, 120_000);
-
-  afterAll(async () => {
-    deletePageForTarget(targetId);
-    await road?.close();
-    await server?.close();
-  });
+  useRoad(open, targetId, '<!doctype html><title>relayed page</title>');
 
   it('a "pproxy" request evaluates in the page and is answered', async () => {
     const titles: unknown[] = [];

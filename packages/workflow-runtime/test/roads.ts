@@ -8,12 +8,14 @@ import { ExtensionPeer } from '@corvellum/extension-peer';
 import { NMPipeTransport } from '@corvellum/native-messaging';
 import {
   connectToBrowser,
+  deletePageForTarget,
   removeConnection,
   setConnectionBrowser,
   setPageForTarget,
   type ClientTransport,
 } from '@corvellum/puppeteer-proxy';
-import { launchTestBrowser } from '@corvellum/testing';
+import { launchTestBrowser, startTestServer, type TestServer } from '@corvellum/testing';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface Road {
   readonly name: string;
@@ -92,4 +94,24 @@ export async function proxyRoad(url: string, targetId: string): Promise<Road> {
     await peer.stop();
     throw error;
   }
+}
+
+/** A page serving `html` on `open`'s road as the page of `targetId`, for the test file. */
+export function useRoad(
+  open: (url: string, targetId: string) => Promise<Road>,
+  targetId: string,
+  html: string,
+): () => Road {
+  let server: TestServer | undefined;
+  let road: Road | undefined;
+  beforeAll(async () => {
+    server = await startTestServer({ '/': html });
+    road = await open(server.url('/'), targetId);
+  }, 120_000);
+  afterAll(async () => {
+    deletePageForTarget(targetId);
+    await road?.close();
+    await server?.close();
+  });
+  return () => road!;
 }

@@ -1,6 +1,5 @@
-import { deletePageForTarget } from '@corvellum/puppeteer-proxy';
-import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '@corvellum/testing';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   LOCAL_SIDE_MESSAGE,
   callAssistantApi,
@@ -10,7 +9,7 @@ import {
   trackPageListeners,
 } from '../src/index.js';
 import { fixtureBundles, type FixtureBundles } from './fixture-bundles.js';
-import { directRoad, proxyRoad, type Road } from './roads.js';
+import { directRoad, proxyRoad, useRoad, type Road } from './roads.js';
 import {
   assistantHandler,
   fixtureState,
@@ -109,23 +108,16 @@ describe.each([
   { name: 'direct', open: directRoad },
   { name: 'proxy', open: proxyRoad },
 ])('pages on the $name road', ({ open }) => {
-  let server: TestServer;
-  let road: Road;
   let bundles: FixtureBundles;
   const targetId = `tab-page-${open.name}`;
+  const roadOf = useRoad(open, targetId, PAGE);
+  let road: Road;
 
   beforeAll(async () => {
     resetWorldsForTesting();
     bundles = await fixtureBundles();
-    server = await startTestServer({ '/': PAGE });
-    road = await open(server.url('/'), targetId);
+    road = roadOf();
   }, 120_000);
-
-  afterAll(async () => {
-    deletePageForTarget(targetId);
-    await road?.close();
-    await server?.close();
-  });
 
   afterEach(() => fixtureState().released.clear());
 
