@@ -2,9 +2,9 @@
 // "workflow-worlds" in the data folder. The engine has one active world per process.
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setWorld } from '@workflow/core/runtime';
-import { createLocalWorld, type LocalWorld } from '@workflow/world-local';
+import type { LocalWorld } from '@workflow/world-local';
 import { createLogger, getAssistantPath } from '@corvellum/utils-node';
+import { loadEngine } from './engine.js';
 
 // Only warnings and errors are written here.
 const logger = createLogger('workflow-sandbox', true);
@@ -44,6 +44,7 @@ export function worldsRoot(): string {
 
 /** The target's world (made on first use) as the engine's active world. */
 export async function useWorld(targetId: string): Promise<LocalWorld> {
+  const { runtime, worldLocal } = await loadEngine();
   let entry = worlds.get(targetId);
   if (!entry) {
     if (!swept) {
@@ -56,11 +57,11 @@ export async function useWorld(targetId: string): Promise<LocalWorld> {
       }
     }
     const dataDir = join(worldsRoot(), worldFolderName(targetId));
-    entry = { world: createLocalWorld({ dataDir }), dataDir, inFlight: new Set() };
+    entry = { world: worldLocal.createLocalWorld({ dataDir }), dataDir, inFlight: new Set() };
     worlds.set(targetId, entry);
     logger.info('local World bootstrapped', { targetId, dataDir });
   }
-  setWorld(entry.world);
+  runtime.setWorld(entry.world);
   return entry.world;
 }
 

@@ -1,7 +1,5 @@
 // The runner of a workflow skill on the local engine: its bundles loaded from temporary files,
 // the target's world, a new or resumed run, and a watch that reports how the run ended.
-import { hydrateWorkflowArguments } from '@workflow/core/serialization';
-import { cancelRun, reenqueueRun, start as startRun } from '@workflow/core/runtime';
 import type { LocalWorld } from '@workflow/world-local';
 import type { ApiCallHandler, RunActionHandler, SkillRunner } from '@corvellum/skill-runner';
 import { createLogger } from '@corvellum/utils-node';
@@ -13,6 +11,7 @@ import {
   writeAndLoadBundle,
 } from './bundle-files.js';
 import { installDispatchBridge, runWithStepContext } from './dispatch-bridge.js';
+import { loadEngine } from './engine.js';
 import type { CloudStepContext } from './dispatch-cloud-step.js';
 import { deleteAssistant, installHostBridge, releaseTrackedPage } from './host-bridge.js';
 import { registerWorldHandlers, removeWorld, useWorld } from './local-worlds.js';
@@ -66,6 +65,7 @@ export async function findActiveWorkflowRun(
   workflowId: string,
   input: RunInput,
 ): Promise<string | undefined> {
+  const { hydrateWorkflowArguments } = (await loadEngine()).serialization;
   let best: { runId: string; createdAt: number } | undefined;
   for (const status of ACTIVE_STATES) {
     let cursor: string | undefined;
@@ -159,6 +159,7 @@ export class WorkflowSandbox implements SkillRunner {
     activeLocalRun = { targetId: this.#options.targetId, sandbox: this };
     const { assistantId, skillId, targetId } = this.#options;
     const input: RunInput = { assistantId, skillId, targetId };
+    const { reenqueueRun, start: startRun } = (await loadEngine()).runtime;
     const found = await findActiveWorkflowRun(world, workflowId, input).catch(() => undefined);
     if (found) {
       this.#runId = found;
@@ -188,6 +189,7 @@ export class WorkflowSandbox implements SkillRunner {
     const { targetId } = this.#options;
     const world = this.#world;
     if (world && this.#runId && !this.#finished) {
+      const { cancelRun } = (await loadEngine()).runtime;
       await cancelRun(world, this.#runId).catch((failure: unknown) =>
         logger.error('workflow cancel error', { runId: this.#runId, failure }),
       );
@@ -284,6 +286,7 @@ export class WorkflowSandbox implements SkillRunner {
       if (this.#finished || this.#stopped) return;
       if (Date.now() - began > WATCH_TIMEOUT_MS) {
         // Cancelled first, so the world's folder is never deleted under a live run.
+        const { cancelRun } = (await loadEngine()).runtime;
         await cancelRun(world, runId).catch((failure: unknown) =>
           logger.error('workflow cancel error', { runId, failure }),
         );
