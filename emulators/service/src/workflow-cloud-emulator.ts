@@ -36,6 +36,8 @@ export interface CloudSession {
   write(text: string): void;
   /** Ends the event stream. */
   end(): void;
+  /** Resolves when the desktop side has closed the event stream. */
+  readonly streamClosed: Promise<void>;
   /** The next posted frame that `match` accepts (already posted ones included). */
   nextFrame(match: (frame: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
   /** Sends "step-run" and waits for its "step-result". */
@@ -86,6 +88,7 @@ interface SessionState {
   }[];
   pproxy: ((record: unknown) => void) | undefined;
   ended: boolean;
+  onStreamClosed: () => void;
 }
 
 async function readBody(req: IncomingMessage): Promise<unknown> {
@@ -134,8 +137,10 @@ export async function startWorkflowCloudEmulator(
       waiters: [],
       pproxy: undefined,
       ended: false,
+      onStreamClosed: () => {},
       session: undefined as unknown as CloudSession,
     };
+    const streamClosed = new Promise<void>((resolve) => (state.onStreamClosed = resolve));
     const write = (text: string) => {
       if (state.ended) return;
       if (state.stream) state.stream.write(text);
@@ -166,6 +171,7 @@ export async function startWorkflowCloudEmulator(
         state.ended = true;
         if (state.stream) state.stream.end();
       },
+      streamClosed,
       nextFrame,
       runStep: (stepId, args = []) => exchange({ kind: 'step-run', stepId, args }, 'step-result'),
       callAssistant: (method, args = []) =>
@@ -254,6 +260,7 @@ export async function startWorkflowCloudEmulator(
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
       res.flushHeaders();
       state.stream = res;
+      res.on('close', () => state.onStreamClosed());
       for (const text of state.pending.splice(0)) res.write(text);
       if (state.ended) res.end();
       void state.script(state.session).catch(() => state.session.end());

@@ -324,10 +324,15 @@ describe('dispatchCloudStep', () => {
       }) as CloudScript,
       message: 'remote step broke',
     },
-  ])('fails on $name', async ({ script, message }) => {
+  ])('fails on $name, and the step stream is closed', async ({ script, message }) => {
     nextId = () => 'step-early';
-    stepScript = script;
+    let closed: Promise<void> | undefined;
+    stepScript = (session) => {
+      closed = session.streamClosed;
+      return script(session);
+    };
     await expect(dispatchCloudStep(STEP_CONTEXT, 'remote-step', [])).rejects.toThrow(message);
+    await closed;
   });
 
   it("a local run's cloud step carries its own run's context, not the latest runtime's", async () => {
