@@ -29,8 +29,7 @@ export async function writeAndLoadBundle(path: string, source: string): Promise<
 
 /** Drops `path` from the require cache and deletes it; a missing file is not a failure. */
 export async function unloadAndDeleteBundle(path: string): Promise<void> {
-  const resolved = require.cache[path] ? path : undefined;
-  if (resolved) delete require.cache[resolved];
+  delete require.cache[path];
   await rm(path, { force: true });
 }
 

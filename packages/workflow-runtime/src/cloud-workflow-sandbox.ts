@@ -130,11 +130,14 @@ export class CloudWorkflowSandbox implements SkillRunner {
       const text = await response.text().catch(() => '');
       throw new Error(`cloud /api/skill-runs ${response.status}: ${text}`);
     }
-    const { runId, workflowId } = (await response.json()) as {
+    const { runId, workflowId } = (await response.json().catch(() => ({}))) as {
       runId?: unknown;
       workflowId?: unknown;
     };
-    this.#runId = String(runId);
+    if (typeof runId !== 'string' || !runId) {
+      throw new Error('cloud /api/skill-runs: the answer has no runId');
+    }
+    this.#runId = runId;
     logger.info('cloud workflow run started', { skillId, runId, workflowId });
     if (this.#stopped) return;
     this.#relay = openBrowserRelay(

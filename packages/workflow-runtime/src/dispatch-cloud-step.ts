@@ -97,8 +97,11 @@ export async function dispatchCloudStep(
     logger.error('cloud step dispatch failed', { stepId, status: response.status, body });
     throw new Error(`cloud step dispatch ${response.status}: ${body}`);
   }
-  const { stepRunId } = (await response.json()) as { stepRunId?: unknown };
-  const runId = String(stepRunId);
+  const { stepRunId } = (await response.json().catch(() => ({}))) as { stepRunId?: unknown };
+  if (typeof stepRunId !== 'string' || !stepRunId) {
+    throw new Error('cloud step dispatch: the answer has no stepRunId');
+  }
+  const runId = stepRunId;
   const events = cloudUrl(base, eventsPath(runId));
 
   const relay = openBrowserRelay(
