@@ -39,3 +39,12 @@ export {
   buildDemoSkillArchive,
   buildDemoSkillFiles,
 } from './demo-skill.js';
+export { startWorkflowCloudEmulator } from './workflow-cloud-emulator.js';
+export type {
+  CloudScript,
+  CloudSession,
+  PostedFrame,
+  WorkflowCloudEmulator,
+  WorkflowCloudEmulatorOptions,
+  WorkflowCloudRequest,
+} from './workflow-cloud-emulator.js';

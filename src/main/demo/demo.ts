@@ -15,9 +15,11 @@ import { fileURLToPath } from 'node:url';
 import { startCaptureSink } from '@corvellum/capture';
 import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environment-config';
 import {
+  DEMO_ORGANIZATION_TOKEN,
   DEMO_SKILL_ARCHIVE,
   buildDemoSkillArchive,
   startServiceEmulator,
+  startWorkflowCloudEmulator,
 } from '@corvellum/service-emulator';
 import { isolatedHomeEnv } from '@corvellum/testing';
 
@@ -125,6 +127,7 @@ export async function runDemo(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const service = await startServiceEmulator({ runFolder: join(home, 'service') });
+  const workflowCloud = await startWorkflowCloudEmulator({ tokens: DEMO_ORGANIZATION_TOKEN });
   const capture = await startCaptureSink({ posthog: { apiKeys: [DEMO_POSTHOG_API_KEY] } });
   capture.recorder.onRecord((request) => {
     if (request.path !== '/capture') return;
@@ -143,7 +146,7 @@ export async function runDemo(): Promise<void> {
       {
         ...DEFAULT_BUILD_SETTINGS,
         EXTENSION_UPDATE_URL_CHROME: `${origin}/extension/updates.xml`,
-        WORKFLOW_CLOUD_API_URL: `${origin}/workflows`,
+        WORKFLOW_CLOUD_API_URL: workflowCloud.url,
         ...service.buildSettings(),
         POSTHOG_TELEMETRY_URL: capture.url('/capture'),
         POSTHOG_API_KEY: DEMO_POSTHOG_API_KEY,
@@ -161,6 +164,7 @@ export async function runDemo(): Promise<void> {
     NODE_EXTRA_CA_CERTS: service.caFile,
     // Local skills load only in development mode.
     DEVELOPMENT_MODE_ENABLED: 'true',
+    WORKFLOW_CLOUD_API_URL: workflowCloud.url,
   });
   delete env.npm_lifecycle_event;
 
@@ -177,6 +181,7 @@ export async function runDemo(): Promise<void> {
 
   console.log(`[demo] demo page: ${origin}/`);
   console.log(`[demo] service emulator: ${service.origin}`);
+  console.log(`[demo] workflow cloud emulator: ${workflowCloud.url}`);
   console.log(`[demo] analytics capture sink: ${capture.url('/capture')}`);
   console.log(`[demo] HOME of the demo: ${home}`);
   console.log(`[demo] data folder: ${dataFolder}`);
@@ -191,7 +196,7 @@ export async function runDemo(): Promise<void> {
       await Promise.all([stop(main), stop(peer)]);
       const closed = new Promise<void>((done) => server.close(() => done()));
       server.closeAllConnections();
-      await Promise.all([closed, service.stop(), capture.close()]);
+      await Promise.all([closed, service.stop(), workflowCloud.close(), capture.close()]);
     })();
     return stopping;
   };

@@ -1,10 +1,16 @@
 // The skill loader's and the skill runs' slots, filled with the process's own unless a slot was
-// given already. Both are made at their first use, once the configuration is read.
+// given already. Both are made at their first use, once the configuration is read. The workflow
+// runtimes fill the run manager's seam for workflow skills likewise.
 import { app } from '@corvellum/desktop-shell';
 import { GlobalStorage } from '@corvellum/global-storage';
 import { SkillLoader } from '@corvellum/skill-registry';
-import { SkillLifecycleManager } from '@corvellum/skill-runner';
+import {
+  getWorkflowRuntime,
+  setWorkflowRuntime,
+  SkillLifecycleManager,
+} from '@corvellum/skill-runner';
 import type { SkillRunFactory } from '@corvellum/types';
+import { createWorkflowRuntime } from '@corvellum/workflow-runtime';
 import { requestChannel } from './request-channel.js';
 import { fillServiceSlots, hasServiceSlot, type ServiceSlots } from './service-slots.js';
 
@@ -26,4 +32,5 @@ const createSkillRun: SkillRunFactory = (targetId, reloadAssistantUI) =>
 export function fillSkillSlots(): void {
   if (!hasServiceSlot('skillLoader')) fillServiceSlots({ skillLoader });
   if (!hasServiceSlot('skillRuns')) fillServiceSlots({ skillRuns: { createSkillRun } });
+  if (!getWorkflowRuntime()) setWorkflowRuntime(createWorkflowRuntime());
 }
