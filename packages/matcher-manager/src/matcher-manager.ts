@@ -201,6 +201,10 @@ export class MatcherManager {
       if (!item) continue;
       (item.skill.matcher_type === 'injected' ? injected : defaults).push(item.matcher);
     }
+    // The injected matchers are those of the loader's skills now, like the page registry.
+    const current = new Set(injected.map((m) => m.identifierFull));
+    for (const id of this.injected.keys()) if (!current.has(id)) this.lastAddress.delete(id);
+    this.injected.clear();
     await this.page.evaluate(callInPage(RESET_MATCHERS));
     await this.registerDefaults(defaults);
     for (const matcher of injected) await this.addInjected(matcher);

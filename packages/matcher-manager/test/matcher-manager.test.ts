@@ -157,6 +157,22 @@ describe('MatcherManager', () => {
     expect(await page.evaluate('Object.keys(window._cq_matchers)')).toEqual([]);
   });
 
+  it('reloads from the skills the loader holds now, also those it changed silently', async () => {
+    loader.add('acme/a', {}, matcher('return true;'));
+    loader.add('acme/inj', { matcher_type: 'injected' }, matcher('win.injected = true;'));
+    await create();
+    await waitFor(() => page.evaluate('window.injected === true'));
+    loader.skills.delete('acme/a');
+    loader.skills.delete('acme/inj');
+    loader.add('acme/b', {}, matcher('return true;'));
+    await manager!.reload();
+    expect(last()).toEqual({ 'acme/b': true });
+    expect(await page.evaluate('Object.keys(window._cq_matchers)')).toEqual(['acme/b']);
+    // The injected matcher of a skill no longer held starts nothing through the page binding.
+    await page.evaluate(`window.__cq_start_skill('acme/inj')`);
+    expect(started).toEqual([]);
+  });
+
   it('lets an injected matcher start its skill, and runs it again after an address change', async () => {
     loader.add(
       'acme/inj',

@@ -35,6 +35,8 @@ export class BaseLifecycleManager {
   /** Creations under way, by target: destroying or forgetting the target calls them off. */
   readonly #assistantCreations = new Map<string, AbortController>();
   readonly #launcherCreations = new Map<string, AbortController>();
+  /** Targets whose task manager was being made when every tab's matchers were reloaded. */
+  readonly #reloadOnceCreated = new Set<string>();
 
   constructor(
     protected readonly browser: Browser,
@@ -93,12 +95,35 @@ export class BaseLifecycleManager {
     try {
       const manager = await TaskManager.create(t, this.services, creation.signal);
       if (manager && creation.signal.aborted) await manager.destroy();
-      else if (manager) this.assistantInstances.set(t, manager);
+      else if (manager) {
+        this.assistantInstances.set(t, manager);
+        if (this.#reloadOnceCreated.delete(t)) await this.#reloadMatchersOf(t, manager);
+      }
     } catch (err) {
       logger.error('error while creating the task manager', err);
     } finally {
       this.attachingAssistantInstances.delete(t);
+      this.#reloadOnceCreated.delete(t);
       if (this.#assistantCreations.get(t) === creation) this.#assistantCreations.delete(t);
+    }
+  }
+
+  /**
+   * Reloads the matchers of every tab, for skills that changed without the loader announcing
+   * them. A task manager still being made may have read the skills before: it reloads once made.
+   */
+  async reloadMatchers(): Promise<void> {
+    for (const t of this.attachingAssistantInstances) this.#reloadOnceCreated.add(t);
+    await Promise.all(
+      [...this.assistantInstances].map(([t, manager]) => this.#reloadMatchersOf(t, manager)),
+    );
+  }
+
+  async #reloadMatchersOf(targetId: string, manager: TaskManager): Promise<void> {
+    try {
+      await manager.reloadMatchers();
+    } catch (err) {
+      logger.warn('failed to reload the matchers of', targetId, err);
     }
   }
 

@@ -39,6 +39,8 @@ export class TaskManager {
   private skillRun: SkillRun | null = null;
   private taskInterface: TaskManagerInterfaceLike | undefined;
   private matcherManager: MatcherManager | undefined;
+  /** The matcher manager's creation while it is under way. */
+  private equipping: Promise<void> | undefined;
   private transport: PageTransport | undefined;
   private readonly unsubscribers: (() => void)[] = [];
   private readonly hub;
@@ -169,7 +171,12 @@ export class TaskManager {
   }
 
   /** Creates the matcher manager once the launcher is ready, unless the tab was let go. */
-  private async equipMatchers(): Promise<void> {
+  private equipMatchers(): Promise<void> {
+    this.equipping ??= this.makeMatcherManager().finally(() => (this.equipping = undefined));
+    return this.equipping;
+  }
+
+  private async makeMatcherManager(): Promise<void> {
     if (this.released || this.matcherManager) return;
     const created = await this.createMatcherManager();
     if (this.released || this.matcherManager) {
@@ -379,6 +386,8 @@ export class TaskManager {
 
   /** Reloads the matchers' scripts and re-delivers the results. */
   async reloadMatchers(): Promise<void> {
+    // Matchers being made may have read the skills before they changed.
+    await this.equipping?.catch(() => {});
     await this.matcherManager?.reload();
   }
 

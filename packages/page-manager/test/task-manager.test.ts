@@ -395,3 +395,54 @@ describe('a creation under way', () => {
     await l.destroyTaskManager(T);
   });
 });
+
+describe('reloading the matchers of every tab', () => {
+  const services = () => (lifecycle as unknown as { services: LifecycleServices }).services;
+
+  // The skills change silently just after the tab's matchers read them, and every tab's matchers
+  // are reloaded at that moment: while the task manager is being made, or (its launcher late)
+  // while its matchers are.
+  it.each([
+    ['while its task manager is being made', false],
+    ['while its matchers are being made', true],
+  ])('gives the tab the skills loaded %s', async (_case, late) => {
+    const waiting = new FakeInterface();
+    let ready: () => void = () => {};
+    if (late) waiting.initialize = () => new Promise<void>((resolve) => (ready = resolve));
+    let reloaded: Promise<void> | undefined;
+    const silent: typeof loader = Object.assign(Object.create(loader) as typeof loader, {
+      getAll: () => {
+        const now = loader.getAll();
+        if (!reloaded) {
+          loader.add('acme/later', { name: 'later' }, matcher('true'));
+          reloaded = l.reloadMatchers();
+        }
+        return now;
+      },
+    });
+    const l = new BaseLifecycleManager(chromium.browser as Browser, {
+      ...services(),
+      skillLoader: silent,
+      createInterface: () => Promise.resolve(waiting),
+      launcherReadyTimeoutMs: late ? 50 : undefined,
+    });
+    loader.add('acme/first', { name: 'first' }, matcher('true'));
+    const creation = l.createAssistant(T);
+    if (late) {
+      await creation;
+      ready();
+    }
+    await waitFor(() => reloaded !== undefined);
+    await Promise.all([creation, reloaded]);
+    expect(await page.evaluate('Object.keys(window._cq_matchers)')).toEqual([
+      'acme/first',
+      'acme/later',
+    ]);
+    const matching = waiting.last('launcher.setMatchingSkills');
+    expect(matching.skills.map((s: { identifier: string }) => s.identifier)).toEqual([
+      'acme/first',
+      'acme/later',
+    ]);
+    await l.destroyTaskManager(T);
+  });
+});

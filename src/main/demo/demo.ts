@@ -5,8 +5,8 @@
 // development mode; its matcher starts it by itself on the demo page. Ctrl-C stops everything it
 // started.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -92,37 +92,12 @@ export async function installDemoSkill(dataFolder: string): Promise<string> {
   return file;
 }
 
-/** Whether the program's log says that its first load of skills is done. */
-async function skillsLoaded(dataFolder: string): Promise<boolean> {
-  const logs = join(dataFolder, 'logs', 'assistant');
-  try {
-    for (const name of await readdir(logs)) {
-      const text = await readFile(join(logs, name), 'utf8');
-      if (/\(skill-loader\) (loaded skills|No skill to load)/.test(text)) return true;
-    }
-  } catch {
-    // no log yet
-  }
-  return false;
-}
-
-async function installDemoSkillOnceLoaded(dataFolder: string, main: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (!(await skillsLoaded(dataFolder))) {
-    if (Date.now() > deadline || main.exitCode !== null || main.signalCode !== null) return;
-    await new Promise((resolveWait) => setTimeout(resolveWait, 250));
-  }
-  await installDemoSkill(dataFolder);
-  console.log('[demo] the demo skill is installed; its panel shows in the demo page');
-}
-
 export async function runDemo(): Promise<void> {
   const home = demoHome();
   const dataFolder = join(home, '.config', '@corvellum', 'assistant');
   mkdirSync(home, { recursive: true });
-  // Dropped in once the program has loaded its skills, so that its watch announces the skill to
-  // the tab that is already attached.
-  rmSync(join(dataFolder, 'skills', 'local', DEMO_SKILL_ARCHIVE), { force: true });
+  // In place before the program starts: its first load gives the skill to the demo tab.
+  await installDemoSkill(dataFolder);
   const server = await startDemoPage();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
@@ -175,9 +150,6 @@ export async function runDemo(): Promise<void> {
   );
   const peer = run('extension peer', peerCli, ['--url', `${origin}/`], env);
   const main = run('main program', join(repoRoot, 'src', 'main', 'src', 'entry.ts'), [], env);
-  void installDemoSkillOnceLoaded(dataFolder, main).catch((error: unknown) =>
-    console.log('[demo] the demo skill could not be installed', error),
-  );
 
   console.log(`[demo] demo page: ${origin}/`);
   console.log(`[demo] service emulator: ${service.origin}`);

@@ -4,6 +4,7 @@ import { initializeNotifications } from '@corvellum/desktop-utils';
 import { config } from '@corvellum/global-config';
 import { GlobalStorage, GlobalStorageKeys } from '@corvellum/global-storage';
 import { createLogger } from '@corvellum/utils-node';
+import { reloadMatchersOfAllConnections } from './extension-connections.js';
 import { serviceSlot } from './service-slots.js';
 
 const logger = createLogger('main');
@@ -43,8 +44,12 @@ export async function startAssistantServices(): Promise<void> {
   // The updater's first pass runs on by itself; only its start is part of this sequence.
   serviceSlot('skillUpdater')?.startSkillUpdater();
   ensureStartOnSystemStartup();
+  const loader = serviceSlot('skillLoader');
   await Promise.all([
-    serviceSlot('skillLoader')?.loadSkills(),
+    // The load announces no skill, and tabs attached before it ends hold none of its matchers.
+    // Their reload is not waited for: a tab that is slow to answer must not hold the start-up.
+    loader &&
+      Promise.resolve(loader.loadSkills()).then(() => void reloadMatchersOfAllConnections()),
     serviceSlot('organizations')?.startOrganizationDetailsRefresh(),
   ]);
   // The native-messaging host manifest is written on Windows only; nothing to write here.

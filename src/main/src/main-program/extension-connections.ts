@@ -3,6 +3,7 @@
 // object for the code that finds pages by target.
 import {
   ExtensionConnectionRegistry,
+  getAllLifecycleManagers,
   getLifecycleManager,
   setDefaultExtensionBrowser,
   watchNativeMessagingHandshakes,
@@ -50,6 +51,14 @@ export function startExtensionConnectionWatcher(): void {
       logger.error('Failed to change the preferred browser', error),
     );
   });
+}
+
+/**
+ * Reloads the matchers of every tab of every extension connection: for skills loaded or reloaded
+ * without the loader announcing each one (the start-up's load, the development-mode switch).
+ */
+export async function reloadMatchersOfAllConnections(): Promise<void> {
+  await Promise.all(getAllLifecycleManagers().map((connection) => connection.reloadMatchers()));
 }
 
 /** The last page whose document is visible, else the last page. */
