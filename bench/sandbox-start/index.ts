@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Bus, ChildProcessTransport } from '@corvellum/event-bus';
 import { PuppeteerProxyHost, connectToBrowser, type ProxyLogger } from '@corvellum/puppeteer-proxy';
-import { launchTestBrowser } from '@corvellum/testing';
+import { launchTestBrowser, memoryPipe } from '@corvellum/testing';
 import { median } from '../median.js';
 import { benchFigureRow, benchRow, type BenchRow } from '../result.js';
 
@@ -55,19 +55,6 @@ async function bareChild(program: string): Promise<Sample> {
 }
 
 const quiet: ProxyLogger = { info() {}, warn() {}, error() {} };
-
-/** Two ends of an in-memory pipe that carries each record as JSON, delivered later like I/O. */
-function memoryPipe() {
-  const handlers: [((r: unknown) => void)[], ((r: unknown) => void)[]] = [[], []];
-  const end = (own: 0 | 1) => ({
-    onMessage: (handler: (record: unknown) => void) => void handlers[own].push(handler),
-    send: (record: unknown) => {
-      const text = JSON.stringify(record);
-      setImmediate(() => handlers[1 - own].forEach((h) => h(JSON.parse(text))));
-    },
-  });
-  return [end(0), end(1)] as const;
-}
 
 /**
  * The main process's side of one run: answers "skill.initialize" and serves the runner's browser

@@ -12,3 +12,10 @@ export { PEER_USAGE, parsePeerArguments } from './peer-arguments.js';
 export { isPeerNotice, isPeerReply } from './control-protocol.js';
 export type { PeerCommand, PeerNotice, PeerReply, PeerRequest } from './control-protocol.js';
 export { PeerProcess, noticeOf } from './peer-process.js';
+export { connectToPeer, getPageByTabId, openProxyRoad } from './proxy-road.js';
+export type {
+  PeerConnection,
+  PeerConnectionOptions,
+  ProxyRoad,
+  ProxyRoadOptions,
+} from './proxy-road.js';

@@ -1,53 +1,33 @@
 import { TEMP_HOME, removeTempHome } from './temp-home.js';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Bus } from '@corvellum/event-bus';
 import { LegacyCompatNMPipeTransport } from '@corvellum/native-messaging';
-import { connectToBrowser, releaseProxiedEntity } from '@corvellum/puppeteer-proxy';
+import { releaseProxiedEntity } from '@corvellum/puppeteer-proxy';
 import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
-import { ExtensionPeer, parsePeerArguments } from '../src/index.js';
+import { ExtensionPeer, connectToPeer, parsePeerArguments } from '../src/index.js';
 
-const quiet = { info() {}, warn() {}, error() {} };
 let server: TestServer;
 let peer: ExtensionPeer;
 
 /** The main process's side of a connection, reduced to what these tests need. */
 async function connectAsMain(path: string) {
-  const socket = connect(path);
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  const extBus = new Bus();
-  extBus.addTransport(new LegacyCompatNMPipeTransport(socket));
-  const reply = new Promise<unknown>((resolve) =>
-    extBus.consume('ext', 'ext.connect.reply', (payload, ack) => {
-      ack();
-      resolve(payload);
-    }),
-  );
-  extBus.emit('ext.connect');
+  const main = await connectToPeer(path, {
+    transport: (socket) => new LegacyCompatNMPipeTransport(socket),
+    clientId: 'test-main',
+  });
+  // Offers made before this consumer wait in the bus's queue.
   const offers: unknown[] = [];
-  extBus.consume('ext', 'ext.attach', (payload, ack) => {
+  main.extBus.consume('ext', 'ext.attach', (payload, ack) => {
     ack();
     offers.push(payload);
-    extBus.emit('ext.attach.reply', { ok: true });
+    main.extBus.emit('ext.attach.reply', { ok: true });
   });
-  const browser = connectToBrowser(
-    {
-      onMessage: (handler) =>
-        extBus.consume('ext', 'ext.puppeteer.receive', (payload, ack) => {
-          ack();
-          handler(payload);
-        }),
-      send: (record) => extBus.emit('ext.puppeteer.send', record),
-    },
-    quiet,
-    'test-main',
-  ) as unknown as {
+  const browser = main.browser as unknown as {
     getPageByTabId(id: unknown): Promise<any>;
     pages(): Promise<any[]>;
   };
-  return { socket, extBus, reply: await reply, offers, browser };
+  return { socket: main.socket, reply: main.reply, offers, browser };
 }
 
 beforeAll(async () => {

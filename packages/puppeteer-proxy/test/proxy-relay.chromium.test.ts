@@ -6,6 +6,7 @@ import {
   exited,
   forkTs,
   launchTestBrowser,
+  memoryPipe,
   startTestServer,
   waitFor,
   type TestBrowser,
@@ -27,19 +28,6 @@ import {
 const childScript = fileURLToPath(new URL('./fixtures/relay-child.ts', import.meta.url));
 
 const quiet: ProxyLogger = { info() {}, warn() {}, error() {} };
-
-/** Two ends of an in-memory pipe that carries each record as JSON, delivered later like I/O. */
-function memoryPipe() {
-  const handlers: [((r: unknown) => void)[], ((r: unknown) => void)[]] = [[], []];
-  const end = (own: 0 | 1) => ({
-    onMessage: (handler: (record: unknown) => void) => void handlers[own].push(handler),
-    send: (record: unknown) => {
-      const text = JSON.stringify(record);
-      setImmediate(() => handlers[1 - own].forEach((h) => h(JSON.parse(text))));
-    },
-  });
-  return [end(0), end(1)] as const;
-}
 
 describe('a forked child driving Chromium through a relay host', () => {
   let chromium: TestBrowser;

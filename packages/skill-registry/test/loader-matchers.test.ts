@@ -1,18 +1,12 @@
 // The real matcher manager over the real loader, on a real tab: directly over DevTools and as
 // a proxied page through the extension peer.
-import { Socket } from 'node:net';
-import type { Browser, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Bus } from '@corvellum/event-bus';
-import { ExtensionPeer } from '@corvellum/extension-peer';
+import { openProxyRoad } from '@corvellum/extension-peer';
 import { MatcherManager, type MatchResults } from '@corvellum/matcher-manager';
 import { matchesTestPattern } from '@corvellum/matcher-manager/testing';
-import { NMPipeTransport } from '@corvellum/native-messaging';
-import {
-  connectToBrowser,
-  deletePageForTarget,
-  setPageForTarget,
-} from '@corvellum/puppeteer-proxy';
+import { deletePageForTarget, setPageForTarget } from '@corvellum/puppeteer-proxy';
 import { startServiceEmulator, type ServiceEmulator } from '@corvellum/service-emulator';
 import { launchTestBrowser, startTestServer, waitFor, type TestServer } from '@corvellum/testing';
 import { useLoaderContext, type LoaderContext } from './loader-context.js';
@@ -30,56 +24,12 @@ async function directRoad(url: string): Promise<Road> {
   return { page, close: () => test.close() };
 }
 
-async function proxyRoad(url: string): Promise<Road> {
-  const peer = await ExtensionPeer.start({
-    urls: [url],
-    firstTabId: 5,
-    autoOffer: false,
-    writeHandshake: false,
-    headless: true,
+function proxyRoad(url: string): Promise<Road> {
+  return openProxyRoad(url, {
+    tabId: 5,
     pipeName: `cq-loader-test-${process.pid}`,
-    log: () => {},
+    clientId: 'loader-test',
   });
-  const socket = new Socket();
-  const close = async () => {
-    socket.destroy();
-    await peer.stop();
-  };
-  try {
-    await new Promise<void>((resolve, reject) => {
-      socket.once('error', reject);
-      socket.connect(peer.pipePath, () => resolve());
-    });
-    const extBus = new Bus();
-    extBus.addTransport(new NMPipeTransport(socket));
-    await new Promise<void>((resolve) => {
-      extBus.consume('ext', 'ext.connect.reply', (_payload, ack) => {
-        ack();
-        resolve();
-      });
-      extBus.emit('ext.connect');
-    });
-    const quiet = { info() {}, warn() {}, error() {} };
-    const browser: Browser = connectToBrowser(
-      {
-        onMessage: (handler) =>
-          extBus.consume('ext', 'ext.puppeteer.receive', (payload, ack) => {
-            ack();
-            handler(payload);
-          }),
-        send: (record) => extBus.emit('ext.puppeteer.send', record),
-      },
-      quiet,
-      'loader-test',
-    );
-    const page = await (
-      browser as unknown as { getPageByTabId(id: number): Promise<Page> }
-    ).getPageByTabId(5);
-    return { page, close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
 }
 
 const TARGET = 'loader-tab';

@@ -11,7 +11,7 @@ import {
   setPageForTarget,
 } from '@corvellum/puppeteer-proxy';
 import type { ProxyLogger } from '@corvellum/puppeteer-proxy';
-import { launchTestBrowser, startTestServer, waitFor } from '@corvellum/testing';
+import { launchTestBrowser, memoryPipe, startTestServer, waitFor } from '@corvellum/testing';
 import type { TestBrowser, TestServer } from '@corvellum/testing';
 import { BackgroundSandbox } from '../src/index.js';
 import type { ApiCallHandler, BackgroundSandboxOptions } from '../src/index.js';
@@ -30,19 +30,6 @@ let chromium: TestBrowser;
 let server: TestServer;
 let extension: ExtensionBrowser;
 let page: Page;
-
-/** Two ends of an in-memory pipe that carries each record as JSON, delivered later like I/O. */
-function memoryPipe() {
-  const handlers: [((r: unknown) => void)[], ((r: unknown) => void)[]] = [[], []];
-  const end = (own: 0 | 1) => ({
-    onMessage: (handler: (record: unknown) => void) => void handlers[own].push(handler),
-    send: (record: unknown) => {
-      const text = JSON.stringify(record);
-      setImmediate(() => handlers[1 - own].forEach((h) => h(JSON.parse(text))));
-    },
-  });
-  return [end(0), end(1)] as const;
-}
 
 beforeAll(async () => {
   [chromium, server] = await Promise.all([

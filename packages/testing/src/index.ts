@@ -4,6 +4,8 @@ export type { LaunchTestBrowserOptions, TestBrowser } from './chromium.js';
 export { startTestServer } from './http-server.js';
 export type { Route, TestServer } from './http-server.js';
 export { TS_EXEC_ARGV, captureOutput, exited, forkTs, nextMessage } from './fork-ts.js';
+export { memoryPipe } from './memory-pipe.js';
+export type { MemoryPipeEnd } from './memory-pipe.js';
 export { makeTempDir } from './temp-dir.js';
 export { waitFor } from './wait.js';
 export { isolatedHomeEnv } from './home-env.js';

@@ -15,6 +15,7 @@ import {
   forkTs,
   launchTestBrowser,
   makeTempDir,
+  memoryPipe,
   startTestServer,
   waitFor,
 } from '@corvellum/testing';
@@ -46,19 +47,6 @@ export const RUN_PARAMETERS = {
 };
 
 const quiet: ProxyLogger = { info() {}, warn() {}, error() {} };
-
-/** Two ends of an in-memory pipe that carries each record as JSON, delivered later like I/O. */
-function memoryPipe() {
-  const handlers: [((r: unknown) => void)[], ((r: unknown) => void)[]] = [[], []];
-  const end = (own: 0 | 1) => ({
-    onMessage: (handler: (record: unknown) => void) => void handlers[own].push(handler),
-    send: (record: unknown) => {
-      const text = JSON.stringify(record);
-      setImmediate(() => handlers[1 - own].forEach((h) => h(JSON.parse(text))));
-    },
-  });
-  return [end(0), end(1)] as const;
-}
 
 /**
  * The browsers a run can reach, as the main process holds them: a real Chromium, once through
