@@ -11,6 +11,9 @@ export default tseslint.config(
       '**/*.d.ts',
       '**/test/fixtures/**',
       'coverage/**',
+      // The demo's home and the workflow builder's cache, both git-ignored.
+      '.demo/**',
+      '.swc/**',
     ],
   },
   js.configs.recommended,
