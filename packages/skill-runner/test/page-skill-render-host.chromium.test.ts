@@ -166,7 +166,10 @@ describe.each(['direct', 'extension'] as const)('the page render host on a %s pa
 
     // A client without `unmount` (an older one): the host removes the elements and calls the stop.
     await host.reload();
-    await waitFor(() => page.evaluate(() => document.querySelector('cq-assistant-skill') !== null));
+    // Once mounted: the mount installs its own stop, which would replace the test's.
+    await waitFor(() =>
+      page.evaluate(() => (window as any)['cq-background-react-is-set'] === true),
+    );
     await page.evaluate(() => {
       (window as any).CQ_SKILL_HOST_CLIENT = {};
       (window as any).CQ_SKILL_STOP = () => ((window as any).stopped = true);
