@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '@corvellum/testing';
@@ -37,10 +37,20 @@ describe('rotateLogFiles', () => {
     const dir = await makeTempDir();
     try {
       mkdirSync(join(dir.path, 'folder.log')); // a folder is not a log file
-      const names = ['1.log', '2.log', '3.log', '4.log'];
-      for (const name of names) {
-        writeFileSync(join(dir.path, name), '');
-        await new Promise((r) => setTimeout(r, 5));
+      // File times tick coarsely (a few ms): each file is made again until it is newer than the last.
+      let last = -Infinity;
+      for (const name of ['1.log', '2.log', '3.log', '4.log']) {
+        const path = join(dir.path, name);
+        for (;;) {
+          writeFileSync(path, '');
+          const time = logFileCreationTime(name, statSync(path));
+          if (time > last) {
+            last = time;
+            break;
+          }
+          rmSync(path);
+          await new Promise((r) => setTimeout(r, 5));
+        }
       }
       rotateLogFiles(dir.path, 2, [join(dir.path, '1.log')]);
       expect(readdirSync(dir.path).sort()).toEqual(['1.log', '4.log', 'folder.log']);
