@@ -3,12 +3,11 @@
 // The service emulator answers at once; both are timed in one child process, alternately.
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import asar from '@electron/asar';
-import { startServiceEmulator, sha256 } from '@corvellum/service-emulator';
+import { packFolder, startServiceEmulator, sha256 } from '@corvellum/service-emulator';
 import { isolatedHomeEnv } from '@corvellum/testing';
 import { median } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
@@ -27,8 +26,7 @@ export async function run(): Promise<BenchRow[]> {
     writeFileSync(join(source, 'lib', 'main.js'), 'globalThis.__cqPatchRan?.();\n');
     writeFileSync(join(source, 'lib', 'payload.bin'), randomBytes(ARCHIVE_BYTES));
     const archive = join(work, 'app.asar');
-    await asar.createPackage(source, archive);
-    service.fixtures.patchHashes.push(sha256(readFileSync(archive)));
+    service.fixtures.patchHashes.push(sha256(await packFolder(source, archive)));
 
     const home = join(work, 'home');
     const data = join(home, 'data');

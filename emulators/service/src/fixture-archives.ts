@@ -1,7 +1,8 @@
 // The downloadable fixtures, built at start from the folders under "fixtures/": a ZIP per skill,
 // an ASAR per plugin and the patch's "app.asar", each with its SHA-256.
 import { createHash } from 'node:crypto';
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import asar from '@electron/asar';
@@ -54,10 +55,48 @@ export async function zipSkillFolder(folder: string, iconColour: string): Promis
   return writeZip(entries);
 }
 
-/** An ASAR archive of the folder, written to `file` and read back. */
+/** An ASAR archive of the folder, written to `file` and read back whole. */
 export async function packFolder(folder: string, file: string): Promise<Buffer> {
   await asar.createPackage(folder, file);
-  return readFile(file);
+  // It resolves once it has ended its write stream, which may still be writing: wait until the
+  // file holds its header and every entry the header names.
+  for (let attempt = 0; ; attempt++) {
+    const expected = archiveSize(file);
+    if (expected !== undefined && (await stat(file)).size === expected) return readFile(file);
+    if (attempt >= PACK_WAIT_ATTEMPTS) throw new Error(`the archive ${file} was not written whole`);
+    await sleep(PACK_WAIT_MS);
+  }
+}
+
+const PACK_WAIT_ATTEMPTS = 500;
+const PACK_WAIT_MS = 10;
+
+interface AsarEntry {
+  files?: Record<string, AsarEntry>;
+  size?: number;
+  offset?: string;
+  unpacked?: boolean;
+}
+
+/** The size an archive has once written: its header, then the entries' bytes. */
+function archiveSize(file: string): number | undefined {
+  let raw: { headerSize: number; header: AsarEntry };
+  try {
+    raw = asar.getRawHeader(file) as unknown as typeof raw;
+  } catch {
+    return undefined; // the header is not there yet
+  }
+  let end = 0;
+  const walk = (entry: AsarEntry): void => {
+    for (const child of Object.values(entry.files ?? {})) {
+      if (child.files) walk(child);
+      else if (!child.unpacked && child.size !== undefined) {
+        end = Math.max(end, Number(child.offset ?? 0) + child.size);
+      }
+    }
+  };
+  walk(raw.header);
+  return 8 + raw.headerSize + end;
 }
 
 const ICON_COLOURS = ['#1f6feb', '#2da44e', '#bf8700', '#cf222e', '#8250df'];

@@ -27,7 +27,7 @@ export type {
   FixtureUpdate,
   ServiceFixtures,
 } from './service-fixtures.js';
-export { FIXTURES_FOLDER, buildFixtureArchives, sha256 } from './fixture-archives.js';
+export { FIXTURES_FOLDER, buildFixtureArchives, packFolder, sha256 } from './fixture-archives.js';
 export type { FixtureArchive, FixtureArchives } from './fixture-archives.js';
 export { ROOT_FIELDS, SERVICE_SDL, serviceSchema } from './service-schema.js';
 export { createTlsMaterial } from './tls-authority.js';

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import asar from '@electron/asar';
+import { packFolder } from '@corvellum/service-emulator';
 import { makeTempDir } from '@corvellum/testing';
 import { PluginManager, type PluginManagerOptions } from '../src/index.js';
 import {
@@ -63,7 +63,7 @@ export async function usePluginContext(): Promise<PluginTestContext> {
     async pack(name, files) {
       const source = folder(`${name}.src`, files);
       const file = join(dir.path, `${name}.asar`);
-      await asar.createPackage(source, file);
+      await packFolder(source, file);
       return file;
     },
     manager(options = {}) {

@@ -4,8 +4,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import asar from '@electron/asar';
-import { startServiceEmulator, type ServiceEmulator } from '@corvellum/service-emulator';
+import {
+  packFolder,
+  startServiceEmulator,
+  type ServiceEmulator,
+} from '@corvellum/service-emulator';
 import { makeTempDir, waitFor } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -34,8 +37,7 @@ async function patchArchive(name: string, text: string): Promise<Buffer> {
     join(folder, 'lib', 'main.js'),
     `require('node:fs').writeFileSync(process.env.CQ_PATCH_MARKER, ${JSON.stringify(text)});\n`,
   );
-  await asar.createPackage(folder, join(work.path, `${name}.asar`));
-  return readFileSync(join(work.path, `${name}.asar`));
+  return packFolder(folder, join(work.path, `${name}.asar`));
 }
 
 /** An archive as a hostile build could write it: entries named as given, the bytes after the header. */
