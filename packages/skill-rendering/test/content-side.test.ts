@@ -222,6 +222,8 @@ describe('content side in a page', () => {
   it('shows the tree in the host that rendered last, and unmounting keeps the flags right', async () => {
     await mount();
     await page.evaluate(() => (window as any).fixture.mount());
+    // A host that starts listening takes over and clears the other; render once both listen.
+    await waitFor(() => handshakes['skill.renderHostReady'] === 2);
     const rendering = await renderer();
     rendering.render(createElement('p', null, 'shown once'));
     await waitForHostTexts(['', 'shown once']);
