@@ -34,11 +34,14 @@ export function forkTs(
   return child;
 }
 
-/** Resolves with the first IPC message that satisfies `predicate`. */
+/**
+ * Resolves with the first IPC message that satisfies `predicate`. The default wait leaves a
+ * busy machine time to start a TypeScript child, yet ends before a test's own 30 s.
+ */
 export function nextMessage<T = unknown>(
   child: ChildProcess,
   predicate: (message: T) => boolean = () => true,
-  timeoutMs = 15_000,
+  timeoutMs = 25_000,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

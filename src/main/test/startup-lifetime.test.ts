@@ -13,7 +13,11 @@ describe('lifetime', () => {
     await startedCalls(program, 'pluginManager.restoreDevPlugins');
     await program.command('window-all-closed');
     await program.command('second-instance');
-    const handed = nextMessage(program.child, (m: any) => m.type === 'second-instance');
+    const handed = nextMessage(
+      program.child,
+      (m: any) => m.type === 'second-instance',
+      60_000, // a second whole program starts first
+    );
     const second = start(home.path, { script: ENTRY, args: ['cqassistant://join-group/?id=1'] });
     expect(await exited(second.child)).toBe(0);
     expect(((await handed) as { argv: string[] }).argv.at(-1)).toBe(

@@ -278,12 +278,7 @@ describe('everything a script can reach', () => {
   it('leads to none of the process, its module loader, its modules or unguarded platform classes', async () => {
     const child = forkTs(reachChild, [reachSkill], { stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
     try {
-      // The walk visits thousands of objects; a busy machine takes a while.
-      const { walked, reached } = await nextMessage<{ walked: number; reached: string[] }>(
-        child,
-        () => true,
-        25_000,
-      );
+      const { walked, reached } = await nextMessage<{ walked: number; reached: string[] }>(child);
       expect(walked).toBeGreaterThan(2000);
       // Platform errors such as the abort error of `events.once` still extend the engine's own
       // error constructor; its stack settings are fixed at lockdown (tested above).
