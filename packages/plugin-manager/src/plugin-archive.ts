@@ -2,8 +2,9 @@
 // written out. Entries are read from the bytes in memory, so what runs is exactly what was hashed.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import asar from '@electron/asar';
+import { isPathWithin, listArchiveEntries, type ArchiveEntry } from '@corvellum/utils-node';
 
 /** An archive that the loader will not read. */
 export class UnsafePluginArchiveError extends Error {
@@ -16,30 +17,6 @@ export const MAX_ARCHIVE_ENTRIES = 10_000;
 export const MAX_ARCHIVE_BYTES = 256 * 1024 * 1024;
 /** Bytes of the JSON header. */
 export const MAX_HEADER_BYTES = 16 * 1024 * 1024;
-
-type ArchiveEntry =
-  | { kind: 'folder'; path: string }
-  | { kind: 'file'; path: string; start: number; size: number; executable: boolean }
-  | { kind: 'link'; path: string; target: string };
-
-function isInside(root: string, path: string): boolean {
-  const rel = relative(root, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
-
-function checkName(name: string, at: string): void {
-  if (
-    name === '' ||
-    name === '.' ||
-    name === '..' ||
-    /[/\\\0]/.test(name) ||
-    /^[a-zA-Z]:/.test(name)
-  ) {
-    throw new UnsafePluginArchiveError(
-      `the plugin archive has an unsafe entry name: ${JSON.stringify(at + name)}`,
-    );
-  }
-}
 
 /** The archive's JSON header, read by @electron/asar from a private copy of `bytes`. */
 function readHeader(bytes: Buffer): { header: unknown; headerSize: number } {
@@ -84,63 +61,15 @@ export class PluginArchive {
   /** Checks the header of `bytes`; fails with {@link UnsafePluginArchiveError}. */
   static fromBytes(bytes: Buffer): PluginArchive {
     const { header, headerSize } = readHeader(bytes);
-    const base = 8 + headerSize;
-    const entries: ArchiveEntry[] = [];
-    let total = 0;
-    const malformed = () => new UnsafePluginArchiveError('the plugin archive header is malformed');
-    const walk = (node: unknown, path: string[]): void => {
-      const files = (node as { files?: unknown } | null)?.files;
-      if (files === null || typeof files !== 'object' || Array.isArray(files)) throw malformed();
-      for (const [name, child] of Object.entries(files as Record<string, unknown>)) {
-        checkName(name, path.length ? path.join('/') + '/' : '');
-        if (entries.length >= MAX_ARCHIVE_ENTRIES) {
-          throw new UnsafePluginArchiveError('the plugin archive has too many entries');
-        }
-        if (child === null || typeof child !== 'object') throw malformed();
-        const record = child as Record<string, unknown>;
-        const at = [...path, name].join('/');
-        if ('files' in record) {
-          entries.push({ kind: 'folder', path: at });
-          walk(record, [...path, name]);
-        } else if ('link' in record) {
-          const target = String(record.link);
-          if (isAbsolute(target) || !isInside('/root', resolve('/root', target))) {
-            throw new UnsafePluginArchiveError(
-              `the plugin archive's link ${JSON.stringify(at)} leads out`,
-            );
-          }
-          entries.push({ kind: 'link', path: at, target });
-        } else {
-          if (record.unpacked) {
-            throw new UnsafePluginArchiveError(
-              `the plugin archive keeps ${JSON.stringify(at)} outside itself`,
-            );
-          }
-          const size = Number(record.size);
-          const offset = Number(record.offset ?? 0);
-          const start = base + offset;
-          if (
-            !Number.isSafeInteger(size) ||
-            !Number.isSafeInteger(offset) ||
-            size < 0 ||
-            offset < 0 ||
-            start + size > bytes.length
-          ) {
-            throw new UnsafePluginArchiveError(
-              `the plugin archive's entry ${JSON.stringify(at)} lies outside it`,
-            );
-          }
-          total += size;
-          if (total > MAX_ARCHIVE_BYTES) {
-            throw new UnsafePluginArchiveError(
-              `the plugin archive's files exceed ${MAX_ARCHIVE_BYTES} bytes`,
-            );
-          }
-          entries.push({ kind: 'file', path: at, start, size, executable: !!record.executable });
-        }
-      }
-    };
-    walk(header, []);
+    const entries = listArchiveEntries({
+      header,
+      base: 8 + headerSize,
+      byteLength: bytes.length,
+      name: 'the plugin archive',
+      refuse: (message) => new UnsafePluginArchiveError(message),
+      maxEntries: MAX_ARCHIVE_ENTRIES,
+      maxTotalBytes: MAX_ARCHIVE_BYTES,
+    });
     return new PluginArchive(bytes, entries);
   }
 
@@ -160,7 +89,8 @@ export class PluginArchive {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     for (const entry of this.#entries.values()) {
       const path = join(folder, ...entry.path.split('/'));
-      if (!isInside(folder, path)) throw new UnsafePluginArchiveError(`unsafe entry ${entry.path}`);
+      if (!isPathWithin(folder, path))
+        throw new UnsafePluginArchiveError(`unsafe entry ${entry.path}`);
       if (entry.kind === 'folder') mkdirSync(path, { recursive: true });
       else if (entry.kind === 'file') {
         mkdirSync(dirname(path), { recursive: true });
@@ -171,7 +101,7 @@ export class PluginArchive {
       } else {
         // Link targets are kept relative to the archive's root.
         const target = resolve(folder, ...entry.target.split('/'));
-        if (!isInside(folder, target)) {
+        if (!isPathWithin(folder, target)) {
           throw new UnsafePluginArchiveError(`the plugin archive's link ${entry.path} leads out`);
         }
         mkdirSync(dirname(path), { recursive: true });

@@ -34,6 +34,8 @@ export { MATCHER_EXPOSED_FUNCTION } from '@corvellum/utils';
 export { getArch, getPlatform, isWsl, setWslForTesting } from './platform.js';
 export { getAssistantPath } from './assistant-path.js';
 export { setPermissionsSync } from './permissions.js';
+export { isPathWithin, listArchiveEntries } from './archive-entries.js';
+export type { ArchiveEntry, ArchiveListing } from './archive-entries.js';
 
 export {
   DEFAULT_WINDOW_MS,
