@@ -87,15 +87,8 @@ export interface InstallOptions {
   userInstalled: boolean;
 }
 
-export interface PluginForUI {
-  id: string;
-  identifier: string;
-  name: string;
-  description: string | null;
-  version: string;
-  hash: string;
-  url: string;
-  status: unknown;
+/** A plugin as the Manager lists it: the service's record with what is installed here. */
+export interface PluginForUI extends RemotePlugin {
   installedVersion?: string;
   isInstalled: boolean;
   userInstalled: boolean;
