@@ -2,21 +2,18 @@
 // peer offers a fresh tab, the connection attaches it, injects a small stand-in launcher and
 // creates the tab's launcher host and task manager. Baseline: a plain `page.evaluate` round trip
 // through the same connection. The peer and the connection share this process.
-import { EventEmitter } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ExtensionLifecycleManager, type ExtensionServices } from '@corvellum/browser-manager';
-import { defaultOrganization } from '@corvellum/desktop-utils';
 import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
 import { ExtensionPeer } from '@corvellum/extension-peer';
-import { GlobalStorage } from '@corvellum/global-storage';
 import {
   LauncherManager,
   TaskManagerInterface,
   getLauncherStateStore,
   resetLauncherStateStoreForTesting,
-  setLauncherServices,
 } from '@corvellum/launcher';
+import { setStandInLauncherServices } from '@corvellum/launcher/testing';
 import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import { makeTempDir, startTestServer } from '@corvellum/testing';
 import { EJECT_LAUNCHER_PROPERTY, toExtensionTargetId } from '@corvellum/utils';
@@ -106,19 +103,9 @@ export async function run(): Promise<BenchRow[]> {
       launcherScriptPath,
       `${await getEventBusPageBundle()}\n(${standInLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
     );
-    const configuration: Record<string, unknown> = { LANGUAGE_CODE: 'en' };
-    resetLauncherStateStoreForTesting();
-    setLauncherServices({
-      configuration: { get: (key) => configuration[key], onDidChange: () => () => {} },
-      requestChannel: new EventEmitter(),
-      getAvailableBrowsers: () => ['Chromium'],
-      desktop: {
-        getMainOrganization: () => null,
-        defaultOrganization,
-        getAssistantVersion: () => '1.0.0',
-        isSystemThemeDark: () => false,
-      },
-      storage: new GlobalStorage('corvellum-assistant', { directory: folder.path }),
+    setStandInLauncherServices({
+      values: { LANGUAGE_CODE: 'en' },
+      storageFolder: folder.path,
       launcherScriptPath,
     });
 

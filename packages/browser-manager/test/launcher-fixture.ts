@@ -2,17 +2,11 @@
 // application in the page: it mounts "cq-launcher" (hydrated), announces "launcher.isReady" every
 // 300 ms until "launcher.renderIndicator" comes, then tells the matchers it is ready; it answers
 // workflow steps and leaves its bus at `window.__cqFixtureBus` for tests to send requests on.
-import { EventEmitter } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defaultOrganization } from '@corvellum/desktop-utils';
 import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
-import { GlobalStorage } from '@corvellum/global-storage';
-import {
-  resetLauncherStateStoreForTesting,
-  setLauncherServices,
-  type LauncherServices,
-} from '@corvellum/launcher';
+import { resetLauncherStateStoreForTesting, type LauncherServices } from '@corvellum/launcher';
+import { setStandInLauncherServices } from '@corvellum/launcher/testing';
 import { makeTempDir } from '@corvellum/testing';
 import { EJECT_LAUNCHER_PROPERTY } from '@corvellum/utils';
 
@@ -80,20 +74,12 @@ export async function useLauncherFixture(
     `${await getEventBusPageBundle()}\n(${fixtureLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
   );
   const values: Record<string, unknown> = { LANGUAGE_CODE: 'en', CQ_ASSISTANT_BROWSER: 'Chromium' };
-  resetLauncherStateStoreForTesting();
-  setLauncherServices({
-    configuration: { get: (key) => values[key], onDidChange: () => () => {} },
-    requestChannel: new EventEmitter(),
-    getAvailableBrowsers: () => ['Microsoft Edge', 'Chromium'],
-    desktop: {
-      getMainOrganization: () => null,
-      defaultOrganization,
-      getAssistantVersion: () => '1.0.0',
-      isSystemThemeDark: () => false,
-    },
-    storage: new GlobalStorage('corvellum-assistant', { directory: folder.path }),
+  setStandInLauncherServices({
+    values,
+    storageFolder: folder.path,
     launcherScriptPath,
-    ...extra,
+    browsers: ['Microsoft Edge', 'Chromium'],
+    extra,
   });
   return {
     async remove() {

@@ -4,7 +4,6 @@
 // development mode), the sandbox runner in child processes, and analytics through the telemetry
 // client to the capture sink. Import "./peer-home.js" first.
 import { PEER_HOME, removePeerHome } from './peer-home.js';
-import { EventEmitter } from 'node:events';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -15,7 +14,6 @@ import {
   type ExtensionServices,
 } from '@corvellum/browser-manager';
 import { startCaptureSink, type CaptureSink } from '@corvellum/capture';
-import { defaultOrganization } from '@corvellum/desktop-utils';
 import { app } from '@corvellum/desktop-shell';
 import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
 import { PeerProcess } from '@corvellum/extension-peer';
@@ -24,8 +22,8 @@ import {
   TaskManagerInterface,
   getLauncherStateStore,
   resetLauncherStateStoreForTesting,
-  setLauncherServices,
 } from '@corvellum/launcher';
+import { setStandInLauncherServices } from '@corvellum/launcher/testing';
 import { matchesTestPattern } from '@corvellum/matcher-manager/testing';
 import { DEMO_SKILL_ARCHIVE, buildDemoSkillArchive } from '@corvellum/service-emulator';
 import { SkillLoader } from '@corvellum/skill-registry';
@@ -96,18 +94,9 @@ export async function startSkillRunWorld(
   await loader.ready;
 
   const values: Record<string, unknown> = { LANGUAGE_CODE: 'en', CQ_ASSISTANT_BROWSER: 'Chromium' };
-  resetLauncherStateStoreForTesting();
-  setLauncherServices({
-    configuration: { get: (key) => values[key], onDidChange: () => () => {} },
-    requestChannel: new EventEmitter(),
-    getAvailableBrowsers: () => ['Chromium'],
-    desktop: {
-      getMainOrganization: () => null,
-      defaultOrganization,
-      getAssistantVersion: () => '1.0.0',
-      isSystemThemeDark: () => false,
-    },
-    storage: new GlobalStorage('corvellum-assistant', { directory: data }),
+  setStandInLauncherServices({
+    values,
+    storageFolder: data,
     launcherScriptPath: join(folder.path, 'no-launcher.js'),
   });
 
