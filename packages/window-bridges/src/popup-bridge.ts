@@ -14,6 +14,12 @@ export const POPUP_RESULT_CHANNELS = Object.freeze({
 
 export type PopupResultChannel = (typeof POPUP_RESULT_CHANNELS)[keyof typeof POPUP_RESULT_CHANNELS];
 
+/** Every channel on which a popup's page sends (its initial value is read without a message). */
+export const POPUP_BRIDGE_CHANNELS: readonly string[] = Object.freeze([
+  POPUP_RESIZE_CHANNEL,
+  ...Object.values(POPUP_RESULT_CHANNELS),
+]);
+
 /** The page global through which the popup page reaches its bridge. */
 export const POPUP_BRIDGE_GLOBAL = 'cqPopup';
 

@@ -9,6 +9,13 @@ export const SKILL_WINDOW_RESIZE_CHANNEL = 'cq-skill-window-resize';
 /** The text that, logged as the only value, becomes a signal instead of a console line. */
 export const SKILL_WINDOW_CONSOLE_MARKER = '__cq';
 
+/** Every channel of a skill window's bridge: its bus (both ways), its signal and its size. */
+export const SKILL_WINDOW_BRIDGE_CHANNELS: readonly string[] = Object.freeze([
+  WINDOW_BRIDGE_CHANNEL,
+  SKILL_WINDOW_SIGNAL_CHANNEL,
+  SKILL_WINDOW_RESIZE_CHANNEL,
+]);
+
 const NAMES = JSON.stringify({
   bus: WINDOW_BRIDGE_CHANNEL,
   signal: SKILL_WINDOW_SIGNAL_CHANNEL,

@@ -45,7 +45,15 @@ var getter = function (object, name) { var d = getDesc(object, name); return d &
 var innerWidthOf = getter(g, 'innerWidth'), innerHeightOf = getter(g, 'innerHeight');
 var docTitle = getDesc(Document.prototype, 'title');
 var doc = g.document;
-var post = function (message) { raw(stringify(message)); };
+// Sent on null prototypes, so that a page's toJSON on Object.prototype or Array.prototype cannot
+// rewrite a message on its way out.
+var setPrototypeOf = O.setPrototypeOf;
+var post = function (message) {
+  var out = create(null), names = keys(message);
+  for (var n = 0; n < names.length; n++) out[names[n]] = message[names[n]];
+  if (isArray(out.a)) setPrototypeOf(out.a, null);
+  raw(stringify(out));
+};
 var seq = 0;
 var pending = create(null);
 var listeners = create(null);
