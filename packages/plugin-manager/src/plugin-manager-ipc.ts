@@ -32,8 +32,17 @@ export const PLUGIN_MANAGER_CHANNELS = {
 export type RequestingWindow = ShellWindow;
 
 export interface PluginManagerIpcOptions {
-  /** Whether `window` may send these requests (the Assistant Manager window). */
+  /**
+   * Whether `window` may send these requests and is pushed the dev-plugin changes (the Assistant
+   * Manager window). With `handle` given, only the pushes ask it.
+   */
   isAllowedSender(window: RequestingWindow): boolean;
+  /**
+   * Registers the handler of one request channel; the program passes its sender rule here, which
+   * answers refused windows itself.
+   * @defaultValue the shell's `ipcMain.handle`, refusing windows that `isAllowedSender` refuses
+   */
+  handle?: (channel: string, handler: (event: IpcMainInvokeEvent, raw: unknown) => unknown) => void;
   /** @defaultValue the process's development mode */
   isDevelopmentMode?: () => boolean;
   /** @defaultValue the process's configuration */
@@ -105,18 +114,25 @@ export function registerPluginManagerIpc(
     failure: string | null,
     run: (event: IpcMainInvokeEvent, arg: Record<string, unknown>) => Promise<Answer> | Answer,
   ) => {
-    ipcMain.removeHandler(channel);
-    ipcMain.handle(channel, async (event, raw: unknown) => {
-      if (!options.isAllowedSender(event.sender)) {
-        logger.warn(`Refused a "${channel}" request from a window not meant to send it`);
-        return { success: false, error: 'This window may not make plugin requests' };
-      }
+    const answer = async (event: IpcMainInvokeEvent, raw: unknown) => {
       try {
         return await run(event, argument(raw));
       } catch (error) {
         if (failure) logger.error(failure, error);
         return { success: false, error: messageOf(error) };
       }
+    };
+    if (options.handle) {
+      options.handle(channel, answer);
+      return;
+    }
+    ipcMain.removeHandler(channel);
+    ipcMain.handle(channel, (event, raw: unknown) => {
+      if (!options.isAllowedSender(event.sender)) {
+        logger.warn(`Refused a "${channel}" request from a window not meant to send it`);
+        return { success: false, error: 'This window may not make plugin requests' };
+      }
+      return answer(event, raw);
     });
   };
   const C = PLUGIN_MANAGER_CHANNELS;

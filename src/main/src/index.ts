@@ -8,7 +8,12 @@ export type {
 } from './main-program/service-slots.js';
 export {
   acceptWindowRequests,
+  handleWindowInvoke,
+  NOT_ALLOWED_REPLY,
   registerSystemWindow,
+  replyToRequest,
   requestChannel,
+  windowMayUse,
 } from './main-program/request-channel.js';
-export type { SystemWindowRole } from './main-program/request-channel.js';
+export { WINDOW_CHANNEL_ROLES } from './main-program/window-channel-roles.js';
+export type { SystemWindowRole } from './main-program/window-channel-roles.js';

@@ -305,7 +305,7 @@ describe('senders', () => {
 
   it.each<[SystemWindowRole | 'stranger', object]>([
     ['manager', { status: 'success', data: [] }],
-    ['welcome', { status: 'success', data: [] }],
+    ['welcome', { status: 'error', error: 'not allowed from this window' }],
     ['popup', { status: 'error', error: 'not allowed from this window' }],
     ['skill-window', { status: 'error', error: 'not allowed from this window' }],
     ['stranger', { status: 'error', error: 'not allowed from this window' }],
@@ -318,7 +318,7 @@ describe('senders', () => {
         `window.bridge.invoke(${JSON.stringify(MANAGER_REQUESTS.getRunningSkills)})`,
       ),
     ).toEqual(expected);
-    if (role !== 'manager' && role !== 'welcome') {
+    if (role !== 'manager') {
       expect(newLog()).toContain(
         `dropped a "${MANAGER_REQUESTS.getRunningSkills}" request from a window not meant to send it`,
       );

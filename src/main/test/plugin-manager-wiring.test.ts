@@ -51,7 +51,7 @@ it(
         `window.bridge.invoke(${JSON.stringify(PLUGIN_MANAGER_CHANNELS.getDevPluginRestore)})`,
       );
     expect(await ask(manager)).toEqual({ success: true, enabled: false });
-    expect(await ask(popup)).toMatchObject({ success: false });
-    expect(await ask(stranger)).toMatchObject({ success: false });
+    expect(await ask(popup)).toEqual({ status: 'error', error: 'not allowed from this window' });
+    expect(await ask(stranger)).toEqual({ status: 'error', error: 'not allowed from this window' });
   },
 );

@@ -23,6 +23,7 @@ import { DEVTOOLS_PREFIX_URL, LANGUAGE_CODE_CHANGE, REBUILD_CONTEXT_MENU } from 
 import { createLogger, flushAllLogs, type FileLogger } from '@corvellum/utils-node';
 import { acceptWindowRequests } from './request-channel.js';
 import { serviceSlot } from './service-slots.js';
+import { WINDOW_CHANNEL_ROLES } from './window-channel-roles.js';
 
 const translate = getTypedTranslation(['assistant', 'locale']);
 
@@ -321,7 +322,7 @@ export function registerAssistantActions(
   };
 
   for (const [name, handler] of Object.entries(handlers)) {
-    acceptWindowRequests(name, ['manager']);
+    acceptWindowRequests(name, WINDOW_CHANNEL_ROLES[name]);
     channel.on(name, (_event: unknown, argument: unknown) => {
       void (async () => {
         try {

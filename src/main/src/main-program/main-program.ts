@@ -25,6 +25,7 @@ import {
   getSupportedLanguageFromConfigValue,
 } from '@corvellum/utils';
 import { createLogger, createStormSafeRejectionLogger } from '@corvellum/utils-node';
+import { WELCOME_CLOSE_CHANNEL } from '@corvellum/window-bridges';
 import { routeConsoleIntoMainLog } from '../foundation-wiring.js';
 import { applyUserDataChoice } from '../user-data-location.js';
 import { startAssistantServices, startPluginManager } from './assistant-services.js';
@@ -38,6 +39,7 @@ import { wireMainProgramSources } from './main-sources.js';
 import { adoptLoginShellPath } from './login-shell-path.js';
 import { recordPatchUse } from './patch-bookkeeping.js';
 import { acceptWindowRequests, requestChannel } from './request-channel.js';
+import { WINDOW_CHANNEL_ROLES } from './window-channel-roles.js';
 import { createLifecycleTelemetrySlot } from './lifecycle-telemetry.js';
 import {
   fillServiceSlots,
@@ -74,8 +76,8 @@ registerAssistantActions(requestChannel);
 await adoptLoginShellPath();
 
 // 3. The Welcome page's "welcome:close".
-acceptWindowRequests('welcome:close', ['welcome']);
-requestChannel.on('welcome:close', (event: IpcMainEvent) =>
+acceptWindowRequests(WELCOME_CLOSE_CHANNEL, WINDOW_CHANNEL_ROLES[WELCOME_CLOSE_CHANNEL]);
+requestChannel.on(WELCOME_CLOSE_CHANNEL, (event: IpcMainEvent) =>
   serviceSlot('welcome')?.close(event.sender),
 );
 

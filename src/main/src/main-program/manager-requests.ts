@@ -1,8 +1,7 @@
 // The Assistant Manager's (and the Welcome window's) invoke requests about the user's browsers and
 // the running skills. Every reply is {status, data, error}; a failure is logged and replied, never
-// thrown back into the window.
+// thrown back into the window. Which window may send each is WINDOW_CHANNEL_ROLES's.
 import { ExtensionConnectionRegistry, syncExtensionConnections } from '@corvellum/browser-manager';
-import { ipcMain, type IpcMainInvokeEvent } from '@corvellum/desktop-shell';
 import { getInstallerType } from '@corvellum/desktop-utils';
 import { currentPlatform } from '@corvellum/os';
 import { AssistantInstallerType, type SkillLoader } from '@corvellum/types';
@@ -13,8 +12,9 @@ import {
   type BrowserSetup,
   type BrowserState,
 } from './browser-setup.js';
-import { systemWindowRole, type SystemWindowRole } from './request-channel.js';
+import { handleWindowInvoke } from './request-channel.js';
 import { fillServiceSlots, hasServiceSlot, serviceSlot } from './service-slots.js';
+import { WINDOW_CHANNEL_ROLES } from './window-channel-roles.js';
 
 export const MANAGER_REQUESTS = Object.freeze({
   getBrowsersAndExtensions: 'assistantManager:getBrowsersAndExtensions',
@@ -25,9 +25,6 @@ export const MANAGER_REQUESTS = Object.freeze({
   getRunningSkills: 'assistantManager:getRunningSkills',
   stopSkill: 'assistantManager:stopSkill',
 } as const);
-
-/** The windows that may send these requests. */
-const SENDER_ROLES: ReadonlySet<SystemWindowRole> = new Set(['manager', 'welcome']);
 
 export interface ManagerReply<T = unknown> {
   status: 'success' | 'error';
@@ -203,21 +200,16 @@ export function createManagerRequestHandlers(
 }
 
 /**
- * Answers the seven requests for the Assistant Manager and the Welcome window; an invoke from any
- * other window gets an error reply and changes nothing.
+ * Answers the seven requests through the sender rule: the browser requests for the Assistant
+ * Manager and the Welcome window, the extension's removal and the running skills for the Manager
+ * alone; an invoke from any other window gets an error reply and changes nothing.
  */
 export function registerManagerRequests(overrides: Partial<ManagerRequestServices> = {}): void {
   const handlers = createManagerRequestHandlers(overrides);
-  const logger = overrides.logger ?? createLogger('main');
   for (const [channel, handler] of Object.entries(handlers)) {
-    ipcMain.handle(channel, (event: IpcMainInvokeEvent, argument: unknown) => {
-      const role = systemWindowRole(event.sender);
-      if (role === undefined || !SENDER_ROLES.has(role)) {
-        logger.warn(`dropped a "${channel}" request from a window not meant to send it`);
-        return { status: 'error', error: 'not allowed from this window' } satisfies ManagerReply;
-      }
-      return handler(argument);
-    });
+    handleWindowInvoke(channel, WINDOW_CHANNEL_ROLES[channel], (_event, argument: unknown) =>
+      handler(argument),
+    );
   }
 }
 

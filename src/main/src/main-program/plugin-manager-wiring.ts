@@ -1,8 +1,14 @@
 // The process's plugin manager in the start-up's slot, and the launcher's view of it. Its
-// requests are answered only for the Assistant Manager window.
+// requests go through the sender rule (the Assistant Manager window only).
 import type { LauncherPluginManager } from '@corvellum/launcher';
-import { pluginManager, plugins, registerPluginManagerIpc } from '@corvellum/plugin-manager';
-import { systemWindowRole } from './request-channel.js';
+import {
+  DEV_PLUGIN_CHANGED_CHANNEL,
+  pluginManager,
+  plugins,
+  registerPluginManagerIpc,
+} from '@corvellum/plugin-manager';
+import { handleWindowInvoke, windowMayUse } from './request-channel.js';
+import { WINDOW_CHANNEL_ROLES } from './window-channel-roles.js';
 import { fillServiceSlots, hasServiceSlot } from './service-slots.js';
 
 export const launcherPlugins: LauncherPluginManager = {
@@ -18,7 +24,9 @@ export function fillPluginManagerSlot(): void {
     pluginManager: {
       registerRequests: () =>
         registerPluginManagerIpc(pluginManager, {
-          isAllowedSender: (window) => systemWindowRole(window) === 'manager',
+          isAllowedSender: (window) => windowMayUse(window, DEV_PLUGIN_CHANGED_CHANNEL),
+          handle: (channel, handler) =>
+            handleWindowInvoke(channel, WINDOW_CHANNEL_ROLES[channel], handler),
         }),
       init: () => pluginManager.init(),
       restoreDevPlugins: () => pluginManager.restoreDevPlugins(),
