@@ -88,7 +88,12 @@ describe('MultiSelectField', () => {
 
   it('shows the message whether or not invalid is set, and the placeholder while empty', () => {
     render(
-      <MultiSelectField label="Letters" items={ITEMS} placeholder="Pick" validationMessage="Needed" />,
+      <MultiSelectField
+        label="Letters"
+        items={ITEMS}
+        placeholder="Pick"
+        validationMessage="Needed"
+      />,
     );
     expect(screen.getByText('Needed')).toBeTruthy();
     expect(screen.getByText('Pick').className).toContain('text-muted-foreground');

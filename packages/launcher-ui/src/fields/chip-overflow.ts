@@ -61,7 +61,8 @@ export function useChipOverflow(row: RefObject<HTMLElement | null>, wrapping: bo
           })
         : undefined;
     resized?.observe(node);
-    const restyled = typeof MutationObserver === 'function' ? new MutationObserver(count) : undefined;
+    const restyled =
+      typeof MutationObserver === 'function' ? new MutationObserver(count) : undefined;
     restyled?.observe(node, { attributes: true, attributeFilter: ['class', 'style'] });
     return () => {
       resized?.disconnect();

@@ -168,15 +168,9 @@ export function MultiSelectValue({
     const [first] = selectedValues;
     return <span className="min-w-0 truncate">{items.get(first!)}</span>;
   }
-  const wrapping =
-    overflowBehavior === 'wrap' || (overflowBehavior === 'wrap-when-open' && open);
+  const wrapping = overflowBehavior === 'wrap' || (overflowBehavior === 'wrap-when-open' && open);
   return (
-    <ChipRow
-      {...rest}
-      className={className}
-      clickToRemove={clickToRemove}
-      wrapping={wrapping}
-    />
+    <ChipRow {...rest} className={className} clickToRemove={clickToRemove} wrapping={wrapping} />
   );
 }
 MultiSelectValue.displayName = 'MultiSelectValue';

@@ -15,7 +15,15 @@ import {
 import type { ReactElement } from 'react';
 import { InputField, type InputFieldProps } from './input-field.js';
 
-const DOLLAR = ['', '-australian', '-brunei', '-canadian', '-guyanese', '-singapore', '-zimbabwean'];
+const DOLLAR = [
+  '',
+  '-australian',
+  '-brunei',
+  '-canadian',
+  '-guyanese',
+  '-singapore',
+  '-zimbabwean',
+];
 
 /** The sign each currency key shows; other keys show `DEFAULT_CURRENCY_ICON`. */
 export const CURRENCY_ICONS: Readonly<Record<string, LucideIcon>> = Object.freeze({
