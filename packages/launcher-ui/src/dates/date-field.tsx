@@ -144,7 +144,11 @@ export function DateField({
       </div>
       {validationMessage != null && <FieldError>{validationMessage}</FieldError>}
       {hintMessage != null && (
-        <Text variant="label" className="mt-0 text-xs text-muted-foreground not-first:mt-0">
+        <Text
+          variant="label"
+          color="hsl(var(--muted-foreground))"
+          className="mt-0 text-xs not-first:mt-0"
+        >
           {hintMessage}
         </Text>
       )}
