@@ -2,7 +2,7 @@ import './dom.test-utils.js';
 import { render, renderHook, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   InputField,
   MultiSelect,
@@ -17,6 +17,8 @@ import {
   useMultiSelectContext,
   type MultiSelectFieldChange,
 } from '../src/index.js';
+
+afterEach(() => vi.restoreAllMocks());
 
 const ITEMS = [
   { value: 'a', label: 'Alpha' },
@@ -228,6 +230,53 @@ describe('countHiddenChips', () => {
     countHiddenChips(node, false);
     expect(countHiddenChips(node, true)).toBe(0);
     expect(node.querySelectorAll('[style*="none"]')).toHaveLength(1);
+  });
+});
+
+describe('chip row observers', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('count 100 ms after the last resize, and end with the row, timer included', () => {
+    vi.useFakeTimers();
+    const observers: { callback: () => void; target?: Element; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        record: (typeof observers)[number];
+        constructor(callback: () => void) {
+          this.record = { callback, disconnected: false };
+          observers.push(this.record);
+        }
+        observe(target: Element) {
+          this.record.target = target;
+        }
+        unobserve() {}
+        disconnect() {
+          this.record.disconnected = true;
+        }
+      },
+    );
+    const disconnect = vi.spyOn(MutationObserver.prototype, 'disconnect');
+    const { unmount } = render(<MultiSelectField items={ITEMS} defaultValues={['a', 'b']} />);
+    const row = observers.find((o) => o.target?.querySelector(':scope > [data-overflow-counter]'))!;
+    const counted = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get');
+    row.callback();
+    vi.advanceTimersByTime(60);
+    row.callback();
+    vi.advanceTimersByTime(99);
+    expect(counted).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(counted).toHaveBeenCalled();
+    counted.mockClear();
+    row.callback();
+    unmount();
+    vi.advanceTimersByTime(200);
+    expect(counted).not.toHaveBeenCalled();
+    expect(row.disconnected).toBe(true);
+    expect(disconnect).toHaveBeenCalled();
   });
 });
 
