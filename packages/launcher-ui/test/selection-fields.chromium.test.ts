@@ -324,9 +324,13 @@ describe('ThemedIcon and HoverCardContent', () => {
         const root = window.cqKitPage!.root();
         const card = root.querySelector('[data-test=hover-card]')!.getBoundingClientRect();
         const trigger = root.querySelector('[data-test=hover-trigger]')!.getBoundingClientRect();
-        return { width: card.width, gap: card.top - trigger.bottom };
+        const animation = getComputedStyle(
+          root.querySelector('[data-test=hover-card]')!,
+        ).animationName;
+        return { width: card.width, gap: card.top - trigger.bottom, animation };
       });
       expect(place.width).toBe(256);
+      expect(place.animation).toBe('cq-popover-in');
       // The primitive places the card on whole pixels; the trigger may end half-way through one.
       expect(Math.abs(place.gap - 4)).toBeLessThanOrEqual(0.5);
       expect(errors).toEqual([]);
