@@ -294,7 +294,7 @@ export {
 export type { EmptyIconProps } from './layout/empty.js';
 
 // Brand-gradient icons and the hover card.
-export { ThemedIcon, BRAND_GRADIENTS } from './icons/themed-icon.js';
+export { ThemedIcon, BrandGradients, brandGradientId } from './icons/themed-icon.js';
 export type { ThemedGlyphProps, ThemedIconProps } from './icons/themed-icon.js';
 export { HoverCard, HoverCardTrigger, HoverCardContent } from './containers/hover-card.js';
 

@@ -13,22 +13,49 @@ import {
 
 const svg = () => document.querySelector('svg')!;
 
+// The element a "url(#…)" paint points at inside the icon's own drawing, or the paint itself.
+function paintOf(el: SVGElement): string | null {
+  const stroke = el.getAttribute('stroke');
+  const ref = /^url\(#(.+)\)$/.exec(stroke ?? '');
+  if (!ref) return stroke;
+  const target = el.querySelector(`[id="${ref[1]!}"]`);
+  return target ? `${target.tagName}#${ref[1]!.split('-')[0]}` : `missing ${stroke}`;
+}
+
 describe('ThemedIcon', () => {
   it.each([
-    ['a brand name', { color: 'vexel' }, 'url(#vexel)', false],
-    ['the other brand', { color: 'corvellum' }, 'url(#corvellum)', false],
-    ['a hex colour', { color: '#123456' }, '#123456', false],
-    ['no colour', {}, 'currentColor', true],
-    ['no colour and a stroke class', { classes: 'stroke-red-500' }, 'currentColor', false],
-    ['no colour and other classes', { classes: 'opacity-50' }, 'currentColor', true],
+    ['a brand name', 'linearGradient#vexel', { color: 'vexel' }, false],
+    ['the other brand', 'radialGradient#corvellum', { color: 'corvellum' }, false],
+    ['a hex colour', '#123456', { color: '#123456' }, false],
+    ['no colour', 'currentColor', {}, true],
+    ['no colour and a stroke class', 'currentColor', { classes: 'stroke-red-500' }, false],
+    ['no colour and other classes', 'currentColor', { classes: 'opacity-50' }, true],
   ])(
-    'with %s strokes as given, with the default stroke class only without colour',
-    (_, props, stroke, primary) => {
+    'with %s paints %s, with the default stroke class only without colour',
+    (_, paint, props, primary) => {
       render(<ThemedIcon icon={Sparkles} {...props} />);
-      expect(svg().getAttribute('stroke')).toBe(stroke);
+      expect(paintOf(svg())).toBe(paint);
       expect(svg().classList.contains('stroke-icon-primary')).toBe(primary);
     },
   );
+
+  it('names the gradients of each drawing apart, each painting from its own', () => {
+    render(
+      <>
+        <ThemedIcon icon={Sparkles} color="vexel" />
+        <ThemedIcon icon={Sparkles} color="vexel" />
+      </>,
+    );
+    const [first, second] = Array.from(document.querySelectorAll('svg'));
+    expect(first!.getAttribute('stroke')).toMatch(/^url\(#vexel-.+\)$/);
+    expect(first!.getAttribute('stroke')).not.toBe(second!.getAttribute('stroke'));
+    const ids = Array.from(document.querySelectorAll('[id]')).map((el) => el.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([paintOf(first!), paintOf(second!)]).toEqual([
+      'linearGradient#vexel',
+      'linearGradient#vexel',
+    ]);
+  });
 
   it('keeps the caller classes and style, and draws 14 wide without a size', () => {
     render(<ThemedIcon icon={Sparkles} classes="stroke-red-500 mr-1" style={{ minWidth: 16 }} />);
@@ -39,7 +66,7 @@ describe('ThemedIcon', () => {
 
   it('holds the two gradients in its own drawing, with tabler icons too', () => {
     render(<ThemedIcon icon={IconSparkles} color="corvellum" size={16} />);
-    const radial = svg().querySelector('defs > radialGradient#corvellum')!;
+    const radial = svg().querySelector('defs > radialGradient[id^="corvellum-"]')!;
     expect(radial.getAttribute('gradientTransform')).toBe(
       'translate(2.07999 7.54199) scale(10.342 92.4444)',
     );
@@ -53,7 +80,7 @@ describe('ThemedIcon', () => {
       ['0.389203', '#F33949'],
       ['1', '#EEB82E'],
     ]);
-    const linear = svg().querySelector('defs > linearGradient#vexel')!;
+    const linear = svg().querySelector('defs > linearGradient[id^="vexel-"]')!;
     expect(['x1', 'y1', 'x2', 'y2'].map((a) => linear.getAttribute(a))).toEqual([
       '7.04688',
       '1.95602',

@@ -290,8 +290,14 @@ describe('ThemedIcon and HoverCardContent', () => {
   const DECOY =
     '<svg width="0" height="0" style="position:absolute"><defs><linearGradient id="vexel"><stop offset="0" stop-color="#00ff00"/><stop offset="1" stop-color="#00ff00"/></linearGradient></defs></svg>';
 
-  async function vexelShot(host: KitHost, body: string): Promise<string> {
+  /** A picture of the "vexel" cell of the brand-icons section, after `prepare` ran in the page. */
+  async function vexelShot(
+    host: KitHost,
+    body: string,
+    prepare: () => void = () => undefined,
+  ): Promise<string> {
     const { page } = await kit.open({ host, body, section: 'brand-icons' });
+    await page.evaluate(prepare);
     const cell = await page.evaluateHandle(() =>
       window.cqKitPage!.root().querySelector('[data-test=themed-vexel]')!,
     );
@@ -302,10 +308,41 @@ describe('ThemedIcon and HoverCardContent', () => {
     return shot;
   }
 
-  it('paints "vexel" in the launcher from its own gradient, whatever the page calls "vexel"', async () => {
-    expect(await vexelShot('shadow', DECOY)).toBe(await vexelShot('shadow', ''));
-    // Control: in one tree with the page, the page's element would win, so the shots can differ.
-    expect(await vexelShot('document', DECOY)).not.toBe(await vexelShot('document', ''));
+  it.each(['shadow', 'document'] as const)(
+    'paints "vexel" from its own gradient, whatever the page calls "vexel" (%s)',
+    async (host) => {
+      expect(await vexelShot(host, DECOY)).toBe(await vexelShot(host, ''));
+    },
+  );
+
+  it('paints its gradient after an icon of the same brand in a closed section', async () => {
+    // The section starts with a closed <details> holding brand icons, whose drawings are not
+    // rendered; a gradient found there would paint nothing.
+    const { page } = await kit.open({ host: 'shadow', section: 'brand-icons' });
+    const cell = await page.evaluateHandle(() =>
+      window.cqKitPage!.root().querySelector('[data-test=themed-vexel]')!,
+    );
+    const shot = await (cell as unknown as { screenshot(o: object): Promise<string> }).screenshot({
+      encoding: 'base64',
+    });
+    // Pixels of the gradient's blue to purple; the caption below the icons is grey.
+    const painted = await page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 2]! > 150 && data[i + 1]! < 90) count++;
+      }
+      return count;
+    }, shot);
+    expect(painted).toBeGreaterThan(100);
   });
 
   it.each(['light', 'dark'] as const)(

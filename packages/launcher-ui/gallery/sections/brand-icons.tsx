@@ -23,6 +23,16 @@ export const brandIconsSection: GallerySection = {
   title: 'Brand-gradient icons and hover cards',
   render: () => (
     <div className="flex flex-col gap-4 text-foreground">
+      {/* Closed, its icons are not drawn; the icons after it still paint their gradients. */}
+      <details data-test="themed-closed" className="text-sm">
+        <summary className="cursor-pointer text-muted-foreground">
+          A closed section with icons
+        </summary>
+        <div className="flex gap-2 pt-2">
+          <ThemedIcon icon={Rocket} color={BrandTheme.vexel} size={28} />
+          <ThemedIcon icon={Rocket} color={BrandTheme.corvellum} size={28} />
+        </div>
+      </details>
       <div className="grid grid-cols-[repeat(auto-fill,minmax(104px,1fr))] gap-3">
         {SAMPLES.map(({ caption, color, classes }) => (
           <div
