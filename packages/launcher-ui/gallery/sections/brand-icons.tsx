@@ -57,7 +57,7 @@ export const brandIconsSection: GallerySection = {
         </HoverCardTrigger>
         <HoverCardContent data-test="hover-card">
           <div className="flex items-start gap-3">
-            <ThemedIcon icon={Bot} color={BrandTheme.corvellum} size={24} />
+            <ThemedIcon icon={Bot} color={BrandTheme.corvellum} size={24} classes="shrink-0" />
             <div className="flex flex-col gap-1 text-sm">
               <span className="font-semibold">Corvellum Assistant</span>
               <span className="text-muted-foreground">
