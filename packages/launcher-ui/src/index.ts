@@ -292,3 +292,51 @@ export {
   FieldSet,
 } from './layout/empty.js';
 export type { EmptyIconProps } from './layout/empty.js';
+
+// Brand-gradient icons and the hover card.
+export { ThemedIcon, BrandGradients, brandGradientId } from './icons/themed-icon.js';
+export type { ThemedGlyphProps, ThemedIconProps } from './icons/themed-icon.js';
+export { HoverCard, HoverCardTrigger, HoverCardContent } from './containers/hover-card.js';
+
+// Selection fields: the multi-select family and the radio field.
+export {
+  MultiSelect,
+  MultiSelectContent,
+  MultiSelectGroup,
+  MultiSelectItem,
+  MultiSelectTrigger,
+  MultiSelectValue,
+} from './fields/multi-select.js';
+export type {
+  MultiSelectContentProps,
+  MultiSelectItemProps,
+  MultiSelectProps,
+  MultiSelectSearch,
+  MultiSelectValueProps,
+} from './fields/multi-select.js';
+export { MultiSelectContext, useMultiSelectContext } from './fields/multi-select-context.js';
+export type { MultiSelectContextValue } from './fields/multi-select-context.js';
+export { countHiddenChips, CHIP_RESIZE_DEBOUNCE_MS } from './fields/chip-overflow.js';
+export { MultiSelectField } from './fields/multi-select-field.js';
+export type {
+  MultiSelectFieldChange,
+  MultiSelectFieldItem,
+  MultiSelectFieldProps,
+} from './fields/multi-select-field.js';
+export { RadioGroupField } from './fields/radio-group-field.js';
+export type {
+  RadioGroupFieldChange,
+  RadioGroupFieldItem,
+  RadioGroupFieldProps,
+} from './fields/radio-group-field.js';
+
+// Typed entry fields.
+export {
+  CurrencyField,
+  PercentField,
+  PhoneField,
+  CURRENCY_ICONS,
+  DEFAULT_CURRENCY_ICON,
+  currencyIcon,
+} from './fields/typed-fields.js';
+export type { CurrencyFieldProps } from './fields/typed-fields.js';

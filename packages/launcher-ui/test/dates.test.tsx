@@ -195,11 +195,46 @@ describe('DateField', () => {
     expect(box().value).toBe('07.02.2024');
   });
 
-  it('carries the container class, label and hint', () => {
-    render(<DateField label="Due" hintMessage="Pick a day" validationMessage="Required" />);
-    const root = screen.getByText('Pick a day').closest('.cq-date-field-container');
-    expect(root?.getAttribute('data-test')).toBe('date');
-    expect(screen.getByLabelText('Due')).toBe(box());
+  it('carries the container class, label and hint, the label tied to nothing', () => {
+    render(
+      <DateField
+        label="Due"
+        hintMessage="Pick a day"
+        validationMessage="Required"
+        invalid={false}
+        margin={8}
+      />,
+    );
+    const root = screen.getByText('Pick a day').closest('.cq-date-field-container')!;
+    expect(root.getAttribute('data-test')).toBe('date');
+    expect(box().getAttribute('data-test')).toBe('date');
+    // The hint shows without the focus; the message without `invalid`.
+    expect(document.activeElement).toBe(document.body);
     expect(screen.getByText('Required')).toBeTruthy();
+    expect(screen.getByText('Due').closest('label')!.htmlFor).toBe('');
+    expect(root.outerHTML).not.toContain('margin');
+  });
+
+  it('shows and parses its display format and reports "yyyy-MM-dd"', async () => {
+    const onSelect = vi.fn();
+    render(<DateField displayFormat="yyyy/MM/dd" onSelect={onSelect} />);
+    expect(box().placeholder).toBe('yyyy/MM/dd');
+    await userEvent.type(box(), '2024/03/05');
+    expect(onSelect).toHaveBeenLastCalledWith('2024-03-05');
+    expect(box().value).toBe('2024/03/05');
+  });
+
+  it('warns once per change of a refused display format, and falls back', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The date library adds a warning of its own before it refuses "YYYY" and "DD".
+    const ours = () => warn.mock.calls.filter(([text]) => String(text).startsWith('[DateField]'));
+    const { rerender } = render(<DateField displayFormat="YYYY-MM-DD" label="A" />);
+    rerender(<DateField displayFormat="YYYY-MM-DD" label="B" />);
+    expect(ours()).toEqual([
+      ['[DateField] Invalid displayFormat "YYYY-MM-DD"; falling back to "dd.MM.yyyy".'],
+    ]);
+    expect(box().placeholder).toBe('dd.MM.yyyy');
+    rerender(<DateField displayFormat="DD/MM" label="B" />);
+    expect(ours()).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { badgesSection } from './badges.js';
+import { brandIconsSection } from './brand-icons.js';
 import { buttonsSection } from './buttons.js';
 import { choiceFieldsSection } from './choice-fields.js';
 import { containersSection } from './containers.js';
@@ -8,9 +9,11 @@ import type { GallerySection } from './gallery-section.js';
 import { iconsSection } from './icons.js';
 import { layoutSection } from './layout.js';
 import { rowsSection } from './rows.js';
+import { selectionFieldsSection } from './selection-fields.js';
 import { shellsSection } from './shells.js';
 import { textSection } from './text.js';
 import { textFieldsSection } from './text-fields.js';
+import { typedFieldsSection } from './typed-fields.js';
 
 export type { GallerySection } from './gallery-section.js';
 
@@ -28,4 +31,7 @@ export const gallerySections: readonly GallerySection[] = [
   shellsSection,
   rowsSection,
   layoutSection,
+  brandIconsSection,
+  selectionFieldsSection,
+  typedFieldsSection,
 ];

@@ -51,3 +51,4 @@ export function Badge({
     </BaseBadge>
   );
 }
+Badge.displayName = 'Badge';

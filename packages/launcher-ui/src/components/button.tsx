@@ -45,3 +45,4 @@ export function Button({ variant, size, asChild, className, ...rest }: ButtonPro
   if (asChild) return <Slot.Root {...rest} className={classes} />;
   return <button {...rest} className={classes} />;
 }
+Button.displayName = 'Button';

@@ -67,3 +67,4 @@ export function Text({
     </div>
   );
 }
+Text.displayName = 'Text';

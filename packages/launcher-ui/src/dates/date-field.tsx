@@ -1,5 +1,6 @@
-import { useId, type CSSProperties, type ReactElement, type ReactNode, type Ref } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, type Ref } from 'react';
 import { Label } from '../components/label.js';
+import { Text } from '../components/text.js';
 import { FieldError } from '../fields/field-error.js';
 import { InputField } from '../fields/input-field.js';
 import { cn } from '../lib/cn.js';
@@ -98,13 +99,21 @@ DateFieldInput.displayName = 'DateFieldInput';
 export interface DateFieldProps extends DateFieldInputProps {
   className?: string;
   label?: ReactNode;
+  /** Shown under the field at all times. */
   hintMessage?: ReactNode;
   required?: boolean;
+  /** Shown whenever given, whatever `invalid` says. */
   validationMessage?: ReactNode;
   style?: CSSProperties;
+  /** Accepted and not used. */
+  margin?: unknown;
 }
 
-/** A labelled date field: single, range or multiple dates, or a plain text box for times. */
+/**
+ * A labelled date field: single, range or multiple dates, or a plain text box for times. Its
+ * label names the field without being tied to the input, whose calendar popover has a label of
+ * its own to offer.
+ */
 export function DateField({
   className,
   'data-test': dataTest = 'date',
@@ -114,11 +123,9 @@ export function DateField({
   invalid,
   validationMessage,
   style,
-  id,
+  margin: _margin,
   ...rest
 }: DateFieldProps): ReactElement {
-  const generated = useId();
-  const boxId = id ?? generated;
   return (
     <div
       className={cn('cq-date-field-container flex flex-col gap-1.5 not-first:mt-4', className)}
@@ -127,15 +134,23 @@ export function DateField({
     >
       {label != null && (
         <div className="flex items-center justify-between gap-2">
-          <Label htmlFor={boxId} variant={invalid ? 'destructive' : 'default'} required={required}>
+          <Label variant={invalid ? 'destructive' : 'default'} required={required}>
             {label}
           </Label>
         </div>
       )}
-      <DateFieldInput {...rest} id={boxId} invalid={invalid} data-test={dataTest} />
+      <div className="relative">
+        <DateFieldInput {...rest} invalid={invalid} data-test={dataTest} />
+      </div>
       {validationMessage != null && <FieldError>{validationMessage}</FieldError>}
       {hintMessage != null && (
-        <span className="font-kit text-xs text-muted-foreground">{hintMessage}</span>
+        <Text
+          variant="label"
+          color="hsl(var(--muted-foreground))"
+          className="mt-0 text-xs not-first:mt-0"
+        >
+          {hintMessage}
+        </Text>
       )}
     </div>
   );

@@ -26,9 +26,11 @@ export function resolveDisplayFormat(pattern?: string | null): string {
     format(new Date(), chosen);
     return chosen;
   } catch {
-    console.warn(
-      `[DateField] Invalid displayFormat ${JSON.stringify(chosen)}; falling back to "${DEFAULT_DISPLAY_FORMAT}".`,
-    );
+    // Pages may replace the console; the warning is left out where it cannot be written.
+    if (typeof console !== 'undefined' && typeof console.warn === 'function')
+      console.warn(
+        `[DateField] Invalid displayFormat ${JSON.stringify(chosen)}; falling back to "${DEFAULT_DISPLAY_FORMAT}".`,
+      );
     return DEFAULT_DISPLAY_FORMAT;
   }
 }

@@ -37,3 +37,4 @@ export function Icon({
     </IconFrame>
   );
 }
+Icon.displayName = 'Icon';

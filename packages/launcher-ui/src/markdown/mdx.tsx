@@ -163,3 +163,4 @@ export function Mdx({ children, className, truncate = false, style }: MdxProps):
     </div>
   );
 }
+Mdx.displayName = 'Mdx';
