@@ -133,7 +133,19 @@ export type { FolderPicker, SelectedDirectory } from './services/folder-picker.j
 export { ClipboardContentType, LauncherClipboardService } from './services/clipboard-service.js';
 export type { CopyToClipboardRequest } from './services/clipboard-service.js';
 export { MAX_IMAGE_PIXELS, convertImageToPng } from './services/png-image.js';
-export { mergePdf, splitPdf } from './services/pdf-service.js';
+export {
+  MAX_PDF_INFLATED_BYTES,
+  MAX_PDF_OUTPUT_PAGES,
+  mergePdf,
+  splitPdf,
+} from './services/pdf-service.js';
+export { PdfInflationLimitError } from './services/pdf-inflation-budget.js';
+export {
+  DECODE_TIME_LIMIT_MS,
+  DecodeTimeoutError,
+  OffThreadDecoder,
+  offThreadDecoder,
+} from './services/off-thread-decoding.js';
 export type { MergePdfRequest, PdfPageRange, SplitPdfRequest } from './services/pdf-service.js';
 export { clearDataAndCookies } from './services/clear-data-and-cookies.js';
 export type { ClearablePage } from './services/clear-data-and-cookies.js';
