@@ -66,10 +66,28 @@ export type { LauncherActionHandler } from './state/task-manager-interface.js';
 export { LauncherAction, launcherAction } from './launcher-action.js';
 export type { LauncherActionName } from './launcher-action.js';
 export { LauncherMemoryStore } from './launcher-memory-store.js';
+export {
+  MAX_PAGE_LOG_LINE_CHARS,
+  PAGE_LOG_LINES_PER_WINDOW,
+  PAGE_LOG_LINES_PER_WINDOW_IN_ALL,
+  PAGE_LOG_PREFIX,
+  PAGE_LOG_WINDOW_MS,
+  PageLogLines,
+  pageLogTexts,
+} from './page-log-lines.js';
+export type { PageLogLevel, PageLogWriter } from './page-log-lines.js';
+export {
+  MAX_LAUNCHER_MEMORY_CHARS,
+  MAX_LAUNCHER_PERSISTENT_CHARS,
+  MAX_LAUNCHER_TAB_VALUES_CHARS,
+  MAX_LAUNCHER_VALUE_CHARS,
+  launcherValueSize,
+} from './launcher-value-bounds.js';
 export { STORE_RELOAD_GLOBAL_DEBOUNCE_MS, launcherStoreEvents } from './launcher-store-events.js';
 export type { StoreReloadNotice } from './launcher-store-events.js';
 export {
   LauncherValueRefusedError,
+  LauncherValueTooLargeError,
   assertLauncherValueKey,
   readLauncherValue,
   removeLauncherValue,
