@@ -1,14 +1,15 @@
 import { spawn } from 'node:child_process';
 
-// Watches the process that started a browser and the browser's process group; when the starter
+// Watches the process that started a browser and the browser's process group (or one process:
+// the second argument is "-<group>" or "<pid>"); when the starter
 // is gone, however it went (a test worker killed at a time-out, a peer ended by SIGKILL), the
 // group goes too; a group that ended while its starter lived is left alone (its id may be
 // another's by then). Arguments: the starter's pid, the group's id, and a folder to remove after
 // (the browser's profile); they reach the script as arguments, never as its text.
 const WATCHDOG = `
-while kill -0 "$1" 2>/dev/null && kill -0 -"$2" 2>/dev/null; do sleep 1; done
+while kill -0 "$1" 2>/dev/null && kill -0 "$2" 2>/dev/null; do sleep 1; done
 if ! kill -0 "$1" 2>/dev/null; then
-  kill -KILL -"$2" 2>/dev/null
+  kill -KILL "$2" 2>/dev/null
   sleep 1
   [ -n "$3" ] && rm -rf -- "$3"
 fi
@@ -25,10 +26,22 @@ exit 0`;
  * endGroupWithThisProcess(browser.process()!.pid!);
  */
 export function endGroupWithThisProcess(groupLeader: number, removeAfter = ''): void {
-  if (process.platform === 'win32' || !Number.isInteger(groupLeader) || groupLeader <= 1) return;
+  watch(groupLeader, `-${groupLeader}`, removeAfter);
+}
+
+/**
+ * Ends the process `pid` (a child that is not a group leader) once this process has ended, on
+ * every way out, SIGKILL included.
+ */
+export function endWithThisProcess(pid: number): void {
+  watch(pid, String(pid), '');
+}
+
+function watch(pid: number, target: string, removeAfter: string): void {
+  if (process.platform === 'win32' || !Number.isInteger(pid) || pid <= 1) return;
   const watchdog = spawn(
     'sh',
-    ['-c', WATCHDOG, 'cq-group-watchdog', String(process.pid), String(groupLeader), removeAfter],
+    ['-c', WATCHDOG, 'cq-group-watchdog', String(process.pid), target, removeAfter],
     {
       detached: true,
       stdio: 'ignore',

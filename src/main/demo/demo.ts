@@ -21,7 +21,7 @@ import {
   startServiceEmulator,
   startWorkflowCloudEmulator,
 } from '@corvellum/service-emulator';
-import { endGroupWithThisProcess, isolatedHomeEnv, killGroup } from '@corvellum/testing';
+import { endWithThisProcess, isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../../..');
@@ -59,18 +59,18 @@ function startDemoPage(): Promise<Server> {
 }
 
 /**
- * Starts a part of the demo as the leader of a process group of its own, which ends with the demo
- * however the demo ends (a group kill of the terminal's, SIGKILL); Ctrl-C reaches it through the
- * demo's own stop.
+ * Starts a part of the demo, which ends with the demo however the demo ends (SIGKILL included);
+ * the Chromium of each part ends with that part (the peer's by its watchdog, the shell's with
+ * its DevTools pipe). The parts stay in the demo's process group: one of their own would also be
+ * a scheduling group of their own, and change how fast each starts.
  */
 function run(name: string, script: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const child = spawn(process.execPath, [...TS_FLAGS, script, ...args], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
   });
-  if (child.pid !== undefined) endGroupWithThisProcess(child.pid);
+  if (child.pid !== undefined) endWithThisProcess(child.pid);
   child.once('exit', (code, signal) =>
     console.log(`[demo] ${name} ended (${signal ?? `status ${code}`})`),
   );
@@ -82,13 +82,10 @@ function ended(child: ChildProcess): Promise<void> {
   return new Promise((done) => child.once('exit', () => done()));
 }
 
-/** Asks a child to stop, and ends its group by force after `graceMs`. */
+/** Asks a child to stop, and ends it by force after `graceMs`. */
 async function stop(child: ChildProcess, graceMs = 10_000): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  const timer = setTimeout(() => {
-    child.kill('SIGKILL');
-    killGroup(child.pid);
-  }, graceMs);
+  const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
   await ended(child);
   clearTimeout(timer);
 }
