@@ -4,6 +4,7 @@
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import { deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryClipboard } from '@corvellum/desktop-shell';
@@ -19,6 +20,10 @@ import {
 const handlers = createLauncherServiceHandlers({ pickFolder: async () => null });
 const MB = 1024 * 1024;
 let fourHundredPages: string;
+// Made before the event-loop monitor starts: encoding them is the test's own work.
+let screenPng: string;
+let hugeClaims: { png: string; jpeg: string };
+let inflating: { bomb: string; honest: string };
 
 /** A one-page PDF whose object stream inflates to `inflated` bytes (blanks after one object). */
 function pdfWithObjectStream(inflated: number): string {
@@ -48,6 +53,17 @@ function pngClaiming(width: number, height: number): string {
   return bytes.toString('base64');
 }
 
+/** A JPEG whose frame header claims `width` × `height` pixels. */
+function jpegClaiming(width: number, height: number): string {
+  const bytes = Buffer.from(
+    jpeg.encode({ data: Buffer.alloc(4 * 8 * 8), width: 8, height: 8 }, 90).data,
+  );
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes.toString('base64');
+}
+
 function realPng(width: number, height: number): string {
   return PNG.sync.write(new PNG({ width, height })).toString('base64');
 }
@@ -58,6 +74,12 @@ beforeAll(async () => {
   const document = await PDFDocument.create();
   for (let n = 0; n < 400; n++) document.addPage([100, 100]);
   fourHundredPages = await document.saveAsBase64();
+  screenPng = realPng(1920, 1080);
+  hugeClaims = { png: pngClaiming(9000, 9000), jpeg: jpegClaiming(9000, 9000) };
+  inflating = {
+    bomb: pdfWithObjectStream(MAX_PDF_INFLATED_BYTES + 16 * MB),
+    honest: pdfWithObjectStream(64 * 1024),
+  };
   // The worker is started once here, so that its start is not what the monitor measures.
   await handlers['launcher.splitPdf'](
     { base64: fourHundredPages, ranges: [{ from: 1, to: 1 }] },
@@ -114,13 +136,11 @@ describe('splitting and merging, bounded in pages', () => {
 
 describe('documents that inflate', () => {
   it('refuses an object stream inflating beyond the bound, and reads a small one', async () => {
-    const bomb = pdfWithObjectStream(MAX_PDF_INFLATED_BYTES + 16 * MB);
-    expect(await handlers['launcher.mergePdf']({ base64s: [bomb] }, {})).toEqual({
+    expect(await handlers['launcher.mergePdf']({ base64s: [inflating.bomb] }, {})).toEqual({
       status: 'error',
       message: 'the document inflates beyond 64 MB',
     });
-    const honest = pdfWithObjectStream(64 * 1024);
-    expect(await handlers['launcher.mergePdf']({ base64s: [honest] }, {})).toMatchObject({
+    expect(await handlers['launcher.mergePdf']({ base64s: [inflating.honest] }, {})).toMatchObject({
       status: 'success',
     });
   });
@@ -131,12 +151,15 @@ describe('images copied to the clipboard', () => {
     const clipboard = new MemoryClipboard();
     const service = new LauncherClipboardService(clipboard);
     await expect(
-      service.copyToClipboard({ content: pngClaiming(9000, 9000), type: 'image' }),
+      service.copyToClipboard({ content: hugeClaims.png, type: 'image' }),
     ).rejects.toThrow(
       `the image is too large (9000 × 9000 pixels; at most ${MAX_IMAGE_PIXELS / 1e6} megapixels)`,
     );
+    await expect(
+      service.copyToClipboard({ content: hugeClaims.jpeg, type: 'image' }),
+    ).rejects.toThrow(`the image is too large (at most ${MAX_IMAGE_PIXELS / 1e6} megapixels)`);
     expect(await clipboard.read()).toEqual([]);
-    await service.copyToClipboard({ content: realPng(1920, 1080), type: 'image' });
+    await service.copyToClipboard({ content: screenPng, type: 'image' });
     expect([...(await clipboard.read())[0]!.keys()]).toEqual(['image/png']);
   });
 });

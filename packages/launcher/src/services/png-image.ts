@@ -33,11 +33,22 @@ export function convertImageToPng(bytes: Uint8Array): Buffer {
     return PNG.sync.write(PNG.sync.read(data));
   }
   if (startsWith(data, JPEG_SIGNATURE)) {
-    const image = jpeg.decode(data, {
-      useTArray: true,
-      formatAsRGBA: true,
-      maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000,
-    });
+    let image: { width: number; height: number; data: Uint8Array };
+    try {
+      // The decoder refuses a frame beyond the bound from its header, before decoding it.
+      image = jpeg.decode(data, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000,
+      });
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('maxResolutionInMP')) {
+        throw new RangeError(
+          `the image is too large (at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels)`,
+        );
+      }
+      throw error;
+    }
     const png = new PNG({ width: image.width, height: image.height });
     png.data = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
     return PNG.sync.write(png);
