@@ -3,6 +3,10 @@
 import type { PeerCommand, PeerNotice, PeerReply, PeerRequest } from './control-protocol.js';
 import { ExtensionPeer } from './extension-peer.js';
 import { PEER_USAGE, parsePeerArguments } from './peer-arguments.js';
+import { killGroup } from '@corvellum/testing';
+
+/** How long an orderly stop may take before the peer ends itself and its Chromium. */
+const STOP_DEADLINE_MS = 8_000;
 
 function notify(notice: PeerNotice): void {
   process.send?.(notice);
@@ -85,6 +89,12 @@ async function main(): Promise<void> {
   const shutdown = () => {
     if (exiting) return;
     exiting = true;
+    // A stop that hangs still ends the peer, and its Chromium with it.
+    const deadline = setTimeout(() => {
+      killGroup(peer.chromiumPid);
+      process.exit(1);
+    }, STOP_DEADLINE_MS);
+    deadline.unref();
     void peer.stop().finally(() => {
       process.disconnect?.();
       process.exit(0);
@@ -100,6 +110,7 @@ async function main(): Promise<void> {
     pipePath: peer.pipePath,
     handshakeFile: peer.handshakeFile,
     wsEndpoint: peer.wsEndpoint,
+    chromiumPid: peer.chromiumPid,
     tabs: peer.tabs(),
   });
   for (const tab of peer.tabs()) console.log(`[extension-peer] tab ${tab.tabId}: ${tab.url}`);

@@ -27,6 +27,8 @@ export type PeerNotice =
       pipePath: string;
       handshakeFile: string;
       wsEndpoint: string;
+      /** The Chromium the peer started; none when it attached to one. */
+      chromiumPid?: number;
       tabs: TabInfo[];
     }
   | { event: 'connected'; mode: PeerWireMode }

@@ -11,7 +11,13 @@ import {
   pipePathForName,
 } from '@corvellum/native-messaging';
 import { PuppeteerProxyHost, type ProxyLogger } from '@corvellum/puppeteer-proxy';
-import { CHROMIUM_TEST_FLAGS, findChromium, sandboxFlags } from '@corvellum/testing';
+import {
+  CHROMIUM_TEST_FLAGS,
+  endGroupWithThisProcess,
+  findChromium,
+  killGroup,
+  sandboxFlags,
+} from '@corvellum/testing';
 import { ExtensionBrowser, type TabInfo } from './extension-browser.js';
 import { removeHandshakeFile, writeHandshakeFile } from './handshake-file.js';
 import { PeerSession, type HandshakeBehaviour } from './peer-session.js';
@@ -117,6 +123,11 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
   }
 
   /** The browser's DevTools endpoint, for a test that wants to look at the pages itself. */
+  /** The process id of the Chromium the peer started (none when it attached to one). */
+  get chromiumPid(): number | undefined {
+    return this.#options.attach ? undefined : this.#browser?.process()?.pid;
+  }
+
   get wsEndpoint(): string {
     return this.#requireBrowser().wsEndpoint();
   }
@@ -203,7 +214,7 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
 
   async #launch(headless: boolean): Promise<Browser> {
     this.#userDataDir = await mkdtemp(join(tmpdir(), 'cq-ext-peer-'));
-    return puppeteer.launch({
+    const browser = await puppeteer.launch({
       executablePath: findChromium(),
       headless,
       userDataDir: this.#userDataDir,
@@ -215,6 +226,10 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
       handleSIGHUP: false,
       args: [...CHROMIUM_TEST_FLAGS.filter((f) => f !== '--headless'), ...sandboxFlags()],
     });
+    // However the peer ends (a parent that kills it, a crash), its Chromium ends with it.
+    const pid = browser.process()?.pid;
+    if (pid !== undefined) endGroupWithThisProcess(pid, this.#userDataDir);
+    return browser;
   }
 
   async #attach(endpoint: string): Promise<Browser> {
@@ -336,7 +351,7 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
       if (this.#options.attach) {
         await browser.disconnect().catch(() => {});
       } else {
-        await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+        await browser.close().catch(() => killGroup(browser.process()?.pid));
       }
     }
     if (this.#userDataDir) await rm(this.#userDataDir, { recursive: true, force: true });

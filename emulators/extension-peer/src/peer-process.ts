@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { exited, forkTs } from '@corvellum/testing';
+import { exited, forkTs, killGroup } from '@corvellum/testing';
 import {
   isPeerNotice,
   isPeerReply,
@@ -97,11 +97,18 @@ export class PeerProcess {
     });
   }
 
-  /** Asks the peer to stop and waits for the process to end; kills it if it does not. */
+  /**
+   * Asks the peer to stop and waits for the process to end; kills it if it does not, and its
+   * Chromium's process group with it.
+   */
   async stop(): Promise<void> {
+    // A peer that has ended took its Chromium along (its watchdog sees to that).
     if (this.child.exitCode !== null || this.child.signalCode !== null) return;
     const gone = exited(this.child);
-    const timer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
+    const timer = setTimeout(() => {
+      this.child.kill('SIGKILL');
+      killGroup(this.ready.chromiumPid);
+    }, 10_000);
     try {
       if (this.child.connected) this.child.send({ command: 'stop', id: 0 });
       else this.child.kill('SIGTERM');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LegacyCompatNMPipeTransport } from '@corvellum/native-messaging';
 import { releaseProxiedEntity } from '@corvellum/puppeteer-proxy';
 import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
-import { ExtensionPeer, connectToPeer, parsePeerArguments } from '../src/index.js';
+import { ExtensionPeer, PeerProcess, connectToPeer, parsePeerArguments } from '../src/index.js';
 
 let server: TestServer;
 let peer: ExtensionPeer;
@@ -108,5 +108,32 @@ describe('the extension peer', () => {
     await peer.stop();
     expect(existsSync(pipePath)).toBe(false);
     expect(existsSync(handshakeFile)).toBe(false);
+  });
+});
+
+describe('a peer killed outright', () => {
+  it('takes its Chromium’s whole process group along', async () => {
+    const child = await PeerProcess.start([
+      '--headless',
+      '--manual',
+      '--pipe-name',
+      `cq-peer-kill-${process.pid}`,
+    ]);
+    const pid = child.ready.chromiumPid!;
+    const alive = (id: number) => {
+      try {
+        process.kill(id, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      expect(alive(-pid)).toBe(true);
+      child.child.kill('SIGKILL');
+      await waitFor(() => !alive(-pid), { timeout: 10_000, message: 'the peer’s Chromium to end' });
+    } finally {
+      await child.stop();
+    }
   });
 });

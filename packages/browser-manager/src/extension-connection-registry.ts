@@ -1,4 +1,10 @@
-import { CallbackTransport, bus as processBus, isBusMessage, type Bus } from '@corvellum/event-bus';
+import {
+  CallbackTransport,
+  bus as processBus,
+  isBusMessage,
+  renderHostScope,
+  type Bus,
+} from '@corvellum/event-bus';
 import { OversizedFrameError } from '@corvellum/native-messaging';
 import { removeConnection, setActiveConnection } from '@corvellum/puppeteer-proxy';
 import { createLogger, toExtensionTargetId } from '@corvellum/utils';
@@ -247,11 +253,12 @@ export class ExtensionConnectionRegistry {
     const targetId = String(payload.targetId);
     const key = `${connection.connectionId}:${targetId}`;
     // The skill interface the extension renders is filtered as a page is: it may not steer the
-    // run, and it is sent nothing of the run that is not its own.
+    // run, and it is sent nothing of the run that is not its own. It speaks on the render host's
+    // own scope, which the tab's page neither hears nor may send on.
     const transport = new CallbackTransport(
       (message) =>
         connection.extBus.emit('ext.renderHost.bgr', { message: JSON.stringify(message) }),
-      targetId,
+      renderHostScope(targetId),
       { untrusted: true },
     );
     const hub = this.#hub();

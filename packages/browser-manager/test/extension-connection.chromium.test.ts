@@ -1,7 +1,7 @@
 import { TEMP_HOME } from './temp-home.js';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bus } from '@corvellum/event-bus';
+import { bus, renderHostScope } from '@corvellum/event-bus';
 import { PeerProcess, noticeOf } from '@corvellum/extension-peer';
 import { nmhHandshakeFile } from '@corvellum/native-messaging';
 import { LAUNCHER_TARGET_DESTROYED } from '@corvellum/page-manager';
@@ -195,8 +195,9 @@ describe('a connection through the extension peer', () => {
 
   it('bridges render hosts and tab groups by the tab they belong to', async () => {
     const ready = listen('ext.renderHost.ready');
-    const rendered42 = listen(`${T42}:skill.render`);
-    const rendered43 = listen(`${T43}:skill.render`);
+    // The extension's interface speaks on its render host's own scope, not the tab's.
+    const rendered42 = listen(`${renderHostScope(T42)}:skill.render`);
+    const rendered43 = listen(`${renderHostScope(T43)}:skill.render`);
     for (const [tabId, targetId] of [
       [42, T42],
       [43, T43],
@@ -219,8 +220,8 @@ describe('a connection through the extension peer', () => {
     const render = (payload: unknown) =>
       JSON.stringify({ id: 'm1', inbox: '', topic: 'skill.render', payload });
     // The skill interface the extension renders may not steer the run.
-    const steered = listen(`${T43}:skill.stop`);
-    bus.scope(T43).on('skill.abort', () => steered.push('abort'));
+    const steered = listen(`${renderHostScope(T43)}:skill.stop`);
+    bus.scope(renderHostScope(T43)).on('skill.abort', () => steered.push('abort'));
     const forged = (topic: string, inbox = '') =>
       JSON.stringify({ id: 'f', inbox, topic, payload: { runId: 'r' } });
     for (const message of [forged('skill.stop'), forged('skill.abort'), forged('x', 'sandbox')]) {
@@ -230,7 +231,7 @@ describe('a connection through the extension peer', () => {
         payload: { message, tabId: 43 },
       });
     }
-    bus.scope(T43).consume('sandbox', 'x', () => steered.push('sandbox'));
+    bus.scope(renderHostScope(T43)).consume('sandbox', 'x', () => steered.push('sandbox'));
     for (const payload of [
       { message: render('for 43'), tabId: 43 },
       { message: render('for 42'), targetId: T42 },
@@ -248,7 +249,7 @@ describe('a connection through the extension peer', () => {
     expect(output.text()).toContain('[renderHost bridge] no render host for ext-chromium-99');
 
     const since = peer.notices.length;
-    bus.scope(T42).emit('skill.renderHostReady.reply', 'en');
+    bus.scope(renderHostScope(T42)).emit('skill.renderHostReady.reply', 'en');
     const bgr = await peer.nextNotice(
       noticeOf('received', (n) => n.topic === 'ext.renderHost.bgr'),
       { since },

@@ -37,9 +37,12 @@ export type { CallbackTransportOptions } from './callback-transport.js';
 export {
   MAX_OPEN_REPLY_INBOXES,
   PROXY_TOPIC_PREFIXES,
+  RENDER_HOST_SCOPE_SEGMENT,
   RENDER_SIDE_TRAFFIC,
   RUN_CONTROL_TRAFFIC,
   UntrustedTraffic,
+  isRenderHostAddressed,
   isRenderSideTraffic,
   isRunControlMessage,
+  renderHostScope,
 } from './run-control.js';

@@ -41,6 +41,29 @@ function bareName(name: string): string {
   return name.slice(name.lastIndexOf(':') + 1);
 }
 
+/**
+ * The scope segment of a render host that draws outside the tab's page (a skill window, the
+ * extension's side panel or popup): the rendering bridge of such a run travels as
+ * "<targetId>:cq-render-host:<topic>", for the host's own transport, and the tab's page
+ * transport neither delivers nor accepts it.
+ */
+export const RENDER_HOST_SCOPE_SEGMENT = 'cq-render-host';
+
+/** The scope of the render host of a run on `targetId` that draws outside the page. */
+export function renderHostScope(targetId: string | number): string {
+  return `${targetId}:${RENDER_HOST_SCOPE_SEGMENT}`;
+}
+
+/** Whether a name (topic or inbox) carries the render-host scope segment anywhere. */
+function inRenderHostScope(name: string): boolean {
+  return name.split(':').slice(0, -1).includes(RENDER_HOST_SCOPE_SEGMENT);
+}
+
+/** Whether a message is addressed to a render host outside the page, by topic or inbox. */
+export function isRenderHostAddressed(message: BusMessage): boolean {
+  return inRenderHostScope(message.topic) || inRenderHostScope(message.inbox);
+}
+
 /** Whether a message is run-control or proxy traffic, whatever scope segments its names carry. */
 export function isRunControlMessage(message: BusMessage): boolean {
   const topic = bareName(message.topic);
@@ -78,7 +101,10 @@ export class UntrustedTraffic {
   readonly #openReplies = new Set<string>();
   readonly #refuseRenderSide: boolean;
 
-  /** `refuseRenderSide`: the far side is a tab's page, which never sends render-side traffic. */
+  /**
+   * `refuseRenderSide`: the far side is a tab's page, which never sends render-side traffic, and
+   * is neither sent nor heard on the scope of a render host outside it.
+   */
   constructor(prefix: string, { refuseRenderSide = false }: { refuseRenderSide?: boolean } = {}) {
     this.#prefix = prefix;
     this.#refuseRenderSide = refuseRenderSide;
@@ -93,7 +119,8 @@ export class UntrustedTraffic {
     const { id = '', inbox = '', topic, payload, replyTo } = value;
     const message: BusMessage = { id, inbox, topic, payload };
     if (isRunControlMessage(message)) return undefined;
-    if (this.#refuseRenderSide && isRenderSideTraffic(message)) return undefined;
+    if (this.#refuseRenderSide && (isRenderSideTraffic(message) || isRenderHostAddressed(message)))
+      return undefined;
     if (replyTo === undefined) return message;
     if (!BARE_REPLY_INBOX.test(replyTo)) return undefined;
     const scoped = this.#prefix + replyTo;
@@ -108,6 +135,7 @@ export class UntrustedTraffic {
   /** Whether a message of the hub (before the scope rule) may go to the far side. */
   passes(message: BusMessage): boolean {
     if (isRunControlMessage(message)) return false;
+    if (this.#refuseRenderSide && isRenderHostAddressed(message)) return false;
     if (!isReplyInbox(message.inbox)) return true;
     return this.#openReplies.delete(message.inbox);
   }

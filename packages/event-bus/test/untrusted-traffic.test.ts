@@ -224,6 +224,47 @@ describe('render-side traffic from the far side', () => {
   );
 });
 
+describe('the bridge of a render host outside the page', () => {
+  const host = 't:cq-render-host';
+
+  it('neither reaches nor is heard from the tab’s page', async () => {
+    const [, open] = ROADS[0]!;
+    const side = await open();
+    side.hub.emit(`${host}:skill.render`, 'tree');
+    side.hub.emit(`${host}:skill.requestCallbackExecution`, { type: 'callback-response' });
+    side.hub.emit(`${host}:renderHost.eval.reply`, { id: 're_1', result: 'secret' });
+    side.hub.send(`${host}:inbox`, 'anything', 'addressed');
+    side.hub.emit('t:done');
+    await settle();
+    expect(side.got.map((m) => m.topic)).toEqual(['done']);
+
+    const heard: unknown[] = [];
+    side.hub.on(`${host}:skill.requestCallbackExecution`, (p) => heard.push(p));
+    side.hub.on(`t:${host}:skill.requestCallbackExecution`, (p) => heard.push(p));
+    for (const topic of [
+      'cq-render-host:skill.requestCallbackExecution',
+      `${host}:skill.requestCallbackExecution`,
+    ]) {
+      side.send({ id: 'f', inbox: '', topic, payload: { type: 'callback-request' } });
+    }
+    side.send({ id: 'g', inbox: 'cq-render-host:x', topic: 'any', payload: 1 });
+    expect(heard).toEqual([]);
+  });
+
+  it('is what a transport scoped by the host’s scope carries, under plain names', () => {
+    const hub = new Bus();
+    const got: BusMessage[] = [];
+    const bridge = new CallbackTransport((message) => got.push(message), host, { untrusted: true });
+    hub.addTransport(bridge);
+    const heard: unknown[] = [];
+    hub.on(`${host}:skill.requestCallbackExecution`, (p) => heard.push(p));
+    hub.emit(`${host}:skill.render`, 'tree');
+    bridge.receive({ id: 'c', inbox: '', topic: 'skill.requestCallbackExecution', payload: 1 });
+    expect(got.map((m) => [m.topic, m.payload])).toEqual([['skill.render', 'tree']]);
+    expect(heard).toEqual([1]);
+  });
+});
+
 describe('queued messages of one scope', () => {
   it('are bounded across all their topics, dropping the newest with one warning', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -66,10 +66,28 @@ export type { LauncherActionHandler } from './state/task-manager-interface.js';
 export { LauncherAction, launcherAction } from './launcher-action.js';
 export type { LauncherActionName } from './launcher-action.js';
 export { LauncherMemoryStore } from './launcher-memory-store.js';
+export {
+  MAX_PAGE_LOG_LINE_CHARS,
+  PAGE_LOG_LINES_PER_WINDOW,
+  PAGE_LOG_LINES_PER_WINDOW_IN_ALL,
+  PAGE_LOG_PREFIX,
+  PAGE_LOG_WINDOW_MS,
+  PageLogLines,
+  pageLogTexts,
+} from './page-log-lines.js';
+export type { PageLogLevel, PageLogWriter } from './page-log-lines.js';
+export {
+  MAX_LAUNCHER_MEMORY_CHARS,
+  MAX_LAUNCHER_PERSISTENT_CHARS,
+  MAX_LAUNCHER_TAB_VALUES_CHARS,
+  MAX_LAUNCHER_VALUE_CHARS,
+  launcherValueSize,
+} from './launcher-value-bounds.js';
 export { STORE_RELOAD_GLOBAL_DEBOUNCE_MS, launcherStoreEvents } from './launcher-store-events.js';
 export type { StoreReloadNotice } from './launcher-store-events.js';
 export {
   LauncherValueRefusedError,
+  LauncherValueTooLargeError,
   assertLauncherValueKey,
   readLauncherValue,
   removeLauncherValue,
@@ -133,7 +151,19 @@ export type { FolderPicker, SelectedDirectory } from './services/folder-picker.j
 export { ClipboardContentType, LauncherClipboardService } from './services/clipboard-service.js';
 export type { CopyToClipboardRequest } from './services/clipboard-service.js';
 export { MAX_IMAGE_PIXELS, convertImageToPng } from './services/png-image.js';
-export { mergePdf, splitPdf } from './services/pdf-service.js';
+export {
+  MAX_PDF_INFLATED_BYTES,
+  MAX_PDF_OUTPUT_PAGES,
+  mergePdf,
+  splitPdf,
+} from './services/pdf-service.js';
+export { PdfInflationLimitError } from './services/pdf-inflation-budget.js';
+export {
+  DECODE_TIME_LIMIT_MS,
+  DecodeTimeoutError,
+  OffThreadDecoder,
+  offThreadDecoder,
+} from './services/off-thread-decoding.js';
 export type { MergePdfRequest, PdfPageRange, SplitPdfRequest } from './services/pdf-service.js';
 export { clearDataAndCookies } from './services/clear-data-and-cookies.js';
 export type { ClearablePage } from './services/clear-data-and-cookies.js';

@@ -14,7 +14,9 @@ import {
   type SkillBuilderPlugin,
 } from './launcher-services.js';
 import { launcherStoreEvents, type StoreReloadNotice } from './launcher-store-events.js';
+import { PageLogLines } from './page-log-lines.js';
 import {
+  LauncherValueTooLargeError,
   readLauncherValue,
   removeLauncherValue,
   writeLauncherValue,
@@ -44,7 +46,10 @@ export const LAUNCHER_SCRIPT_ID = 'launcher-interface';
 export const ORGANIZATION_CHANGE_REFUSED =
   'Organization and group changes must be confirmed in the Assistant Manager, which is not available';
 
-const LOG_LEVELS = new Set(['debug', 'info', 'log', 'warn', 'error']);
+// The lines of every tab's page, written as data at a bounded rate (one rate for all tabs too).
+let pageLines: PageLogLines | undefined;
+const pageLogLines = () =>
+  (pageLines ??= new PageLogLines(launcherLogger, (...values) => logger.warn(...values)));
 
 type Payload = Record<string, any>;
 /** `request` is the payload when it is a record, else an empty record; `raw` is as it came. */
@@ -96,6 +101,8 @@ export class LauncherInterface {
   readonly #scope: ScopedBus;
   #injection: Promise<void> | undefined;
   #wired = false;
+  /** Whether a write beyond the bounds of launcher values has been warned of for this tab. */
+  #tooLargeWarned = false;
   readonly #listeners = new Map<string, (payload: unknown) => void>();
 
   /** The listener of "reloadStore", bound to this interface so that it can be removed again. */
@@ -328,7 +335,12 @@ export class LauncherInterface {
           try {
             writeLauncherValue(this.targetId, p as LauncherValueAddress, p.value);
           } catch (error) {
-            logger.warn('refused to write a launcher value:', messageOf(error));
+            // A page that fills the store is told of once, not once per write.
+            const tooLarge = error instanceof LauncherValueTooLargeError;
+            if (!tooLarge || !this.#tooLargeWarned) {
+              logger.warn('refused to write a launcher value:', messageOf(error));
+            }
+            if (tooLarge) this.#tooLargeWarned = true;
             return;
           }
           if (p.shared === true) this.#sendStoreReloadNotice(p.key).catch(() => {});
@@ -422,18 +434,7 @@ export class LauncherInterface {
       delegate(T.DELETE_FOLDER),
       delegate(T.SELECT_DIRECTORY),
       delegate(T.CLEAR_DATA_AND_COOKIES),
-      [
-        'launcher.log',
-        (p) => {
-          const level = LOG_LEVELS.has(p.level) ? (p.level as 'debug') : undefined;
-          if (level === undefined) {
-            logger.warn('a launcher log line with an unknown level was dropped');
-            return;
-          }
-          const messages: unknown[] = Array.isArray(p.messages) ? p.messages : [p.messages];
-          launcherLogger[level](...messages);
-        },
-      ],
+      ['launcher.log', (p) => void pageLogLines().write(this.targetId, p.level, p.messages)],
       delegate(T.COPY_TO_CLIPBOARD),
       delegate(T.GET_CLIPBOARD_TEXT),
       delegate(T.MERGE_PDF),

@@ -6,6 +6,13 @@ import { FORBIDDEN_KEY_SEGMENTS } from '@corvellum/global-storage';
 import { FOLDER_ACCESS_KEY, LAUNCHER_PERSISTENT_NAMESPACE } from '@corvellum/utils';
 import { LauncherMemoryStore } from './launcher-memory-store.js';
 import { launcherStorage } from './launcher-services.js';
+import {
+  MAX_LAUNCHER_MEMORY_CHARS,
+  MAX_LAUNCHER_PERSISTENT_CHARS,
+  MAX_LAUNCHER_TAB_VALUES_CHARS,
+  MAX_LAUNCHER_VALUE_CHARS,
+  launcherValueSize,
+} from './launcher-value-bounds.js';
 
 /** Where a value lives: persistent wins over shared. */
 export interface LauncherValueAddress {
@@ -19,6 +26,24 @@ export class LauncherValueRefusedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'LauncherValueRefusedError';
+  }
+}
+
+/** A write that would pass one of the bounds of launcher values. */
+export class LauncherValueTooLargeError extends LauncherValueRefusedError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LauncherValueTooLargeError';
+  }
+}
+
+// `growth`: what the write adds; one that adds nothing passes, so that a store over its bound
+// (values written before the bound existed) can still shrink.
+function assertWithin(size: number, limit: number, what: string, growth = size): void {
+  if (size > limit && growth > 0) {
+    throw new LauncherValueTooLargeError(
+      `${what} would hold ${Number.isFinite(size) ? size : 'an unmeasurable number of'} characters; at most ${limit} are kept`,
+    );
   }
 }
 
@@ -100,6 +125,9 @@ export function readLauncherValue(targetId: string, address: LauncherValueAddres
 /**
  * Stores `value` at `address` for tab `targetId`. A persistent write over the settings keeps the
  * stored folder-access list (and keeps it absent when absent); one inside the list is refused.
+ *
+ * @throws LauncherValueTooLargeError for a value beyond {@link MAX_LAUNCHER_VALUE_CHARS}, or one
+ *   that would take the tab's, the memory's or the persistent values beyond their bounds.
  */
 export function writeLauncherValue(
   targetId: string,
@@ -107,9 +135,36 @@ export function writeLauncherValue(
   value: unknown,
 ): void {
   assertLauncherValueKey(address.key);
+  const size = launcherValueSize(value);
+  assertWithin(size, MAX_LAUNCHER_VALUE_CHARS, 'the value');
   if (address.persistent !== true) {
-    if (address.shared === true) memory().setItem(address.key, value);
-    else memory().setTabItem(targetId, address.key, value);
+    const store = memory();
+    const { key } = address;
+    if (address.shared === true) {
+      const growth = size - store.itemSize(key);
+      assertWithin(
+        store.totalSize + growth,
+        MAX_LAUNCHER_MEMORY_CHARS,
+        'the launcher values in memory',
+        growth,
+      );
+      store.setItem(key, value, size);
+    } else {
+      const growth = size - store.tabItemSize(targetId, key);
+      assertWithin(
+        store.tabSize(targetId) + growth,
+        MAX_LAUNCHER_TAB_VALUES_CHARS,
+        'the tab’s launcher values',
+        growth,
+      );
+      assertWithin(
+        store.totalSize + growth,
+        MAX_LAUNCHER_MEMORY_CHARS,
+        'the launcher values in memory',
+        growth,
+      );
+      store.setTabItem(targetId, key, value, size);
+    }
     return;
   }
   const storage = launcherStorage();
@@ -121,6 +176,15 @@ export function writeLauncherValue(
     if (list !== undefined && !isRecord(value)) refuseFolderAccessChange(address.key);
     stored = withMember(value, relation.rest, list);
   }
+  const all = launcherValueSize(storage.get(LAUNCHER_PERSISTENT_NAMESPACE));
+  const growth =
+    launcherValueSize(stored) - launcherValueSize(storage.get(persistentKey(address.key)));
+  assertWithin(
+    all + growth,
+    MAX_LAUNCHER_PERSISTENT_CHARS,
+    'the persistent launcher values',
+    growth,
+  );
   storage.set(persistentKey(address.key), stored);
 }
 

@@ -474,7 +474,33 @@ describe('requests for the main process', () => {
         .split('\n')
         .find((l) => l.includes('first text')),
     );
-    expect(line).toMatch(/\[warn\] \(launcher\) "first text" "second text"$/);
+    expect(line).toMatch(/\[warn\] \(launcher\) \[page\] "first text" "second text"$/);
+  });
+
+  it('writes what a page logs as data, under its own prefix: no forged names or lines', async () => {
+    const tab = await openTab();
+    const forged = [
+      '(task-manager) › forged as another component',
+      'one\n2026-01-01 00:00:00.000 [error] (assistant-updater) a forged line\r\u0007',
+    ];
+    await inPage(
+      tab,
+      (w, messages) => w.emit('launcher.log', { level: 'error', messages }),
+      forged,
+    );
+    await request(tab, 'launcher.openSettings');
+    const lines = await waitFor(() => {
+      const found = logText('launcher')
+        .split('\n')
+        .filter((l) => l.includes('forged'));
+      return found.length > 0 ? found : undefined;
+    });
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /\[error\] \(launcher\) \[page\] \(task-manager\) › forged as another component one\\n2026-01-01 00:00:00\.000 \[error\] \(assistant-updater\) a forged line\\r\\u0007$/,
+      ),
+    ]);
+    expect(logText('assistant')).not.toContain('forged');
   });
 
   it('answers a call for the skill builder even when nobody listens', async () => {

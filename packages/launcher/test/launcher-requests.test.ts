@@ -1,14 +1,17 @@
 // The launcher's requests for services, answered over the bus of a tab whose page is a stand-in.
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bus } from '@corvellum/event-bus';
 import { deletePageForTarget, setPageForTarget } from '@corvellum/puppeteer-proxy';
 import { SKILL_BUILDER_PLUGIN_ID } from '@corvellum/utils';
+import { flushAllLogs, utcDateStamp } from '@corvellum/utils-node';
 import type { Page } from 'puppeteer-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LauncherInterface,
   LauncherServiceTopic,
+  MAX_LAUNCHER_VALUE_CHARS,
   NO_REPLY,
   NO_SENDER,
   type LauncherServiceHandlers,
@@ -202,6 +205,19 @@ describe('requests raised on the request channel', () => {
       status: 'success',
       data: [{ id: 'root' }],
     });
+  });
+
+  it('tells of a page that writes beyond the value bounds once, whatever it goes on writing', async () => {
+    const big = 'x'.repeat(MAX_LAUNCHER_VALUE_CHARS + 1);
+    for (const key of ['A', 'B', 'C'])
+      ask('launcher.setItem', { key, value: big, persistent: true });
+    ask('launcher.setItem', { key: '__proto__', value: 1 });
+    await settle();
+    flushAllLogs();
+    const log = readFileSync(join(env.logRoot, 'assistant', `${utcDateStamp()}.log`), 'utf8');
+    expect(log.match(/refused to write a launcher value: the value would hold/g)).toHaveLength(1);
+    // Other refusals are still told.
+    expect(log).toContain('may not contain the segment "__proto__"');
   });
 
   it('answers a refused storage key with no value and drops a log line of no known level', async () => {

@@ -254,6 +254,7 @@ describe('createRenderer on a bus', () => {
   it('skips the callback records it emitted itself and answers the other side', async () => {
     const bus = new Bus();
     const records = recordTopic(bus, 'skill.requestCallbackExecution');
+    const renders = recordTopic(bus, 'skill.render');
     const renderer = await createRenderer({
       signal: new AbortController().signal,
       page: controlledPage().page,
@@ -261,11 +262,12 @@ describe('createRenderer on a bus', () => {
       renderTargetType: 'extension-side-panel',
     });
     renderer.render(createElement('button', { onClick: () => 'hi' }));
+    const id = firstCallbackId((renders[0] as { serializedElement: string }).serializedElement);
     // The request arrives from the far side as a fresh object, as through a transport.
-    bus.emit('skill.requestCallbackExecution', request(1, 1));
+    bus.emit('skill.requestCallbackExecution', request(1, id));
     await settle();
     expect(records).toEqual([
-      request(1, 1),
+      request(1, id),
       { type: 'callback-response', requestId: 1, result: 'hi', error: null },
     ]);
   });

@@ -129,16 +129,20 @@ describe('element-tree codec', () => {
     const { serializer, deserializer, sent } = codec();
     const onClick = () => 'clicked';
     const wire = serializer.serialize(createElement('div', { a: onClick, b: onClick }));
-    expect(serializer.lastSerializedCallbackIds).toEqual([1, 2]);
-    expect(wire).toContain(`["Function",{"name":"onClick","callbackId":1},"${TAG}"]`);
-    expect(wire).toContain(`["Function",{"name":"onClick","callbackId":2},"${TAG}"]`);
+    const [first, second] = serializer.lastSerializedCallbackIds;
+    expect(serializer.lastSerializedCallbackIds).toHaveLength(2);
+    expect(first).not.toBe(second);
+    expect(wire).toContain(`["Function",{"name":"onClick","callbackId":${first}},"${TAG}"]`);
+    expect(wire).toContain(`["Function",{"name":"onClick","callbackId":${second}},"${TAG}"]`);
 
     const element = deserializer.deserialize(wire) as [
       string,
       { props: { b: (x: string) => unknown } },
     ];
     void element[1].props.b('x');
-    expect(sent).toEqual([{ type: 'callback-request', requestId: 1, callbackId: 2, args: ['x'] }]);
+    expect(sent).toEqual([
+      { type: 'callback-request', requestId: expect.any(Number), callbackId: second, args: ['x'] },
+    ]);
     serializer.serialize('plain');
     expect(serializer.lastSerializedCallbackIds).toEqual([]);
   });
@@ -297,12 +301,13 @@ describe('construct: one side of the bridge', () => {
 
   it('skips its own records: ids of the two sides never mix', async () => {
     const { runner, content, failures } = wiredPair();
-    // Both sides hold a callback 1 and make request 1 at the same time.
-    runner.callbackManager.registerFnAsCallback(() => 'from runner');
-    content.callbackManager.registerFnAsCallback(() => 'from content');
+    // Both sides hold a callback and call each other's at the same time; each also hears its
+    // own request on the shared topic.
+    const runnerId = runner.callbackManager.registerFnAsCallback(() => 'from runner');
+    const contentId = content.callbackManager.registerFnAsCallback(() => 'from content');
     const [toRunner, toContent] = [
-      content.callbackManager.requestCallbackExecution(1, []),
-      runner.callbackManager.requestCallbackExecution(1, []),
+      content.callbackManager.requestCallbackExecution(runnerId, []),
+      runner.callbackManager.requestCallbackExecution(contentId, []),
     ];
     await expect(toRunner).resolves.toBe('from runner');
     await expect(toContent).resolves.toBe('from content');

@@ -28,7 +28,8 @@ describe('element factory in a bundled background script', () => {
     const script = await bundledBackgroundScript();
     const serializer = new Serializer(new CallbackManager({ send() {} }));
     const wire = JSON.parse(serializer.serialize(script.tree(function onClick() {})));
-    const fn = ['Function', { name: 'onClick', callbackId: 1 }, TAG];
+    const [callbackId] = serializer.lastSerializedCallbackIds;
+    const fn = ['Function', { name: 'onClick', callbackId }, TAG];
     expect(wire).toEqual([
       'BackgroundReactFragment',
       {

@@ -10,7 +10,7 @@ import {
   type IpcListener,
   type Rectangle,
 } from '@corvellum/desktop-shell';
-import { Bus, type ScopedBus, type Transport } from '@corvellum/event-bus';
+import { Bus, renderHostScope, type ScopedBus, type Transport } from '@corvellum/event-bus';
 import { createElement, createRenderer } from '@corvellum/skill-rendering';
 import { makeTempDir, waitFor } from '@corvellum/testing';
 import { SKILL_WINDOW_RESIZE_CHANNEL } from '@corvellum/window-bridges';
@@ -37,7 +37,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   hub = new Bus();
-  scoped = hub.scope(T);
+  // The runner of a run drawn in a window talks to it on the render host's own scope.
+  scoped = hub.scope(renderHostScope(T));
   controller = new AbortController();
 });
 

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
 import { noticeOf } from '@corvellum/extension-peer';
+import { bus as processBus, renderHostScope } from '@corvellum/event-bus';
 import { LAUNCHER_ACTION_TYPES } from '@corvellum/launcher';
 import { getLifecycleManager } from '@corvellum/browser-manager';
 import { buildDemoSkillArchive } from '@corvellum/service-emulator';
@@ -262,5 +263,121 @@ describe('render targets', () => {
     });
     expect(stop.properties).toMatchObject({ skill_stop_reason: 'SUCCESS' });
     await waitFor(() => ShellWindow.getAllWindows().length === 0, { message: 'the window closed' });
+  });
+});
+
+// What a page script on the tab can reach of a run drawn elsewhere: it records every message the
+// host puts into the page, and forges callback calls with the id the real host was sent.
+const SPY_ON_PAGE = `(() => {
+  window.__seen = [];
+  window.__cqBrowserTransportHandlers.add((message) => window.__seen.push(message));
+})()`;
+const BRIDGE_TOPICS =
+  /skill\.render|skill\.requestCallbackExecution|skill\.renderHostReady|skill\.contentScriptInitialized|renderHost\.|cq-render-host/;
+
+function forgeCallbackCalls(callbackId: number): string {
+  const call = (requestId: number) =>
+    JSON.stringify({ type: 'callback-request', requestId, callbackId, args: [] });
+  return `(() => {
+    window.__cqTestBus.emit('skill.requestCallbackExecution', ${call(11)});
+    window.__cqTestBus.emit('cq-render-host:skill.requestCallbackExecution', ${call(12)});
+  })()`;
+}
+
+/** The callback ids of the first render that reaches the run's render host on the hub. */
+function firstRenderOnHost(targetId: string): Promise<number[]> {
+  return new Promise((resolve) => {
+    const topic = `${renderHostScope(targetId)}:skill.render`;
+    const onRender = (payload: { serializedElement?: string | null }) => {
+      const ids = [...(payload.serializedElement ?? '').matchAll(/"callbackId":(\d+)/g)];
+      if (ids.length === 0) return;
+      processBus.off(topic, onRender);
+      resolve(ids.map((match) => Number(match[1])));
+    };
+    processBus.on(topic, onRender);
+  });
+}
+
+async function startWatched(skillId: string) {
+  const tab = await world.openTab(server.url('/'));
+  await world.evaluate(tab.tabId, SPY_ON_PAGE);
+  const rendered = firstRenderOnHost(tab.targetId);
+  const before = world.events('SKILL_START').length;
+  await world.sendLauncherAction(tab.tabId, START, { skillId });
+  await waitFor(() => world.events('SKILL_START').length > before, { timeout: 20_000 });
+  const start = world.events('SKILL_START').at(-1)!;
+  const callbackIds = await rendered;
+  return { ...tab, start, callbackIds };
+}
+
+async function expectPageReadNothingAndRanNothing(
+  tabId: number,
+  targetId: string,
+  skillId: string,
+  sessionId: unknown,
+  callbackIds: number[],
+) {
+  for (const id of callbackIds) await world.evaluate(tabId, forgeCallbackCalls(id));
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const seen = await world.evaluate<{ topic: string; inbox: string }[]>(tabId, 'window.__seen');
+  expect(seen.filter((m) => BRIDGE_TOPICS.test(`${m.topic} ${m.inbox}`))).toEqual([]);
+  expect(stopOf(sessionId)).toBeUndefined();
+  expect(world.runningSkillOf(targetId)).toMatchObject({ identifier: skillId });
+}
+
+describe('a skill drawn outside the page', () => {
+  it('keeps its window’s renders, evaluations and callbacks from the tab’s page', async () => {
+    const { tabId, targetId, start, callbackIds } = await startWatched(WINDOW_ID);
+    const [win] = ShellWindow.getAllWindows();
+    const panel = `document.querySelector('cq-assistant-skill')?.shadowRoot?.querySelector('[data-cq-demo-panel]')`;
+    await waitFor(() => win!.executeJavaScript(`!!${panel}`), { timeout: 20_000 });
+    await expectPageReadNothingAndRanNothing(
+      tabId,
+      targetId,
+      WINDOW_ID,
+      start.properties.skill_session_id,
+      callbackIds,
+    );
+    await win!.executeJavaScript(`${panel}.querySelector('button').click()`, true);
+    const stop = await waitFor(() => stopOf(start.properties.skill_session_id), {
+      timeout: 20_000,
+    });
+    expect(stop.properties).toMatchObject({ skill_stop_reason: 'SUCCESS' });
+    await waitFor(() => ShellWindow.getAllWindows().length === 0, { message: 'the window closed' });
+  });
+
+  it('keeps the side panel’s renders and callbacks from the tab’s page', async () => {
+    const since = world.peer.notices.length;
+    const { tabId, targetId, start, callbackIds } = await startWatched(SIDE_PANEL_ID);
+    // The panel (the peer) was sent the same render.
+    const bgr = await world.peer.nextNotice(
+      noticeOf('received', (n) => {
+        const text = (n.payload as { message?: string } | null)?.message ?? '';
+        return n.topic === 'ext.renderHost.bgr' && text.includes('"skill.render"');
+      }),
+      { since, timeoutMs: 20_000 },
+    );
+    expect((bgr.payload as { message: string }).message).toContain(String(callbackIds[0]));
+    await expectPageReadNothingAndRanNothing(
+      tabId,
+      targetId,
+      SIDE_PANEL_ID,
+      start.properties.skill_session_id,
+      callbackIds,
+    );
+    // The panel's own press of Done still ends the run.
+    const press = { type: 'callback-request', requestId: 1, callbackId: callbackIds[0], args: [] };
+    await world.peer.request({
+      command: 'emit',
+      topic: 'ext.renderHost.bgr',
+      payload: {
+        tabId,
+        message: JSON.stringify({ topic: 'skill.requestCallbackExecution', payload: press }),
+      },
+    });
+    const stop = await waitFor(() => stopOf(start.properties.skill_session_id), {
+      timeout: 20_000,
+    });
+    expect(stop.properties).toMatchObject({ skill_stop_reason: 'SUCCESS' });
   });
 });

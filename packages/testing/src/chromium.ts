@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type LaunchOptions } from 'puppeteer-core';
+import { endGroupWithThisProcess, killGroup } from './process-group.js';
 
 /** Flags every test browser starts with: no network chatter, no first-run UI. */
 export const CHROMIUM_TEST_FLAGS: readonly string[] = Object.freeze([
@@ -58,17 +59,11 @@ let exitHookInstalled = false;
 function installExitHook(): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
-  // A test process that dies with browsers open must not orphan them.
+  // A test process that ends with browsers open must not orphan them (one killed outright is
+  // seen to by each browser's watchdog).
   process.once('exit', () => {
     for (const b of open) {
-      const pid = b.browser.process()?.pid;
-      if (pid) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
+      killGroup(b.browser.process()?.pid);
       spawnSync('rm', ['-rf', b.userDataDir]);
     }
   });
@@ -96,6 +91,8 @@ export async function launchTestBrowser(
     await rm(userDataDir, { recursive: true, force: true });
     throw err;
   }
+  const pid = browser.process()?.pid;
+  if (pid !== undefined) endGroupWithThisProcess(pid, userDataDir);
   let closing: Promise<void> | undefined;
   const handle: TestBrowser = {
     browser,
@@ -106,7 +103,7 @@ export async function launchTestBrowser(
         try {
           await browser.close();
         } catch {
-          browser.process()?.kill('SIGKILL');
+          killGroup(browser.process()?.pid);
         }
         await rm(userDataDir, { recursive: true, force: true });
       })();

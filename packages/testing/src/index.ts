@@ -1,6 +1,7 @@
 // Test helpers shared by every package's tests. Never imported by product code.
 export { CHROMIUM_TEST_FLAGS, findChromium, launchTestBrowser, sandboxFlags } from './chromium.js';
 export type { LaunchTestBrowserOptions, TestBrowser } from './chromium.js';
+export { endGroupWithThisProcess, endWithThisProcess, killGroup } from './process-group.js';
 export { startTestServer } from './http-server.js';
 export type { Route, TestServer } from './http-server.js';
 export { TS_EXEC_ARGV, captureOutput, exited, forkTs, nextMessage } from './fork-ts.js';

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import {
+  exited,
+  forkTs,
   launchTestBrowser,
+  nextMessage,
+  waitFor,
   startTestServer,
   type TestBrowser,
   type TestServer,
@@ -39,6 +44,29 @@ describe('launchTestBrowser', () => {
     await extra.close();
     expect(existsSync(extra.userDataDir)).toBe(false);
     expect(pid && isAlive(pid)).toBeFalsy();
+  });
+});
+
+describe('a browser whose starter is killed outright', () => {
+  it('ends with it, its whole process group, and its profile goes', async () => {
+    const child = forkTs(fileURLToPath(new URL('./fixtures/browser-child.ts', import.meta.url)));
+    try {
+      const { pid, profile } = await nextMessage<{ pid: number; profile: string }>(
+        child,
+        () => true,
+      );
+      expect(isAlive(-pid)).toBe(true);
+      child.kill('SIGKILL');
+      await exited(child);
+      // No exit handler runs for SIGKILL: the browser's watchdog ends the group.
+      await waitFor(() => !isAlive(-pid), {
+        timeout: 10_000,
+        message: 'the browser’s group to end',
+      });
+      await waitFor(() => !existsSync(profile), { timeout: 5_000, message: 'its profile removed' });
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });
 

@@ -37,27 +37,29 @@ interface PendingCall {
 /**
  * Lets one side of a message channel hand functions to the other side as numbers, and call the
  * other side's functions by theirs. Calls have no time-out; answers are matched by call number.
+ * Both kinds of number are random, so a party on the channel cannot call or answer by guessing.
  *
  * @example
  * const manager = new CallbackManager({ send: (record) => port.postMessage(record) });
  * port.onmessage = (event) => manager.onCallbackRequest(event.data).catch(logger.error);
- * const id = manager.registerFnAsCallback((x: number) => x * 2); // 1
+ * const id = manager.registerFnAsCallback((x: number) => x * 2); // a random number
  * await manager.requestCallbackExecution(remoteId, ['a']);
  */
 export class CallbackManager {
   readonly #transport: CallbackTransport;
   readonly #callbacks = new Map<number, (...args: any[]) => unknown>();
   readonly #pending = new Map<number, PendingCall>();
-  #callbackCounter = 0;
-  #requestCounter = 0;
 
   constructor(transport: CallbackTransport) {
     this.#transport = transport;
   }
 
-  /** Stores `fn` and gives the number the other side calls it by; numbers are never reused. */
+  /**
+   * Stores `fn` and gives the number the other side calls it by: random (53 bits), so that whoever
+   * shares the channel but was not sent the number cannot guess it; never one in use.
+   */
   registerFnAsCallback(fn: (...args: any[]) => unknown): number {
-    const id = ++this.#callbackCounter;
+    const id = this.#freshId();
     this.#callbacks.set(id, fn);
     return id;
   }
@@ -72,7 +74,7 @@ export class CallbackManager {
    * object) when that function fails.
    */
   requestCallbackExecution(callbackId: number | string, args: unknown[] = []): Promise<unknown> {
-    const requestId = ++this.#requestCounter;
+    const requestId = this.#freshId();
     return new Promise((resolve, reject) => {
       this.#pending.set(requestId, { resolve, reject });
       try {
@@ -119,6 +121,13 @@ export class CallbackManager {
     this.#transport.send({ type: CallbackMessageType.RESPONSE, requestId, result, error });
   }
 
+  #freshId(): number {
+    let id: number;
+    do id = randomSafeInteger();
+    while (this.#callbacks.has(id) || this.#pending.has(id));
+    return id;
+  }
+
   #settle({ requestId, result, error }: CallbackResponseRecord): void {
     const id = Number(requestId);
     const pending = this.#pending.get(id);
@@ -127,6 +136,12 @@ export class CallbackManager {
     if (typeof error === 'string' && error !== '') pending.reject(error);
     else pending.resolve(result);
   }
+}
+
+/** A random whole number from 1 to 2^53 - 1 (53 random bits, 0 excluded). */
+function randomSafeInteger(): number {
+  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
+  return (high! & 0x1f_ffff) * 0x1_0000_0000 + low! || 1;
 }
 
 // Never empty: an empty error text would read as success on the calling side.

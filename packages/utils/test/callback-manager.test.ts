@@ -26,15 +26,11 @@ describe('CallbackManager across a forked child', () => {
     await exited(child);
   });
 
-  it('numbers callbacks from 1', () => {
-    expect(Object.values(ids)).toEqual([1, 2, 3, 4, 5]);
-  });
-
   it.each([
-    ['a number', 1],
-    ['a text of digits', '1'],
-  ])('calls a function by %s', async (_name, id) => {
-    await expect(parent.requestCallbackExecution(id, [2, 3])).resolves.toBe(5);
+    ['a number', (id: number) => id],
+    ['a text of digits', (id: number) => String(id)],
+  ])('calls a function by %s', async (_name, form) => {
+    await expect(parent.requestCallbackExecution(form(ids.add), [2, 3])).resolves.toBe(5);
   });
 
   it.each([
@@ -74,12 +70,19 @@ describe('CallbackManager across a forked child', () => {
 });
 
 describe('CallbackManager', () => {
-  it('never reuses a number', () => {
-    const manager = new CallbackManager({ send: () => {} });
-    expect(manager.registerFnAsCallback(() => 1)).toBe(1);
-    expect(manager.registerFnAsCallback(() => 2)).toBe(2);
-    manager.unregisterCallbacks([1, 99]);
-    expect(manager.registerFnAsCallback(() => 3)).toBe(3);
+  it('hands out numbers that cannot be guessed from the ones seen before', () => {
+    const sent: CallbackRecord[] = [];
+    const manager = new CallbackManager({ send: (record) => sent.push(record) });
+    const ids = Array.from({ length: 50 }, () => manager.registerFnAsCallback(() => 1));
+    for (let i = 0; i < 5; i++) void manager.requestCallbackExecution(1);
+    const requestIds = sent.map((record) => Number(record.requestId));
+    for (const numbers of [ids, requestIds]) {
+      expect(new Set(numbers).size).toBe(numbers.length);
+      expect(numbers.every((n) => Number.isSafeInteger(n) && n > 0)).toBe(true);
+      // Not a sequence: no two neighbours differ by one, and they spread over a wide range.
+      expect(numbers.slice(1).some((n, i) => Math.abs(n - numbers[i]!) === 1)).toBe(false);
+      expect(Math.max(...numbers)).toBeGreaterThan(2 ** 32);
+    }
   });
 
   it('answers calls of unregistered functions with an error', async () => {
@@ -88,13 +91,15 @@ describe('CallbackManager', () => {
     const id = manager.registerFnAsCallback(() => 'x');
     manager.unregisterCallbacks([String(id)]);
     const record = { type: 'callback-request', requestId: '9', callbackId: id, args: [] };
-    await expect(manager.onCallbackRequest(record)).rejects.toThrow('Callback not found for id: 1');
+    await expect(manager.onCallbackRequest(record)).rejects.toThrow(
+      `Callback not found for id: ${id}`,
+    );
     expect(sent).toEqual([
       {
         type: 'callback-response',
         requestId: '9',
         result: null,
-        error: 'Callback not found for id: 1',
+        error: `Callback not found for id: ${id}`,
       },
     ]);
   });
@@ -103,17 +108,18 @@ describe('CallbackManager', () => {
     const send = vi.fn();
     const manager = new CallbackManager({ send });
     const call = manager.requestCallbackExecution(1, ['a']);
+    const requestId = (send.mock.calls[0]![0] as CallbackRecord).requestId;
     await manager.onCallbackRequest({
       type: 'callback-response',
-      requestId: 2,
+      requestId: Number(requestId) + 1,
       result: 'no',
       error: null,
     });
-    await manager.onCallbackRequest({ type: 'other', requestId: 1 });
+    await manager.onCallbackRequest({ type: 'other', requestId });
     await manager.onCallbackRequest(null);
     await manager.onCallbackRequest({
       type: 'callback-response',
-      requestId: '1',
+      requestId: String(requestId),
       result: 'yes',
       error: '',
     });

@@ -5,7 +5,7 @@ import { assertOwnSocket, shellDirOf, socketPathIn } from './shell-files.js';
 
 /** The control socket of the program whose data folder is `dataDir`. */
 export function controlSocketPath(dataDir: string): string {
-  return socketPathIn(shellDirOf(dataDir), CONTROL_SOCKET);
+  return socketPathIn(shellDirOf(dataDir), CONTROL_SOCKET, { create: false });
 }
 
 /** Sends one command to the running program's shell and resolves with its result. */

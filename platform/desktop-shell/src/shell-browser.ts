@@ -336,13 +336,17 @@ export class ShellBrowser {
     this.#onGone();
   }
 
+  // Chromium leads a process group of its own (its renderers and helpers): all of it goes.
   #kill(): void {
     const pid = this.browser.process()?.pid;
     if (pid === undefined) return;
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // already gone
+    for (const target of [-pid, pid]) {
+      try {
+        process.kill(target, 'SIGKILL');
+        return;
+      } catch {
+        // not a group leader, or already gone
+      }
     }
   }
 }

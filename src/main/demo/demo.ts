@@ -21,7 +21,7 @@ import {
   startServiceEmulator,
   startWorkflowCloudEmulator,
 } from '@corvellum/service-emulator';
-import { isolatedHomeEnv } from '@corvellum/testing';
+import { endWithThisProcess, isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../../..');
@@ -58,12 +58,19 @@ function startDemoPage(): Promise<Server> {
   });
 }
 
+/**
+ * Starts a part of the demo, which ends with the demo however the demo ends (SIGKILL included);
+ * the Chromium of each part ends with that part (the peer's by its watchdog, the shell's with
+ * its DevTools pipe). The parts stay in the demo's process group: one of their own would also be
+ * a scheduling group of their own, and change how fast each starts.
+ */
 function run(name: string, script: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const child = spawn(process.execPath, [...TS_FLAGS, script, ...args], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  if (child.pid !== undefined) endWithThisProcess(child.pid);
   child.once('exit', (code, signal) =>
     console.log(`[demo] ${name} ended (${signal ?? `status ${code}`})`),
   );

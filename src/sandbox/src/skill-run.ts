@@ -1,4 +1,4 @@
-import type { Bus, ScopedBus } from '@corvellum/event-bus';
+import { renderHostScope, type Bus, type ScopedBus } from '@corvellum/event-bus';
 import {
   CLIENT_ID_MEMBER,
   CLIENT_LOGGER_NAME,
@@ -97,6 +97,11 @@ export async function runSkill(entry: SkillEntry, channel: RunnerChannel = proce
   const parameters = readRunParameters(await bus.request('sandbox', 'skill.initialize'));
   const scoped = bus.scope(parameters.targetId);
   const runBus = createRunBus(bus, scoped);
+  // A run drawn outside the page talks to its render host on the host's own scope, which the
+  // tab's page transport neither delivers nor accepts.
+  const renderBus = drawsOutsidePage(parameters.renderTargetType)
+    ? createRunBus(bus, bus.scope(renderHostScope(parameters.targetId)))
+    : runBus;
 
   const controller = new AbortController();
   const stopCallbacks = new StopCallbackRegistry<StopInformation>({
@@ -146,6 +151,7 @@ export async function runSkill(entry: SkillEntry, channel: RunnerChannel = proce
     run = await setUpRun(
       parameters,
       runBus,
+      renderBus,
       controller.signal,
       stopCallbacks,
       () => void finish({ reason: 'stopped' }),
@@ -203,6 +209,7 @@ function createRunBus(bus: Bus, scoped: ScopedBus): RunBus {
 async function setUpRun(
   parameters: RunParameters,
   runBus: RunBus,
+  renderBus: RunBus,
   signal: AbortSignal,
   stopCallbacks: StopCallbackRegistry<StopInformation>,
   stopSkill: () => void,
@@ -229,13 +236,13 @@ async function setUpRun(
   const renderer = await createRenderer({
     signal,
     page: { waitForFunction },
-    bus: runBus,
+    bus: renderBus,
     languageCode,
     renderTargetType,
   });
   const initialize = renderer.initialize.bind(renderer);
   const rerender = renderer.rerender.bind(renderer);
-  answerHandshake(runBus, initialize, languageCode);
+  answerHandshake(renderBus, initialize, languageCode);
 
   const sendEvent = (key: string, payload?: unknown): Promise<void> => {
     runBus.emit('skill.telemetry', { key, payload });
@@ -249,7 +256,7 @@ async function setUpRun(
 
   askBrowser(browser.disableExtensions as () => unknown);
 
-  const routing = routingFor(renderTargetType, runBus);
+  const routing = routingFor(renderTargetType, renderBus);
   const onStop = (callback: (info: StopInformation) => unknown): (() => void) => {
     if (typeof callback !== 'function') throw new TypeError('onStop expects a function');
     return hardenHost(stopCallbacks.register(callback));
@@ -326,6 +333,15 @@ function answerHandshake(
   runBus.on(RenderTopic.RENDER_HOST_READY, onHandshake);
   runBus.on(RenderTopic.CONTENT_SCRIPT_INITIALIZED, onHandshake);
   reply(languageCode);
+}
+
+/** The targets whose interface is drawn by a host of its own, outside the tab's page. */
+function drawsOutsidePage(renderTargetType: string): boolean {
+  return (
+    renderTargetType === 'electron-window' ||
+    renderTargetType === 'extension-side-panel' ||
+    renderTargetType === 'extension-popup'
+  );
 }
 
 function routingFor(renderTargetType: string, runBus: RunBus): RoutedPageContext | undefined {

@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Bus, ChildProcessTransport } from '@corvellum/event-bus';
+import { Bus, ChildProcessTransport, renderHostScope } from '@corvellum/event-bus';
 import type { BusMessage, ScopedBus } from '@corvellum/event-bus';
 import { ExtensionBrowser } from '@corvellum/extension-peer';
 import { PuppeteerProxyHost, connectToBrowser } from '@corvellum/puppeteer-proxy';
@@ -103,6 +103,8 @@ export interface RunnerHost {
   child: ChildProcess;
   /** The host bus's view of the run's scope. */
   scoped: ScopedBus;
+  /** The view of the scope of a render host outside the page (window, side panel, popup). */
+  renderScoped: ScopedBus;
   /** Every message the runner sent, parsed, in order. */
   wire: BusMessage[];
   /** Every record the relay host sent to the runner's proxy client, in order. */
@@ -161,9 +163,12 @@ export async function startRunnerHost({
   const bus = new Bus();
   bus.addTransport(new ChildProcessTransport(child, targetId));
   const scoped = bus.scope(targetId);
+  const renderScoped = bus.scope(renderHostScope(targetId));
   const events: { topic: string; payload: unknown }[] = [];
   for (const topic of SCOPED_TOPICS) {
-    scoped.on(topic, (payload: unknown) => events.push({ topic, payload }));
+    for (const view of [scoped, renderScoped]) {
+      view.on(topic, (payload: unknown) => events.push({ topic, payload }));
+    }
   }
   const received: Record<string, unknown>[] = [];
   const answer = (record: unknown) => {
@@ -187,6 +192,7 @@ export async function startRunnerHost({
   return {
     child,
     scoped,
+    renderScoped,
     wire,
     received,
     events,

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { renderHostScope } from '@corvellum/event-bus';
 import { waitFor } from '@corvellum/testing';
 import { RUN_ID, TARGET_ID, useRunnerHosts } from './runner-host.js';
 import type { BrowserHost, RunnerHost } from './runner-host.js';
@@ -107,8 +108,10 @@ describe('after the entry function', () => {
       const enable = await waitFor(() => requestOf(run, 'enableExtensions'));
       await waitFor(() => run.received.some((r) => r.requestId === enable && 'error' in r));
       expect(proxyCalls(run, 'disableExtensions')).toEqual([[]]);
-      // A later handshake is still answered: by then the failure has reached the runner.
-      run.scoped.emit('skill.renderHostReady');
+      // A later handshake is still answered: by then the failure has reached the runner. A run
+      // drawn outside the page hears it on its render host's scope alone.
+      const host = renderTargetType === 'page' ? run.scoped : run.renderScoped;
+      host.emit('skill.renderHostReady');
       await waitFor(() => run.payloads('skill.renderHostReady.reply').length === 2);
       expect(run.stderr()).not.toContain('Unhandled Rejection');
     },
@@ -173,7 +176,7 @@ describe("the render host's handshake", () => {
 
   /** Sends the handshake events, then waits for an abort's acknowledgement, which follows them. */
   async function handshake(run: RunnerHost, topics: string[]): Promise<void> {
-    for (const topic of topics) run.scoped.emit(topic);
+    for (const topic of topics) run.renderScoped.emit(topic);
     run.scoped.emit('skill.abort', { abortId: 'after-handshake' });
     await run.event('skill.abort.ack');
   }
@@ -200,6 +203,31 @@ describe("the render host's handshake", () => {
       { serializedElement: expect.any(String) },
     ]);
   });
+
+  it.each(['extension-popup', 'electron-window', 'extension-side-panel'])(
+    'keeps the bridge of a run drawn in the %s off the tab’s own scope, both ways',
+    async (renderTargetType) => {
+      const run = await runner();
+      run.answerInitialize({ renderTargetType });
+      await run.start(pendingRender);
+      await run.event('skill.telemetry');
+      // The tab's page could send these on the tab's scope: the run hears none of them.
+      await new Promise<void>((resolve) => {
+        for (const topic of ['skill.renderHostReady', 'skill.contentScriptInitialized']) {
+          run.scoped.emit(topic);
+        }
+        run.scoped.emit('skill.abort', { abortId: 'after-forgery' });
+        void run.event('skill.abort.ack').then(() => resolve());
+      });
+      expect(run.payloads('skill.renderHostReady.reply')).toEqual(['de']);
+      const bridge = run.wire.filter((m) =>
+        /skill\.render|renderHost|skill\.contentScriptInitialized/.test(m.topic),
+      );
+      expect(bridge.length).toBeGreaterThan(0);
+      for (const { topic } of bridge)
+        expect(topic.startsWith(`${renderHostScope(TARGET_ID)}:`)).toBe(true);
+    },
+  );
 
   it('sends nothing for an empty language code', async () => {
     const run = await runner();

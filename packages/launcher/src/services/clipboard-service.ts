@@ -6,7 +6,7 @@ import {
 } from '@corvellum/desktop-shell';
 import { createLogger } from '@corvellum/utils-node';
 import { decodeBase64 } from './base64.js';
-import { convertImageToPng } from './png-image.js';
+import { offThreadDecoder } from './off-thread-decoding.js';
 import { assertPayloadRecord, field } from './request-payload.js';
 
 const logger = createLogger('launcher-copy-to-clipboard');
@@ -51,6 +51,11 @@ export class LauncherClipboardService {
     this.#clipboard = clipboard;
   }
 
+  // Decoded in the worker thread: a crafted image costs the event loop nothing.
+  #toPng(bytes: Uint8Array): Promise<Uint8Array> {
+    return offThreadDecoder().run('convertImageToPng', bytes);
+  }
+
   /**
    * Places `content` on the clipboard as `type` says. An unknown type is logged as a warning
    * and leaves the clipboard unchanged.
@@ -69,7 +74,7 @@ export class LauncherClipboardService {
         await this.#clipboard.write([clipboardItem({ 'text/plain': textOf(content) })]);
         return;
       case ClipboardContentType.IMAGE: {
-        const png = convertImageToPng(decodeBase64(content, '"content"'));
+        const png = await this.#toPng(decodeBase64(content, '"content"'));
         await this.#clipboard.write([clipboardItem({ 'image/png': png })]);
         return;
       }

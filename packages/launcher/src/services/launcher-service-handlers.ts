@@ -4,7 +4,7 @@ import { clearDataAndCookies, type ClearablePage } from './clear-data-and-cookie
 import { LauncherClipboardService } from './clipboard-service.js';
 import { LauncherFileService } from './file-service.js';
 import { selectDirectory, type FolderPicker } from './folder-picker.js';
-import { mergePdf, splitPdf } from './pdf-service.js';
+import { offThreadDecoder } from './off-thread-decoding.js';
 import { assertPayloadRecord, field } from './request-payload.js';
 
 const logger = createLogger('launcher-interface');
@@ -145,7 +145,7 @@ export function createLauncherServiceHandlers(
 
     [T.MERGE_PDF]: async (payload) => {
       try {
-        return { status: 'success', ...(await mergePdf(payload)) };
+        return { status: 'success', ...(await offThreadDecoder().run('mergePdf', payload)) };
       } catch (error) {
         return { status: 'error', message: messageOf(error) };
       }
@@ -153,7 +153,7 @@ export function createLauncherServiceHandlers(
 
     [T.SPLIT_PDF]: async (payload) => {
       try {
-        return { status: 'success', base64s: await splitPdf(payload) };
+        return { status: 'success', base64s: await offThreadDecoder().run('splitPdf', payload) };
       } catch (error) {
         return { status: 'error', message: messageOf(error) };
       }

@@ -10,7 +10,7 @@ import {
   type IpcMainEvent,
   type Rectangle,
 } from '@corvellum/desktop-shell';
-import { WindowBridgeTransport, type Transport } from '@corvellum/event-bus';
+import { WindowBridgeTransport, renderHostScope, type Transport } from '@corvellum/event-bus';
 import { createLogger } from '@corvellum/utils';
 import {
   SKILL_WINDOW_RESIZE_CHANNEL,
@@ -118,7 +118,8 @@ export class ElectronWindowSkillRenderHost implements RenderHost {
 
   private constructor(options: ElectronWindowSkillRenderHostOptions, bootstrap: string) {
     this.#bus = options.bus;
-    this.#scoped = options.bus.scope(options.targetId);
+    // The window's traffic, evaluations included, is addressed to it alone, never to the tab.
+    this.#scoped = options.bus.scope(renderHostScope(options.targetId));
     this.#ipc = options.ipc ?? ipcMain;
     this.#bootstrap = bootstrap;
   }
@@ -199,7 +200,11 @@ ${skillBootstrapText({
     win.once('closed', this.#onClosed);
 
     this.#transport = new RenderSideGuard(
-      new WindowBridgeTransport(options.channel ?? shellWindowChannel, win, options.targetId),
+      new WindowBridgeTransport(
+        options.channel ?? shellWindowChannel,
+        win,
+        renderHostScope(options.targetId),
+      ),
     );
     this.#bus.addTransport(this.#transport);
     this.#scoped.on('renderHost.eval', this.#onEval);
