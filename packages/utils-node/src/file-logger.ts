@@ -20,7 +20,7 @@ import {
 } from './log-library.js';
 import { getLogRoot, getVoidPath, setLogRoot as setRoot, utcDateStamp } from './log-paths.js';
 import { rotateLogFiles } from './log-rotation.js';
-import { redactLogValue } from './log-secrets.js';
+import { redactLineValues } from './log-secrets.js';
 import { DEBUG_FLAG } from './process-constants.js';
 
 /** The operations of a file logger whose lines pass the aggregation. */
@@ -83,7 +83,7 @@ function chooseLogFile(message: LogMessage): string {
  */
 export const fileLogLibrary = new LogLibrary({ resolvePath: chooseLogFile });
 fileLogLibrary.hooks.push((message) => {
-  message.data = message.data.map(redactLogValue);
+  message.data = redactLineValues(message.data);
   return message;
 });
 
@@ -196,8 +196,8 @@ export function createLogger(namespace: string, dumb = false): FileLogger {
       namespace,
       transports,
       // Redacted like every other line: these streams end up in log files too.
-      error: (...values: unknown[]) => writeToOriginalConsole('error', values.map(redactLogValue)),
-      warn: (...values: unknown[]) => writeToOriginalConsole('warn', values.map(redactLogValue)),
+      error: (...values: unknown[]) => writeToOriginalConsole('error', redactLineValues(values)),
+      warn: (...values: unknown[]) => writeToOriginalConsole('warn', redactLineValues(values)),
       info: noop,
       log: noop,
     };

@@ -43,6 +43,7 @@ export {
   LOGGER_FLUSH_TIMEOUT,
   MIN_SECRET_LENGTH,
   REDACTED,
+  SECRET_KEY_LENGTH,
 } from './log-constants.js';
 export {
   addLogSecrets,
@@ -50,6 +51,7 @@ export {
   getLogSecretCount,
   redactLogValue,
   redactText,
+  replaceLogSecrets,
 } from './log-secrets.js';
 export { aggregateLogs, aggregationKey, flushAllLogs, flushLog } from './log-aggregation.js';
 export { logFileCreationTime, rotateLogFiles } from './log-rotation.js';

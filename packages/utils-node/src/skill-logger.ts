@@ -5,7 +5,7 @@ import { LOG_ROTATION_LIMIT } from './log-constants.js';
 import { LogLibrary, type LogMessage } from './log-library.js';
 import { getLogRoot, getVoidPath, utcDateStamp } from './log-paths.js';
 import { rotateLogFiles } from './log-rotation.js';
-import { redactLogValue, redactText } from './log-secrets.js';
+import { redactLineValues, redactText } from './log-secrets.js';
 
 /** The folder under the log root that holds one folder per skill. */
 export const SKILL_LOG_FOLDER = 'skills';
@@ -147,7 +147,7 @@ export async function createSkillLogger(
     resolvePath: () => (path ??= resolveFile()),
   });
   library.hooks.push((message: LogMessage) => {
-    message.data = message.data.map(redactLogValue);
+    message.data = redactLineValues(message.data);
     return message;
   });
 

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '@corvellum/testing';
 import { createLogger as createConsoleLogger } from '@corvellum/utils';
@@ -68,6 +69,39 @@ describe('redaction in the daily file', () => {
     const text = logText();
     expect(text).toContain('query failed for [redacted]');
     expect(text).not.toMatch(/\[redacted\]5678/);
+  });
+
+  it('keeps writing after a 100,000-character secret, covering it whole and cut off', () => {
+    // A deep-link value this long once broke the combined pattern and silenced every later line.
+    const value = `tok${'x7'.repeat(50_000)}`;
+    addLogSecrets([value]);
+    const logger = createLogger('protocol');
+    logger.info('link', value, 'end');
+    logger.info('cut', value.slice(0, 2_000));
+    logger.info('next line');
+    const text = logText();
+    expect(text).toContain('link [redacted] end');
+    expect(text).toContain('cut [redacted]');
+    expect(text).toContain('next line');
+    expect(text).not.toContain('x7x7');
+  });
+
+  it('writes a line whose values cannot be redacted as "[redacted]" and goes on', () => {
+    addLogSecrets(['abcd1234']);
+    // Inspection of this value throws: the line is still written, with nothing of its values.
+    const hostile = {
+      [inspect.custom]: () => {
+        throw new Error('abcd1234 in a trap');
+      },
+    };
+    const logger = createLogger('api-client');
+    logger.info('first', hostile, 'abcd1234');
+    logger.info('second line');
+    const lines = logText().trim().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/\[redacted\]$/);
+    expect(lines[0]).not.toContain('first');
+    expect(lines[1]).toContain('second line');
   });
 
   it('redacts what a dumb logger prints on the console and writes no file line', async () => {
