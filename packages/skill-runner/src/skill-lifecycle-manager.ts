@@ -28,7 +28,7 @@ import {
   getSupportedLanguageFromConfigValue,
   parseOrganizationTokenString,
 } from '@corvellum/utils';
-import { createLogger, replaceLogSecrets, waitUntilPageIsAccessible } from '@corvellum/utils-node';
+import { addLogSecrets, createLogger, waitUntilPageIsAccessible } from '@corvellum/utils-node';
 import type { WaitablePage } from '@corvellum/utils-node';
 import { BackgroundSandbox, type ApiCallHandler } from './background-sandbox.js';
 import type { BackgroundSandboxOptions, RunActionHandler } from './background-sandbox.js';
@@ -683,8 +683,7 @@ export class SkillLifecycleManager implements SkillRun {
     if (serviceId) secrets = memory.skillSecrets?.[serviceId];
     else if (this.#services.developmentMode.isDevelopmentMode) secrets = memory.secrets;
     const record = isRecord(secrets) ? secrets : {};
-    // Replaced per skill, so secrets that change between runs do not pile up.
-    replaceLogSecrets(`run:${serviceId ?? ''}`, secretTexts(record));
+    addLogSecrets(secretTexts(record));
     return record;
   }
 
