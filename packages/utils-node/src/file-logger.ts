@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatLogStrings } from '@corvellum/utils';
 import { aggregateLogs } from './log-aggregation.js';
@@ -21,6 +21,7 @@ import {
 import { getLogRoot, getVoidPath, setLogRoot as setRoot, utcDateStamp } from './log-paths.js';
 import { rotateLogFiles } from './log-rotation.js';
 import { redactLineValues } from './log-secrets.js';
+import { PRIVATE_FILE_MODE, ensurePrivateFolder, restrictFolderFiles } from './owner-only.js';
 import { DEBUG_FLAG } from './process-constants.js';
 
 /** The operations of a file logger whose lines pass the aggregation. */
@@ -70,8 +71,10 @@ function chooseLogFile(message: LogMessage): string {
   if (ready && ready.root === root && ready.stamp === stamp) return ready.file;
   const folder = join(root, name);
   const file = join(folder, `${stamp}.log`);
-  mkdirSync(folder, { recursive: true });
-  closeSync(openSync(file, 'a'));
+  // Logs are the user's alone; files an earlier start left readable are fixed here too.
+  ensurePrivateFolder(folder, root);
+  closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+  restrictFolderFiles(folder);
   rotateLogFiles(folder, LOG_ROTATION_LIMIT, [file]);
   readyFiles.set(name, { root, stamp, file });
   return file;

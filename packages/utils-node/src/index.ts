@@ -34,6 +34,12 @@ export { MATCHER_EXPOSED_FUNCTION } from '@corvellum/utils';
 export { getArch, getPlatform, isWsl, setWslForTesting } from './platform.js';
 export { getAssistantPath } from './assistant-path.js';
 export { setPermissionsSync } from './permissions.js';
+export {
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  ensurePrivateFolder,
+  restrictFolderFiles,
+} from './owner-only.js';
 export { isPathWithin, listArchiveEntries } from './archive-entries.js';
 export type { ArchiveEntry, ArchiveListing } from './archive-entries.js';
 

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -122,6 +131,27 @@ describe('redaction in the daily file', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe("the log files are the user's alone", () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('writes new files 0600 in 0700 folders, and fixes older ones left readable', () => {
+    const folder = join(root.path, 'assistant');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, '2020-01-01.log'), 'an older day\n');
+    chmodSync(join(folder, '2020-01-01.log'), 0o644);
+    chmodSync(folder, 0o755);
+    chmodSync(root.path, 0o755);
+    createLogger('api-client').info('first line');
+    createLogger('launcher').info('launcher line');
+    expect(mode(root.path)).toBe(0o700);
+    expect(mode(folder)).toBe(0o700);
+    expect(mode(join(folder, '2020-01-01.log'))).toBe(0o600);
+    expect(mode(join(folder, `${utcDateStamp()}.log`))).toBe(0o600);
+    expect(mode(join(root.path, 'launcher'))).toBe(0o700);
+    expect(mode(join(root.path, 'launcher', `${utcDateStamp()}.log`))).toBe(0o600);
   });
 });
 
