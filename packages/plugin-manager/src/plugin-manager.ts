@@ -12,7 +12,7 @@ import {
   renameSync,
   rmSync,
 } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import {
   ApiClient,
@@ -26,7 +26,7 @@ import { app } from '@corvellum/desktop-shell';
 import { getMainOrganizationToken } from '@corvellum/desktop-utils';
 import { config } from '@corvellum/global-config';
 import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
-import { createLogger } from '@corvellum/utils-node';
+import { createLogger, replaceFile } from '@corvellum/utils-node';
 import { fingerprintPlugin } from './dev-plugin-fingerprint.js';
 import { PluginArchive } from './plugin-archive.js';
 import {
@@ -240,8 +240,7 @@ export class PluginManager {
     const write = this.#registryWrite.then(async () => {
       const file = join(this.pluginsFolder, PLUGINS_REGISTRY_FILE);
       await mkdir(this.pluginsFolder, { recursive: true });
-      await writeFile(`${file}.tmp`, JSON.stringify(this.#ensureRegistry(), null, 2));
-      await rename(`${file}.tmp`, file);
+      await replaceFile(file, JSON.stringify(this.#ensureRegistry(), null, 2));
     });
     this.#registryWrite = write.catch(() => {});
     return write;
@@ -419,21 +418,14 @@ export class PluginManager {
 
     const folder = this.pluginsFolder;
     const file = join(folder, `${identifier}@${version}.asar`);
-    const temporary = `${file}.tmp`;
-    if (!isInsideFolder(folder, file) || !isInsideFolder(folder, temporary)) {
+    if (!isInsideFolder(folder, file)) {
       throw new Error(
         `Refusing plugin "${identifier}@${version}": its file lies outside the plugins folder`,
       );
     }
+    this.#assertHasEntry(bytes, identifier);
     await mkdir(folder, { recursive: true });
-    await writeFile(temporary, bytes);
-    try {
-      this.#assertHasEntry(await readFile(temporary), identifier);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
-    await rename(temporary, file);
+    await replaceFile(file, bytes);
 
     for (const name of await readdir(folder)) {
       if (name.startsWith(`${identifier}@`) && name.endsWith('.asar') && name !== basename(file)) {
@@ -851,8 +843,7 @@ export class PluginManager {
         const file = join(this.pluginsFolder, DEV_PLUGINS_FILE);
         const next = change(await this.#readDevPaths());
         await mkdir(this.pluginsFolder, { recursive: true });
-        await writeFile(`${file}.tmp`, JSON.stringify(next, null, 2));
-        await rename(`${file}.tmp`, file);
+        await replaceFile(file, JSON.stringify(next, null, 2));
       } catch (error) {
         this.#logger.warn(`Could not record dev plugin paths: ${messageOf(error)}`);
       }

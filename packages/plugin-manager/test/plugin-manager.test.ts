@@ -1,7 +1,14 @@
 // The plugin manager against the service emulator over HTTPS: forced installs, checksums at
 // installation and at every load, policies across starts, unsafe names from the service, and
 // concurrent writes of the registry.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, HttpsClient } from '@corvellum/api-client';
@@ -121,6 +128,29 @@ describe('installed plugins', () => {
       userInstalled: false,
     });
     expect(ctx.logs()).toContain(`Plugin "${SKILL_BUILDER_PLUGIN_ID}@1.2.0" is already installed`);
+  });
+
+  it('writes nothing through links planted at the old fixed temporary names', async () => {
+    const notes = offered('demo-notes');
+    mkdirSync(pluginsFolder(), { recursive: true });
+    const victim = join(ctx.data, 'victim');
+    writeFileSync(victim, 'keep me');
+    const archive = join(pluginsFolder(), `demo-notes@${notes.version}.asar`);
+    for (const planted of [`${archive}.tmp`, join(pluginsFolder(), 'plugins-registry.json.tmp')]) {
+      symlinkSync(victim, planted);
+    }
+    const manager = newManager();
+    await manager.install('demo-notes', {
+      id: notes.id,
+      downloadUrl: notes.url,
+      version: notes.version,
+      sha256: notes.hash,
+      policy: 'enabled',
+      userInstalled: true,
+    });
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(sha256(readFileSync(archive))).toBe(notes.hash.toLowerCase());
+    expect(registry()['demo-notes']).toMatchObject({ version: notes.version });
   });
 
   it('refuses a download whose hash differs and writes nothing', async () => {

@@ -34,6 +34,7 @@ export { MATCHER_EXPOSED_FUNCTION } from '@corvellum/utils';
 export { getArch, getPlatform, isWsl, setWslForTesting } from './platform.js';
 export { getAssistantPath } from './assistant-path.js';
 export { setPermissionsSync } from './permissions.js';
+export { replaceFile, temporaryPathBeside } from './replace-file.js';
 export {
   PRIVATE_FILE_MODE,
   PRIVATE_FOLDER_MODE,
