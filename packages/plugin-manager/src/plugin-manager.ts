@@ -26,7 +26,7 @@ import { app } from '@corvellum/desktop-shell';
 import { getMainOrganizationToken } from '@corvellum/desktop-utils';
 import { config } from '@corvellum/global-config';
 import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
-import { createLogger, replaceFile } from '@corvellum/utils-node';
+import { createLogger, readRegularFileSync, replaceFile } from '@corvellum/utils-node';
 import { fingerprintPlugin } from './dev-plugin-fingerprint.js';
 import { PluginArchive } from './plugin-archive.js';
 import {
@@ -499,7 +499,8 @@ export class PluginManager {
     if (!isInsideFolder(realpathSync(this.pluginsFolder), realpathSync(file))) {
       throw new Error(`Plugin file lies outside the plugins folder: ${file}`);
     }
-    const bytes = readFileSync(file);
+    // A regular file only: a named pipe planted here would hold the main thread for good.
+    const bytes = readRegularFileSync(file);
     const computed = sha256(bytes);
     if (computed !== String(record.sha256).toLowerCase()) {
       throw new Error(

@@ -36,6 +36,13 @@ export { getAssistantPath } from './assistant-path.js';
 export { setPermissionsSync } from './permissions.js';
 export { replaceFile, temporaryPathBeside } from './replace-file.js';
 export {
+  FileTooLargeError,
+  NotRegularFileError,
+  readRegularFile,
+  readRegularFileSync,
+} from './regular-file.js';
+export type { RegularFileContent, RegularFileOptions } from './regular-file.js';
+export {
   PRIVATE_FILE_MODE,
   PRIVATE_FOLDER_MODE,
   ensurePrivateFolder,
