@@ -148,6 +148,16 @@ function withoutQuery(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
+// Whether the service's offer lists the installed record's identifier, version and checksum.
+function isOffered(record: PluginRegistryRecord, remote: RemotePlugin | undefined): boolean {
+  return (
+    remote !== undefined &&
+    remote.identifier === record.identifier &&
+    remote.version === record.version &&
+    String(remote.hash).toLowerCase() === String(record.sha256).toLowerCase()
+  );
+}
+
 function buttonOf(api: PluginApi | undefined, key: 'launcherButton' | 'managerButton') {
   const button = api?.[key];
   return isRecord(button) ? button : undefined;
@@ -337,8 +347,17 @@ export class PluginManager {
         await this.setPluginPolicy(remote.identifier, policy);
       }
     }
+    const offers = new Map(offered.map((remote) => [remote.identifier, remote]));
     for (const record of Object.values(this.#ensureRegistry())) {
       if (record.policy === 'disabled') continue;
+      // An entry the service does not offer as it stands (added to the file by someone else, or
+      // left from an older offer) runs nothing in this process.
+      if (!isOffered(record, offers.get(record.identifier))) {
+        this.#logger.warn(
+          `Not loading plugin ${record.identifier}: the service does not offer ${record.version} with this checksum`,
+        );
+        continue;
+      }
       this.#logger.info(`Auto-loading plugin: ${record.identifier}`);
       try {
         this.load(record.identifier);

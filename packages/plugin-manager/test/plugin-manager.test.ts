@@ -130,6 +130,42 @@ describe('installed plugins', () => {
     expect(ctx.logs()).toContain(`Plugin "${SKILL_BUILDER_PLUGIN_ID}@1.2.0" is already installed`);
   });
 
+  it('loads at init only what the service offers with that version and checksum', async () => {
+    const honest = await publishPlugin('honest-plugin', 'ENABLED');
+    const first = newManager();
+    await first.install('honest-plugin', {
+      id: honest.id,
+      downloadUrl: honest.url,
+      version: honest.version,
+      sha256: honest.hash,
+      policy: 'enabled',
+      userInstalled: true,
+    });
+    // Planted beside it: a package the service never offered, its digest written in the same file.
+    const planted = await ctx.pack('planted', {
+      'manifest.json': JSON.stringify({ identifier: 'planted', version: '1.0.0' }),
+      'main.js': 'globalThis.plantedRan = true; module.exports = { load: () => ({}) };',
+    });
+    const file = join(pluginsFolder(), 'planted@1.0.0.asar');
+    writeFileSync(file, readFileSync(planted));
+    const entries = registry();
+    entries.planted = {
+      ...entries['honest-plugin']!,
+      id: 'plugin-planted',
+      identifier: 'planted',
+      version: '1.0.0',
+      sha256: sha256(readFileSync(file)),
+      file,
+    };
+    writeFileSync(join(pluginsFolder(), 'plugins-registry.json'), JSON.stringify(entries));
+    const manager = newManager();
+    await manager.init();
+    expect(manager.isLoaded('planted')).toBe(false);
+    expect((globalThis as { plantedRan?: boolean }).plantedRan).toBeUndefined();
+    expect(ctx.logs()).toContain('Not loading plugin planted: the service does not offer 1.0.0');
+    expect(manager.isLoaded('honest-plugin')).toBe(true);
+  });
+
   it('writes nothing through links planted at the old fixed temporary names', async () => {
     const notes = offered('demo-notes');
     mkdirSync(pluginsFolder(), { recursive: true });
