@@ -125,7 +125,8 @@ export class WatchedZipDirectory {
   async get(name: string): Promise<Buffer> {
     const path = this.resolve(name);
     try {
-      return (await readRegularFile(path, { maxBytes: SKILL_ARCHIVE_LIMITS.maxArchiveBytes })).bytes;
+      return (await readRegularFile(path, { maxBytes: SKILL_ARCHIVE_LIMITS.maxArchiveBytes }))
+        .bytes;
     } catch (error) {
       if (error instanceof FileTooLargeError) {
         throw new Error(
