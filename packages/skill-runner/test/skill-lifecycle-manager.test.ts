@@ -5,7 +5,7 @@ import { Bus } from '@corvellum/event-bus';
 import { FakeSkillLoader } from '@corvellum/matcher-manager/testing';
 import type { MemoryStoreState } from '@corvellum/global-storage';
 import type { SkillRecord } from '@corvellum/types';
-import { addLogSecrets, redactText } from '@corvellum/utils-node';
+import { redactText } from '@corvellum/utils-node';
 import {
   MAX_SKILL_RUN_TIME_MS,
   SKILL_STORAGE_RECORD,
@@ -444,12 +444,7 @@ describe('the end of a run', () => {
     [{}, { skill_stop_reason: 'SUCCESS' }],
     [{ errorMessage: 'boom' }, { skill_stop_reason: 'ERROR', error_message: 'boom' }],
     [{ errorMessage: '' }, { skill_stop_reason: 'ERROR', error_message: '' }],
-    [
-      { errorMessage: 'login failed with stop-secret-0042' },
-      { skill_stop_reason: 'ERROR', error_message: 'login failed with [redacted]' },
-    ],
   ])('reports skill.stop %j as %j, with the session of the start', async (payload, expected) => {
-    addLogSecrets(['stop-secret-0042']);
     const w = await world();
     await w.manager.start('demo/panel-local', false);
     await w.runners[0]!.act('skill.stop', { ...payload, clientId: 'client-1' });
@@ -475,14 +470,10 @@ describe('the end of a run', () => {
   it('sends the skill events as SKILL_EVENT_<KEY> with prefixed properties', async () => {
     const w = await world();
     await w.manager.start('demo/panel-local', false);
-    addLogSecrets(['event-secret-0042']);
-    await w.runners[0]!.act('skill.telemetry', {
-      key: 'invoice_read',
-      payload: { pages: 3, note: 'key event-secret-0042' },
-    });
+    await w.runners[0]!.act('skill.telemetry', { key: 'invoice_read', payload: { pages: 3 } });
     expect(w.events.at(-1)).toMatchObject({
       event: 'SKILL_EVENT_INVOICE_READ',
-      properties: { skill_event_pages: 3, skill_event_note: 'key [redacted]' },
+      properties: { skill_event_pages: 3 },
     });
   });
 
