@@ -163,7 +163,7 @@ describe('modules of a packed plugin read after its check', () => {
     writeFileSync(join(folder, 'added.js'), 'globalThis.addedRan = true;');
     expect(api.helper!()).toBe('verified');
     expect(api.data!()).toBe('verified json');
-    expect(() => api.added!()).toThrow('is no file of the verified plugin package');
+    expect(() => api.added!()).toThrow('is no file of the verified package');
     expect((globalThis as { addedRan?: boolean }).addedRan).toBeUndefined();
   });
 

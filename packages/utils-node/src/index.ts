@@ -36,6 +36,11 @@ export { getAssistantPath } from './assistant-path.js';
 export { setPermissionsSync } from './permissions.js';
 export { replaceFile, temporaryPathBeside } from './replace-file.js';
 export {
+  forgetVerifiedModules,
+  trustVerifiedModules,
+  verifiedModuleText,
+} from './verified-modules.js';
+export {
   FileTooLargeError,
   NotRegularFileError,
   readRegularFile,
