@@ -37,6 +37,7 @@ export { setPermissionsSync } from './permissions.js';
 export { replaceFile, temporaryPathBeside } from './replace-file.js';
 export {
   forgetVerifiedModules,
+  trustVerifiedEsModules,
   trustVerifiedModules,
   verifiedModuleText,
 } from './verified-modules.js';

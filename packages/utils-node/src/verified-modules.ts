@@ -2,7 +2,7 @@
 // digest was confirmed, never from what their extraction folder holds by the time they are
 // required: a file changed or added there after the check never runs.
 import { readFileSync, realpathSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { createRequire, register } from 'node:module';
 import { join, sep } from 'node:path';
 
 interface CompilableModule {
@@ -91,4 +91,42 @@ export function verifiedModuleText(filename: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+// Module hooks for the loader's own thread, as plain JavaScript (that thread runs no TypeScript):
+// ES modules and JSON files under a trusted folder load from the verified bytes handed over at
+// registration; CommonJS goes on to the program's module loader, hooked above.
+const ES_MODULE_HOOKS = `
+import { sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+let trusted = { roots: [], files: {} };
+export function initialize(data) { trusted = data; }
+const under = (file, root) => file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
+export async function load(url, context, nextLoad) {
+  if (!url.startsWith('file:')) return nextLoad(url, context);
+  const path = fileURLToPath(url);
+  if (!trusted.roots.some((root) => under(path, root))) return nextLoad(url, context);
+  const result = await nextLoad(url, context);
+  if (result.format !== 'module' && result.format !== 'json') return result;
+  const bytes = trusted.files[path];
+  if (bytes === undefined) throw new Error('"' + path + '" is no file of the verified package');
+  return { ...result, source: Buffer.from(bytes, 'base64'), shortCircuit: true };
+}
+`;
+
+/**
+ * Also gives the ES modules and JSON files under `root` their verified bytes when they are
+ * imported (through module hooks on the loader's thread). Once per folder: a patch's, whose
+ * program may be written as ES modules.
+ */
+export function trustVerifiedEsModules(root: string, files: ReadonlyMap<string, Buffer>): void {
+  const realRoot = realpathSync(root);
+  // As text: what crosses to the loader's thread is cloned, and texts clone plainly.
+  const byPath: Record<string, string> = {};
+  for (const [path, bytes] of files) {
+    byPath[join(realRoot, ...path.split('/'))] = bytes.toString('base64');
+  }
+  register(`data:text/javascript,${encodeURIComponent(ES_MODULE_HOOKS)}`, {
+    data: { roots: [realRoot], files: byPath },
+  });
 }

@@ -5,6 +5,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import {
   isPathWithin,
   listArchiveEntries,
+  trustVerifiedEsModules,
   trustVerifiedModules,
   type ArchiveEntry,
 } from '@corvellum/utils-node';
@@ -87,5 +88,6 @@ export async function extractVerifiedPatch(patch: VerifiedPatch, folder: string)
     }
   }
   trustVerifiedModules(target, files);
+  trustVerifiedEsModules(target, files);
   return target + sep;
 }
