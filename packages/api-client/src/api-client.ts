@@ -342,7 +342,7 @@ export class ApiClient {
     const data = await this.#request<{
       getSkillSecretsByToken: { secrets: Record<string, unknown> | null; skillId: string } | null;
     }>(SKILL_SECRETS_BY_TOKEN, { skillId, tokens });
-    return takeSecrets(`skill:${skillId}`, data.getSkillSecretsByToken?.secrets);
+    return takeSecrets(`skill:${skillId}`, data.getSkillSecretsByToken?.secrets) ?? {};
   }
 
   /**

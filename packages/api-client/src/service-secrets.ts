@@ -46,11 +46,12 @@ function copyWithin(value: unknown, depth: number, taken: Taken): unknown {
  * texts of at most {@link MAX_SECRET_VALUE_LENGTH} characters, nested at most eight deep. Every
  * text kept is registered for redaction under `owner`, replacing that owner's earlier values, so
  * answers that keep changing them do not pile them up; nothing dropped is handed on unredacted.
+ * Anything but a record gives null.
  */
-export function takeSecrets(owner: string, value: unknown): Record<string, unknown> {
+export function takeSecrets(owner: string, value: unknown): Record<string, unknown> | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     replaceLogSecrets(owner, []);
-    return {};
+    return null;
   }
   const taken: Taken = { texts: [], dropped: 0 };
   const record = copyWithin(value, 0, taken) as Record<string, unknown>;
