@@ -1,6 +1,7 @@
 // 100,000 lines through the file logger with 1 and with 100 registered secrets, in one run.
-// All secrets go through one combined pattern; the same values redacted one replace per secret
-// are measured beside it as the baseline the pattern is there to beat.
+// All secrets go through one matcher; the same values redacted one replace per secret are
+// measured beside it as the baseline the matcher is there to beat, and redaction under 100,000
+// secrets (what three hostile answers once left) beside redaction under one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,7 @@ function token(seed: number): string {
 }
 
 const SECRETS = Array.from({ length: 100 }, (_, i) => token(i + 1));
+const MANY_SECRETS = 100_000;
 
 // A mix like the main process writes: texts, a number, a record; one line in 500 holds a token.
 function lineValues(i: number): unknown[] {
@@ -62,6 +64,10 @@ function timeLogger(secretCount: number, root: string): number {
 function timeRedaction(secretCount: number): number {
   clearLogSecrets();
   addLogSecrets(SECRETS.slice(0, secretCount));
+  if (secretCount > SECRETS.length) {
+    addLogSecrets(Array.from({ length: secretCount - SECRETS.length }, (_, i) => token(i + 1_000)));
+  }
+  redactLogValue('build the matcher'); // built once after a registration, not per line
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const start = performance.now();
@@ -110,12 +116,14 @@ export async function run(): Promise<BenchRow[]> {
 
     const patternOne = timeRedaction(1);
     const patternHundred = timeRedaction(100);
+    const patternMany = timeRedaction(MANY_SECRETS);
     const naiveOne = timeReplacePerSecret(1);
     const naiveHundred = timeReplacePerSecret(100);
     console.log('redaction alone, same values:');
     console.log(
-      `  combined pattern    1: ${patternOne.toFixed(0)} ms  100: ${patternHundred.toFixed(0)} ms  ratio ${(patternHundred / patternOne).toFixed(2)}x`,
+      `  matcher             1: ${patternOne.toFixed(0)} ms  100: ${patternHundred.toFixed(0)} ms  ratio ${(patternHundred / patternOne).toFixed(2)}x`,
     );
+    console.log(`  matcher, ${MANY_SECRETS.toLocaleString('en-US')} secrets: ${patternMany.toFixed(0)} ms`);
     console.log(
       `  replace per secret  1: ${naiveOne.toFixed(0)} ms  100: ${naiveHundred.toFixed(0)} ms  ratio ${(naiveHundred / naiveOne).toFixed(2)}x`,
     );
@@ -133,6 +141,14 @@ export async function run(): Promise<BenchRow[]> {
         `${patternHundred.toFixed(0)} ms`,
         `replace per secret ${naiveHundred.toFixed(0)} ms`,
         patternHundred / naiveHundred,
+      ),
+      benchRow(
+        'log: redaction alone, 100,000 secrets',
+        `${patternMany.toFixed(0)} ms`,
+        `1 secret ${patternOne.toFixed(0)} ms`,
+        patternMany / patternOne,
+        '<=',
+        3,
       ),
     ];
   } finally {

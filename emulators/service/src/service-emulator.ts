@@ -47,7 +47,9 @@ export type OperationBehaviour =
   /** No answer at all, until the emulator stops. */
   | { kind: 'stall' }
   /** An HTTP failure without a GraphQL answer. */
-  | { kind: 'fail'; status?: number };
+  | { kind: 'fail'; status?: number }
+  /** Once, a redirect to `location`; later requests are answered normally. */
+  | { kind: 'redirect'; status: 301 | 302 | 303 | 307 | 308; location: string };
 
 /** One request as the emulator received it. */
 export interface LoggedRequest {
@@ -299,6 +301,11 @@ async function startIn(
     }
     if (behaviour?.kind === 'fail') {
       res.writeHead(behaviour.status ?? 503, { 'content-type': 'text/plain' }).end('unavailable');
+      return;
+    }
+    if (behaviour?.kind === 'redirect') {
+      for (const [name, set] of behaviours) if (set === behaviour) behaviours.delete(name);
+      res.writeHead(behaviour.status, { location: behaviour.location }).end();
       return;
     }
     if (entry.document === undefined) {

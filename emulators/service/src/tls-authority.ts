@@ -85,7 +85,8 @@ export async function createTlsMaterial(): Promise<TlsMaterial> {
     webcrypto.subtle.generateKey(ALGORITHM, false, usages),
     webcrypto.subtle.generateKey(ALGORITHM, true, usages),
   ]);
-  const caName = 'Corvellum service emulator CA (throw-away)';
+  // A name of its own, so a client trusting two emulators' authorities finds the right one.
+  const caName = `Corvellum service emulator CA (throw-away ${webcrypto.randomUUID().slice(0, 8)})`;
   const ca = await certificate({
     subject: caName,
     issuer: caName,

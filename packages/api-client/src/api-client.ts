@@ -9,8 +9,11 @@ import {
   DEFAULT_MAX_RESPONSE_BYTES,
   HttpsClient,
   HttpsOnlyError,
+  ResponseTooLargeError,
 } from './https-client.js';
+import { ImageBudget } from './image-budget.js';
 import { lastPathComponent } from './last-path-component.js';
+import { takeSecrets } from './service-secrets.js';
 import {
   ASSIGNED_SKILLS,
   CREATE_GITHUB_PULL_REQUEST,
@@ -55,6 +58,15 @@ const logger = createLogger('api-client');
 export const IMAGE_TIMEOUT_MS = 15_000;
 /** Bytes an image may have. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** Bytes the icons of one skill list may have together, and its screenshots likewise. */
+export const MAX_ANSWER_IMAGE_BYTES = 16 * 1024 * 1024;
+/** Screenshots of one skill that are fetched; later ones in its list stay null. */
+export const MAX_SCREENSHOTS_PER_SKILL = 10;
+
+// Bytes a data URL stands for.
+function dataUrlBytes(url: string): number {
+  return Math.floor(((url.length - url.indexOf(',') - 1) * 3) / 4);
+}
 
 const SVG_DATA_URL = 'data:image/svg+xml;base64,';
 const PNG_DATA_URL = 'data:image/png;base64,';
@@ -80,14 +92,6 @@ function registerSecrets(params: object): void {
   }
 }
 
-/** Registers every text inside a secrets record (organization or skill secrets). */
-function registerSecretValues(value: unknown, depth = 0): void {
-  if (typeof value === 'string') addLogSecrets([value]);
-  else if (value !== null && typeof value === 'object' && depth < 8) {
-    for (const member of Object.values(value)) registerSecretValues(member, depth + 1);
-  }
-}
-
 // A malformed answer without the text passes it on as it came rather than failing the list.
 function lastComponentOf(value: string, platform: NodeJS.Platform): string {
   return typeof value === 'string' ? lastPathComponent(value, platform) : value;
@@ -104,6 +108,8 @@ export interface ApiClientOptions {
   imageTimeoutMs?: number;
   /** @defaultValue {@link MAX_IMAGE_BYTES} */
   maxImageBytes?: number;
+  /** @defaultValue {@link MAX_ANSWER_IMAGE_BYTES} */
+  maxAnswerImageBytes?: number;
   /** @defaultValue {@link DEFAULT_MAX_RESPONSE_BYTES} */
   maxResponseBytes?: number;
   /** The updater's channel setting. @defaultValue `UPDATER_SUBSCRIBED_CHANNEL` of the configuration */
@@ -131,6 +137,7 @@ export class ApiClient {
   readonly #graphql: GraphqlClient;
   readonly #imageTimeoutMs: number;
   readonly #maxImageBytes: number;
+  readonly #maxAnswerImageBytes: number;
   readonly #readUpdaterChannel: () => string;
   #imageCache = new Map<string, string>();
 
@@ -145,6 +152,7 @@ export class ApiClient {
     this.endpoint = this.#graphql.endpoint;
     this.#imageTimeoutMs = options.imageTimeoutMs ?? IMAGE_TIMEOUT_MS;
     this.#maxImageBytes = options.maxImageBytes ?? MAX_IMAGE_BYTES;
+    this.#maxAnswerImageBytes = options.maxAnswerImageBytes ?? MAX_ANSWER_IMAGE_BYTES;
     this.#readUpdaterChannel =
       options.readUpdaterChannel ?? (() => String(config.get('UPDATER_SUBSCRIBED_CHANNEL')));
     logger.info('connecting the api at:  ' + this.endpoint);
@@ -212,19 +220,37 @@ export class ApiClient {
     const answers = data.assignedSkills ?? [];
     const images = new Map<string, string>();
     const platform = currentPlatform();
+    // Icons and screenshots each share a budget, so an answer listing many large images cannot
+    // make the client fetch them all nor the index keep them.
+    const iconBudget = new ImageBudget(this.#maxAnswerImageBytes);
+    const screenshotBudget = new ImageBudget(this.#maxAnswerImageBytes);
     const skills = await Promise.all(
       answers.map(async (skill) => {
-        const resolve = async (address: string | null | undefined): Promise<string | null> => {
+        const resolve = async (
+          address: string | null | undefined,
+          budget: ImageBudget,
+        ): Promise<string | null> => {
           if (!address) return null;
           const key = [skill.skillId, skill.version, skill.updatedAt, address].join('|');
-          const url =
-            this.#imageCache.get(key) ?? (await this.getBase64ForImage(address, skill.skillId));
+          const cached = this.#imageCache.get(key);
+          const url = await budget.spend(this.#maxImageBytes, (limit) =>
+            cached !== undefined
+              ? Promise.resolve({ value: cached, bytes: dataUrlBytes(cached) })
+              : this.#imageWithin(address, skill.skillId, limit),
+          );
           if (url !== null) images.set(key, url);
           return url;
         };
+        const screenshots = Array.isArray(skill.hubScreenshotsUrl) ? skill.hubScreenshotsUrl : [];
         const [iconPictureUrl, hubScreenshotsUrl] = await Promise.all([
-          resolve(skill.iconPictureUrl),
-          Promise.all((skill.hubScreenshotsUrl ?? []).map(resolve)),
+          resolve(skill.iconPictureUrl, iconBudget),
+          Promise.all(
+            screenshots.map((address, index) =>
+              index < MAX_SCREENSHOTS_PER_SKILL
+                ? resolve(address, screenshotBudget)
+                : Promise.resolve(null),
+            ),
+          ),
         ]);
         return {
           ...skill,
@@ -235,6 +261,9 @@ export class ApiClient {
         };
       }),
     );
+    if (iconBudget.exhausted || screenshotBudget.exhausted) {
+      logger.warn('the skill list names more image bytes than it may have: the rest are left out');
+    }
     this.#imageCache = images;
     return skills;
   }
@@ -270,7 +299,7 @@ export class ApiClient {
     );
     return Promise.all(
       (data.getOrganizationsByTokens ?? []).map(async (org) => {
-        registerSecretValues(org.secrets);
+        const secrets = takeSecrets(`organization:${org.id}`, org.secrets);
         const [logo, icon, header, chatSystem, trigger, tray] = await Promise.all(
           [
             org.logoPictureUrl,
@@ -299,7 +328,7 @@ export class ApiClient {
           assistantChatSystemIconPictureBase64: chatSystem,
           assistantTriggerIconPictureBase64: trigger,
           assistantTrayIconPictureBase64: tray,
-          secrets: org.secrets,
+          secrets,
         };
       }),
     );
@@ -313,9 +342,7 @@ export class ApiClient {
     const data = await this.#request<{
       getSkillSecretsByToken: { secrets: Record<string, unknown> | null; skillId: string } | null;
     }>(SKILL_SECRETS_BY_TOKEN, { skillId, tokens });
-    const secrets = data.getSkillSecretsByToken?.secrets ?? {};
-    registerSecretValues(secrets);
-    return secrets;
+    return takeSecrets(`skill:${skillId}`, data.getSkillSecretsByToken?.secrets) ?? {};
   }
 
   /**
@@ -394,25 +421,40 @@ export class ApiClient {
    */
   async getBase64ForImage(image: string | null | undefined, id: string): Promise<string | null> {
     if (!image) return null;
-    if (image.includes('<svg')) return SVG_DATA_URL + Buffer.from(image, 'utf8').toString('base64');
+    return (await this.#imageWithin(image, id, this.#maxImageBytes)).value;
+  }
+
+  // An image fetched within `maxBytes`, with the bytes it took (all of them when it was too large).
+  async #imageWithin(
+    image: string,
+    id: string,
+    maxBytes: number,
+  ): Promise<{ value: string | null; bytes: number }> {
+    if (image.includes('<svg')) {
+      const bytes = Buffer.from(image, 'utf8');
+      return { value: SVG_DATA_URL + bytes.toString('base64'), bytes: bytes.length };
+    }
     if (!image.startsWith('https://')) {
       logger.error('Only HTTPS requests are allowed', id);
-      return null;
+      return { value: null, bytes: 0 };
     }
     try {
       const response = await this.#http.request(image, {
         timeoutMs: this.#imageTimeoutMs,
-        maxBytes: this.#maxImageBytes,
+        maxBytes,
       });
       if (response.status < 200 || response.status > 299) {
         logger.warn(`icon picture for ${id} answered with status ${response.status}`);
-        return null;
+        return { value: null, bytes: response.body.length };
       }
-      return PNG_DATA_URL + response.body.toString('base64');
+      return {
+        value: PNG_DATA_URL + response.body.toString('base64'),
+        bytes: response.body.length,
+      };
     } catch (error) {
       if (error instanceof HttpsOnlyError) logger.error('Only HTTPS requests are allowed', id);
       else logger.error('Error fetching icon picture for ' + id, (error as Error).message);
-      return null;
+      return { value: null, bytes: error instanceof ResponseTooLargeError ? maxBytes : 0 };
     }
   }
 }

@@ -26,15 +26,27 @@ export const MAX_DOWNLOAD_BYTES = 512 * 1024 * 1024;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+// Headers that carry credentials: never sent on to another origin.
+const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+
+/**
+ * An address as errors and log lines may show it: cut before its query and fragment, which may
+ * carry a signature or a token.
+ */
+export function addressWithoutQuery(url: string | URL): string {
+  const text = String(url);
+  const at = text.search(/[?#]/);
+  return at === -1 ? text : text.slice(0, at);
+}
+
 /** A request that could not be completed: refused, unreachable, too slow, too large. */
 export class HttpsRequestError extends Error {
   override name = 'HttpsRequestError';
-  constructor(
-    message: string,
-    readonly url: string,
-    options?: ErrorOptions,
-  ) {
+  /** The address, without its query. */
+  readonly url: string;
+  constructor(message: string, url: string, options?: ErrorOptions) {
     super(message, options);
+    this.url = addressWithoutQuery(url);
   }
 }
 
@@ -155,8 +167,10 @@ export class HttpsClient {
     let target = requireHttpsUrl(url);
     let method = options.method ?? (options.body === undefined ? 'GET' : 'POST');
     let body = options.body;
+    let headers = options.headers;
     for (let hop = 0; ; hop++) {
-      const response = await this.#send(target, method, body, options, deadline, timeoutMs);
+      const hopOptions = { ...options, headers };
+      const response = await this.#send(target, method, body, hopOptions, deadline, timeoutMs);
       const location = response.headers.location;
       if (!REDIRECT_STATUSES.has(response.status) || location === undefined) return response;
       if (hop >= maxRedirects) {
@@ -172,6 +186,17 @@ export class HttpsClient {
       if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
         method = 'GET';
         body = undefined;
+      }
+      if (next.origin !== target.origin) {
+        // A 307/308 would send the body again, and the service's bodies carry tokens: another
+        // origin gets neither them nor the credential headers.
+        if (body !== undefined) {
+          throw new HttpsRequestError(
+            'a redirect to another origin would re-send the request body',
+            target.href,
+          );
+        }
+        headers = withoutCredentials(headers);
       }
       target = next;
     }
@@ -282,6 +307,15 @@ export class HttpsClient {
   close(): void {
     this.#agent.destroy();
   }
+}
+
+function withoutCredentials(
+  headers: Readonly<Record<string, string>> | undefined,
+): Record<string, string> | undefined {
+  if (headers === undefined) return undefined;
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())),
+  );
 }
 
 function tooLarge(url: URL, maxBytes: number): ResponseTooLargeError {

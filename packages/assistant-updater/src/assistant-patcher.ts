@@ -1,7 +1,7 @@
 // Downloads the patch the service offers into <data>/patch/<name>/app.asar and records its name.
 // The bootstrap confirms the archive's digest with the service before it ever runs.
 import { STATUS_CODES } from 'node:http';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   ApiClient,
@@ -14,7 +14,7 @@ import {
 import { config } from '@corvellum/global-config';
 import { GlobalStorage, GlobalStorageKeys } from '@corvellum/global-storage';
 import { SET_ASSISTANT_UPDATER_STATE_LAST_CHECKED } from '@corvellum/utils';
-import { createLogger } from '@corvellum/utils-node';
+import { createLogger, replaceFile } from '@corvellum/utils-node';
 import { PATCH_ARCHIVE, PATCH_FOLDER, checkingPeriod, loggableUrl } from './constants.js';
 import { isPatchName, toPatchName } from './patch-name.js';
 import { updateQuery } from './update-query.js';
@@ -81,14 +81,7 @@ export class AssistantPatcher {
     const folder = join(patches, name);
     await mkdir(folder, { recursive: true });
     const file = join(folder, PATCH_ARCHIVE);
-    const temporary = `${file}.tmp`;
-    try {
-      await writeFile(temporary, body);
-      await rename(temporary, file);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
+    await replaceFile(file, body, 0o644);
     const previous = this.#store.get<unknown>(GlobalStorageKeys.PATCH);
     this.#store.set(GlobalStorageKeys.PATCH, name);
     updaterSources().emitInternalEvent(SET_ASSISTANT_UPDATER_STATE_LAST_CHECKED, new Date());

@@ -1,5 +1,12 @@
 // The patcher against the service emulator over HTTPS, writing into a real data folder.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ORGANIZATION_TOKEN } from '@corvellum/service-emulator';
@@ -34,13 +41,26 @@ describe('checkForPatch', () => {
     offer('10.0.14', '3301');
     await patcher().checkForPatch();
     expect(readFileSync(archiveOf('10.0.14-beta.3301'))).toEqual(ctx.service.archives.patch.bytes);
-    expect(existsSync(`${archiveOf('10.0.14-beta.3301')}.tmp`)).toBe(false);
+    expect(readdirSync(join(ctx.data, 'patch', '10.0.14-beta.3301'))).toEqual(['app.asar']);
     expect(GlobalStorage.getInstance().get('patch')).toBe('10.0.14-beta.3301');
     expect(ctx.events.map((e) => e.name)).toEqual([SET_ASSISTANT_UPDATER_STATE_LAST_CHECKED]);
     expect(ctx.events[0]!.args[0]).toBeInstanceOf(Date);
     const sent = ctx.service.graphqlRequests()[0]!.variables!.params as Record<string, unknown>;
     expect(sent).toMatchObject({ organizationToken: DEMO_ORGANIZATION_TOKEN, channel: 'BETA' });
     expect(sent.version).toMatch(/^\d+\.\d+\.\d+(-\w+)?\.\d+$/);
+  });
+
+  it('writes nothing through a link planted at the old fixed temporary name', async () => {
+    const victim = join(ctx.data, 'victim');
+    writeFileSync(victim, 'keep me');
+    mkdirSync(join(ctx.data, 'patch', '10.0.15-stable.3302'), { recursive: true });
+    symlinkSync(victim, `${archiveOf('10.0.15-stable.3302')}.tmp`);
+    offer('10.0.15', '3302');
+    await patcher().checkForPatch();
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(readFileSync(archiveOf('10.0.15-stable.3302'))).toEqual(
+      ctx.service.archives.patch.bytes,
+    );
   });
 
   it('without a token still asks, without organizationToken; an answer without version does nothing', async () => {

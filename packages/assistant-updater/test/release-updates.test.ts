@@ -1,6 +1,6 @@
 // Release updates with the platform set to win32: the provider against the service emulator, the
 // .msi download with its checksum and signature check, and the installer's launch.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ORGANIZATION_TOKEN } from '@corvellum/service-emulator';
@@ -143,6 +143,24 @@ describe('MsiUpdater on win32', () => {
     expect(launcher.calls).toEqual([
       expect.objectContaining({ file: 'msiexec', args: ['/i', file] }),
     ]);
+  });
+
+  it('writes the download through no link planted at the old fixed temporary name', async () => {
+    offerInstaller();
+    setCodeSignatureVerifier(new FakeCodeSignatureVerifier(() => null));
+    const victim = join(ctx.data, 'victim');
+    writeFileSync(victim, 'keep me');
+    const { assistant } = updater();
+    await assistant.initialize();
+    // The cache is emptied before the download: the link is planted while the download runs.
+    const held = ctx.service.hold(`/downloads/assistant/${INSTALLER}`);
+    const checked = assistant.checkForUpdates();
+    await held.reached;
+    symlinkSync(victim, join(cache, `${INSTALLER}.tmp`));
+    held.release();
+    await checked;
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(readFileSync(join(cache, INSTALLER))).toEqual(installerBytes);
   });
 
   it('a wrong sum fails the download and leaves no file', async () => {

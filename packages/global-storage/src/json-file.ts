@@ -13,7 +13,7 @@ export function writeFileAtomicSync(path: string, text: string): void {
   mkdirSync(dirname(path), { recursive: true });
   const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   try {
-    writeFileSync(temporary, text, { mode: STORE_FILE_MODE });
+    writeFileSync(temporary, text, { mode: STORE_FILE_MODE, flag: 'wx' });
     // The mode of a new file is masked by the umask; make it exact.
     chmodSync(temporary, STORE_FILE_MODE);
     renameSync(temporary, path);

@@ -20,15 +20,15 @@ export type {
 } from './plugin-loader.js';
 export { fingerprintPlugin, MAX_FINGERPRINT_FILES } from './dev-plugin-fingerprint.js';
 export { isSafePluginName } from './plugin-names.js';
+export { PluginManager } from './plugin-manager.js';
 export {
   DEV_PLUGIN_POLL_MS,
   DEV_PLUGIN_STAGING_FOLDER,
   DEV_PLUGINS_FILE,
   PLUGINS_FOLDER,
   PLUGINS_REGISTRY_FILE,
-  PluginManager,
   policyFromStatus,
-} from './plugin-manager.js';
+} from './plugin-records.js';
 export type {
   DevPluginRecord,
   InstallOptions,
@@ -38,7 +38,7 @@ export type {
   PluginRegistryRecord,
   RemotePlugin,
   RemotePluginStatus,
-} from './plugin-manager.js';
+} from './plugin-records.js';
 export {
   DEV_PLUGIN_CHANGED_CHANNEL,
   PLUGIN_MANAGER_CHANNELS,

@@ -84,6 +84,17 @@ export class PluginArchive {
     return file && this.#bytes.toString('utf8', file.start, file.start + file.size);
   }
 
+  /** Every file of the archive by its path ("a/b.js"), with its bytes from memory. */
+  files(): Map<string, Buffer> {
+    const files = new Map<string, Buffer>();
+    for (const entry of this.#entries.values()) {
+      if (entry.kind === 'file') {
+        files.set(entry.path, this.#bytes.subarray(entry.start, entry.start + entry.size));
+      }
+    }
+    return files;
+  }
+
   /** Writes every entry into `folder`, which must be new or empty. */
   extractTo(folder: string): void {
     mkdirSync(folder, { recursive: true, mode: 0o700 });

@@ -7,7 +7,12 @@ import { basename, isAbsolute, join, relative, resolve } from 'node:path';
 import { app, ShellWindow } from '@corvellum/desktop-shell';
 import { createLogger, type FileLogger } from '@corvellum/utils-node';
 import { PluginArchive } from './plugin-archive.js';
-import { compilePluginEntry, forgetModulesUnder } from './plugin-module.js';
+import {
+  compilePluginEntry,
+  forgetModulesUnder,
+  trustExtractedFiles,
+  verifiedFileText,
+} from './plugin-module.js';
 
 /** The members of a plugin API that need not be functions. */
 export const RESERVED_PLUGIN_API_KEYS = ['launcherButton', 'managerButton', 'defaultShortcut'];
@@ -166,10 +171,12 @@ export class PluginLoader {
       }
       root = join(this.#extractionFolder(), `${identifier}-${randomBytes(6).toString('hex')}`);
       archive.extractTo(root);
+      trustExtractedFiles(root, archive.files());
     }
     this.#runFolders.set(path, root);
     const entryPath = resolve(root, entryName);
-    const source = isInside(root, entryPath) ? fileText(entryPath) : undefined;
+    const readEntry = archive ? verifiedFileText : fileText;
+    const source = isInside(root, entryPath) ? readEntry(entryPath) : undefined;
     if (source === undefined) {
       throw new Error(`Entry file not found for plugin "${identifier}": ${entryPath}`);
     }

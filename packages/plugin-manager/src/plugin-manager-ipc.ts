@@ -11,7 +11,8 @@ import {
 import { config } from '@corvellum/global-config';
 import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
 import { createLogger } from '@corvellum/utils-node';
-import { policyFromStatus, type PluginManager } from './plugin-manager.js';
+import type { PluginManager } from './plugin-manager.js';
+import { policyFromStatus } from './plugin-records.js';
 
 export const DEV_PLUGIN_CHANGED_CHANNEL = 'plugin-manager:dev-plugin-changed';
 

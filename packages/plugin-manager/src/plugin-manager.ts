@@ -2,125 +2,51 @@
 // the list that the main organization offers, their archives (each checked by SHA-256 before it
 // is kept and again before it runs), and the dev plugins of development mode, watched on disk.
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import { mkdir, readdir, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import {
   ApiClient,
   DOWNLOAD_TIMEOUT_MS,
   getSharedHttpsClient,
   MAX_DOWNLOAD_BYTES,
-  type HttpsClient,
   type OrganizationPlugin,
 } from '@corvellum/api-client';
 import { app } from '@corvellum/desktop-shell';
 import { getMainOrganizationToken } from '@corvellum/desktop-utils';
 import { config } from '@corvellum/global-config';
 import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
-import { createLogger } from '@corvellum/utils-node';
-import { fingerprintPlugin } from './dev-plugin-fingerprint.js';
+import { createLogger, readRegularFileSync, replaceFile } from '@corvellum/utils-node';
+import { DevPluginWatch } from './dev-plugin-watch.js';
 import { PluginArchive } from './plugin-archive.js';
 import {
   PluginLoader,
   type PluginApi,
   type PluginLauncherInfo,
-  type PluginLoaderOptions,
   type PluginManifest,
 } from './plugin-loader.js';
+import { buttonOf, listPluginsForUI } from './plugin-listing.js';
 import { isInsideFolder, isSafePluginName } from './plugin-names.js';
-
-export const PLUGINS_FOLDER = 'plugins';
-export const PLUGINS_REGISTRY_FILE = 'plugins-registry.json';
-export const DEV_PLUGINS_FILE = 'dev-plugins.json';
-export const DEV_PLUGIN_STAGING_FOLDER = 'dev-plugin-staging';
-/** How often a watched dev plugin is looked at. */
-export const DEV_PLUGIN_POLL_MS = 1_000;
-
-export type PluginPolicy = 'enabled' | 'disabled' | 'force_install';
-export type RemotePluginStatus = 'ENABLED' | 'DISABLED' | 'FORCED';
-
-export interface PluginRegistryRecord {
-  id: string;
-  identifier: string;
-  version: string;
-  sha256: string;
-  file: string;
-  installedAt: number;
-  policy: PluginPolicy;
-  userInstalled: boolean;
-}
-
-export interface RemotePlugin {
-  id: string;
-  identifier: string;
-  name: string;
-  description: string | null;
-  version: string;
-  hash: string;
-  url: string;
-  status: unknown;
-}
-
-export interface DevPluginRecord {
-  identifier: string;
-  name: string;
-  path: string;
-  version: string;
-  watching: boolean;
-}
-
-export interface InstallOptions {
-  id: string;
-  downloadUrl: string;
-  version: string;
-  sha256: string;
-  policy: PluginPolicy;
-  userInstalled: boolean;
-}
-
-/** A plugin as the Manager lists it: the service's record with what is installed here. */
-export interface PluginForUI extends RemotePlugin {
-  installedVersion?: string;
-  isInstalled: boolean;
-  userInstalled: boolean;
-  isDevPlugin?: boolean;
-  isWatching?: boolean;
-  devPath?: string;
-  hasLauncherButton?: boolean;
-  hasManagerButton?: boolean;
-  managerButton?: { icon?: unknown; label?: unknown; className?: unknown };
-  defaultShortcut?: unknown;
-}
-
-export interface PluginManagerOptions {
-  /** @defaultValue the shell's data folder */
-  dataFolder?: string;
-  api?: Pick<ApiClient, 'getPluginsByOrganizationToken'>;
-  http?: Pick<HttpsClient, 'request'>;
-  /** @defaultValue the main organization's token */
-  getOrganizationToken?: () => string | undefined;
-  /** @defaultValue the process's development mode */
-  isDevelopmentMode?: () => boolean;
-  /** @defaultValue the process's configuration */
-  configuration?: { get(key: string): unknown };
-  loader?: PluginLoaderOptions;
-}
-
-/** The local policy of a service status. */
-export function policyFromStatus(status: unknown): PluginPolicy {
-  if (status === 'FORCED') return 'force_install';
-  if (status === 'ENABLED') return 'enabled';
-  return 'disabled';
-}
+import {
+  DEV_PLUGIN_STAGING_FOLDER,
+  PLUGINS_FOLDER,
+  isOffered,
+  policyFromStatus,
+  type DevPluginRecord,
+  type InstallOptions,
+  type PluginForUI,
+  type PluginManagerOptions,
+  type PluginPolicy,
+  type PluginRegistryRecord,
+  type RemotePlugin,
+} from './plugin-records.js';
+import {
+  readDevPluginPaths,
+  readPluginRegistry,
+  removeStaleExtractions,
+  writeDevPluginPaths,
+  writePluginRegistry,
+} from './plugin-registry-file.js';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -134,23 +60,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : url.slice(0, cut);
-}
-
-function buttonOf(api: PluginApi | undefined, key: 'launcherButton' | 'managerButton') {
-  const button = api?.[key];
-  return isRecord(button) ? button : undefined;
 }
 
 export class PluginManager {
@@ -162,10 +74,11 @@ export class PluginManager {
   #initialized = false;
   readonly #pendingInstalls = new Map<string, Promise<void>>();
   readonly #devPlugins = new Map<string, DevPluginRecord>();
-  readonly #watchTimers = new Map<string, NodeJS.Timeout>();
-  readonly #fingerprints = new Map<string, { seen: string; stable: string }>();
-  readonly #reloading = new Set<string>();
-  readonly #reloadListeners = new Set<(record: DevPluginRecord) => void>();
+  readonly #watch = new DevPluginWatch({
+    pathOf: (identifier) => this.#devPlugins.get(identifier)?.path,
+    reload: (identifier) => this.reloadDevPlugin(identifier),
+    logger: this.#logger,
+  });
   #devPathsWrite: Promise<void> = Promise.resolve();
   #registryWrite: Promise<void> = Promise.resolve();
 
@@ -187,62 +100,16 @@ export class PluginManager {
 
   #ensureRegistry(): Record<string, PluginRegistryRecord> {
     if (this.#registry) return this.#registry;
-    mkdirSync(this.pluginsFolder, { recursive: true });
-    const file = join(this.pluginsFolder, PLUGINS_REGISTRY_FILE);
-    let text: string | undefined;
-    try {
-      text = readFileSync(file, 'utf8');
-    } catch {
-      text = undefined;
-    }
-    let registry: Record<string, PluginRegistryRecord> = {};
-    if (text !== undefined) {
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (!isRecord(parsed)) throw new Error('not a JSON object');
-        registry = parsed as Record<string, PluginRegistryRecord>;
-      } catch (error) {
-        const aside = `${file}.corrupt-${Date.now()}`;
-        this.#logger.warn(
-          `The plugin registry does not parse (${messageOf(error)}); moved to ${aside}`,
-        );
-        try {
-          // Kept for whoever looks into it; the registry starts empty.
-          renameSync(file, aside);
-        } catch (moveError) {
-          this.#logger.warn(`Could not move the plugin registry aside: ${messageOf(moveError)}`);
-        }
-      }
-    }
-    this.#registry = registry;
-    this.#removeStaleExtractions();
-    return registry;
-  }
-
-  // Extractions of processes that have ended.
-  #removeStaleExtractions(): void {
-    const running = join(this.pluginsFolder, '.running');
-    let names: string[] = [];
-    try {
-      names = readdirSync(running);
-    } catch {
-      return;
-    }
-    for (const name of names) {
-      const pid = Number(name);
-      if (pid === process.pid || (Number.isInteger(pid) && isAlive(pid))) continue;
-      rmSync(join(running, name), { recursive: true, force: true });
-    }
+    this.#registry = readPluginRegistry(this.pluginsFolder, this.#logger);
+    removeStaleExtractions(this.pluginsFolder);
+    return this.#registry;
   }
 
   /** Writes the whole registry; each write waits for the one before it. */
   #saveRegistry(): Promise<void> {
-    const write = this.#registryWrite.then(async () => {
-      const file = join(this.pluginsFolder, PLUGINS_REGISTRY_FILE);
-      await mkdir(this.pluginsFolder, { recursive: true });
-      await writeFile(`${file}.tmp`, JSON.stringify(this.#ensureRegistry(), null, 2));
-      await rename(`${file}.tmp`, file);
-    });
+    const write = this.#registryWrite.then(() =>
+      writePluginRegistry(this.pluginsFolder, this.#ensureRegistry()),
+    );
     this.#registryWrite = write.catch(() => {});
     return write;
   }
@@ -338,8 +205,17 @@ export class PluginManager {
         await this.setPluginPolicy(remote.identifier, policy);
       }
     }
+    const offers = new Map(offered.map((remote) => [remote.identifier, remote]));
     for (const record of Object.values(this.#ensureRegistry())) {
       if (record.policy === 'disabled') continue;
+      // An entry the service does not offer as it stands (added to the file by someone else, or
+      // left from an older offer) runs nothing in this process.
+      if (!isOffered(record, offers.get(record.identifier))) {
+        this.#logger.warn(
+          `Not loading plugin ${record.identifier}: the service does not offer ${record.version} with this checksum`,
+        );
+        continue;
+      }
       this.#logger.info(`Auto-loading plugin: ${record.identifier}`);
       try {
         this.load(record.identifier);
@@ -419,21 +295,14 @@ export class PluginManager {
 
     const folder = this.pluginsFolder;
     const file = join(folder, `${identifier}@${version}.asar`);
-    const temporary = `${file}.tmp`;
-    if (!isInsideFolder(folder, file) || !isInsideFolder(folder, temporary)) {
+    if (!isInsideFolder(folder, file)) {
       throw new Error(
         `Refusing plugin "${identifier}@${version}": its file lies outside the plugins folder`,
       );
     }
+    this.#assertHasEntry(bytes, identifier);
     await mkdir(folder, { recursive: true });
-    await writeFile(temporary, bytes);
-    try {
-      this.#assertHasEntry(await readFile(temporary), identifier);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
-    await rename(temporary, file);
+    await replaceFile(file, bytes);
 
     for (const name of await readdir(folder)) {
       if (name.startsWith(`${identifier}@`) && name.endsWith('.asar') && name !== basename(file)) {
@@ -507,7 +376,8 @@ export class PluginManager {
     if (!isInsideFolder(realpathSync(this.pluginsFolder), realpathSync(file))) {
       throw new Error(`Plugin file lies outside the plugins folder: ${file}`);
     }
-    const bytes = readFileSync(file);
+    // A regular file only: a named pipe planted here would hold the main thread for good.
+    const bytes = readRegularFileSync(file);
     const computed = sha256(bytes);
     if (computed !== String(record.sha256).toLowerCase()) {
       throw new Error(
@@ -578,76 +448,12 @@ export class PluginManager {
   // ---- user interface and launcher ----
 
   getAllPluginsForUI(): PluginForUI[] {
-    const registry = this.#ensureRegistry();
-    const records: PluginForUI[] = [];
-    for (const remote of this.availablePlugins.values()) {
-      const installed = registry[remote.identifier];
-      records.push({
-        ...remote,
-        ...(installed ? { installedVersion: installed.version } : {}),
-        isInstalled: installed !== undefined,
-        userInstalled: installed?.userInstalled ?? false,
-      });
-    }
-    for (const installed of Object.values(registry)) {
-      if (this.availablePlugins.has(installed.identifier)) continue;
-      records.push({
-        id: installed.id,
-        identifier: installed.identifier,
-        name: installed.identifier,
-        description: 'Installed plugin (not in remote registry)',
-        version: installed.version,
-        installedVersion: installed.version,
-        hash: installed.sha256,
-        url: '',
-        status: 'ENABLED',
-        isInstalled: true,
-        userInstalled: installed.userInstalled,
-      });
-    }
-    for (const dev of this.#devPlugins.values()) {
-      const record: PluginForUI = {
-        id: dev.identifier,
-        identifier: dev.identifier,
-        name: dev.name,
-        description: dev.path,
-        version: dev.version,
-        hash: '',
-        url: '',
-        status: 'ENABLED',
-        isInstalled: false,
-        userInstalled: false,
-        isDevPlugin: true,
-        isWatching: dev.watching,
-        devPath: dev.path,
-      };
-      const at = records.findIndex((other) => other.identifier === dev.identifier);
-      if (at >= 0) records[at] = record;
-      else records.push(record);
-    }
-    return records.map((record) => this.#withButtons(record));
-  }
-
-  #withButtons(record: PluginForUI): PluginForUI {
-    if (!this.loader.isLoaded(record.identifier)) return record;
-    const api = this.loader.getAPI(record.identifier);
-    const launcher = buttonOf(api, 'launcherButton');
-    const manager = buttonOf(api, 'managerButton');
-    return {
-      ...record,
-      hasLauncherButton: typeof launcher?.onClick === 'function',
-      hasManagerButton: typeof manager?.onClick === 'function',
-      ...(manager
-        ? {
-            managerButton: {
-              icon: manager.icon,
-              label: manager.label,
-              className: manager.className,
-            },
-          }
-        : {}),
-      defaultShortcut: api.defaultShortcut,
-    };
+    return listPluginsForUI({
+      available: this.availablePlugins,
+      registry: this.#ensureRegistry(),
+      devPlugins: this.#devPlugins,
+      loader: this.loader,
+    });
   }
 
   getPluginsForLauncher(): PluginLauncherInfo[] {
@@ -694,7 +500,7 @@ export class PluginManager {
       this.loader.unload(identifier);
     }
     this.loader.loadFromAsar(staged);
-    const watching = this.#watchTimers.has(identifier);
+    const watching = this.#watch.has(identifier);
     const record: DevPluginRecord = {
       identifier,
       name: typeof manifest.name === 'string' && manifest.name ? manifest.name : identifier,
@@ -753,74 +559,21 @@ export class PluginManager {
   async watchDevPlugin(identifier: string): Promise<void> {
     const record = this.#devPlugins.get(identifier);
     if (!record) throw new Error(`"${identifier}" is not loaded as a dev plugin`);
-    this.#stopTimer(identifier);
-    const print = await fingerprintPlugin(record.path);
-    this.#fingerprints.set(identifier, { seen: print, stable: print });
-    const timer = setInterval(() => void this.#poll(identifier), DEV_PLUGIN_POLL_MS);
-    timer.unref();
-    this.#watchTimers.set(identifier, timer);
+    await this.#watch.watch(identifier, record.path);
     record.watching = true;
     this.#logger.info(`Watching dev plugin "${identifier}" at ${record.path}`);
   }
 
   unwatchDevPlugin(identifier: string): void {
-    this.#fingerprints.delete(identifier);
-    if (!this.#stopTimer(identifier)) return;
+    if (!this.#watch.unwatch(identifier)) return;
     const record = this.#devPlugins.get(identifier);
     if (record) record.watching = false;
     this.#logger.info(`Stopped watching dev plugin "${identifier}"`);
   }
 
-  #stopTimer(identifier: string): boolean {
-    const timer = this.#watchTimers.get(identifier);
-    if (!timer) return false;
-    clearInterval(timer);
-    this.#watchTimers.delete(identifier);
-    return true;
-  }
-
-  async #poll(identifier: string): Promise<void> {
-    const record = this.#devPlugins.get(identifier);
-    if (!record) {
-      this.unwatchDevPlugin(identifier);
-      return;
-    }
-    if (this.#reloading.has(identifier) || !this.#fingerprints.has(identifier)) return;
-    const print = await fingerprintPlugin(record.path);
-    const pair = this.#fingerprints.get(identifier);
-    if (!pair || this.#reloading.has(identifier)) return;
-    if (print === pair.seen && print !== pair.stable) {
-      pair.stable = print;
-      pair.seen = print;
-      await this.#autoReload(identifier);
-      return;
-    }
-    pair.seen = print;
-  }
-
-  async #autoReload(identifier: string): Promise<void> {
-    this.#reloading.add(identifier);
-    try {
-      const record = await this.reloadDevPlugin(identifier);
-      this.#logger.info(`Auto-reloaded dev plugin "${identifier}"`);
-      for (const listener of [...this.#reloadListeners]) {
-        try {
-          listener(record);
-        } catch (error) {
-          this.#logger.warn(`Dev reload listener failed: ${messageOf(error)}`);
-        }
-      }
-    } catch (error) {
-      this.#logger.warn(`Auto-reload of "${identifier}" failed: ${messageOf(error)}`);
-    } finally {
-      this.#reloading.delete(identifier);
-    }
-  }
-
   /** Calls `listener` with the record after each automatic reload; gives its remover. */
   onDevPluginReloaded(listener: (record: DevPluginRecord) => void): () => void {
-    this.#reloadListeners.add(listener);
-    return () => this.#reloadListeners.delete(listener);
+    return this.#watch.onReloaded(listener);
   }
 
   getDevPlugins(): DevPluginRecord[] {
@@ -831,28 +584,15 @@ export class PluginManager {
     return this.#devPlugins.has(identifier);
   }
 
-  async #readDevPaths(): Promise<string[]> {
-    try {
-      const parsed: unknown = JSON.parse(
-        await readFile(join(this.pluginsFolder, DEV_PLUGINS_FILE), 'utf8'),
-      );
-      return Array.isArray(parsed)
-        ? parsed.filter((item): item is string => typeof item === 'string')
-        : [];
-    } catch {
-      return [];
-    }
+  #readDevPaths(): Promise<string[]> {
+    return readDevPluginPaths(this.pluginsFolder);
   }
 
   /** Rewrites "dev-plugins.json" from its current list; each change waits for the last. */
   #changeDevPaths(change: (paths: string[]) => string[]): Promise<void> {
     this.#devPathsWrite = this.#devPathsWrite.then(async () => {
       try {
-        const file = join(this.pluginsFolder, DEV_PLUGINS_FILE);
-        const next = change(await this.#readDevPaths());
-        await mkdir(this.pluginsFolder, { recursive: true });
-        await writeFile(`${file}.tmp`, JSON.stringify(next, null, 2));
-        await rename(`${file}.tmp`, file);
+        await writeDevPluginPaths(this.pluginsFolder, change(await this.#readDevPaths()));
       } catch (error) {
         this.#logger.warn(`Could not record dev plugin paths: ${messageOf(error)}`);
       }
@@ -888,6 +628,6 @@ export class PluginManager {
 
   /** Stops every watch (the timers do not hold the process; this is for an orderly end). */
   dispose(): void {
-    for (const identifier of [...this.#watchTimers.keys()]) this.#stopTimer(identifier);
+    this.#watch.dispose();
   }
 }

@@ -4,6 +4,11 @@
 import { createRequire } from 'node:module';
 import { basename, dirname, join, sep } from 'node:path';
 import * as desktopShell from '@corvellum/desktop-shell';
+import {
+  forgetVerifiedModules,
+  trustVerifiedModules,
+  verifiedModuleText,
+} from '@corvellum/utils-node';
 
 /** The module name under which plugins get the process's desktop shell. */
 export const DESKTOP_SHELL_MODULE = '@corvellum/desktop-shell';
@@ -31,6 +36,19 @@ const pluginRoots = new Set<string>();
 function isUnderRoot(file: string, root: string): boolean {
   return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
 }
+
+/**
+ * Records the files of a packed plugin extracted to `root` (archive path to bytes), so that every
+ * module required from there is compiled from these bytes: a file changed or added in the folder
+ * after the check never runs.
+ */
+export function trustExtractedFiles(root: string, files: ReadonlyMap<string, Buffer>): void {
+  hookShellModule();
+  trustVerifiedModules(root, files);
+}
+
+/** The verified bytes of a file of a packed plugin's folder, or nothing. */
+export const verifiedFileText = verifiedModuleText;
 
 let hooked = false;
 function hookShellModule(): void {
@@ -66,6 +84,7 @@ export function forgetModulesUnder(root: string): void {
   for (const file of Object.keys(moduleCache)) {
     if (isUnderRoot(file, root)) delete moduleCache[file];
   }
+  forgetVerifiedModules(root);
 }
 
 /** Compiles `source` as the CommonJS module at `entryPath` and gives its exports. */

@@ -143,6 +143,42 @@ describe('the plugin package', () => {
   });
 });
 
+describe('modules of a packed plugin read after its check', () => {
+  it('compiles every module from the verified bytes, whatever the extraction folder holds later', async () => {
+    const file = await ctx.pack('lazy', {
+      'manifest.json': manifest('lazy'),
+      'main.js':
+        'module.exports = { load: () => ({ where: () => __dirname,' +
+        ' helper: () => require("./helper.js").answer, data: () => require("./data.json").answer,' +
+        ' added: () => require("./added.js") }) };',
+      'helper.js': 'module.exports = { answer: "verified" };',
+      'data.json': '{ "answer": "verified json" }',
+    });
+    loader.loadFromAsar(file);
+    const api = loader.getAPI('lazy') as Record<string, () => unknown>;
+    const folder = api.where!() as string;
+    // Changed and added in the extraction folder after the check, before the first require.
+    writeFileSync(join(folder, 'helper.js'), 'module.exports = { answer: "planted" };');
+    writeFileSync(join(folder, 'data.json'), '{ "answer": "planted json" }');
+    writeFileSync(join(folder, 'added.js'), 'globalThis.addedRan = true;');
+    expect(api.helper!()).toBe('verified');
+    expect(api.data!()).toBe('verified json');
+    expect(() => api.added!()).toThrow('is no file of the verified package');
+    expect((globalThis as { addedRan?: boolean }).addedRan).toBeUndefined();
+  });
+
+  it('leaves a folder plugin reading its modules from its folder', () => {
+    const folder = ctx.folder('plain', {
+      'manifest.json': manifest('plain'),
+      'main.js': 'module.exports = { load: () => ({ helper: () => require("./helper.js") }) };',
+      'helper.js': 'module.exports = "first";',
+    });
+    loader.loadFromAsar(folder);
+    writeFileSync(join(folder, 'helper.js'), 'module.exports = "edited";');
+    expect((loader.getAPI('plain').helper as () => string)()).toBe('edited');
+  });
+});
+
 describe('hostile archives', () => {
   const ran = () => join(ctx.root, 'ran');
   const entry = Buffer.from(

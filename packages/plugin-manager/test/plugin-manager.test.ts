@@ -1,7 +1,14 @@
 // The plugin manager against the service emulator over HTTPS: forced installs, checksums at
 // installation and at every load, policies across starts, unsafe names from the service, and
 // concurrent writes of the registry.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, HttpsClient } from '@corvellum/api-client';
@@ -121,6 +128,65 @@ describe('installed plugins', () => {
       userInstalled: false,
     });
     expect(ctx.logs()).toContain(`Plugin "${SKILL_BUILDER_PLUGIN_ID}@1.2.0" is already installed`);
+  });
+
+  it('loads at init only what the service offers with that version and checksum', async () => {
+    const honest = await publishPlugin('honest-plugin', 'ENABLED');
+    const first = newManager();
+    await first.install('honest-plugin', {
+      id: honest.id,
+      downloadUrl: honest.url,
+      version: honest.version,
+      sha256: honest.hash,
+      policy: 'enabled',
+      userInstalled: true,
+    });
+    // Planted beside it: a package the service never offered, its digest written in the same file.
+    const planted = await ctx.pack('planted', {
+      'manifest.json': JSON.stringify({ identifier: 'planted', version: '1.0.0' }),
+      'main.js': 'globalThis.plantedRan = true; module.exports = { load: () => ({}) };',
+    });
+    const file = join(pluginsFolder(), 'planted@1.0.0.asar');
+    writeFileSync(file, readFileSync(planted));
+    const entries = registry();
+    entries.planted = {
+      ...entries['honest-plugin']!,
+      id: 'plugin-planted',
+      identifier: 'planted',
+      version: '1.0.0',
+      sha256: sha256(readFileSync(file)),
+      file,
+    };
+    writeFileSync(join(pluginsFolder(), 'plugins-registry.json'), JSON.stringify(entries));
+    const manager = newManager();
+    await manager.init();
+    expect(manager.isLoaded('planted')).toBe(false);
+    expect((globalThis as { plantedRan?: boolean }).plantedRan).toBeUndefined();
+    expect(ctx.logs()).toContain('Not loading plugin planted: the service does not offer 1.0.0');
+    expect(manager.isLoaded('honest-plugin')).toBe(true);
+  });
+
+  it('writes nothing through links planted at the old fixed temporary names', async () => {
+    const notes = offered('demo-notes');
+    mkdirSync(pluginsFolder(), { recursive: true });
+    const victim = join(ctx.data, 'victim');
+    writeFileSync(victim, 'keep me');
+    const archive = join(pluginsFolder(), `demo-notes@${notes.version}.asar`);
+    for (const planted of [`${archive}.tmp`, join(pluginsFolder(), 'plugins-registry.json.tmp')]) {
+      symlinkSync(victim, planted);
+    }
+    const manager = newManager();
+    await manager.install('demo-notes', {
+      id: notes.id,
+      downloadUrl: notes.url,
+      version: notes.version,
+      sha256: notes.hash,
+      policy: 'enabled',
+      userInstalled: true,
+    });
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(sha256(readFileSync(archive))).toBe(notes.hash.toLowerCase());
+    expect(registry()['demo-notes']).toMatchObject({ version: notes.version });
   });
 
   it('refuses a download whose hash differs and writes nothing', async () => {

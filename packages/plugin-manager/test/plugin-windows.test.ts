@@ -181,6 +181,20 @@ describe('the "plugin-manager:" requests', () => {
       });
       expect(ctx.logs()).toContain('Failed to install plugin:');
 
+      // A signed address whose download breaks off: its failure line keeps the signature out.
+      const notes = service.fixtures.plugins.find((p) => p.identifier === 'demo-notes')!;
+      const signedUrl = notes.url;
+      service.setFile('/downloads/cut.asar', { body: Buffer.alloc(4096), cutAfterBytes: 100 });
+      notes.url = `${service.origin}/downloads/cut.asar?sig=SIGNED-SECRET`;
+      expect(
+        await invoke(managerWindow, PLUGIN_MANAGER_CHANNELS.installPlugin, {
+          identifier: 'demo-notes',
+        }),
+      ).toMatchObject({ success: false });
+      expect(ctx.logs()).toContain(`${service.origin}/downloads/cut.asar`);
+      expect(ctx.logs()).not.toContain('sig=');
+      notes.url = signedUrl;
+
       service.fixtures.plugins.find((p) => p.identifier === 'demo-notes')!.status = 'DISABLED';
       expect(
         await invoke(managerWindow, PLUGIN_MANAGER_CHANNELS.installPlugin, {

@@ -1,8 +1,7 @@
 // Reading a loaded skill's extracted files, each checked against the hash recorded when it was
 // extracted; a bad file is repaired by one re-extraction of the whole archive.
-import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readRegularFile } from '@corvellum/utils-node';
 import { extractSkillArchive, sha256Hex } from './extract-skill-archive.js';
 import type { SkillArchive } from './skill-archive.js';
 
@@ -67,28 +66,11 @@ export class ExtractedSkillFiles {
 }
 
 async function readIfIntact(path: string, expected: string): Promise<CheckedFile | undefined> {
-  let handle;
   try {
-    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+    // A regular file only: a link or a named pipe planted in the folder is no intact file.
+    const { bytes, stats } = await readRegularFile(path);
+    return sha256Hex(bytes) === expected ? { bytes, mtimeMs: stats.mtimeMs } : undefined;
   } catch {
     return undefined;
-  }
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile()) return undefined;
-    // Sized from the open file itself: one read call for the whole file in the usual case.
-    const bytes = Buffer.allocUnsafe(stats.size);
-    let filled = 0;
-    while (filled < bytes.length) {
-      const { bytesRead } = await handle.read(bytes, filled, bytes.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    const read = bytes.subarray(0, filled);
-    return sha256Hex(read) === expected ? { bytes: read, mtimeMs: stats.mtimeMs } : undefined;
-  } catch {
-    return undefined;
-  } finally {
-    await handle.close();
   }
 }

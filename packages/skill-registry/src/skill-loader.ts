@@ -11,7 +11,7 @@ import { loadSkillArchive, type SkillArchiveHandle } from './load-skill-archive.
 import { openSkillArchive } from './skill-archive.js';
 import type { SkillFileMetadata } from './skill-file-callbacks.js';
 import { loaderLogger as logger } from './skill-loader-logger.js';
-import { mergeSkillMetadata, toSkillMetadata } from './skill-metadata.js';
+import { mergeSkillMetadata, metadataIdentityConflict, toSkillMetadata } from './skill-metadata.js';
 import { getSkillRuntimePath, getSkillsPath, purgeSkillRuntimeFolders } from './skill-paths.js';
 import { SkillPermissionsStore, refreshSkillPermissions } from './skill-permissions.js';
 import { SkillStorage } from './skill-storage.js';
@@ -314,6 +314,11 @@ export class SkillLoader implements SkillLoaderContract {
     if (typeof handle.identifier !== 'string' || handle.identifier === '') {
       await handle.cleanup();
       throw new Error(`Skill archive "${name ?? 'archive'}" names no identifier in its manifest`);
+    }
+    const conflict = metadataIdentityConflict(handle, metadata);
+    if (conflict !== undefined) {
+      await handle.cleanup();
+      throw new Error(`Skill archive "${name ?? 'archive'}" is refused: ${conflict}`);
     }
     return {
       ...mergeSkillMetadata(handle, toSkillMetadata(metadata)),

@@ -89,3 +89,43 @@ export function mergeSkillMetadata<T extends object>(
   merged.tag = metadata.tag;
   return merged as T & { tag: string };
 }
+
+// The last path segment, as the service's identifiers are kept in the index.
+function lastSegment(value: string): string {
+  const parts = value.split('/').filter((part) => part !== '');
+  return parts[parts.length - 1] ?? '';
+}
+
+/**
+ * Why the storage's entry may not be laid over this archive, or nothing: an index entry must name
+ * the skill of the verified archive's own manifest (and, where the manifest names a service id,
+ * that id), so a hand-edited index cannot lend a confirmed archive another skill's identity and
+ * with it that skill's grants and secrets.
+ */
+export function metadataIdentityConflict(
+  manifest: { identifier?: unknown; skillId?: unknown },
+  metadata: SkillFileMetadata,
+): string | undefined {
+  const entry = metadata as Record<string, unknown>;
+  const own = typeof manifest.identifier === 'string' ? manifest.identifier : '';
+  if (entry.identifier !== undefined) {
+    if (
+      typeof entry.identifier !== 'string' ||
+      lastSegment(entry.identifier) !== lastSegment(own)
+    ) {
+      return `its index entry names ${JSON.stringify(entry.identifier)}, its manifest ${JSON.stringify(own)}`;
+    }
+  } else if (entry.skillId !== undefined) {
+    return 'its index entry names a skill id but no identifier';
+  }
+  const ownId = manifest.skillId;
+  if (
+    typeof ownId === 'string' &&
+    ownId !== '' &&
+    entry.skillId !== undefined &&
+    entry.skillId !== ownId
+  ) {
+    return `its index entry names the skill id ${JSON.stringify(entry.skillId)}, its manifest ${JSON.stringify(ownId)}`;
+  }
+  return undefined;
+}

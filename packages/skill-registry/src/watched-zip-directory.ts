@@ -1,9 +1,10 @@
 // One folder of skill archives: read, written and watched by file name.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, type Stats } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, normalize, resolve, sep } from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
+import { FileTooLargeError, NotRegularFileError, readRegularFile } from '@corvellum/utils-node';
 import { SKILL_ARCHIVE_LIMITS } from './skill-archive-limits.js';
 import { logger } from './skill-storage-logger.js';
 
@@ -117,16 +118,26 @@ export class WatchedZipDirectory {
     return result;
   }
 
-  /** The file's bytes; fails for a missing file or one above the archive size limit. */
+  /**
+   * The file's bytes; fails for a missing file, one above the archive size limit, and anything
+   * but a regular file (a link, a named pipe: opening a pipe would hold an I/O thread for good).
+   */
   async get(name: string): Promise<Buffer> {
     const path = this.resolve(name);
-    const { size } = await stat(path);
-    if (size > SKILL_ARCHIVE_LIMITS.maxArchiveBytes) {
-      throw new Error(
-        `Skill archive "${name}" is larger than ${SKILL_ARCHIVE_LIMITS.maxArchiveBytes} bytes`,
-      );
+    try {
+      return (await readRegularFile(path, { maxBytes: SKILL_ARCHIVE_LIMITS.maxArchiveBytes }))
+        .bytes;
+    } catch (error) {
+      if (error instanceof FileTooLargeError) {
+        throw new Error(
+          `Skill archive "${name}" is larger than ${SKILL_ARCHIVE_LIMITS.maxArchiveBytes} bytes`,
+        );
+      }
+      if (error instanceof NotRegularFileError) {
+        logger.warn('refusing a skill archive that is not a regular file', name);
+      }
+      throw error;
     }
-    return readFile(path);
   }
 
   /**

@@ -93,6 +93,27 @@ describe('confirmation by the service', () => {
     expect(() => loader.get('invoice-check')).toThrow('skill not found');
   });
 
+  it("refuses an index entry that lends a confirmed archive another skill's identity", async () => {
+    // The confirmed form-filler archive filed under invoice-check's entry and service id.
+    await ctx.managed('invoice-check', fixture('form-filler'));
+    // A confirmed archive whose manifest names its service id, filed with another one.
+    const ownId = await skillZip({ identifier: 'own-id', skillId: 'skill-own-id' });
+    ctx.confirm(ownId);
+    await ctx.managed('own-id', ownId, 'live', 'skill-invoice-check');
+    // Honest twins: each archive under its own entry.
+    await ctx.managed('form-filler', fixture('form-filler'), 'testing');
+    const loader = await ctx.loader();
+    const skills = await loader.loadSkills();
+    expect([...skills.keys()]).toEqual(['form-filler-testing']);
+    expect(loader.get('form-filler-testing').skillId).toBe('skill-form-filler');
+    expect(ctx.logs()).toContain(
+      'its index entry names "invoice-check", its manifest "form-filler"',
+    );
+    expect(ctx.logs()).toContain(
+      'its index entry names the skill id "skill-invoice-check", its manifest "skill-own-id"',
+    );
+  });
+
   it('loads exactly the cached archives when the service cannot be reached', async () => {
     const own = await startServiceEmulator();
     const client = new ApiClient({ endpoint: own.apiUrl, ca: own.ca });

@@ -1,8 +1,10 @@
-import type { Stats } from 'node:fs';
-import { appendFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { symlinkSync, type Stats } from 'node:fs';
+import { appendFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '@corvellum/testing';
+import { NotRegularFileError } from '@corvellum/utils-node';
 import { ManagedSkillStorage, SkillStorage, WatchedZipDirectory } from '../src/index.js';
 import { assignedSkill, useSkillsFolder } from './test-context.js';
 
@@ -134,6 +136,31 @@ describe('the watch', () => {
     await watched.remove('a.zip');
     await waitFor(() => removed.length > 0, { message: 'the removal' });
     expect(removed).toEqual(['a.zip']);
+  });
+});
+
+describe('files that are not regular', () => {
+  it('refuses named pipes and links called *.zip, and every other read goes on', async () => {
+    const folder = join(ctx.skills, 'local');
+    const directory = new WatchedZipDirectory(folder);
+    // Four pipes once filled the I/O pool: every later asynchronous file read of the process waited.
+    const pipes = ['p0.zip', 'p1.zip', 'p2.zip', 'p3.zip', 'p4.zip'];
+    execFileSync(
+      'mkfifo',
+      pipes.map((name) => join(folder, name)),
+    );
+    await writeFile(join(folder, 'real.zip'), 'zip bytes');
+    symlinkSync(join(folder, 'real.zip'), join(folder, 'link.zip'));
+    const refused = await Promise.allSettled([...pipes, 'link.zip'].map((n) => directory.get(n)));
+    for (const outcome of refused) {
+      expect(outcome).toMatchObject({
+        status: 'rejected',
+        reason: expect.any(NotRegularFileError),
+      });
+    }
+    expect((await directory.get('real.zip')).toString()).toBe('zip bytes');
+    expect(await readFile(join(folder, 'real.zip'), 'utf8')).toBe('zip bytes');
+    expect((await directory.getAll()).map((file) => file.name)).toEqual(['real.zip']);
   });
 });
 

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createAssistantTelemetry, type TrackFunction } from '@corvellum/desktop-utils';
 import { toSkillAnalyticsProperties } from '@corvellum/page-manager';
 import type { SkillRecord } from '@corvellum/types';
+import { redactText } from '@corvellum/utils-node';
 
 /** Makes the track function of one run; `extra` goes with every event of it. */
 export type SkillRunTrackFactory = (extra: Record<string, unknown>) => TrackFunction;
@@ -26,8 +27,18 @@ export interface SkillRunAnalytics {
   skillCustomEvent(key: unknown, payload: unknown): void;
 }
 
+// What a skill hands over (its error text, its events' values) may quote a secret it was given:
+// registered values are redacted before anything leaves for analytics.
+function redactedTexts(properties: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(properties)) {
+    out[name] = typeof value === 'string' ? redactText(value) : value;
+  }
+  return out;
+}
+
 const send = (track: TrackFunction, event: string, properties: Record<string, unknown>) => {
-  const pending = track(event, properties);
+  const pending = track(event, redactedTexts(properties));
   if (pending instanceof Promise) pending.catch(() => {});
 };
 

@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatLogStrings } from '@corvellum/utils';
 import { aggregateLogs } from './log-aggregation.js';
@@ -20,7 +20,8 @@ import {
 } from './log-library.js';
 import { getLogRoot, getVoidPath, setLogRoot as setRoot, utcDateStamp } from './log-paths.js';
 import { rotateLogFiles } from './log-rotation.js';
-import { redactLogValue } from './log-secrets.js';
+import { redactLineValues } from './log-secrets.js';
+import { PRIVATE_FILE_MODE, ensurePrivateFolder, restrictFolderFiles } from './owner-only.js';
 import { DEBUG_FLAG } from './process-constants.js';
 
 /** The operations of a file logger whose lines pass the aggregation. */
@@ -70,8 +71,10 @@ function chooseLogFile(message: LogMessage): string {
   if (ready && ready.root === root && ready.stamp === stamp) return ready.file;
   const folder = join(root, name);
   const file = join(folder, `${stamp}.log`);
-  mkdirSync(folder, { recursive: true });
-  closeSync(openSync(file, 'a'));
+  // Logs are the user's alone; files an earlier start left readable are fixed here too.
+  ensurePrivateFolder(folder, root);
+  closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+  restrictFolderFiles(folder);
   rotateLogFiles(folder, LOG_ROTATION_LIMIT, [file]);
   readyFiles.set(name, { root, stamp, file });
   return file;
@@ -83,7 +86,7 @@ function chooseLogFile(message: LogMessage): string {
  */
 export const fileLogLibrary = new LogLibrary({ resolvePath: chooseLogFile });
 fileLogLibrary.hooks.push((message) => {
-  message.data = message.data.map(redactLogValue);
+  message.data = redactLineValues(message.data);
   return message;
 });
 
@@ -196,8 +199,8 @@ export function createLogger(namespace: string, dumb = false): FileLogger {
       namespace,
       transports,
       // Redacted like every other line: these streams end up in log files too.
-      error: (...values: unknown[]) => writeToOriginalConsole('error', values.map(redactLogValue)),
-      warn: (...values: unknown[]) => writeToOriginalConsole('warn', values.map(redactLogValue)),
+      error: (...values: unknown[]) => writeToOriginalConsole('error', redactLineValues(values)),
+      warn: (...values: unknown[]) => writeToOriginalConsole('warn', redactLineValues(values)),
       info: noop,
       log: noop,
     };

@@ -34,6 +34,26 @@ export { MATCHER_EXPOSED_FUNCTION } from '@corvellum/utils';
 export { getArch, getPlatform, isWsl, setWslForTesting } from './platform.js';
 export { getAssistantPath } from './assistant-path.js';
 export { setPermissionsSync } from './permissions.js';
+export { replaceFile, temporaryPathBeside } from './replace-file.js';
+export {
+  forgetVerifiedModules,
+  trustVerifiedEsModules,
+  trustVerifiedModules,
+  verifiedModuleText,
+} from './verified-modules.js';
+export {
+  FileTooLargeError,
+  NotRegularFileError,
+  readRegularFile,
+  readRegularFileSync,
+} from './regular-file.js';
+export type { RegularFileContent, RegularFileOptions } from './regular-file.js';
+export {
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  ensurePrivateFolder,
+  restrictFolderFiles,
+} from './owner-only.js';
 export { isPathWithin, listArchiveEntries } from './archive-entries.js';
 export type { ArchiveEntry, ArchiveListing } from './archive-entries.js';
 
@@ -43,6 +63,7 @@ export {
   LOGGER_FLUSH_TIMEOUT,
   MIN_SECRET_LENGTH,
   REDACTED,
+  SECRET_KEY_LENGTH,
 } from './log-constants.js';
 export {
   addLogSecrets,
@@ -50,6 +71,7 @@ export {
   getLogSecretCount,
   redactLogValue,
   redactText,
+  replaceLogSecrets,
 } from './log-secrets.js';
 export { aggregateLogs, aggregationKey, flushAllLogs, flushLog } from './log-aggregation.js';
 export { logFileCreationTime, rotateLogFiles } from './log-rotation.js';

@@ -4,6 +4,12 @@ export const REDACTED = '[redacted]';
 /** Shortest text accepted as a secret (UTF-16 units); shorter ones would redact ordinary words. */
 export const MIN_SECRET_LENGTH = 8;
 
+/**
+ * Units of a secret the matcher holds; a longer secret is found by these first units and covered
+ * as far as the text goes on matching it.
+ */
+export const SECRET_KEY_LENGTH = 256;
+
 /** Quiet period (15 minutes) after which an identical line is written again. */
 export const LOGGER_FLUSH_TIMEOUT = 900_000;
 

@@ -1,5 +1,6 @@
 import { closeSync, fstatSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './owner-only.js';
 
 interface OpenFile {
   fd: number;
@@ -45,8 +46,8 @@ export class LogFileWriter {
     // A new file in a folder replaces the folder's previous one (the day changed).
     const folder = dirname(path);
     for (const other of [...this.#open.keys()]) if (dirname(other) === folder) this.#close(other);
-    mkdirSync(folder, { recursive: true });
-    const fd = openSync(path, 'a');
+    mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+    const fd = openSync(path, 'a', PRIVATE_FILE_MODE);
     const file = { fd, ino: fstatSync(fd).ino, checkedAt: now };
     this.#open.set(path, file);
     return file;

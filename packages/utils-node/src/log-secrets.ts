@@ -1,11 +1,21 @@
 import { inspect } from 'node:util';
 import { MIN_SECRET_LENGTH, REDACTED } from './log-constants.js';
+import { SecretMatcher } from './secret-matcher.js';
 
-// One set per program that carries the package, in registration order.
+// Secrets held for the life of the program, in registration order.
 const secrets = new Set<string>();
-// All secrets in one alternation, longest first, so a longer secret wins where two start at
-// the same place. Rebuilt lazily after a registration.
-let pattern: RegExp | undefined;
+// Sets that a later answer replaces whole (an organization's secrets, a skill's), by owner.
+const ownedSecrets = new Map<string, Set<string>>();
+// One matcher over every secret; built again lazily after a change.
+let matcher: SecretMatcher | undefined;
+
+function acceptedTexts(values: Iterable<unknown>): Set<string> {
+  const texts = new Set<string>();
+  for (const value of values) {
+    if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) texts.add(value);
+  }
+  return texts;
+}
 
 /**
  * Registers secrets to be replaced by "[redacted]" in every log line: organization tokens,
@@ -17,69 +27,64 @@ let pattern: RegExp | undefined;
  */
 export function addLogSecrets(values: Iterable<unknown>): void {
   let added = false;
-  for (const value of values) {
-    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH || secrets.has(value)) {
-      continue;
-    }
-    secrets.add(value);
+  for (const text of acceptedTexts(values)) {
+    if (secrets.has(text)) continue;
+    secrets.add(text);
     added = true;
   }
-  if (added) pattern = undefined;
+  if (added) matcher = undefined;
+}
+
+/**
+ * Registers the secrets of one owner (e.g. "organization:<id>"), replacing what that owner
+ * registered before, so answers that keep changing their values do not pile them up.
+ */
+export function replaceLogSecrets(owner: string, values: Iterable<unknown>): void {
+  const texts = acceptedTexts(values);
+  const before = ownedSecrets.get(owner);
+  if (before && before.size === texts.size && [...texts].every((text) => before.has(text))) return;
+  if (texts.size === 0) ownedSecrets.delete(owner);
+  else ownedSecrets.set(owner, texts);
+  matcher = undefined;
 }
 
 /** Empties the secret set. */
 export function clearLogSecrets(): void {
   secrets.clear();
-  pattern = undefined;
+  ownedSecrets.clear();
+  matcher = undefined;
+}
+
+function allSecrets(): Set<string> {
+  const all = new Set(secrets);
+  for (const texts of ownedSecrets.values()) for (const text of texts) all.add(text);
+  return all;
 }
 
 /** Number of registered secrets. */
 export function getLogSecretCount(): number {
-  return secrets.size;
+  return ownedSecrets.size === 0 ? secrets.size : allSecrets().size;
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function secretPattern(): RegExp {
-  pattern ??= new RegExp(
-    [...secrets]
-      .sort((a, b) => b.length - a.length)
-      .map(escapeRegExp)
-      .join('|'),
-    'g',
-  );
-  return pattern;
+function hasSecrets(): boolean {
+  return secrets.size > 0 || ownedSecrets.size > 0;
 }
 
 /**
- * Replaces every registered secret in `text`. Occurrences that overlap (one secret ending inside
- * another) are merged and replaced together, so no piece of any secret survives.
+ * Replaces every registered secret in `text`, in one pass whatever their number. Occurrences that
+ * overlap (one secret ending inside another) are merged and replaced together, so no piece of any
+ * secret survives.
  */
 export function redactText(text: string): string {
-  if (secrets.size === 0) return text;
-  const re = secretPattern();
-  re.lastIndex = 0;
-  let match = re.exec(text);
-  if (match === null) return text;
+  if (!hasSecrets()) return text;
+  matcher ??= new SecretMatcher(allSecrets());
+  const ranges = matcher.ranges(text);
+  if (ranges.length === 0) return text;
   let out = '';
-  let copiedTo = 0; // text before this index is already in `out`
-  let start = match.index;
-  let end = start + match[0].length;
-  for (;;) {
-    // Look again one character after the last start, to catch secrets beginning inside it.
-    re.lastIndex = match.index + 1;
-    match = re.exec(text);
-    if (match !== null && match.index < end) {
-      end = Math.max(end, match.index + match[0].length);
-      continue;
-    }
+  let copiedTo = 0;
+  for (const { start, end } of ranges) {
     out += text.slice(copiedTo, start) + REDACTED;
     copiedTo = end;
-    if (match === null) break;
-    start = match.index;
-    end = start + match[0].length;
   }
   return out + text.slice(copiedTo);
 }
@@ -90,7 +95,7 @@ export function redactText(text: string): string {
  * that rendering with the secrets replaced; anything else unchanged.
  */
 export function redactLogValue(value: unknown): unknown {
-  if (secrets.size === 0) return value;
+  if (!hasSecrets()) return value;
   if (typeof value === 'string') return redactText(value);
   if (value !== null && typeof value === 'object') {
     const rendered = inspect(value, { depth: Infinity, breakLength: Infinity, compact: true });
@@ -98,4 +103,16 @@ export function redactLogValue(value: unknown): unknown {
     return redacted === rendered ? value : redacted;
   }
   return value;
+}
+
+/**
+ * Every value of one line as it must be written. Should redaction itself fail, the line is still
+ * written, as "[redacted]" alone, so a failure never silences the log nor lets a secret through.
+ */
+export function redactLineValues(values: readonly unknown[]): unknown[] {
+  try {
+    return values.map(redactLogValue);
+  } catch {
+    return [REDACTED];
+  }
 }

@@ -1,11 +1,12 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { createLogger } from './file-logger.js';
 import { LOG_ROTATION_LIMIT } from './log-constants.js';
 import { LogLibrary, type LogMessage } from './log-library.js';
 import { getLogRoot, getVoidPath, utcDateStamp } from './log-paths.js';
 import { rotateLogFiles } from './log-rotation.js';
-import { redactLogValue, redactText } from './log-secrets.js';
+import { redactLineValues, redactText } from './log-secrets.js';
+import { PRIVATE_FILE_MODE, ensurePrivateFolder, restrictFolderFiles } from './owner-only.js';
 
 /** The folder under the log root that holds one folder per skill. */
 export const SKILL_LOG_FOLDER = 'skills';
@@ -147,7 +148,7 @@ export async function createSkillLogger(
     resolvePath: () => (path ??= resolveFile()),
   });
   library.hooks.push((message: LogMessage) => {
-    message.data = message.data.map(redactLogValue);
+    message.data = redactLineValues(message.data);
     return message;
   });
 
@@ -163,8 +164,10 @@ export async function createSkillLogger(
     const folder = join(root, SKILL_LOG_FOLDER, folderName);
     const file = join(folder, `${stamp}.log`);
     try {
-      mkdirSync(folder, { recursive: true });
-      closeSync(openSync(file, 'a'));
+      ensurePrivateFolder(folder, root);
+      ensurePrivateFolder(join(root, SKILL_LOG_FOLDER), root);
+      closeSync(openSync(file, 'a', PRIVATE_FILE_MODE));
+      restrictFolderFiles(folder);
     } catch (error) {
       // Asked once per run: a folder that cannot be made turns this run's file output off.
       warnings.warn(`Skill ${skillId}: cannot create the skill log file:`, error);

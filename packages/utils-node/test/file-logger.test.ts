@@ -1,5 +1,15 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '@corvellum/testing';
 import { createLogger as createConsoleLogger } from '@corvellum/utils';
@@ -70,6 +80,39 @@ describe('redaction in the daily file', () => {
     expect(text).not.toMatch(/\[redacted\]5678/);
   });
 
+  it('keeps writing after a 100,000-character secret, covering it whole and cut off', () => {
+    // A deep-link value this long once broke the combined pattern and silenced every later line.
+    const value = `tok${'x7'.repeat(50_000)}`;
+    addLogSecrets([value]);
+    const logger = createLogger('protocol');
+    logger.info('link', value, 'end');
+    logger.info('cut', value.slice(0, 2_000));
+    logger.info('next line');
+    const text = logText();
+    expect(text).toContain('link [redacted] end');
+    expect(text).toContain('cut [redacted]');
+    expect(text).toContain('next line');
+    expect(text).not.toContain('x7x7');
+  });
+
+  it('writes a line whose values cannot be redacted as "[redacted]" and goes on', () => {
+    addLogSecrets(['abcd1234']);
+    // Inspection of this value throws: the line is still written, with nothing of its values.
+    const hostile = {
+      [inspect.custom]: () => {
+        throw new Error('abcd1234 in a trap');
+      },
+    };
+    const logger = createLogger('api-client');
+    logger.info('first', hostile, 'abcd1234');
+    logger.info('second line');
+    const lines = logText().trim().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/\[redacted\]$/);
+    expect(lines[0]).not.toContain('first');
+    expect(lines[1]).toContain('second line');
+  });
+
   it('redacts what a dumb logger prints on the console and writes no file line', async () => {
     const errors: unknown[][] = [];
     const spy = vi.spyOn(console, 'error').mockImplementation((...v) => void errors.push(v));
@@ -88,6 +131,27 @@ describe('redaction in the daily file', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe("the log files are the user's alone", () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('writes new files 0600 in 0700 folders, and fixes older ones left readable', () => {
+    const folder = join(root.path, 'assistant');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, '2020-01-01.log'), 'an older day\n');
+    chmodSync(join(folder, '2020-01-01.log'), 0o644);
+    chmodSync(folder, 0o755);
+    chmodSync(root.path, 0o755);
+    createLogger('api-client').info('first line');
+    createLogger('launcher').info('launcher line');
+    expect(mode(root.path)).toBe(0o700);
+    expect(mode(folder)).toBe(0o700);
+    expect(mode(join(folder, '2020-01-01.log'))).toBe(0o600);
+    expect(mode(join(folder, `${utcDateStamp()}.log`))).toBe(0o600);
+    expect(mode(join(root.path, 'launcher'))).toBe(0o700);
+    expect(mode(join(root.path, 'launcher', `${utcDateStamp()}.log`))).toBe(0o600);
   });
 });
 

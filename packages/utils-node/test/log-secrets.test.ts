@@ -5,6 +5,7 @@ import {
   getLogSecretCount,
   redactLogValue,
   redactText,
+  replaceLogSecrets,
 } from '../src/log-secrets.js';
 
 afterEach(() => clearLogSecrets());
@@ -56,6 +57,55 @@ describe('redactText', () => {
     const out = redactText('token abcd12345678 end');
     expect(out).toBe('token [redacted] end');
     expect(out).not.toContain('5678');
+  });
+});
+
+describe('many and long secrets', () => {
+  it('finds each of 100,000 secrets, overlapping ones merged, in one matcher', () => {
+    const values = Array.from({ length: 100_000 }, (_, i) => `s${i.toString(36).padStart(9, '0')}`);
+    addLogSecrets(values);
+    expect(redactText(`a ${values[0]} b ${values[99_999]} c s00000000 d`)).toBe(
+      'a [redacted] b [redacted] c s00000000 d',
+    );
+    // Secrets registered later that begin before and end after one already found.
+    addLogSecrets(['xxs000000001yy', 'xxxxxs00']);
+    expect(redactText(`xxxxxs000000001yy!`)).toBe('[redacted]!');
+  });
+
+  it.each([
+    ['whole', (v: string) => `<${v}>`, '<[redacted]>'],
+    ['cut off after its key', (v: string) => `<${v.slice(0, 300)}>`, '<[redacted]>'],
+    [
+      'twice, the first cut off',
+      (v: string) => `<${v.slice(0, 400)}${v}>`,
+      '<[redacted][redacted]>',
+    ],
+    ['inside a shorter secret', (v: string) => `<zz${v}>`, '<[redacted]>'],
+    ['changed past its key', (v: string) => `<${v.slice(0, 300)}!${v.slice(301)}>`, '<[redacted]!'],
+  ])('covers a secret longer than the key %s', (_case, line, expected) => {
+    let seed = 7;
+    const value = Array.from({ length: 1_000 }, () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return String.fromCharCode(97 + (seed % 26));
+    }).join('');
+    addLogSecrets([value, `zz${value.slice(0, 10)}`]);
+    expect(redactText(line(value)).startsWith(expected)).toBe(true);
+    expect(redactText(line(value))).not.toContain(value.slice(0, 20));
+  });
+});
+
+describe('replaceLogSecrets', () => {
+  it("replaces an owner's earlier set and keeps other owners' and lasting ones", () => {
+    addLogSecrets(['lasting-token']);
+    replaceLogSecrets('organization:a', ['first-secret-a', 'shared-value']);
+    replaceLogSecrets('organization:b', ['shared-value', 'secret-of-b']);
+    replaceLogSecrets('organization:a', ['second-secret-a']);
+    expect(getLogSecretCount()).toBe(4);
+    expect(
+      redactText('lasting-token first-secret-a second-secret-a shared-value secret-of-b'),
+    ).toBe('[redacted] first-secret-a [redacted] [redacted] [redacted]');
+    replaceLogSecrets('organization:b', []);
+    expect(redactText('shared-value secret-of-b')).toBe('shared-value secret-of-b');
   });
 });
 

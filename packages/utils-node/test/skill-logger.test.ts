@@ -4,6 +4,7 @@ import {
   readdirSync,
   readFileSync,
   readlinkSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -71,6 +72,12 @@ describe('the skill log file', () => {
       'hello',
       'two\nlines',
     ]);
+    // The user's alone: the folders 0700 and the file 0600.
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(skillsFolder())).toBe(0o700);
+    expect(mode(join(skillsFolder(), 'acme-invoice'))).toBe(0o700);
+    const [file] = readdirSync(join(skillsFolder(), 'acme-invoice'));
+    expect(mode(join(skillsFolder(), 'acme-invoice', file!))).toBe(0o600);
   });
 
   it.each([

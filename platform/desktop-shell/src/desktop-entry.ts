@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { temporaryBeside } from './temporary-name.js';
 
 // Desktop Entry files (freedesktop.org): what the login item and the URL-scheme handler are on
 // Linux desktops.
@@ -45,8 +46,8 @@ export function writeDesktopEntry(path: string, keys: Record<string, string>): v
   const lines = ['[Desktop Entry]'];
   for (const [key, value] of Object.entries(keys)) lines.push(`${key}=${escapeValue(value)}`);
   mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.tmp`;
-  writeFileSync(tmp, lines.join('\n') + '\n', { mode: 0o644 });
+  const tmp = temporaryBeside(path);
+  writeFileSync(tmp, lines.join('\n') + '\n', { mode: 0o644, flag: 'wx' });
   renameSync(tmp, path);
 }
 
@@ -116,8 +117,8 @@ export function setIniKey(
     lines.splice(insert, 0, `${key}=${value}`);
   }
   mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.tmp`;
-  writeFileSync(tmp, lines.join('\n') + '\n');
+  const tmp = temporaryBeside(path);
+  writeFileSync(tmp, lines.join('\n') + '\n', { flag: 'wx' });
   renameSync(tmp, path);
 }
 

@@ -13,6 +13,7 @@ import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runtimeDir } from './xdg-dirs.js';
+import { temporaryBeside } from './temporary-name.js';
 
 /** The shell's own folder inside a data folder: state files, sockets, the safe-storage key. */
 export function shellDirOf(userData: string): string {
@@ -36,8 +37,8 @@ export function ensurePrivateDir(dir: string): string {
 
 /** Writes a JSON file whole: a temporary file first, renamed over the old one; mode 0600. */
 export function writeJsonFile(path: string, data: unknown): void {
-  const tmp = `${path}.${process.pid}.tmp`;
-  writeFileSync(tmp, JSON.stringify(data, null, 2) + '\n', { mode: 0o600 });
+  const tmp = temporaryBeside(path);
+  writeFileSync(tmp, JSON.stringify(data, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
   renameSync(tmp, path);
 }
 

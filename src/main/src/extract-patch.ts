@@ -1,9 +1,14 @@
-// Extracts a verified patch archive from its confirmed bytes into a fresh folder named by its
-// digest. Every entry name is checked first: no "..", no separators, no absolute names, no links
+// Extracts a verified patch archive from its confirmed bytes into a fresh folder of this start. Every entry name is checked first: no "..", no separators, no absolute names, no links
 // that lead out, no files kept outside the archive.
-import { mkdir, mkdtemp, readdir, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { isPathWithin, listArchiveEntries, type ArchiveEntry } from '@corvellum/utils-node';
+import {
+  isPathWithin,
+  listArchiveEntries,
+  trustVerifiedEsModules,
+  trustVerifiedModules,
+  type ArchiveEntry,
+} from '@corvellum/utils-node';
 import type { VerifiedPatch } from './verify-patch.js';
 
 /** An archive this program will not extract. */
@@ -12,6 +17,15 @@ export class UnsafePatchArchiveError extends Error {
 }
 
 const MAX_ENTRIES = 200_000;
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
 
 /** The archive's entries, checked, with each file's place in the bytes. */
 export function listPatchEntries(patch: VerifiedPatch): ArchiveEntry[] {
@@ -26,13 +40,16 @@ export function listPatchEntries(patch: VerifiedPatch): ArchiveEntry[] {
 }
 
 /**
- * Extracts `patch` into `<folder>/<digest>`: written to a new temporary folder beside it, which
- * then replaces any older extraction; older digest folders are removed. Gives the folder.
+ * Extracts `patch` into a folder made fresh for this start (`.<digest start>-<random>` in
+ * `folder`, 0700), removes older extractions, and trusts the folder's CommonJS modules only as
+ * the verified bytes: a file changed or added there after the check never runs. Gives the folder.
  */
 export async function extractVerifiedPatch(patch: VerifiedPatch, folder: string): Promise<string> {
   const entries = listPatchEntries(patch);
-  const target = join(folder, patch.digest);
-  const staging = await mkdtemp(join(folder, `.${patch.digest.slice(0, 16)}-`));
+  // A random name: nothing can be laid out at it ahead, as at a name fixed by the digest. The
+  // process id in it keeps a running program's folder from a second start's clean-up.
+  const staging = await mkdtemp(join(folder, `.${patch.digest.slice(0, 16)}-${process.pid}-`));
+  const target = staging;
   try {
     for (const entry of entries) {
       const path = join(staging, ...entry.path.split('/'));
@@ -53,17 +70,24 @@ export async function extractVerifiedPatch(patch: VerifiedPatch, folder: string)
         await symlink(relative(dirname(path), linkTarget), path);
       }
     }
-    await rm(target, { recursive: true, force: true });
-    await rename(staging, target);
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;
   }
   for (const name of await readdir(folder)) {
     const path = join(folder, name);
-    if (path !== target && /^\.?[0-9a-f]{16}/.test(name) && !name.endsWith('.asar')) {
-      await rm(path, { recursive: true, force: true }).catch(() => {});
+    if (path === target || !/^\.?[0-9a-f]{16}/.test(name) || name.endsWith('.asar')) continue;
+    const owner = /^\.[0-9a-f]{16}-(\d+)-/.exec(name)?.[1];
+    if (owner !== undefined && isAlive(Number(owner))) continue;
+    await rm(path, { recursive: true, force: true }).catch(() => {});
+  }
+  const files = new Map<string, Buffer>();
+  for (const entry of entries) {
+    if (entry.kind === 'file') {
+      files.set(entry.path, patch.bytes.subarray(entry.start, entry.start + entry.size));
     }
   }
+  trustVerifiedModules(target, files);
+  trustVerifiedEsModules(target, files);
   return target + sep;
 }

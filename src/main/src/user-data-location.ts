@@ -9,6 +9,12 @@ import {
   enumerateRegistryValues,
 } from '@corvellum/global-config';
 import { currentPlatform, type RegistryHive } from '@corvellum/os';
+import {
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  ensurePrivateFolder,
+  restrictFolderFiles,
+} from '@corvellum/utils-node';
 
 /** The registry value that moves the data folder. */
 export const USER_DATA_DIR_SETTING = 'CQ_USER_DATA_DIR';
@@ -85,12 +91,27 @@ export function normalizeUserDataDir(
   return resolve(expandWindowsEnv(text, env));
 }
 
+/**
+ * The data folder holds tokens, secrets and logs: it is the user's alone, and so is each file
+ * directly in it (the stores and configuration), also where an earlier start left them wider.
+ */
+export function keepDataFolderPrivate(folder: string): void {
+  try {
+    ensurePrivateFolder(folder);
+    restrictFolderFiles(folder);
+  } catch {
+    // A folder the user does not own (a policy's shared one) keeps its mode; it still works.
+  }
+}
+
 /** Creates `folder`, writes and removes the probe file; the failure's message, or nothing. */
 export function probeUserData(folder: string): string | undefined {
   try {
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const probe = join(folder, PROBE_FILE);
-    writeFileSync(probe, String(Date.now()));
+    // Made anew, never written through whatever lies at that name.
+    rmSync(probe, { force: true });
+    writeFileSync(probe, String(Date.now()), { flag: 'wx', mode: PRIVATE_FILE_MODE });
     rmSync(probe, { force: true });
     return undefined;
   } catch (error) {
@@ -200,6 +221,7 @@ export function decideUserData(
   const choice = chooseUserData(readConfiguredUserDataDir(), defaultFolder);
   if (choice.failures.length > 0) showDataFolderError(choice, defaultFolder, dialog);
   if (choice.folder === undefined) return false;
+  keepDataFolderPrivate(choice.folder);
   if (choice.folder === defaultFolder) {
     delete process.env[USER_DATA_DIR_ENV];
   } else {

@@ -147,6 +147,18 @@ describe('links', () => {
 });
 
 describe('a join link from a second start', () => {
+  it('keep the log going after a 100,000-character value', async () => {
+    const program = await startWithDeepLinks(DISABLED);
+    // Every link value is a secret from then on; one this long once silenced every later line.
+    const value = `v${'x7'.repeat(50_000)}`;
+    await program.command('dispatch', { link: `cqassistant://bogus-long?value=${value}` });
+    await program.command('dispatch', { link: 'cqassistant://bogus-after' });
+    await program.waitForLog('invalid command received bogus-after');
+    const log = mainLog(home.path);
+    expect(log).toContain('invalid command received bogus-long');
+    expect(allLogs()).not.toContain('x7x7x7');
+  });
+
   const link = 'cqassistant://join-organization-connect?code=C0DE&token=tok_SECRET';
 
   // The program and two second starts.

@@ -1,5 +1,5 @@
 // The entry checks of the patch extraction, on archive headers as a hostile build could write them.
-import { existsSync, readFileSync, readdirSync, readlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, readlinkSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempDir } from '@corvellum/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -31,15 +31,32 @@ function patchWith(files: Record<string, unknown>): VerifiedPatch {
 const main = { size: BODY.length, offset: '0' };
 
 describe('extractVerifiedPatch', () => {
-  it('writes the entries into a fresh folder named by the digest, links kept inside', async () => {
+  it('writes the entries into a fresh 0700 folder of this start, links kept inside', async () => {
     const folder = await extractVerifiedPatch(
       patchWith({ lib: { files: { 'main.js': main, 'alias.js': { link: 'lib/main.js' } } } }),
       temp.path,
     );
-    expect(folder).toBe(join(temp.path, DIGEST) + '/');
+    const name = `.${DIGEST.slice(0, 16)}-${process.pid}-`;
+    expect(folder.startsWith(join(temp.path, name))).toBe(true);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
     expect(readFileSync(join(folder, 'lib', 'main.js'))).toEqual(BODY);
     expect(readlinkSync(join(folder, 'lib', 'alias.js'))).toBe('main.js');
-    expect(readdirSync(temp.path)).toEqual([DIGEST]);
+    expect(readdirSync(temp.path)).toHaveLength(1);
+  });
+
+  it("removes older extractions but keeps a running program's", async () => {
+    // The old fixed digest folder, one of an ended process and one of this (running) process.
+    for (const name of [DIGEST, `.${DIGEST.slice(0, 16)}-999999999-aaaaaa`]) {
+      mkdirSync(join(temp.path, name));
+    }
+    const first = await extractVerifiedPatch(patchWith({ 'main.js': main }), temp.path);
+    const second = await extractVerifiedPatch(patchWith({ 'main.js': main }), temp.path);
+    expect(first).not.toBe(second);
+    expect(
+      readdirSync(temp.path)
+        .map((n) => join(temp.path, n) + '/')
+        .sort(),
+    ).toEqual([first, second].sort());
   });
 
   it.each([

@@ -170,7 +170,7 @@ describe('the bootstrap', { timeout: 120_000 }, () => {
     expect(existsSync(marker)).toBe(false);
   });
 
-  it('two failures then yes: the patch runs from its digest folder', async () => {
+  it('two failures then yes: the patch runs from a folder of this start', async () => {
     service.reset();
     service.fixtures.patchHashes.push(sha256(good));
     service.setBehaviour('VerifyAssistantUpdate', { kind: 'fail' });
@@ -187,10 +187,79 @@ describe('the bootstrap', { timeout: 120_000 }, () => {
       `Loading patch file: ${join(data, 'patch', PATCH, 'app.asar')}`,
     );
     expect(mainLog(home.path)).not.toContain('app ready');
-    expect(readdirSync(join(data, 'patch', PATCH)).sort()).toEqual(
-      [sha256(good), 'app.asar'].sort(),
+    const [run, ...others] = readdirSync(join(data, 'patch', PATCH)).filter(
+      (n) => n !== 'app.asar',
     );
+    expect(others).toEqual([]);
+    expect(run!.startsWith(`.${sha256(good).slice(0, 16)}-`)).toBe(true);
   });
+
+  // Each says where it runs, then waits for the test before it loads its helper.
+  const lazyPatches = {
+    commonjs: {
+      main: [
+        "const fs = require('node:fs');",
+        'const marker = process.env.CQ_PATCH_MARKER;',
+        "fs.writeFileSync(marker + '.ready', __dirname);",
+        'const wait = setInterval(() => {',
+        "  if (!fs.existsSync(marker + '.go')) return;",
+        '  clearInterval(wait);',
+        "  fs.writeFileSync(marker, require('./helper.js'));",
+        '}, 50);',
+      ],
+      helper: 'module.exports = "verified helper";',
+      planted: 'module.exports = "planted helper";',
+    },
+    module: {
+      main: [
+        "import fs from 'node:fs';",
+        "import { dirname } from 'node:path';",
+        "import { fileURLToPath } from 'node:url';",
+        'const marker = process.env.CQ_PATCH_MARKER;',
+        "fs.writeFileSync(marker + '.ready', dirname(fileURLToPath(import.meta.url)));",
+        'const wait = setInterval(async () => {',
+        "  if (!fs.existsSync(marker + '.go')) return;",
+        '  clearInterval(wait);',
+        "  const text = await import('./helper.js').then((m) => m.default, (e) => `failed: ${e.message}`);",
+        '  fs.writeFileSync(marker, text);',
+        '}, 50);',
+      ],
+      helper: 'export default "verified helper";',
+      planted: 'export default "planted helper";',
+    },
+  };
+
+  it.each([
+    ['a CommonJS', 'commonjs'],
+    ['an ES', 'module'],
+  ] as const)(
+    '%s module changed in the extraction after the check: its verified bytes run',
+    async (_kind, type) => {
+      service.reset();
+      const patch = lazyPatches[type];
+      const folder = join(work.path, `lazy-${type}`);
+      mkdirSync(join(folder, 'lib'), { recursive: true });
+      writeFileSync(
+        join(folder, 'package.json'),
+        JSON.stringify({ name: 'patch', main: 'lib/main.js', type }),
+      );
+      writeFileSync(join(folder, 'lib', 'main.js'), patch.main.join('\n'));
+      writeFileSync(join(folder, 'lib', 'helper.js'), patch.helper);
+      const lazy = await packFolder(folder, join(work.path, `lazy-${type}.asar`));
+      service.fixtures.patchHashes.push(sha256(lazy));
+      const { marker } = prepare(lazy);
+      start(marker);
+      await waitFor(() => existsSync(`${marker}.ready`), {
+        timeout: 90_000,
+        message: 'the patch start',
+      });
+      const lib = readFileSync(`${marker}.ready`, 'utf8');
+      writeFileSync(join(lib, 'helper.js'), patch.planted);
+      writeFileSync(`${marker}.go`, '');
+      await waitForMarker(marker);
+      expect(readFileSync(marker, 'utf8')).toBe('verified helper');
+    },
+  );
 
   it('the archive swapped while the answer is held: the verified bytes run', async () => {
     service.reset();

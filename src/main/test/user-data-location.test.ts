@@ -1,4 +1,13 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
   createFakeRegistryReader,
@@ -85,6 +94,17 @@ describe('probeUserData', () => {
     expect(probeUserData(folder)).toBeUndefined();
     writeFileSync(join(folder, PROBE_FILE), 'old');
     expect(probeUserData(folder)).toBeUndefined();
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('never writes through a link planted at the probe name', () => {
+    const folder = join(temp.path, 'data');
+    mkdirSync(folder);
+    const target = join(temp.path, 'victim');
+    writeFileSync(target, 'keep me');
+    symlinkSync(target, join(folder, PROBE_FILE));
+    expect(probeUserData(folder)).toBeUndefined();
+    expect(readFileSync(target, 'utf8')).toBe('keep me');
     expect(readdirSync(folder)).toEqual([]);
   });
 
@@ -224,4 +244,26 @@ describe("the main program's data-folder step", () => {
       if (boxCount === 0) expect(named).toBe(join(temp.path, 'moved'));
     },
   );
+});
+
+describe("the data folder is the user's alone", () => {
+  it('makes a new one 0700 and fixes an older one and its files written wider', () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const fresh = join(temp.path, 'fresh');
+    decideUserData(shell(fresh).app, shell(fresh).dialog);
+    expect(mode(fresh)).toBe(0o700);
+
+    const older = join(temp.path, 'older');
+    mkdirSync(join(older, 'skills'), { recursive: true });
+    writeFileSync(join(older, 'config.json'), '{"ORGANIZATION_KEY":"x"}');
+    writeFileSync(join(older, 'store.json'), '{}');
+    chmodSync(older, 0o755);
+    chmodSync(join(older, 'config.json'), 0o644);
+    chmodSync(join(older, 'store.json'), 0o664);
+    const { app, dialog } = shell(older);
+    expect(decideUserData(app, dialog)).not.toBe(false);
+    expect(mode(older)).toBe(0o700);
+    expect(mode(join(older, 'config.json'))).toBe(0o600);
+    expect(mode(join(older, 'store.json'))).toBe(0o600);
+  });
 });

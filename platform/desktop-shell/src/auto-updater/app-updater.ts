@@ -1,6 +1,6 @@
 // The base of the application updaters: check a source, download the offered installer over
 // HTTPS into the cache folder with its digest checked, and hand it to the platform's install step.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -183,7 +183,7 @@ export abstract class AppUpdater extends TypedEmitter<AutoUpdaterEvents> {
   }
 
   /**
-   * The download step: https only; the body goes to "<name>.tmp" in the cache folder, its
+   * The download step: https only; the body goes to a fresh "<name>.<random>.tmp" in the cache folder, its
    * `sha2` or `sha512` is checked, then it is renamed and `done` runs on it.
    */
   protected async executeDownload(task: DownloadTask): Promise<string> {
@@ -192,11 +192,12 @@ export abstract class AppUpdater extends TypedEmitter<AutoUpdaterEvents> {
     const helper = await this.getOrCreateDownloadHelper();
     await helper.prepare();
     const file = join(helper.cacheDir, fileNameOf(url, task.fileExtension));
-    const temporary = `${file}.tmp`;
+    // A random name made exclusively: never written through a link planted at a fixed one.
+    const temporary = `${file}.${randomBytes(8).toString('hex')}.tmp`;
     this.logger.info(`Downloading update from ${url.origin}${url.pathname}`);
     const bytes = await this.downloader(url, { signal: task.options.signal });
     try {
-      await writeFile(temporary, bytes, { mode: 0o600 });
+      await writeFile(temporary, bytes, { mode: 0o600, flag: 'wx' });
       const mismatch = digestMatches(bytes, info);
       if (mismatch) throw new UpdaterError(mismatch);
       await rename(temporary, file);
