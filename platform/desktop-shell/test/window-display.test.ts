@@ -47,7 +47,7 @@ describe.skipIf(!existsSync(XVFB))('windows on a display', () => {
     await data?.remove();
   });
 
-  it('opens an app-mode window, hidden off-screen until shown, with its content at the asked size', async () => {
+  it('opens an app-mode window, hidden off-screen but rendering until shown, with its content at the asked size', async () => {
     const win = new ShellWindow({ width: 420, height: 300, show: false, bridgeScript: BRIDGE });
     await win.loadFile(PAGE);
     expect((await ShellBrowser.running())!.headless).toBe(false);
@@ -56,20 +56,23 @@ describe.skipIf(!existsSync(XVFB))('windows on a display', () => {
         '[innerWidth, innerHeight, history.length, window.firstScript.bridgeType]',
       ),
     ).toEqual([420, 300, 1, 'object']);
-    // Off every screen, Chromium itself sees the page as hidden.
-    await waitFor(
-      async () => (await win.executeJavaScript('document.visibilityState')) === 'hidden',
-      {
-        message: 'the hidden window to be off-screen',
-      },
-    );
+    // Off every screen, yet the page keeps its frames: a page that measures itself in one (a
+    // popup) can tell its size before it is shown.
+    const [hiddenX, hiddenY] = (await win.executeJavaScript('[screenX, screenY]')) as number[];
+    expect(hiddenX + 420).toBeLessThan(0);
+    expect(hiddenY + 300).toBeLessThan(0);
+    expect(
+      await win.executeJavaScript(
+        `new Promise((resolve) => {
+          requestAnimationFrame(() => resolve(document.visibilityState));
+          setTimeout(() => resolve('no frame'), 3000);
+        })`,
+      ),
+    ).toBe('visible');
     win.show();
-    await waitFor(
-      async () => (await win.executeJavaScript('document.visibilityState')) === 'visible',
-      {
-        message: 'the window to be shown',
-      },
-    );
+    await waitFor(async () => ((await win.executeJavaScript('screenX')) as number) >= 0, {
+      message: 'the window to be shown',
+    });
     const [x, y] = win.getPosition();
     expect(await win.executeJavaScript('[screenX, screenY]')).toEqual([x, y]);
     win.close();
