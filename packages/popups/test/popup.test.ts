@@ -165,6 +165,8 @@ describe('a shown popup', () => {
       `(() => { const b = document.querySelector('.cq-popup').getBoundingClientRect(); return [Math.ceil(b.width + 16), Math.ceil(b.height + 16)]; })()`,
     )) as [number, number];
     expect(window.isFrameless() && window.isTransparent() && !window.isResizable()).toBe(true);
+    // The headed run really draws it.
+    expect((await ShellBrowser.running())!.headless).toBe(process.env.CQ_TEST_HEADED !== '1');
     expect(window.getContentSize()).toEqual(measured);
     expect(await window.executeJavaScript(`document.querySelector('h1').textContent`)).toBe(
       'Turn off Acme Helper?',
