@@ -120,3 +120,86 @@ describe('floating lists in the dark theme, without a portal root', () => {
     expect(look['background-color']).not.toBe('rgb(255, 255, 255)');
   });
 });
+
+describe('useDraggable on an element in the page flow', () => {
+  it.each(['shadow', 'document'] as const)(
+    'leaves an idle box far down a long page where the flow puts it (%s host)',
+    async (host) => {
+      const page = await kit.open({
+        host,
+        section: 'shells',
+        body: '<div style="height: 3000px">a long page</div>',
+      });
+      const box = await page.page.evaluate(() => {
+        const el = window.cqKitPage!.root().querySelector('[data-test=drag-box]')!;
+        return { top: el.getBoundingClientRect().top, below: innerHeight };
+      });
+      expect(box.top).toBeGreaterThan(3000);
+      expect(box.top).toBeGreaterThan(box.below);
+      expect(await page.style('[data-test=drag-box]', ['transform'])).toEqual({
+        transform: 'matrix(1, 0, 0, 1, 0, 0)',
+      });
+    },
+  );
+});
+
+describe('the gallery', () => {
+  it('breaks icon names only after their hyphens', async () => {
+    const page = await kit.open({ host: 'shadow', section: 'icons' });
+    // Each hyphen-separated part of each name on one line of its own label.
+    const split = await page.page.evaluate(() =>
+      [...window.cqKitPage!.root().querySelectorAll('[data-section=icons] .grid span')].flatMap(
+        (label) => {
+          const text = label.firstChild!;
+          const parts: string[] = [];
+          let start = 0;
+          for (const part of label.textContent!.split('-')) {
+            const range = document.createRange();
+            range.setStart(text, start);
+            range.setEnd(text, start + part.length);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) parts.push(`${label.textContent}: ${part}`);
+            start += part.length + 1;
+          }
+          return parts;
+        },
+      ),
+    );
+    expect(split).toEqual([]);
+  });
+
+  it('labels every readout under its demo fields', async () => {
+    const page = await kit.open({ host: 'document', section: 'text-fields' });
+    for (const section of ['choice-fields', 'date-fields']) {
+      await page.page.evaluate(
+        (id) => window.cqKitPage!.mountSection(id, { host: 'document', theme: 'light' }),
+        section,
+      );
+    }
+    const unlabelled = await page.page.evaluate(() =>
+      [...document.querySelectorAll('output')]
+        .filter((output) => ![...output.labels].some((label) => label.textContent!.trim()))
+        .map((output) => output.getAttribute('data-test')),
+    );
+    expect(unlabelled).toEqual([]);
+    expect(await page.page.$$eval('output', (outputs) => outputs.length)).toBeGreaterThan(3);
+  });
+
+  it('keeps the kit rhythm between the "Notes" box and the "Notifications" row', async () => {
+    const page = await kit.open({ host: 'shadow', section: 'text-fields' });
+    const gap = await page.page.evaluate(() => {
+      const root = window.cqKitPage!.root();
+      const notes = root.querySelector('textarea')!.getBoundingClientRect();
+      const row = root.querySelector('[data-test=switch]')!.closest('.cq-toggle-field')!;
+      return Math.round(row.getBoundingClientRect().top - notes.bottom);
+    });
+    expect(gap).toBeGreaterThanOrEqual(16);
+  });
+
+  it('has an icon of its own, so the browser asks for no /favicon.ico', async () => {
+    const page = await kit.open({ host: 'document', section: 'icons' });
+    expect(
+      await page.page.$eval('link[rel=icon]', (link) => (link as HTMLLinkElement).href),
+    ).toMatch(/^data:image\/svg\+xml,/);
+  });
+});
