@@ -121,6 +121,49 @@ describe('floating lists in the dark theme, without a portal root', () => {
   });
 });
 
+describe('floating lists inside a shell', () => {
+  it.each(['shadow', 'document'] as const)(
+    "draws a Select's list whole over a small Modal that clips its card (%s host)",
+    async (host) => {
+      const page = await kit.open({
+        host,
+        theme: 'dark',
+        tree: [
+          'Modal',
+          { width: 320, height: 140 },
+          [
+            'SelectField',
+            {
+              'data-test': 'select',
+              label: 'Fruit',
+              items: ['Apple', 'Grape', 'Mango', 'Pear', 'Plum', 'Lime'].map((label) => ({
+                value: label.toLowerCase(),
+                label,
+              })),
+            },
+          ],
+        ],
+      });
+      await click(page.page, '[data-test=select] button[role=combobox]');
+      await shown(page.page, '[role=option]');
+      // The last option lies below the card's edge, and is still the one drawn at its place.
+      const seen = await page.page.evaluate(() => {
+        const root = window.cqKitPage!.root();
+        const card = root.querySelector('.cq-modal.theme')!;
+        const options = [...root.querySelectorAll('[role=option]')];
+        const last = options.at(-1)!.getBoundingClientRect();
+        const top = root instanceof ShadowRoot ? root : document;
+        const hit = top.elementFromPoint(last.left + last.width / 2, last.top + last.height / 2);
+        return {
+          belowCard: last.bottom > card.getBoundingClientRect().bottom,
+          hit: hit?.closest('[role=option]')?.textContent ?? null,
+        };
+      });
+      expect(seen).toEqual({ belowCard: true, hit: 'Lime' });
+    },
+  );
+});
+
 describe('useDraggable on an element in the page flow', () => {
   it.each(['shadow', 'document'] as const)(
     'leaves an idle box far down a long page where the flow puts it (%s host)',

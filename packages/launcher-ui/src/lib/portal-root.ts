@@ -16,7 +16,7 @@ PortalRootContext.displayName = 'PortalRootContext';
 const FLOATING_LAYER = 'floating-layer';
 
 /**
- * The node inside `themed` (the nearest element with the kit's theme class) that floating
+ * The node inside `themed` (the outermost element with the kit's theme class) that floating
  * content goes into, made on first use: inside the themed container the theme's colour roles
  * reach the content, where the shadow root or the document body would leave it in light colours.
  * It takes no room in the container's layout.
@@ -27,7 +27,7 @@ function floatingLayerOf(themed: Element): Element {
   }
   const layer = themed.ownerDocument.createElement('div');
   layer.setAttribute('data-slot', FLOATING_LAYER);
-  // Shells may let presses through their layers (pointer-events none); their lists take them.
+  // A kit root may let presses through to the page (pointer-events none); its lists take them.
   layer.setAttribute('style', 'display: contents; pointer-events: auto');
   themed.append(layer);
   return layer;
@@ -35,9 +35,9 @@ function floatingLayerOf(themed: Element): Element {
 
 /**
  * Where floating content anchored at `anchor` goes: the portal root's node, else a node inside
- * the anchor's themed container (so content stays inside the kit's styles and theme, and out of
- * the host page), else the anchor's shadow root, else its own document body. Nothing while
- * neither is known.
+ * the anchor's outermost themed container, the shadow root's or the kit root's (so content stays
+ * inside the kit's styles and theme, and out of the host page), else the anchor's shadow root,
+ * else its own document body. Nothing while neither is known.
  */
 export function resolvePortalContainer(
   root: PortalRoot | null,
@@ -45,7 +45,13 @@ export function resolvePortalContainer(
 ): Element | DocumentFragment | null {
   if (root?.node) return root.node;
   if (!anchor) return null;
-  const themed = anchor.closest('.theme');
+  // The outermost themed container: a shell's own (a dragged card that clips and moves its
+  // content) would cut a list off at its edges.
+  let themed = anchor.closest('.theme');
+  for (let outer = themed?.parentElement?.closest('.theme'); outer;) {
+    themed = outer;
+    outer = outer.parentElement?.closest('.theme');
+  }
   if (themed) return floatingLayerOf(themed);
   const top = anchor.getRootNode();
   if (top.nodeType === 11 && (top as ShadowRoot).host) return top as ShadowRoot;
