@@ -1,6 +1,8 @@
 // The popup from `execute()` to its window shown at the size its page measured, against a plain
 // window opened on the same page copy in the same shell Chromium and shown once loaded. The popup's
-// side includes its page copy, nonce rewrite, bridge and the page's measuring round trip.
+// side includes its page copy, nonce rewrite, bridge and the page's measuring round trip. Both are
+// measured headless and again with windows drawn on a display (the one there is, else a private
+// Xvfb), where a hidden window is parked off-screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +14,7 @@ import {
   setPopupWindowHook,
   type PopupSources,
 } from '@corvellum/popups';
+import { startXvfb, type Xvfb } from '@corvellum/testing';
 import { median } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
@@ -71,44 +74,74 @@ async function plainShown(page: string, query: Record<string, string>): Promise<
   return elapsed;
 }
 
+type Mode = 'headless' | 'headed';
+
+/** One pass in a shell Chromium of its own, headless or drawing its windows. */
+async function measure(mode: Mode, dir: string): Promise<BenchRow> {
+  const copy = copyShippedPages({
+    dataFolder: dir,
+    folderName: 'plain',
+    onRemoveError: () => {},
+  });
+  const page = refreshPageNonce(join(copy, 'index.html'));
+  const query = { languageCode: 'en', popupName: 'CrashDialog', crashMessage: 'Error: bench' };
+  // The shell's Chromium starts with the first window; that start is not what is measured.
+  await popupShown(dir);
+  if ((await ShellBrowser.running())?.headless !== (mode === 'headless')) {
+    throw new Error(`the shell Chromium did not start ${mode}`);
+  }
+  const plain: number[] = [];
+  const popups: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    plain.push(await plainShown(page, query));
+    popups.push(await popupShown(dir));
+  }
+  setPopupWindowHook(undefined);
+  await (await ShellBrowser.running())?.close();
+  const base = median(plain);
+  const ours = median(popups);
+  console.log(`${mode}: medians of ${ROUNDS}, sides in turn, each until its window is shown`);
+  console.log(`  plain window on the same page, shown once loaded: ${base.toFixed(1)} ms`);
+  console.log(`  popup from execute() to shown at measured size:   ${ours.toFixed(1)} ms`);
+  console.log(`  ratio: ${(ours / base).toFixed(2)}× (aim ≤ ${AIM}×)`);
+  return benchRow(
+    `popup (${mode}): execute until shown`,
+    `${ours.toFixed(1)} ms`,
+    `plain window ${base.toFixed(1)} ms`,
+    ours / base,
+    '<=',
+    AIM,
+  );
+}
+
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'cq-bench-popup-'));
   app.setPath('userData', dir);
+  const saved = { DISPLAY: process.env.DISPLAY, CQ_HEADLESS: process.env.CQ_HEADLESS };
+  let xvfb: Xvfb | undefined;
   try {
-    const copy = copyShippedPages({
-      dataFolder: dir,
-      folderName: 'plain',
-      onRemoveError: () => {},
-    });
-    const page = refreshPageNonce(join(copy, 'index.html'));
-    const query = { languageCode: 'en', popupName: 'CrashDialog', crashMessage: 'Error: bench' };
-    // The shell's Chromium starts with the first window; that start is not what is measured.
-    await popupShown(dir);
-    const plain: number[] = [];
-    const popups: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      plain.push(await plainShown(page, query));
-      popups.push(await popupShown(dir));
+    process.env.CQ_HEADLESS = '1';
+    const rows = [await measure('headless', dir)];
+    delete process.env.CQ_HEADLESS;
+    if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+      try {
+        xvfb = await startXvfb();
+        process.env.DISPLAY = xvfb.display;
+      } catch (error) {
+        console.log(`headed: not measured, no display (${(error as Error).message})`);
+        return rows;
+      }
     }
-    setPopupWindowHook(undefined);
-    const base = median(plain);
-    const ours = median(popups);
-    console.log(`medians of ${ROUNDS}, sides in turn, each until its window is shown`);
-    console.log(`plain window on the same page, shown once loaded: ${base.toFixed(1)} ms`);
-    console.log(`popup from execute() to shown at measured size:   ${ours.toFixed(1)} ms`);
-    console.log(`ratio: ${(ours / base).toFixed(2)}× (aim ≤ ${AIM}×)`);
-    await (await ShellBrowser.running())?.close();
-    return [
-      benchRow(
-        'popup: execute until shown',
-        `${ours.toFixed(1)} ms`,
-        `plain window ${base.toFixed(1)} ms`,
-        ours / base,
-        '<=',
-        AIM,
-      ),
-    ];
+    rows.push(await measure('headed', dir));
+    return rows;
   } finally {
+    setPopupWindowHook(undefined);
+    await (await ShellBrowser.running())?.close();
+    xvfb?.stop();
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
     rmSync(dir, { recursive: true, force: true });
   }
 }

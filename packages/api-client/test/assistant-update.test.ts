@@ -60,7 +60,7 @@ describe('getAssistantUpdate', () => {
     const filled = {
       architecture: process.arch.toUpperCase(),
       platform: 'LINUX',
-      installerType: 'MSI_PER_MACHINE',
+      installerType: 'ZIP',
       channel: 'STABLE',
     };
     expect(params).toEqual({ ...params, ...filled });

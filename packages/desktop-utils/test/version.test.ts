@@ -121,6 +121,7 @@ describe('installation', () => {
     ['C:\\Program Files\\Corvellum\\Corvellum.exe', 'win32', 'MSI_PER_MACHINE'],
     ['C:\\Users\\ada\\appdata\\Local\\Corvellum.exe', 'win32', 'MSI_PER_MACHINE'],
     ['/Users/ada/AppData/Corvellum.app/Contents/MacOS/Corvellum', 'darwin', 'ZIP'],
+    ['/home/ada/AppData/corvellum/node', 'linux', 'ZIP'],
   ])('%s on %s is %s', (path, platform, expected) => {
     expect(getInstallerType(path, platform)).toBe(expected);
   });

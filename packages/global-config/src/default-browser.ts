@@ -5,8 +5,12 @@ import { enumerateRegistryValues } from './registry.js';
 
 const logger = createLogger('global-config');
 
-/** The browsers a web-link choice can name. */
-export type SystemDefaultBrowser = 'Google Chrome' | 'Microsoft Edge' | 'Island';
+/** The browsers a web-link choice can name, and Linux's own. */
+export type SystemDefaultBrowser = 'Google Chrome' | 'Microsoft Edge' | 'Island' | 'Chromium';
+
+// Linux has no web-link choice in a registry, and its browser here is the distribution's Chromium:
+// the default there, so that settings and analytics do not name a browser the machine lacks.
+const LINUX_DEFAULT_BROWSER: SystemDefaultBrowser = 'Chromium';
 
 const PROG_IDS: ReadonlyMap<string, SystemDefaultBrowser> = new Map([
   ['ChromeHTML', 'Google Chrome'],
@@ -31,10 +35,15 @@ export function browserFromProgId(progId: unknown): SystemDefaultBrowser {
 
 /**
  * The browser the user chose for web links: one of "Google Chrome", "Microsoft Edge" and
- * "Island", "Microsoft Edge" off Windows or when unknown. Worked out once per process.
+ * "Island"; "Chromium" on Linux; "Microsoft Edge" on macOS or when unknown. Worked out once per
+ * process.
  */
 export function getSystemDefaultBrowser(): SystemDefaultBrowser {
   if (cached) return cached;
+  if (currentPlatform() === 'linux') {
+    cached = LINUX_DEFAULT_BROWSER;
+    return cached;
+  }
   if (currentPlatform() !== 'win32') {
     cached = DEFAULT_BROWSER as SystemDefaultBrowser;
     return cached;

@@ -3,6 +3,7 @@ import {
   ConfigurationSchema,
   configurationKeys,
   getSchemaDefault,
+  getSystemDefaultBrowser,
   parseValue,
   validateConfiguration,
   type ConfigurationKey,
@@ -87,7 +88,7 @@ describe('parseValue', () => {
   });
 
   it('keeps the system default browser as the browser default', () => {
-    expect(getSchemaDefault('CQ_ASSISTANT_BROWSER')).toBe('Microsoft Edge');
+    expect(getSchemaDefault('CQ_ASSISTANT_BROWSER')).toBe(getSystemDefaultBrowser());
   });
 
   it('hands out a copy of a list default', () => {

@@ -67,16 +67,19 @@ function regExe(outputs: Record<string, string>): RecordingCommandRunner {
 }
 
 describe('off Windows', () => {
-  it.each(['linux', 'darwin'] as const)(
-    'reads nothing on %s and never asks the registry',
-    (platform) => {
+  it.each([
+    ['linux', 'Chromium'],
+    ['darwin', 'Microsoft Edge'],
+  ] as const)(
+    'reads nothing on %s and never asks the registry; the default browser is %s',
+    (platform, browser) => {
       setPlatformForTesting(platform);
       setNativeRegistryReader(failingReader);
       const runner = regExe({});
       expect(enumerateRegistryValues(HKEY_LOCAL_MACHINE, settingsPath)).toEqual([]);
       expect(enumerateRegistryKeys(HKEY_LOCAL_MACHINE, settingsPath)).toEqual([]);
       expect(readRegistryDefaultValue(HKEY_CURRENT_USER, settingsPath)).toBeUndefined();
-      expect(getSystemDefaultBrowser()).toBe('Microsoft Edge');
+      expect(getSystemDefaultBrowser()).toBe(browser);
       expect(runner.calls).toEqual([]);
       expect(warnings).toEqual([]);
     },

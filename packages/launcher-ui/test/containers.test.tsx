@@ -268,6 +268,23 @@ describe('the portal root', () => {
     host.remove();
   });
 
+  it("puts them into one layer of the trigger's themed container, where its theme reaches", async () => {
+    const themed = document.createElement('div');
+    themed.className = 'theme dark';
+    document.body.append(themed);
+    const app = document.createElement('div');
+    themed.append(app);
+    const root = createRoot(app);
+    await act(async () => root.render(floating(false)));
+    await act(async () => root.render(floating(true)));
+    const layers = themed.querySelectorAll(':scope > [data-slot=floating-layer]');
+    expect(layers).toHaveLength(1);
+    expect(layers[0]!.querySelector('[data-test=popover]')).not.toBeNull();
+    expect(layers[0]!.querySelector('[data-test=tooltip]')).not.toBeNull();
+    await act(async () => root.unmount());
+    themed.remove();
+  });
+
   it("uses the trigger's document body in a window", async () => {
     const { rerender } = render(floating(false));
     rerender(floating(true));

@@ -1,5 +1,5 @@
-// Popups in real shell windows of a headless Chromium: the page draws itself from the init values,
-// sizes its window, and the user's choice (or the window's close) is the result.
+// Popups in real shell windows, headless or headed under Xvfb: the page draws itself from the init
+// values, sizes its window, and the user's choice (or the window's close) is the result.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { app, screen, ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
@@ -165,6 +165,8 @@ describe('a shown popup', () => {
       `(() => { const b = document.querySelector('.cq-popup').getBoundingClientRect(); return [Math.ceil(b.width + 16), Math.ceil(b.height + 16)]; })()`,
     )) as [number, number];
     expect(window.isFrameless() && window.isTransparent() && !window.isResizable()).toBe(true);
+    // The headed run really draws it.
+    expect((await ShellBrowser.running())!.headless).toBe(process.env.CQ_TEST_HEADED !== '1');
     expect(window.getContentSize()).toEqual(measured);
     expect(await window.executeJavaScript(`document.querySelector('h1').textContent`)).toBe(
       'Turn off Acme Helper?',
@@ -258,6 +260,37 @@ describe('a shown popup', () => {
     window.close();
     await result;
     expect(channels.map((c) => ipcMain.listenerCount(c))).toEqual(before);
+  });
+
+  it('measures itself once laid out, also in a window that gets no frame before it is shown', async () => {
+    const { copyShippedPages, refreshPageNonce } = await import('../src/index.js');
+    const { ipcMain } = await import('@corvellum/desktop-shell');
+    const folder = copyShippedPages({
+      dataFolder: data.path,
+      folderName: 'no-frames',
+      onRemoveError: () => {},
+    });
+    // As a hidden window that Chromium counts as occluded: frame callbacks never run.
+    const window = new ShellWindow({
+      show: false,
+      bridgeSource: `globalThis.requestAnimationFrame = () => 0;\n${popupBridgeScript}`,
+    });
+    made.push(window);
+    const sizes: unknown[] = [];
+    const listener = (event: { sender: unknown }, size: unknown) => {
+      if (event.sender === window) sizes.push(size);
+    };
+    ipcMain.on('popupResize', listener);
+    try {
+      await window.loadFile(refreshPageNonce(join(folder, 'index.html')), {
+        query: { languageCode: 'en', popupName: 'CrashDialog' },
+      });
+      await waitFor(() => sizes.length > 0, { message: 'the page to send its size' });
+      expect(sizes[0]).toEqual({ width: expect.any(Number), height: expect.any(Number) });
+      expect((sizes[0] as { width: number }).width).toBeGreaterThan(300);
+    } finally {
+      ipcMain.off('popupResize', listener);
+    }
   });
 
   it('fails with the load error when its page cannot load, and leaves no window', async () => {

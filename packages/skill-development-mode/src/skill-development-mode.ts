@@ -2,6 +2,7 @@
 // consoles), read once per instance, and the DevTools windows opened under a title each.
 import { ShellWindow } from '@corvellum/desktop-shell';
 import { config, type GlobalConfiguration } from '@corvellum/global-config';
+import { DEVTOOLS_PREFIX_URL } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
 
 const logger = createLogger('skill-dev-mode');
@@ -59,6 +60,17 @@ function isDevToolsAddress(url: string): boolean {
   }
   if (url.startsWith(DEVTOOLS_FRONT_END)) return parsed.protocol === 'devtools:';
   return parsed.protocol === 'http:' && parsed.hostname === LOCAL_HOST;
+}
+
+/**
+ * The front end at `url` in the form that a fresh shell Chromium loads: an inspector's own address
+ * ("…js_app.html?experiments=true&v8only=true&ws=…") is refused as an invalid address on a first
+ * load, while the plain "…?v8only=true&ws=…" opens the same target. Other addresses are kept.
+ */
+function loadableDevToolsAddress(url: string): string {
+  if (!url.startsWith(DEVTOOLS_FRONT_END)) return url;
+  const target = new URL(url).searchParams.get('ws');
+  return target ? `${DEVTOOLS_PREFIX_URL}${target}` : url;
 }
 
 function openShellWindow(): DevToolsWindow {
@@ -198,7 +210,7 @@ export class SkillDevelopmentMode {
         window = this.#createWindow();
         this.devToolsWindows.set(title, window);
       }
-      await window.loadURL(url);
+      await window.loadURL(loadableDevToolsAddress(url));
     } catch (error) {
       logger.error('Failed to load DevTools URL', error);
       return;

@@ -140,6 +140,19 @@ describe('the switches', () => {
   });
 });
 
+/** A real child process whose inspector listens on 127.0.0.1, on a port of its choosing. */
+async function inspectedChild(): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    ['--inspect=127.0.0.1:0', '-e', 'setInterval(() => {}, 1000)'],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let output = '';
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await waitFor(() => /ws:\/\/127\.0\.0\.1:\d+\//.test(output), { message: 'the inspector' });
+  return { child, port: Number(/ws:\/\/127\.0\.0\.1:(\d+)\//.exec(output)![1]) };
+}
+
 describe('the inspector address', () => {
   let child: ChildProcess | undefined;
 
@@ -149,17 +162,8 @@ describe('the inspector address', () => {
   });
 
   it('is the DevTools front end of a real inspector on this machine', async () => {
-    child = spawn(
-      process.execPath,
-      ['--inspect=127.0.0.1:0', '-e', 'setInterval(() => {}, 1000)'],
-      {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    await waitFor(() => /ws:\/\/127\.0\.0\.1:\d+\//.test(output), { message: 'the inspector' });
-    const port = Number(/ws:\/\/127\.0\.0\.1:(\d+)\//.exec(output)![1]);
+    let port: number;
+    ({ child, port } = await inspectedChild());
     const url = await SkillDevelopmentMode.create({ configuration: unset }).getSkillInspectorUrl(
       port,
     );
@@ -221,6 +225,41 @@ describe('DevTools windows', () => {
     expect(ShellWindow.getAllWindows()).toEqual([]);
     expect(logs.text()).toContain('No URL provided for DevTools');
     expect(logs.text()).toContain('Refusing to open DevTools');
+  });
+
+  it("shows the front end of a real child's inspector, whose console evaluates through it", async () => {
+    const { child, port } = await inspectedChild();
+    try {
+      const mode = SkillDevelopmentMode.create({ configuration: unset });
+      const url = await mode.getSkillInspectorUrl(port);
+      await mode.openDevTools(url, 'Invoice check - DevTools');
+      const window = mode.devToolsWindows.get('Invoice check - DevTools') as ShellWindow;
+      // The inspector's own address would fail as the first load of a fresh shell Chromium.
+      expect(window.getURL()).toBe(
+        `devtools://devtools/bundled/js_app.html?v8only=true&ws=${new URL(url).searchParams.get('ws')}`,
+      );
+      await window.settled();
+      expect(await window.executeJavaScript('document.title')).toBe('Invoice check - DevTools');
+      // The front end's own connection to the child: its target, and an evaluation in it.
+      const sdk = `import('./core/sdk/sdk.js')`;
+      await waitFor(
+        async () =>
+          (await window.executeJavaScript(
+            `${sdk}.then((SDK) => SDK.TargetManager.TargetManager.instance().targets().some((t) => t.model(SDK.RuntimeModel.RuntimeModel)?.executionContexts().length > 0))`,
+          )) === true,
+        { message: 'the front end to reach the child' },
+      );
+      expect(
+        await window.executeJavaScript(`${sdk}.then(async (SDK) => {
+          const target = SDK.TargetManager.TargetManager.instance().targets()[0];
+          const [context] = target.model(SDK.RuntimeModel.RuntimeModel).executionContexts();
+          const answer = await context.evaluate({ expression: '1+1', returnByValue: true }, false, false);
+          return [target.type(), answer.object.value];
+        })`),
+      ).toEqual(['node', 2]);
+    } finally {
+      child.kill();
+    }
   });
 
   it('keeps one 800 × 800 window per title, showing the later address', async () => {

@@ -95,7 +95,8 @@ export function resolveSkillSandboxPolicy(
     logger.info(
       'building policy for',
       skillId,
-      `(tag ${JSON.stringify(tag ?? '')}): no service permissions for a managed skill, deny-all`,
+      // The tag as given: a skill whose caller passed none is not called managed.
+      `(tag ${JSON.stringify(tag ?? '')}): no service permissions, and only local and builder skills may use their manifest's sandbox; deny-all`,
     );
     return DEFAULT_SANDBOX_POLICY;
   }

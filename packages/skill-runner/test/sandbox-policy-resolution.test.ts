@@ -125,10 +125,15 @@ describe('resolveSkillSandboxPolicy', () => {
     resolveSkillSandboxPolicy({ permissions: { fsRead: ['home'] }, tag: 'live' }, 'acme/a');
     resolveSkillSandboxPolicy({ sandbox: { exec: ['x'] }, tag: 'local' }, 'acme/b');
     resolveSkillSandboxPolicy({ sandbox: { exec: ['x'] }, tag: 'live' }, 'acme/c');
+    // Without a tag the line says so, and calls the skill nothing it may not be.
+    resolveSkillSandboxPolicy({ sandbox: { exec: ['x'] } }, 'acme/d');
+    const denied =
+      "no service permissions, and only local and builder skills may use their manifest's sandbox; deny-all";
     expect(logs.lines.map((line) => line.text)).toEqual([
       'building policy for acme/a from API permissions: {"fsRead":["home"]}',
       'building policy for acme/b from manifest sandbox: {"exec":["x"]}',
-      'building policy for acme/c (tag "live"): no service permissions for a managed skill, deny-all',
+      `building policy for acme/c (tag "live"): ${denied}`,
+      `building policy for acme/d (tag ""): ${denied}`,
     ]);
   });
 });

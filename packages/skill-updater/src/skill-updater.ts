@@ -79,6 +79,8 @@ export class SkillUpdater {
   readonly #options!: SkillUpdaterOptions;
   #running = false;
   #waiting = false;
+  /** The last pass found no organization token and no group session. */
+  #withoutTokens = false;
   #timer: ReturnType<typeof setInterval> | undefined;
   #quitHooked = false;
   #secretsStarted = 0;
@@ -169,11 +171,15 @@ export class SkillUpdater {
     const tokens = this.getOrgTokens();
     const sessionTokens = this.getGroupSessions();
     if (tokens.length === 0 && sessionTokens.length === 0) {
-      logger.info('no organization tokens or sessions, removing all skills');
+      // Said once when the last token goes (or at the first pass without any), not every pass.
+      if (!this.#withoutTokens)
+        logger.info('no organization tokens or sessions, removing all skills');
+      this.#withoutTokens = true;
       await this.storage.removeAll();
       this.#writeSecrets(++this.#secretsStarted, {});
       return [];
     }
+    this.#withoutTokens = false;
     const run = new SkillUpdateRun(tokens, sessionTokens, this.storage, this.#services());
     const changes = await run.getAndInstallUpdates();
     this.#refreshSecrets(run.assignedSkills, [...tokens, ...sessionTokens]);

@@ -226,6 +226,25 @@ describe('without organization token and group session', () => {
     expect(ctx.logged('no organization tokens or sessions, removing all skills')).toBe(true);
     await waitFor(() => loader.skills.size === 0);
   });
+
+  it('says it removes all skills once, and again only after tokens came and went', async () => {
+    const values: Record<string, unknown> = { ORGANIZATION_KEY: undefined };
+    const updater = ctx.updater({
+      configuration: { get: ((key: string) => values[key]) as never },
+    });
+    const said = () =>
+      ctx.updaterLines().filter((line) => line.includes('removing all skills')).length;
+    await updater.getAndInstallUpdates();
+    await updater.getAndInstallUpdates();
+    expect(said()).toBe(1);
+    values.ORGANIZATION_KEY = DEMO_ORGANIZATION_TOKEN;
+    await updater.getAndInstallUpdates();
+    expect(said()).toBe(1);
+    values.ORGANIZATION_KEY = undefined;
+    await updater.getAndInstallUpdates();
+    await updater.getAndInstallUpdates();
+    expect(said()).toBe(2);
+  });
 });
 
 describe('sessions and channels', () => {

@@ -190,6 +190,14 @@ describe('a tracked event', () => {
     });
   });
 
+  it('names no Windows installer and no browser of other systems on Linux', () => {
+    const data = getDefaultData();
+    expect(data).toMatchObject({ os_platform: 'linux', os_installer_type: 'ZIP' });
+    expect(
+      (data.assistant_settings as Record<string, { value: unknown }>).CQ_ASSISTANT_BROWSER,
+    ).toMatchObject({ value: 'Chromium' });
+  });
+
   it("sends a skill's own event under its upper-cased key with prefixed payload members", async () => {
     const telemetry = createAssistantTelemetry(skillRunEvents, { skill_session_id: 's-1' });
     await telemetry.skillCustomEvent('clicked', { a: 1, label: 'ok' });

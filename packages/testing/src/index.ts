@@ -10,3 +10,5 @@ export type { MemoryPipeEnd } from './memory-pipe.js';
 export { makeTempDir } from './temp-dir.js';
 export { waitFor } from './wait.js';
 export { isolatedHomeEnv } from './home-env.js';
+export { hasXvfb, startXvfb } from './xvfb.js';
+export type { Xvfb } from './xvfb.js';

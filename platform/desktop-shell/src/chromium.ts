@@ -41,13 +41,27 @@ const QUIET_FLAGS = [
   '--password-store=basic',
 ];
 
+// A hidden window waits off-screen, and Chromium counts an off-screen window as occluded: it would
+// stop the page's frames (a popup that measures itself in one never shows) and slow its timers.
+// The shell's windows are the program's own and few, so they all keep running as if in front.
+const KEEP_RENDERING_FLAGS = [
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+];
+
 /** Flags for the shell's Chromium; `forHandOff` leaves out what only the first process needs. */
 export function shellChromiumFlags(
   profileDir: string,
   headless: boolean,
   forHandOff = false,
 ): string[] {
-  const flags = [...QUIET_FLAGS, `--user-data-dir=${profileDir}`, '--deny-permission-prompts'];
+  const flags = [
+    ...QUIET_FLAGS,
+    ...KEEP_RENDERING_FLAGS,
+    `--user-data-dir=${profileDir}`,
+    '--deny-permission-prompts',
+  ];
   // Chromium refuses to run as root with its sandbox on; the warning bar about it is hidden.
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   if (!forHandOff) flags.push('--no-startup-window');

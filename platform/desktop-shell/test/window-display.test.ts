@@ -1,9 +1,7 @@
 // The shell with a display (Xvfb): app-mode windows, hidden windows off-screen, and a user who
 // moves and resizes windows.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { makeTempDir, waitFor } from '@corvellum/testing';
+import { hasXvfb, makeTempDir, startXvfb, waitFor, type Xvfb } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { app, ShellWindow, type Rectangle } from '../src/index.js';
 import { runShutdownHooks } from '../src/lifecycle.js';
@@ -11,9 +9,7 @@ import { ShellBrowser } from '../src/shell-browser.js';
 
 const PAGE = fileURLToPath(new URL('./fixtures/page.html', import.meta.url));
 const BRIDGE = fileURLToPath(new URL('./fixtures/bridge.js', import.meta.url));
-const XVFB = '/usr/bin/Xvfb';
-
-let xvfb: ChildProcess | undefined;
+let xvfb: Xvfb | undefined;
 let data: Awaited<ReturnType<typeof makeTempDir>>;
 const saved = { DISPLAY: process.env.DISPLAY, CQ_HEADLESS: process.env.CQ_HEADLESS };
 
@@ -24,22 +20,18 @@ async function asTheUser(bounds: { left?: number; top?: number; width?: number; 
   await browser.setWindowBounds(await browser.windowIdOf(targetId), bounds);
 }
 
-describe.skipIf(!existsSync(XVFB))('windows on a display', () => {
+describe.skipIf(!hasXvfb())('windows on a display', () => {
   beforeAll(async () => {
     data = await makeTempDir('cq-shell-display-');
     app.setPath('userData', data.path);
-    const display = 90 + Math.floor(Math.random() * 900);
-    xvfb = spawn(XVFB, [`:${display}`, '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], {
-      stdio: 'ignore',
-    });
-    await waitFor(() => existsSync(`/tmp/.X11-unix/X${display}`), { message: 'Xvfb' });
-    process.env.DISPLAY = `:${display}`;
+    xvfb = await startXvfb();
+    process.env.DISPLAY = xvfb.display;
     delete process.env.CQ_HEADLESS;
   });
 
   afterAll(async () => {
     await runShutdownHooks();
-    xvfb?.kill();
+    xvfb?.stop();
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
@@ -47,7 +39,7 @@ describe.skipIf(!existsSync(XVFB))('windows on a display', () => {
     await data?.remove();
   });
 
-  it('opens an app-mode window, hidden off-screen until shown, with its content at the asked size', async () => {
+  it('opens an app-mode window, hidden off-screen but rendering until shown, with its content at the asked size', async () => {
     const win = new ShellWindow({ width: 420, height: 300, show: false, bridgeScript: BRIDGE });
     await win.loadFile(PAGE);
     expect((await ShellBrowser.running())!.headless).toBe(false);
@@ -56,20 +48,23 @@ describe.skipIf(!existsSync(XVFB))('windows on a display', () => {
         '[innerWidth, innerHeight, history.length, window.firstScript.bridgeType]',
       ),
     ).toEqual([420, 300, 1, 'object']);
-    // Off every screen, Chromium itself sees the page as hidden.
-    await waitFor(
-      async () => (await win.executeJavaScript('document.visibilityState')) === 'hidden',
-      {
-        message: 'the hidden window to be off-screen',
-      },
-    );
+    // Off every screen, yet the page keeps its frames: a page that measures itself in one (a
+    // popup) can tell its size before it is shown.
+    const [hiddenX, hiddenY] = (await win.executeJavaScript('[screenX, screenY]')) as number[];
+    expect(hiddenX + 420).toBeLessThan(0);
+    expect(hiddenY + 300).toBeLessThan(0);
+    expect(
+      await win.executeJavaScript(
+        `new Promise((resolve) => {
+          requestAnimationFrame(() => resolve(document.visibilityState));
+          setTimeout(() => resolve('no frame'), 3000);
+        })`,
+      ),
+    ).toBe('visible');
     win.show();
-    await waitFor(
-      async () => (await win.executeJavaScript('document.visibilityState')) === 'visible',
-      {
-        message: 'the window to be shown',
-      },
-    );
+    await waitFor(async () => ((await win.executeJavaScript('screenX')) as number) >= 0, {
+      message: 'the window to be shown',
+    });
     const [x, y] = win.getPosition();
     expect(await win.executeJavaScript('[screenX, screenY]')).toEqual([x, y]);
     win.close();

@@ -2,6 +2,7 @@
 // temporary HOME: what they leave in the storage and the settings, and how the process ends.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sendControlCommand } from '@corvellum/desktop-shell';
 import { exited, waitFor } from '@corvellum/testing';
 import { AssistantActions } from '@corvellum/types';
 import { describe, expect, it } from 'vitest';
@@ -113,6 +114,29 @@ describe('TOGGLE_ASSISTANT_STATE', () => {
     const stored = JSON.parse(
       readFileSync(join(dataFolderOf(home.path), 'cq-configuration.json'), 'utf8'),
     ) as Record<string, unknown>;
+    expect(stored.ASSISTANT_ENABLED).toBe(false);
+  });
+
+  it('asks from the tray\'s "Disable Corvellum" and, answered "Turn it off", turns it off', async () => {
+    const launchesFile = join(home.path, 'launches.jsonl');
+    const program = home.start(home.path, {
+      options: { ownSlots: ['tray'], launchesFile },
+      env: ENABLED,
+    });
+    await startedCalls(program, 'pluginManager.restoreDevPlugins');
+    const data = dataFolderOf(home.path);
+    await sendControlCommand(data, 'tray.menu.click', { label: 'Disable Corvellum' });
+    await popupShown(program);
+    expect(await program.command('get-config', { key: 'ASSISTANT_ENABLED' })).toBe(true);
+    const gone = exited(program.child);
+    await program.command('popup-page', {
+      script: `document.querySelector('[data-action="disableAssistant"]').click(), true`,
+    });
+    expect(await gone).toBe(0);
+    const stored = JSON.parse(readFileSync(join(data, 'cq-configuration.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
     expect(stored.ASSISTANT_ENABLED).toBe(false);
   });
 

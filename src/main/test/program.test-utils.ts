@@ -21,9 +21,12 @@ export const RECORDING_START = fileURLToPath(
 
 export type TempHome = Awaited<ReturnType<typeof makeTempDir>>;
 
-/** The environment of a program under `home`, with the shell's Chromium hidden. */
+/**
+ * The environment of a program under `home`. Its shell's Chromium is headless or headed as the
+ * test run is (the test setup sets `CQ_HEADLESS` for the headless run).
+ */
 export function homeEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  return isolatedHomeEnv(home, { CQ_HEADLESS: '1', ...extra });
+  return isolatedHomeEnv(home, extra);
 }
 
 export function dataFolderOf(home: string): string {

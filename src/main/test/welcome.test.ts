@@ -59,7 +59,7 @@ describe('the first run', () => {
       const url = new URL(welcome!.url);
       expect(url.pathname).toBe(join(dataFolderOf(home.path), 'welcome', 'welcome.html'));
       expect([...url.searchParams.keys()]).toEqual(['installerType', 'languageCode', 'consoleUrl']);
-      expect(url.searchParams.get('installerType')).toBe('MSI_PER_MACHINE');
+      expect(url.searchParams.get('installerType')).toBe('ZIP');
       expect(storeOf().HAS_SEEN_WELCOME).toBe(true);
 
       // The copy, with one fresh nonce.

@@ -10,7 +10,7 @@ export const iconsSection: GallerySection = {
         {Object.keys(iconComponents).map((key) => (
           <div key={key} className="flex flex-col items-center gap-1 text-center text-[11px]">
             <Icon icon={key} size={20} />
-            <span className="break-all text-muted-foreground">{key}</span>
+            <span className="break-words text-muted-foreground">{key}</span>
           </div>
         ))}
       </div>

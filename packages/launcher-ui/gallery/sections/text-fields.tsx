@@ -11,7 +11,7 @@ import {
   type CheckboxListItem,
 } from '../../src/index.js';
 import type { GallerySection } from './gallery-section.js';
-import { useReported } from './reported.js';
+import { Readout, useReported } from './reported.js';
 
 const CHOICES = [
   { value: 'day', label: 'Day' },
@@ -23,7 +23,7 @@ function Toggles() {
   const [on, setOn] = useState(false);
   const [report, output] = useReported('switch');
   return (
-    <div>
+    <div className="not-first:mt-4">
       <ToggleField
         id="gallery-switch"
         data-test="switch"
@@ -81,9 +81,9 @@ function Radios() {
           <Label htmlFor="gallery-radio-d">Disabled</Label>
         </div>
       </RadioGroup>
-      <output data-test="radio-reported" className="block font-mono text-xs">
+      <Readout id="radio" label="Chosen">
         {value}
-      </output>
+      </Readout>
     </div>
   );
 }

@@ -16,11 +16,15 @@ export function FieldError({
   'data-test': dataTest,
 }: FieldErrorProps): ReactElement | null {
   if (children == null || children === false || children === '') return null;
+  // The message's Markdown paragraphs take the error's colour and size, not the body text's.
   return (
     <Text
       variant="label-invalid"
       data-test={dataTest}
-      className={cn('mt-0 text-xs text-destructive-foreground not-first:mt-0', className)}
+      className={cn(
+        'mt-0 text-xs text-destructive-foreground not-first:mt-0 [&_p]:text-inherit [&_p]:text-xs',
+        className,
+      )}
     >
       {children}
     </Text>

@@ -72,7 +72,22 @@ function correction(start: number, end: number, size: number): number {
 }
 
 /**
- * Drags an element by mouse or by one finger, and keeps it inside the viewport while idle. The
+ * Whether `element` floats over the viewport: it or a parent (across shadow roots) is
+ * fixed-position, as the shells are. An element in the page's flow may lie far down a long page;
+ * pulling it into the first screen would lay it over whatever is there.
+ */
+function floatsOverViewport(element: Element): boolean {
+  for (let node: Element | null = element; node;) {
+    if (node.ownerDocument.defaultView?.getComputedStyle(node).position === 'fixed') return true;
+    const root = node.getRootNode();
+    node = node.parentElement ?? (root.nodeType === 11 ? (root as ShadowRoot).host : null);
+  }
+  return false;
+}
+
+/**
+ * Drags an element by mouse or by one finger, and keeps it inside the viewport while idle when it
+ * floats over the viewport (in a fixed-position shell). The
  * press listeners sit on the element; during a drag the move and end listeners sit, in the
  * capture phase, on the element's shadow root (or document) and also on the document, so the
  * drag goes on outside the shadow host. A press on a control (see `isInteractiveElement`) or,
@@ -196,11 +211,11 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
     };
   }, [element, disabled]);
 
-  // Keep the element inside the viewport whenever it comes to rest or moves while idle. A hook
-  // that does not drag leaves its element alone, and a correction that moved nothing (the caller
-  // doesn't apply the translation) is not repeated, so neither can loop.
+  // Keep a floating element inside the viewport whenever it comes to rest or moves while idle. A
+  // hook that does not drag leaves its element alone, and a correction that moved nothing (the
+  // caller doesn't apply the translation) is not repeated, so neither can loop.
   useLayoutEffect(() => {
-    if (state.isDragging || disabled || !element) return;
+    if (state.isDragging || disabled || !element || !floatsOverViewport(element)) return;
     const view = element.ownerDocument.documentElement;
     const rect = element.getBoundingClientRect();
     const dx = correction(rect.left, rect.right, view.clientWidth);
