@@ -13,6 +13,7 @@ import {
 } from '@corvellum/popups';
 import { setPermissionsSync } from '@corvellum/utils-node';
 import { assistantManagerBridgeScript } from '@corvellum/window-bridges';
+import { bringToFront, closeAndWait } from './system-window.js';
 import { registerSystemWindow, windowMayUse } from './request-channel.js';
 import { TRAY_ICON_PATH } from './tray-wiring.js';
 
@@ -90,23 +91,12 @@ async function createAssistantManagerWindow(
     await closeAndWait(window);
     throw error;
   }
-  window.setAlwaysOnTop(true);
-  window.show();
-  window.focus();
-  window.setAlwaysOnTop(false);
+  bringToFront(window);
   managerWindow = window;
   window.once('closed', () => {
     if (managerWindow === window) managerWindow = undefined;
   });
   return window;
-}
-
-function closeAndWait(window: ShellWindow): Promise<void> {
-  return new Promise((resolve) => {
-    if (window.isDestroyed()) return resolve();
-    window.once('closed', () => resolve());
-    window.close();
-  });
 }
 
 /**

@@ -131,13 +131,20 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function skillRow(id: string, skill: SkillRecord, shortcut: string, logos: Map<string, string>) {
+/** The members that the skill row and the skill details share, in their order. */
+function skillNames(id: string, skill: SkillRecord) {
   return {
     id,
     name: skill.name || skill.identifier,
     nameDE: text(skill.name_de),
     description: text(skill.description),
     descriptionDE: text(skill.description_de),
+  };
+}
+
+function skillRow(id: string, skill: SkillRecord, shortcut: string, logos: Map<string, string>) {
+  return {
+    ...skillNames(id, skill),
     version: skill.version,
     shortcut,
     tag: skill.tag,
@@ -154,11 +161,7 @@ function skillDetails(id: string, skill: SkillRecord, shortcut: string) {
       ? (documentation as { readme?: unknown }).readme
       : undefined;
   return {
-    id,
-    name: skill.name || skill.identifier,
-    nameDE: text(skill.name_de),
-    description: text(skill.description),
-    descriptionDE: text(skill.description_de),
+    ...skillNames(id, skill),
     hubDescription: text(skill.hubDescription),
     hubDescriptionDE: text(skill.hubDescription_de),
     version: skill.version,
