@@ -129,6 +129,19 @@ describe('opening', () => {
     expect(await window.executeJavaScript('cqManagerRoutes')).toEqual([route]);
   });
 
+  it('steers the window with a route given while its first opening is still loading', async () => {
+    // The second opening starts before the first has loaded its page: it waits for that window.
+    const first = openAssistantManager();
+    const second = openAssistantManager({ initialTab: 'plugins' });
+    const [window, steered] = await Promise.all([first, second]);
+    expect(steered).toBe(window);
+    expect(new URL(window.getURL()).search).toBe('');
+    await waitFor(async () => (await window.executeJavaScript('cqManagerRoutes.length')) === 1, {
+      message: 'the navigation',
+    });
+    expect(await window.executeJavaScript('cqManagerRoutes')).toEqual([{ initialTab: 'plugins' }]);
+  });
+
   it('opens for "OPEN_SETTINGS" raised inside the main process, as the tray and the launcher do', async () => {
     raiseRequest(requestChannel, AssistantActions.OPEN_SETTINGS);
     await waitFor(() => getAssistantManagerWindow() !== undefined, { message: 'the window' });
