@@ -6,17 +6,27 @@ import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { app } from '@corvellum/desktop-shell';
-import { resetOrganizationFileForTesting, setOrganizationsDetails } from '@corvellum/desktop-utils';
+import {
+  getAssistantName,
+  getAssistantVersion,
+  resetOrganizationFileForTesting,
+  setOrganizationsDetails,
+} from '@corvellum/desktop-utils';
 import {
   config,
   resetGlobalConfigurationForTesting,
   type ApplicationConfiguration,
 } from '@corvellum/global-config';
 import { GlobalStorage } from '@corvellum/global-storage';
-import { LauncherInterface, launcherStoreEvents, setLauncherServices } from '@corvellum/launcher';
+import {
+  LauncherInterface,
+  NO_SENDER,
+  launcherStoreEvents,
+  setLauncherServices,
+} from '@corvellum/launcher';
 import { changeLanguage, i18n } from '@corvellum/locale';
 import { makeTempDir, waitFor } from '@corvellum/testing';
-import { SettingsAction, type SkillRecord } from '@corvellum/types';
+import { AssistantActions, SettingsAction, type SkillRecord } from '@corvellum/types';
 import { REBUILD_CONTEXT_MENU, getLanguageCodeBasedOnSystemLocale } from '@corvellum/utils';
 import { bus } from '@corvellum/event-bus';
 import { flushAllLogs } from '@corvellum/utils-node';
@@ -423,6 +433,38 @@ describe('organization details', () => {
       error: 'No organization found',
       data: null,
     });
+  });
+});
+
+describe("application facts and the main process's own windows and folders", () => {
+  it('answers the name, version and data folder, with no update when there is no updater', async () => {
+    const reply = await request(SettingsAction.GET_APP_INFO);
+    expect(reply).toEqual({
+      status: 'success',
+      data: {
+        name: getAssistantName(),
+        version: getAssistantVersion(),
+        dataFolder: data.path,
+        hasUpdate: false,
+        newVersion: '',
+        isDownloading: false,
+      },
+    });
+  });
+
+  it.each([
+    [SettingsAction.OPEN_DEV_TOOLS, AssistantActions.OPEN_ASSISTANT_DEV_TOOLS],
+    [SettingsAction.OPEN_LOGS, AssistantActions.OPEN_ASSISTANT_LOGS_DIRECTORY],
+  ])('%s raises %s inside the main process and answers "success"', async (channel, raised) => {
+    const heard: unknown[] = [];
+    const listener = (event: unknown) => heard.push(event);
+    requestChannel.on(raised, listener);
+    try {
+      expect(await request(channel)).toEqual({ status: 'success' });
+    } finally {
+      requestChannel.off(raised, listener);
+    }
+    expect(heard).toEqual([NO_SENDER]);
   });
 });
 
