@@ -9,11 +9,15 @@ export {
 } from './popup-init-data.js';
 export type { PopupInitData, PopupSources } from './popup-init-data.js';
 export {
+  ASSISTANT_MANAGER_FOLDER_NAME,
+  ASSISTANT_MANAGER_PAGE_FILE,
   PAGE_COPY_MODE,
   POPUPS_COPY_FOLDER_NAME,
   SHIPPED_PAGES_FOLDER,
+  assistantManagerBuildFolder,
   copyShippedPages,
   refreshPageNonce,
 } from './page-copy.js';
 export type { PageCopyOptions } from './page-copy.js';
+export { copyDirectorySafely } from './copy-directory-safely.js';
 export { DEV_PAGES_URL_VARIABLE, getDevelopmentPageAddress } from './page-address.js';

@@ -7,6 +7,20 @@ import { setPermissionsSync } from '@corvellum/utils-node';
 /** The plain pages that ship with the program: "index.html" (popups) and "welcome.html". */
 export const SHIPPED_PAGES_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', 'pages');
 
+/** The Assistant Manager's pages: their folder in the shipped pages, and their copy's folder. */
+export const ASSISTANT_MANAGER_FOLDER_NAME = 'assistant-manager';
+
+/** The Assistant Manager's page file, in its build folder and in the copy. */
+export const ASSISTANT_MANAGER_PAGE_FILE = 'assistant-manager.html';
+
+/**
+ * The folder whose files make the Assistant Manager's pages, copied at each opening. Until the
+ * Manager's page is built it is the plain page beside the other shipped pages.
+ */
+export function assistantManagerBuildFolder(): string {
+  return join(SHIPPED_PAGES_FOLDER, ASSISTANT_MANAGER_FOLDER_NAME);
+}
+
 /** The folder of the popups' page copy in the data folder (named after this package). */
 export const POPUPS_COPY_FOLDER_NAME = 'popups';
 
@@ -38,7 +52,14 @@ export function copyShippedPages(options: PageCopyOptions): string {
     }
   }
   mkdirSync(options.dataFolder, { recursive: true });
-  cpSync(options.source ?? SHIPPED_PAGES_FOLDER, target, { recursive: true, force: true });
+  const source = options.source ?? SHIPPED_PAGES_FOLDER;
+  // The Manager's pages have a copy of their own, made when its window opens.
+  const managerPages = join(source, ASSISTANT_MANAGER_FOLDER_NAME);
+  cpSync(source, target, {
+    recursive: true,
+    force: true,
+    filter: (path) => path !== managerPages,
+  });
   setPermissionsSync(target, PAGE_COPY_MODE);
   return target;
 }

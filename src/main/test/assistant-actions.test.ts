@@ -90,6 +90,8 @@ beforeAll(async () => {
     updateSkills: () => calls.push('updateSkills'),
     refreshOrganizations: () => calls.push('refreshOrganizations'),
     startUpdater: () => calls.push('startUpdater'),
+    updater: () => ({ checkForUpdateAndInstall: () => calls.push('checkForUpdateAndInstall') }),
+    applyLoginItem: (enabled) => calls.push(`applyLoginItem ${enabled}`),
   });
 });
 
@@ -181,6 +183,8 @@ describe('settings switches', () => {
     [AssistantActions.TOGGLE_ABORT_SKILL_ON_UPDATE, 'ABORT_SKILL_ON_UPDATE_ENABLED'],
     [AssistantActions.TOGGLE_DEVELOPMENT_CHANNEL, 'SKILL_CHANNEL_DEVELOPMENT_ENABLED'],
     [AssistantActions.TOGGLE_HIDE_ASSISTANT_FROM_DOCK, 'HIDE_ASSISTANT_FROM_DOCK_ENABLED'],
+    [AssistantActions.TOGGLE_LAUNCH_ON_STARTUP, 'START_ON_SYSTEM_STARTUP_ENABLED'],
+    [AssistantActions.TOGGLE_TESTING_CHANNEL, 'SKILL_CHANNEL_TESTING_ENABLED'],
   ] as const)('%s writes %s, and only for a boolean', async (name, key) => {
     const before = config.get(key);
     raise(name, String(!before));
@@ -196,6 +200,9 @@ describe('requests that start another service', () => {
     [AssistantActions.CHECK_SKILL_UPDATES, undefined, ['updateSkills', 'refreshOrganizations']],
     [AssistantActions.CHECK_UPDATES, undefined, ['startUpdater']],
     [AssistantActions.TOGGLE_DEVELOPMENT_CHANNEL, true, ['updateSkills']],
+    [AssistantActions.TOGGLE_TESTING_CHANNEL, true, ['updateSkills']],
+    [AssistantActions.TOGGLE_LAUNCH_ON_STARTUP, false, ['applyLoginItem false']],
+    [AssistantActions.UPDATE_ASSISTANT, undefined, ['checkForUpdateAndInstall']],
     [AssistantActions.TOGGLE_AUTOSTART_SKILL_CONSOLE, true, ['AUTO_START_MODE_ENABLED=true']],
     [AssistantActions.TOGGLE_DEBUG_MODE, false, ['DEBUG_MODE_ENABLED=false']],
   ] as const)('%s %j: %j', async (name, argument, expected) => {

@@ -21,8 +21,10 @@ import { getSkillsPath } from '@corvellum/skill-registry';
 import { AssistantActions } from '@corvellum/types';
 import { DEVTOOLS_PREFIX_URL, LANGUAGE_CODE_CHANGE, REBUILD_CONTEXT_MENU } from '@corvellum/utils';
 import { createLogger, flushAllLogs, type FileLogger } from '@corvellum/utils-node';
+import { applyLoginItem } from './assistant-services.js';
 import { acceptWindowRequests } from './request-channel.js';
 import { serviceSlot } from './service-slots.js';
+import { getUpdater } from './updater-wiring.js';
 import { WINDOW_CHANNEL_ROLES } from './window-channel-roles.js';
 
 const translate = getTypedTranslation(['assistant', 'locale']);
@@ -53,6 +55,10 @@ export interface AssistantActionServices {
   updateSkills(): unknown;
   refreshOrganizations(): unknown;
   startUpdater(): unknown;
+  /** The application updater, when there is one. */
+  updater(): { checkForUpdateAndInstall(): unknown } | undefined;
+  /** Makes the program start at login, or not. */
+  applyLoginItem(enabled: boolean): void;
   exit(): void;
   relaunch(): void;
   /** The macOS dock, where there is one. */
@@ -76,6 +82,8 @@ function defaultServices(): AssistantActionServices {
     updateSkills: () => serviceSlot('skillUpdater')?.getAndInstallUpdates?.(),
     refreshOrganizations: () => serviceSlot('organizations')?.getAndCacheOrganizationDetails(),
     startUpdater: () => serviceSlot('updater')?.startUpdater(),
+    updater: () => getUpdater(),
+    applyLoginItem: (enabled) => applyLoginItem(enabled),
     exit: () => app.exit(0),
     relaunch: () => app.relaunch(),
     dock: () => (currentPlatform() === 'darwin' ? app.dock : undefined),
@@ -312,6 +320,18 @@ export function registerAssistantActions(
         logger.error('The skill update run failed', error),
       );
     },
+    [AssistantActions.TOGGLE_LAUNCH_ON_STARTUP]: (value) => {
+      const enabled = booleanArgument(value);
+      setSetting('START_ON_SYSTEM_STARTUP_ENABLED', enabled);
+      services.applyLoginItem(enabled);
+    },
+    [AssistantActions.TOGGLE_TESTING_CHANNEL]: (value) => {
+      setSetting('SKILL_CHANNEL_TESTING_ENABLED', booleanArgument(value));
+      void Promise.resolve(services.updateSkills()).catch((error: unknown) =>
+        logger.error('The skill update run failed', error),
+      );
+    },
+    [AssistantActions.UPDATE_ASSISTANT]: () => services.updater()?.checkForUpdateAndInstall(),
     [AssistantActions.TOGGLE_HIDE_ASSISTANT_FROM_DOCK]: (value) => {
       const hide = booleanArgument(value);
       setSetting('HIDE_ASSISTANT_FROM_DOCK_ENABLED', hide);

@@ -14,6 +14,21 @@ export function runsFromTemp(): boolean {
   return app.getPath('exe').includes('Temp') || (process.argv[1] ?? '').includes('Temp');
 }
 
+/**
+ * Makes the program start at login, or not, as `enabled` says: the login item opens this program
+ * with no arguments. A program that runs from a temporary copy leaves it alone.
+ */
+export function applyLoginItem(enabled: boolean): void {
+  if (runsFromTemp()) return;
+  logger.info('set startup option to: ', enabled);
+  app.setLoginItemSettings({
+    openAtLogin: enabled,
+    enabled,
+    path: app.getPath('exe'),
+    args: [],
+  });
+}
+
 /** Makes the program a login item when the setting asks for it and it is not one yet. */
 export function ensureStartOnSystemStartup(): void {
   if (config.get('START_ON_SYSTEM_STARTUP_ENABLED') !== true) return;

@@ -61,15 +61,24 @@ export async function reloadMatchersOfAllConnections(): Promise<void> {
   await Promise.all(getAllLifecycleManagers().map((connection) => connection.reloadMatchers()));
 }
 
+/** Whether the page's document is visible; a page that is navigating counts as visible. */
+async function isVisible(page: Page): Promise<boolean> {
+  try {
+    return (await page.evaluate(() => document.visibilityState)) === 'visible';
+  } catch (error) {
+    // Through the extension the failure may come as a record with a message.
+    const message = (error as { message?: unknown } | null)?.message;
+    return String(typeof message === 'string' ? message : error).includes(
+      'Execution context was destroyed',
+    );
+  }
+}
+
 /** The last page whose document is visible, else the last page. */
-export async function getVisiblePage(browser: Browser): Promise<Page> {
+export async function getVisiblePage(browser: Pick<Browser, 'pages'>): Promise<Page> {
   const pages = await browser.pages();
   for (const page of [...pages].reverse()) {
-    try {
-      if ((await page.evaluate(() => document.visibilityState)) === 'visible') return page;
-    } catch {
-      // a page that cannot answer is not the visible one
-    }
+    if (await isVisible(page)) return page;
   }
   const last = pages.at(-1);
   if (!last) throw new Error('No active page');

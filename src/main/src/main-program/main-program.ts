@@ -57,6 +57,8 @@ import { fillPluginManagerSlot, launcherPlugins } from './plugin-manager-wiring.
 import { launcherActions, launcherAi, launcherOcr } from './launcher-page-services.js';
 import { registerAssistantActions } from './assistant-actions.js';
 import { fillManagerRequestSlot } from './manager-requests.js';
+import { registerManagerWindowRequests } from './manager-window-requests.js';
+import { registerSettingsRequests } from './settings-requests.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -71,6 +73,9 @@ const runningFolder = dirname(fileURLToPath(import.meta.url));
 serviceSlot('managerRequests')?.register(requestChannel);
 // The windows' and the tray's one-way requests.
 registerAssistantActions(requestChannel);
+// The settings and skill requests, and the Assistant Manager window's own.
+registerSettingsRequests(requestChannel);
+registerManagerWindowRequests(requestChannel);
 
 // 2. Programs are found on the search path the user's login shell gives.
 await adoptLoginShellPath();

@@ -11,6 +11,7 @@ import type { AssistantInstallerType } from '@corvellum/types';
 import { getSupportedLanguageFromConfigValue } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
 import { welcomeBridgeScript } from '@corvellum/window-bridges';
+import { bringToFront, closeAndWait } from './system-window.js';
 import { registerSystemWindow } from './request-channel.js';
 
 const logger = createLogger('welcome-window');
@@ -101,19 +102,8 @@ export async function openWelcomeWindow(
     await closeAndWait(window);
     throw error;
   }
-  window.setAlwaysOnTop(true);
-  window.show();
-  window.focus();
-  window.setAlwaysOnTop(false);
+  bringToFront(window);
   return window;
-}
-
-function closeAndWait(window: ShellWindow): Promise<void> {
-  return new Promise((resolve) => {
-    if (window.isDestroyed()) return resolve();
-    window.once('closed', () => resolve());
-    window.close();
-  });
 }
 
 /** "welcome:close": closes the Welcome window when it is the window that asked. */

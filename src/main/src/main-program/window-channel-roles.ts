@@ -20,19 +20,22 @@ const SKILL_WINDOW: readonly SystemWindowRole[] = Object.freeze(['skill-window']
 
 /**
  * One-way requests that no bridge method sends but that the Manager window has been allowed to
- * send beside the tray, which raises them inside the main process.
+ * send beside the tray and the launcher host, which raise them inside the main process.
  */
 const MANAGER_ONE_WAYS = [
   AssistantActions.CHECK_UPDATES,
+  AssistantActions.OPEN_SETTINGS,
   AssistantActions.OPEN_SKILL_DEV_TOOLS,
   AssistantActions.QUIT_ASSISTANT,
   AssistantActions.RESTART_ASSISTANT,
   AssistantActions.SET_LANGUAGE,
+  AssistantActions.START_SKILL,
   AssistantActions.TOGGLE_ABORT_SKILL_ON_UPDATE,
   AssistantActions.TOGGLE_ALLOW_REMOTE_AUTOMATION,
   AssistantActions.TOGGLE_ASSISTANT_STATE,
   AssistantActions.TOGGLE_DEBUG_MODE,
   AssistantActions.TOGGLE_HIDE_ASSISTANT_FROM_DOCK,
+  AssistantActions.TOGGLE_LAUNCH_ON_STARTUP,
 ];
 
 function buildTable(): Readonly<Record<string, readonly SystemWindowRole[]>> {

@@ -1,0 +1,71 @@
+// The started program (a real child process under a temporary HOME, with its own tray and real
+// shell windows): the tray's "Settings" entry and its icon open one Assistant Manager, whose page
+// reaches the settings requests registered at load.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sendControlCommand } from '@corvellum/desktop-shell';
+import { waitFor } from '@corvellum/testing';
+import { describe, expect, it } from 'vitest';
+import {
+  dataFolderOf,
+  startedCalls,
+  useProgramHome,
+  type RunningProgram,
+} from './program.test-utils.js';
+
+const home = useProgramHome();
+
+interface WindowState {
+  title: string;
+  size: [number, number];
+  visible: boolean;
+  url: string;
+  role: string | null;
+}
+
+function trayMenu(): string[] {
+  const file = join(dataFolderOf(home.path), 'shell', 'tray.json');
+  if (!existsSync(file)) return [];
+  const state = JSON.parse(readFileSync(file, 'utf8')) as { menu: Array<{ label?: string }> };
+  return state.menu.map((item) => item.label ?? '');
+}
+
+const managers = async (program: RunningProgram) =>
+  (await program.command<WindowState[]>('windows')).filter((w) => w.role === 'manager');
+
+describe('the tray opens the Assistant Manager', () => {
+  it('from "Settings" and from the icon, one window, whose page gets answers', async () => {
+    const program = home.start(home.path, { options: { ownSlots: ['tray'] } });
+    await startedCalls(program, 'pluginManager.restoreDevPlugins');
+    await waitFor(() => trayMenu().includes('Settings'), { message: 'the tray menu' });
+    const data = dataFolderOf(home.path);
+
+    await sendControlCommand(data, 'tray.menu.click', { label: 'Settings' });
+    // The window is listed from its creation, and shown once its page has loaded.
+    await waitFor(async () => (await managers(program)).some((w) => w.visible), {
+      message: 'the Manager shown',
+    });
+    const [manager] = await managers(program);
+    expect(manager).toMatchObject({ title: 'Corvellum', size: [980, 720], visible: true });
+    expect(new URL(manager!.url).pathname).toBe(
+      join(data, 'assistant-manager', 'assistant-manager.html'),
+    );
+
+    await sendControlCommand(data, 'tray.click');
+    // The icon's opening only brings the window forward: the page is the same one.
+    await program.command('manager-page', { script: 'window.cqMarker = 1, true' });
+    await sendControlCommand(data, 'tray.click');
+    expect(await managers(program)).toHaveLength(1);
+    expect(await program.command('manager-page', { script: 'window.cqMarker' })).toBe(1);
+
+    const info = await program.command<{ status: string; data: { dataFolder: string } }>(
+      'manager-page',
+      { script: 'assistantManager.getAppInfo()' },
+    );
+    expect(info).toMatchObject({ status: 'success', data: { dataFolder: data } });
+    const settings = await program.command('manager-page', {
+      script: 'assistantManager.getUserSettings()',
+    });
+    expect(settings).toMatchObject({ status: 'success', data: { languageCode: 'system' } });
+  });
+});
