@@ -118,6 +118,16 @@ export class MatcherManager {
     this.observer = MatcherObserver.create(this.targetId, this.isSkillRunning, this.services.bus);
     this.stopObserving = this.observer.observe(() => void this.evaluate());
     this.start();
+    await this.evaluateInPlace();
+  }
+
+  /**
+   * The first evaluation of the matchers just put into the page, for its current address. The
+   * page reports changes only once its launcher is ready, which may have happened before, or
+   * never: without this a tab equipped after the skills loaded would wait for a navigation.
+   */
+  private evaluateInPlace(): Promise<void> {
+    return this.evaluate();
   }
 
   start(): void {
