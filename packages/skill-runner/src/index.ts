@@ -101,6 +101,9 @@ export {
   SKILL_STORAGE_RECORD,
   SKILL_STORAGE_RECORD_LIMIT,
   SKILL_STORAGE_VALUE_LIMIT,
+  SkillStorageError,
   createSkillStorage,
 } from './skill-storage-record.js';
+export { createSkillApiHandler, serviceSkillIdOf } from './skill-api-calls.js';
+export type { SkillApiContext } from './skill-api-calls.js';
 export type { SkillStorage, SkillStorageBackend } from './skill-storage-record.js';
