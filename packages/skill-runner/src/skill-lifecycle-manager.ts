@@ -16,7 +16,7 @@ import {
   getSupportedLanguageFromConfigValue,
   parseOrganizationTokenString,
 } from '@corvellum/utils';
-import { createLogger, waitUntilPageIsAccessible } from '@corvellum/utils-node';
+import { createLogger, createSkillLogger, waitUntilPageIsAccessible } from '@corvellum/utils-node';
 import type { ApiCallHandler, RunActionHandler } from './background-sandbox.js';
 import { ElectronWindowSkillRenderHost } from './render-hosts/electron-window-skill-render-host.js';
 import { ExtensionSkillRenderHost } from './render-hosts/extension-skill-render-host.js';
@@ -284,6 +284,7 @@ export class SkillLifecycleManager implements SkillRun {
     } catch (error) {
       // A failed start leaves no child and no render host; the caller's stop finds nothing.
       await leaveNothing();
+      void writeToSkillLog(skillId, this.targetId, `skill not started: ${messageText(error)}`);
       if (!this.#runner) this.#clearRun();
       throw error;
     } finally {
@@ -543,6 +544,19 @@ export class SkillLifecycleManager implements SkillRun {
     if (typeof channel === 'string') await startOne(`${identifier}-${channel}`);
     const found = this.#services.skillLoader.getSkillIdByChannel?.(identifier);
     if (found) await startOne(found);
+  }
+}
+
+function messageText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A line for the skill's author, in the skill's own log (the main log has the failure too). */
+async function writeToSkillLog(skillId: string, targetId: string, line: string): Promise<void> {
+  try {
+    (await createSkillLogger(skillId, targetId)).log(line);
+  } catch (error) {
+    logger.warn('cannot write to the skill log of', skillId, error);
   }
 }
 

@@ -1,5 +1,7 @@
 // The run manager over fakes: a recording runner, render host, page, loader and analytics, so
 // that the order of a start, its cancellations and the assistant API show without processes.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bus } from '@corvellum/event-bus';
 import { FakeSkillLoader } from '@corvellum/matcher-manager/testing';
@@ -284,6 +286,21 @@ describe('a start', () => {
       skill: { tag: 'local' },
       languageCode: 'de',
     });
+  });
+
+  it("writes a start that fails in the main process to the skill's own log", async () => {
+    const w = await world({ skills: { 'demo/panel-local': { scripts: {} } } });
+    await expect(w.manager.start('demo/panel-local', false)).rejects.toThrow(
+      'the skill has no background.js',
+    );
+    const folder = join(logs.root(), 'skills', 'demo-panel-local');
+    await vi.waitFor(() =>
+      expect(
+        readdirSync(folder)
+          .map((name) => readFileSync(join(folder, name), 'utf8'))
+          .join(''),
+      ).toContain('skill not started: the skill has no background.js'),
+    );
   });
 
   it('leaves nothing behind when the render host fails: no runner, no SKILL_START', async () => {
