@@ -103,6 +103,9 @@ async function main(): Promise<void> {
     tabs: peer.tabs(),
   });
   for (const tab of peer.tabs()) console.log(`[extension-peer] tab ${tab.tabId}: ${tab.url}`);
+  // Where a person looks into the peer's Chromium (its DevTools' own page lists the tabs).
+  const devtools = new URL(peer.wsEndpoint);
+  console.log(`[extension-peer] DevTools of its Chromium: http://${devtools.host}/`);
 }
 
 await main();

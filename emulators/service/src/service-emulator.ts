@@ -19,9 +19,16 @@ import {
   type OperationDefinitionNode,
 } from 'graphql';
 import { BUILD_SETTINGS_ENV, type BuildSettings } from '@corvellum/environment-config';
-import { buildFixtureArchives, FIXTURES_FOLDER, type FixtureArchives } from './fixture-archives.js';
+import {
+  archive,
+  buildFixtureArchives,
+  FIXTURES_FOLDER,
+  type FixtureArchives,
+} from './fixture-archives.js';
+import { DEMO_SKILL_ARCHIVE, buildDemoSkillArchive } from './demo-skill.js';
 import { solidPng } from './png-image.js';
 import {
+  DEMO_SKILL_FOLDER_NAME,
   createServiceFixtures,
   type FixtureUpdate,
   type ServiceFixtures,
@@ -95,6 +102,8 @@ export interface ServiceEmulatorOptions {
   port?: number;
   /** Where the CA and build-settings files go (made 0700). @defaultValue a new temporary folder */
   runFolder?: string;
+  /** Also assign the demo skill (built from its sources) to the demo organization, as the demo start does. */
+  demoSkill?: boolean;
 }
 
 export interface ServiceEmulator {
@@ -235,11 +244,14 @@ async function startIn(
 ): Promise<ServiceEmulator> {
   await mkdir(runFolder, { recursive: true, mode: 0o700 });
   await chmod(runFolder, 0o700);
-  const [tls, archives, jpeg] = await Promise.all([
+  const [tls, archives, jpeg, demoSkill] = await Promise.all([
     createTlsMaterial(),
     buildFixtureArchives(runFolder),
     readFile(join(FIXTURES_FOLDER, 'images', 'header.jpg')),
+    options.demoSkill ? buildDemoSkillArchive() : undefined,
   ]);
+  if (demoSkill)
+    archives.skills.set(DEMO_SKILL_FOLDER_NAME, archive(DEMO_SKILL_ARCHIVE, demoSkill));
   const caFile = join(runFolder, 'ca.pem');
   await writeFile(caFile, tls.caPem, { mode: 0o600 });
 

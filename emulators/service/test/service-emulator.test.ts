@@ -212,7 +212,7 @@ describe('the fixture skills', () => {
       const receiver: { cqMatcherFunction: unknown } = { cqMatcherFunction: null };
       new Function(script).call(receiver);
       expect(typeof receiver.cqMatcherFunction, name).toBe('function');
-      const result: unknown = (receiver.cqMatcherFunction as (w: unknown) => unknown)(
+      const result: unknown = (receiver.cqMatcherFunction as (w: unknown, c: unknown) => unknown)(
         globalThis,
         {},
       );

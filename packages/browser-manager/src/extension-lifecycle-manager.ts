@@ -229,7 +229,13 @@ export class ExtensionLifecycleManager extends BaseLifecycleManager {
       );
       setup.stop();
       socket.on('error', (error) => {
-        logger.error('nmh socket error', browserName, error);
+        // The peer going away (its end closed under a write) is a disconnect, not a fault.
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'EPIPE' || code === 'ECONNRESET') {
+          logger.info(`the pipe of ${browserName} closed (${code})`);
+        } else {
+          logger.error('nmh socket error', browserName, error);
+        }
         onDisconnect(error);
       });
       socket.on('close', () => onDisconnect());

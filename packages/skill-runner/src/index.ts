@@ -26,6 +26,7 @@ export type {
   SkillSandboxProcessOptions,
 } from './skill-sandbox-process.js';
 export { ABORT_ACK_TIMEOUT_MS, BackgroundSandbox } from './background-sandbox.js';
+export { sweepStaleSkillScripts } from './skill-script-files.js';
 export type {
   ApiCallHandler,
   BackgroundSandboxOptions,

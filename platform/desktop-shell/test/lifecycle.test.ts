@@ -102,3 +102,29 @@ describe('quitting and relaunching', () => {
     expect(report.args).toEqual(['relaunch', data.path, marker, '--relaunched']);
   });
 });
+
+describe('termination signals', () => {
+  it.each([
+    // A Ctrl-C reaches the program and the parent that then asks it to stop: one quit.
+    ['SIGINT', 'SIGTERM', 0],
+    ['SIGTERM', 'SIGINT', 0],
+    // The same signal again ends the program at once.
+    ['SIGINT', 'SIGINT', 130],
+    ['SIGTERM', 'SIGTERM', 143],
+  ] as const)('%s then %s during the quit ends with %s', async (first, second, code) => {
+    const child = start('signals', data.path);
+    await nextMessage(child, (m: any) => m.type === 'ready');
+    const asked = nextMessage(child, (m: any) => m.type === 'before-quit');
+    child.kill(first);
+    await asked;
+    const passed = nextMessage(child, (m: any) => m.type === 'signal' && m.signal === second);
+    child.kill(second);
+    if (code === 0) {
+      await passed;
+      child.send('go');
+    } else {
+      passed.catch(() => {});
+    }
+    expect(await exited(child)).toBe(code);
+  });
+});
