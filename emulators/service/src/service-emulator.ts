@@ -102,8 +102,11 @@ export interface ServiceEmulatorOptions {
   port?: number;
   /** Where the CA and build-settings files go (made 0700). @defaultValue a new temporary folder */
   runFolder?: string;
-  /** Also assign the demo skill (built from its sources) to the demo organization, as the demo start does. */
-  demoSkill?: boolean;
+  /**
+   * The demo start's service: the demo organization sends analytics (to the demo's capture sink),
+   * and with `skill` it also assigns the demo skill, built from its sources.
+   */
+  demo?: { skill: boolean };
 }
 
 export interface ServiceEmulator {
@@ -248,7 +251,7 @@ async function startIn(
     createTlsMaterial(),
     buildFixtureArchives(runFolder),
     readFile(join(FIXTURES_FOLDER, 'images', 'header.jpg')),
-    options.demoSkill ? buildDemoSkillArchive() : undefined,
+    options.demo?.skill ? buildDemoSkillArchive() : undefined,
   ]);
   if (demoSkill)
     archives.skills.set(DEMO_SKILL_FOLDER_NAME, archive(DEMO_SKILL_ARCHIVE, demoSkill));
@@ -427,7 +430,7 @@ async function startIn(
   const assetsUrl = `${origin}/assets`;
   const downloadBaseUrl = `${origin}/downloads/assistant`;
   const skillUrl = `${origin}/downloads/skills`;
-  fixtures = createServiceFixtures(origin, archives);
+  fixtures = createServiceFixtures(origin, archives, { demo: options.demo !== undefined });
 
   const serveDefaultFiles = () => {
     files.clear();
@@ -533,7 +536,7 @@ async function startIn(
     reset() {
       for (const held of holds.values()) held.arrive();
       holds.clear();
-      fixtures = createServiceFixtures(origin, archives);
+      fixtures = createServiceFixtures(origin, archives, { demo: options.demo !== undefined });
       behaviours.clear();
       serveDefaultFiles();
       requests.length = 0;

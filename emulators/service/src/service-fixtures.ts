@@ -146,8 +146,15 @@ interface SkillSeed {
   secrets?: Record<string, unknown>;
 }
 
-/** The fixtures of a fresh start; `origin` is the emulator's https origin. */
-export function createServiceFixtures(origin: string, archives: FixtureArchives): ServiceFixtures {
+/**
+ * The fixtures of a fresh start; `origin` is the emulator's https origin. For the demo start
+ * (`demo`) the organization sends analytics; the demo skill is assigned when its archive is there.
+ */
+export function createServiceFixtures(
+  origin: string,
+  archives: FixtureArchives,
+  { demo = false }: { demo?: boolean } = {},
+): ServiceFixtures {
   const asset = (name: string) => `${origin}/assets/${name}`;
   const seeds: SkillSeed[] = [
     {
@@ -220,8 +227,7 @@ export function createServiceFixtures(origin: string, archives: FixtureArchives)
     },
   ];
   // The demo start's skill: its identifier is its manifest's; it starts by itself on the demo page.
-  const demoStart = archives.skills.has(DEMO_SKILL_FOLDER_NAME);
-  if (demoStart) {
+  if (archives.skills.has(DEMO_SKILL_FOLDER_NAME)) {
     seeds.push({
       folder: DEMO_SKILL_FOLDER_NAME,
       identifier: DEMO_SKILL_IDENTIFIER,
@@ -316,7 +322,7 @@ export function createServiceFixtures(origin: string, archives: FixtureArchives)
         assistantIconPictureUrl: asset('icon.png'),
         assistantSecondaryColor: '#ffffff',
         // The demo start shows its analytics events, which its capture sink takes.
-        assistantTelemetryEnabled: demoStart,
+        assistantTelemetryEnabled: demo,
         assistantTitle: 'Demo Assistant',
         assistantTriggerIconPictureUrl: asset('trigger.png'),
         assistantTrayIconPictureUrl: asset('tray.png'),

@@ -6,7 +6,7 @@
 // itself on the demo page. With "--dev" (or CQ_DEMO_DEV=1) the skill is a local skill of the data
 // folder instead, run in development mode. Ctrl-C stops everything it started.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
@@ -110,6 +110,9 @@ export function demoOptions(
 
 /** The demo's Chromium, or the reason there is none and how to get one. */
 function checkChromium(): string | Error {
+  // A named binary that is not there is a mistake to show, not a reason to take another one.
+  const named = process.env.CHROMIUM_PATH;
+  if (named && !existsSync(named)) return new Error(`CHROMIUM_PATH names no file: ${named}`);
   try {
     return findChromium();
   } catch (error) {
@@ -143,7 +146,7 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
   // not, so that the managed copy of an earlier run is removed and the local one is the only one.
   const service = await startServiceEmulator({
     runFolder: join(home, 'service'),
-    demoSkill: !options.dev,
+    demo: { skill: !options.dev },
   });
   const workflowCloud = await startWorkflowCloudEmulator({ tokens: DEMO_ORGANIZATION_TOKEN });
   const capture = await startCaptureSink({ posthog: { apiKeys: [DEMO_POSTHOG_API_KEY] } });
