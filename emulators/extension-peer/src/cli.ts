@@ -28,6 +28,8 @@ async function perform(peer: ExtensionPeer, request: PeerCommand): Promise<unkno
       return peer.sendOversizedFrame();
     case 'entities':
       return peer.entityCount();
+    case 'drop':
+      return peer.dropConnections();
     case 'stop':
       return peer.stop();
   }

@@ -12,7 +12,13 @@ import { buildDemoSkillArchive } from '@corvellum/service-emulator';
 import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
 import { startSkillRunWorld, type SkillRunWorld } from './skill-run-world.js';
 
-const ORDERS = ['loaded-first', 'made-first', 'made-during-load', 'second-tab'] as const;
+const ORDERS = [
+  'loaded-first',
+  'made-first',
+  'made-during-load',
+  'second-tab',
+  'reconnected',
+] as const;
 type Order = (typeof ORDERS)[number];
 
 let server: TestServer;
@@ -133,5 +139,27 @@ describe('an auto-start skill on tabs without a launcher', { timeout: 90_000 }, 
     const second = await world.offerTab(server.url('/second-tab'));
     await oneStartOn('second-tab', second.targetId, 2);
     expect(runsOn(first.targetId)).toHaveLength(1);
+  });
+
+  it('starts once more on its tab after the pipe dropped and came back, leaving no dead panel', async () => {
+    await installOrderSkill('reconnected');
+    const { tabId, targetId } = await world.offerTab(server.url('/reconnected'));
+    await oneStartOn('reconnected', targetId);
+    await waitFor(() => world.panelVisible(tabId), { timeout: 20_000, message: 'the panel' });
+
+    // The peer stays up; only its pipe breaks. It offers nothing again by itself (--manual).
+    expect(await world.peer.request({ command: 'drop' })).toBe(1);
+    await waitFor(() => runsOn(targetId).length === 2 && startsOf('reconnected').length === 2, {
+      timeout: 30_000,
+      message: 'the run after the reconnection',
+    });
+    expect(startsOf('reconnected').map((e) => e.properties.skill_autostarted)).toEqual([
+      true,
+      true,
+    ]);
+    await waitFor(() => world.panelVisible(tabId), { timeout: 20_000, message: 'the new panel' });
+    expect(
+      await world.evaluate(tabId, `document.querySelectorAll('cq-assistant-skill').length`),
+    ).toBe(1);
   });
 });
