@@ -22,6 +22,7 @@ import {
   startServiceEmulator,
   startWorkflowCloudEmulator,
 } from '@corvellum/service-emulator';
+import { RELAUNCH_BY_PARENT_ENV, RELAUNCH_EXIT_CODE } from '@corvellum/desktop-shell';
 import { findChromium, isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -190,7 +191,12 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
   // Local skills load only in development mode, which also opens a skill's inspector.
   if (options.dev) env.DEVELOPMENT_MODE_ENABLED = 'true';
   else delete env.DEVELOPMENT_MODE_ENABLED;
-  const programEnv = { ...env, ORGANIZATION_KEY: `demo:${DEMO_ORGANIZATION_TOKEN}` };
+  const programEnv = {
+    ...env,
+    ORGANIZATION_KEY: `demo:${DEMO_ORGANIZATION_TOKEN}`,
+    // The tray's Restart hands the program back to the demo, which starts it again.
+    [RELAUNCH_BY_PARENT_ENV]: '1',
+  };
 
   const peerCli = join(
     dirname(require.resolve('@corvellum/extension-peer/package.json')),
@@ -198,12 +204,9 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
     'cli.ts',
   );
   const peer = run('extension peer', peerCli, ['--url', `${origin}/`], env);
-  const main = run(
-    'main program',
-    join(repoRoot, 'src', 'main', 'src', 'entry.ts'),
-    [],
-    programEnv,
-  );
+  const startMain = () =>
+    run('main program', join(repoRoot, 'src', 'main', 'src', 'entry.ts'), [], programEnv);
+  let main = startMain();
 
   console.log(
     options.dev
@@ -234,8 +237,17 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => void shutdown().then(() => process.exit(0)));
   }
-  // One of them ending on its own ends the demo.
-  await Promise.race([ended(main), ended(peer)]);
+  // The program asking to be started again is started again; any other end of it, or of the
+  // peer, ends the demo.
+  const programEnded = (async () => {
+    for (;;) {
+      await ended(main);
+      if (stopping || main.exitCode !== RELAUNCH_EXIT_CODE) return;
+      console.log('[demo] the program restarts');
+      main = startMain();
+    }
+  })();
+  await Promise.race([programEnded, ended(peer)]);
   await shutdown();
   process.exit(main.exitCode ?? 0);
 }

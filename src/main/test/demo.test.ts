@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { RELAUNCH_EXIT_CODE } from '@corvellum/desktop-shell';
 import { exited, makeTempDir, waitFor } from '@corvellum/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataFolderOf, homeEnv, mainLog, type TempHome } from './program.test-utils.js';
@@ -195,6 +196,42 @@ describe('npm start', () => {
       expect(output.text).toContain('[demo] main program ended (status 0)');
       expect(output.text).not.toMatch(/Error: write EPIPE|\n\s+at .+:\d+:\d+\)?\n/);
       expect(scriptFilesOf(started)).toEqual([]);
+    },
+  );
+
+  it(
+    "keeps a program restarted from the tray as the demo's, and Ctrl-C still ends everything",
+    { timeout: 180_000 },
+    async () => {
+      const home = join(temp.path, 'home');
+      const { npm, output } = startDemo([], homeEnv(temp.path, { CQ_DEMO_HOME: home }));
+      const starts = () => output.text.split('[demo] analytics event SKILL_START').length - 1;
+      await waitFor(() => starts() === 1, {
+        timeout: 90_000,
+        message: `SKILL_START at the capture sink; output so far:\n${output.text}`,
+      });
+      await run(
+        'npm',
+        ['run', '--silent', 'shell', '--', '--data', dataFolderOf(home), 'click', 'Restart'],
+        { cwd: repoRoot, env: homeEnv(temp.path) },
+      );
+      // The restarted program is the demo's child; it attaches the tab and starts the skill again.
+      await waitFor(() => output.text.includes('[demo] the program restarts') && starts() === 2, {
+        timeout: 90_000,
+        message: `the restarted program's SKILL_START; output so far:\n${output.text}`,
+      });
+      expect(output.text).not.toContain('[demo] stopping');
+      expect(output.text).toContain(`[demo] main program ended (status ${RELAUNCH_EXIT_CODE})`);
+
+      const started = await descendants(npm.pid!);
+      process.kill(-npm.pid!, 'SIGINT');
+      expect([0, 'SIGINT']).toContain(await exited(npm));
+      await waitFor(() => started.every((pid) => !alive(pid)), {
+        timeout: 30_000,
+        message: 'every process of the demo to end',
+      });
+      group = undefined;
+      expect(output.text).toContain('[demo] main program ended (status 0)');
     },
   );
 
