@@ -204,8 +204,16 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
     'cli.ts',
   );
   const peer = run('extension peer', peerCli, ['--url', `${origin}/`], env);
-  const startMain = () =>
-    run('main program', join(repoRoot, 'src', 'main', 'src', 'entry.ts'), [], programEnv);
+  const startMain = () => {
+    const child = run(
+      'main program',
+      join(repoRoot, 'src', 'main', 'src', 'entry.ts'),
+      [],
+      programEnv,
+    );
+    console.log(`[demo] main program started (pid ${child.pid})`);
+    return child;
+  };
   let main = startMain();
 
   console.log(
