@@ -157,6 +157,12 @@ export class MatcherManager {
     this.observer?.destroy();
   }
 
+  private forgetResult(id: string): void {
+    if (!Object.hasOwn(this.lastResults, id)) return;
+    const { [id]: _stale, ...rest } = this.lastResults;
+    this.lastResults = rest;
+  }
+
   private deliver(results: MatchResults): void {
     this.lastResults = results;
     this.onResults(results);
@@ -272,6 +278,9 @@ export class MatcherManager {
       await this.page.evaluate(callInPage(REMOVE_MATCHER, id));
       this.injected.delete(id);
       this.lastAddress.delete(id);
+      // The skill's last result is of its record before this one: while the loader replaced
+      // it, that result may have reached a task manager that did not hold the skill.
+      this.forgetResult(id);
       if (skill.matcher_type === 'injected') await this.addInjected(matcher);
       else await this.registerDefaults([matcher]);
       await this.evaluate();
