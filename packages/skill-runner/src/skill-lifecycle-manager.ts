@@ -398,6 +398,8 @@ export class SkillLifecycleManager implements SkillRun {
       const properties = failed
         ? { skill_stop_reason: 'ERROR', error_message: String(errorMessage) }
         : { skill_stop_reason: 'SUCCESS' };
+      // The skill's own log has the runner's account of it; the main log says it too.
+      if (failed) logger.warn(`skill ${skillId} ended with an error: ${String(errorMessage)}`);
       const analytics = this.#analytics;
       await this.stop(typeof clientId === 'string' ? clientId : undefined);
       analytics?.skillStopped(properties);

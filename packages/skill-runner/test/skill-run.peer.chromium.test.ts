@@ -248,6 +248,9 @@ describe('a start that fails before the skill runs', () => {
         message: `${JSON.stringify(text)} in the log of ${skillId}`,
       });
       await waitFor(() => world.runningSkillOf(tab.targetId) === null, { timeout: 20_000 });
+      expect(
+        logs.lines.some((l) => l.scope === 'skill-lifecycle-manager' && l.text.includes(text)),
+      ).toBe(true);
       // What analytics get of a failure is its message: no stack, no folder of this machine.
       for (const stop of world.events('SKILL_STOP').slice(stopsBefore)) {
         const message = String(stop.properties.error_message);
