@@ -1,6 +1,7 @@
 // The background scripts that the runners read, as files in the temporary folder: each named
 // for the process that wrote it, removed when its run ends, when the process exits however it
-// exits, and, for a process that ended without removing them, at the next start.
+// exits, and, for a process that ended without removing them, at the program's next start (and
+// before a process's first script, should nobody have swept).
 import { randomUUID } from 'node:crypto';
 import { lstatSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
