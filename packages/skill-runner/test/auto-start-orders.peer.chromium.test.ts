@@ -7,7 +7,7 @@ import './peer-home.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getLifecycleManager } from '@corvellum/browser-manager';
 import { TaskManagerInterface } from '@corvellum/launcher';
-import type { TaskManagerInterfaceLike } from '@corvellum/page-manager';
+import { withoutLauncherReadiness } from '@corvellum/page-manager';
 import { buildDemoSkillArchive } from '@corvellum/service-emulator';
 import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
 import { startSkillRunWorld, type SkillRunWorld } from './skill-run-world.js';
@@ -65,20 +65,6 @@ async function oneStartOn(order: Order, targetId: string, expected = 1): Promise
   for (const start of startsOf(order)) expect(start.properties.skill_autostarted).toBe(true);
 }
 
-/** The program's bridge of a tab when no launcher is built: nothing waits for its readiness. */
-function withoutLauncher(bridge: TaskManagerInterface): TaskManagerInterfaceLike {
-  return {
-    subscribe: (topic, handler) => bridge.subscribe(topic, handler),
-    initialize: () => Promise.resolve(undefined),
-    emitTopic: (topic, payload) => bridge.emitTopic(topic, payload),
-    startSkill: (skillId) => bridge.startSkill(skillId),
-    stopSkill: () => bridge.stopSkill(),
-    updateState: () => bridge.updateState(),
-    reload: () => Promise.resolve(),
-    destroy: () => bridge.destroy(),
-  };
-}
-
 beforeAll(async () => {
   server = await startTestServer(
     Object.fromEntries([['/', page('loaded-first')], ...ORDERS.map((o) => [`/${o}`, page(o)])]),
@@ -91,7 +77,8 @@ beforeAll(async () => {
         hold.reached();
         await hold.released;
       }
-      return withoutLauncher(TaskManagerInterface.create(targetId));
+      // As the program has it while no launcher is built: nothing waits for its readiness.
+      return withoutLauncherReadiness(TaskManagerInterface.create(targetId));
     },
   });
 }, 120_000);

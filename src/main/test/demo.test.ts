@@ -1,6 +1,6 @@
 // `npm start` as a person runs it: the demo under a HOME of its own, stopped with Ctrl-C. It runs
 // headless, and headed too when a display is given (CI runs this file under xvfb-run as well).
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -84,6 +84,25 @@ function startDemo(args: string[], env: NodeJS.ProcessEnv) {
   npm.stdout.setEncoding('utf8').on('data', (d: string) => (output.text += d));
   npm.stderr.setEncoding('utf8').on('data', (d: string) => (output.text += d));
   return { npm, output };
+}
+
+/**
+ * Ctrl-C as a terminal sends it, to the whole group: npm itself ends by the signal, the demo and
+ * the program stop cleanly, and every process of the demo (`started`) ends.
+ */
+async function pressCtrlC(
+  npm: ChildProcess,
+  started: number[],
+  output: { text: string },
+): Promise<void> {
+  process.kill(-npm.pid!, 'SIGINT');
+  expect([0, 'SIGINT']).toContain(await exited(npm));
+  await waitFor(() => started.every((pid) => !alive(pid)), {
+    timeout: 30_000,
+    message: 'every process of the demo to end',
+  });
+  group = undefined;
+  expect(output.text).toContain('[demo] main program ended (status 0)');
 }
 
 beforeEach(async () => {
@@ -184,16 +203,7 @@ describe('npm start', () => {
       }
       expect(scriptFilesOf(started)).toHaveLength(1);
 
-      // Ctrl-C reaches the whole group, as a terminal's does.
-      process.kill(-npm.pid!, 'SIGINT');
-      // npm itself ends by the signal, as in a terminal; the demo and the program stop cleanly.
-      expect([0, 'SIGINT']).toContain(await exited(npm));
-      await waitFor(() => started.every((pid) => !alive(pid)), {
-        timeout: 30_000,
-        message: 'every process of the demo to end',
-      });
-      group = undefined;
-      expect(output.text).toContain('[demo] main program ended (status 0)');
+      await pressCtrlC(npm, started, output);
       expect(output.text).not.toMatch(/Error: write EPIPE|\n\s+at .+:\d+:\d+\)?\n/);
       expect(scriptFilesOf(started)).toEqual([]);
     },
@@ -223,15 +233,7 @@ describe('npm start', () => {
       expect(output.text).not.toContain('[demo] stopping');
       expect(output.text).toContain(`[demo] main program ended (status ${RELAUNCH_EXIT_CODE})`);
 
-      const started = await descendants(npm.pid!);
-      process.kill(-npm.pid!, 'SIGINT');
-      expect([0, 'SIGINT']).toContain(await exited(npm));
-      await waitFor(() => started.every((pid) => !alive(pid)), {
-        timeout: 30_000,
-        message: 'every process of the demo to end',
-      });
-      group = undefined;
-      expect(output.text).toContain('[demo] main program ended (status 0)');
+      await pressCtrlC(npm, await descendants(npm.pid!), output);
     },
   );
 
