@@ -32,6 +32,8 @@ async function perform(peer: ExtensionPeer, request: PeerCommand): Promise<unkno
       return peer.sendOversizedFrame();
     case 'entities':
       return peer.entityCount();
+    case 'drop':
+      return peer.dropConnections();
     case 'stop':
       return peer.stop();
   }
@@ -114,6 +116,9 @@ async function main(): Promise<void> {
     tabs: peer.tabs(),
   });
   for (const tab of peer.tabs()) console.log(`[extension-peer] tab ${tab.tabId}: ${tab.url}`);
+  // Where a person looks into the peer's Chromium (its DevTools' own page lists the tabs).
+  const devtools = new URL(peer.wsEndpoint);
+  console.log(`[extension-peer] DevTools of its Chromium: http://${devtools.host}/`);
 }
 
 await main();

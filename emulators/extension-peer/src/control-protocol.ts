@@ -12,6 +12,7 @@ export type PeerCommand =
   | { command: 'emit'; topic: string; payload?: unknown }
   | { command: 'oversized' }
   | { command: 'entities' }
+  | { command: 'drop' }
   | { command: 'stop' };
 
 /** A command with the number its reply carries. */

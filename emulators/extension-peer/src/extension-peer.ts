@@ -184,6 +184,16 @@ export class ExtensionPeer extends EventEmitter<ExtensionPeerEvents> {
     return this.#host?.entityCount() ?? 0;
   }
 
+  /**
+   * Closes the socket of every connection while the peer stays up, listening and announced, as a
+   * pipe that breaks under a running browser does. Gives how many were closed.
+   */
+  dropConnections(): number {
+    const sessions = [...this.#sessions];
+    for (const session of sessions) session.socket.destroy();
+    return sessions.length;
+  }
+
   /** Ends every connection, the pipe, the handshake file and the browser; safe to call twice. */
   stop(): Promise<void> {
     this.#stopping ??= this.#stop();

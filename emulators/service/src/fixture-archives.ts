@@ -32,7 +32,7 @@ export function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-function archive(fileName: string, bytes: Buffer): FixtureArchive {
+export function archive(fileName: string, bytes: Buffer): FixtureArchive {
   return { fileName, bytes, sha256: sha256(bytes) };
 }
 

@@ -19,9 +19,16 @@ import {
   type OperationDefinitionNode,
 } from 'graphql';
 import { BUILD_SETTINGS_ENV, type BuildSettings } from '@corvellum/environment-config';
-import { buildFixtureArchives, FIXTURES_FOLDER, type FixtureArchives } from './fixture-archives.js';
+import {
+  archive,
+  buildFixtureArchives,
+  FIXTURES_FOLDER,
+  type FixtureArchives,
+} from './fixture-archives.js';
+import { DEMO_SKILL_ARCHIVE, buildDemoSkillArchive } from './demo-skill.js';
 import { solidPng } from './png-image.js';
 import {
+  DEMO_SKILL_FOLDER_NAME,
   createServiceFixtures,
   type FixtureUpdate,
   type ServiceFixtures,
@@ -97,6 +104,11 @@ export interface ServiceEmulatorOptions {
   port?: number;
   /** Where the CA and build-settings files go (made 0700). @defaultValue a new temporary folder */
   runFolder?: string;
+  /**
+   * The demo start's service: the demo organization sends analytics (to the demo's capture sink),
+   * and with `skill` it also assigns the demo skill, built from its sources.
+   */
+  demo?: { skill: boolean };
 }
 
 export interface ServiceEmulator {
@@ -237,11 +249,14 @@ async function startIn(
 ): Promise<ServiceEmulator> {
   await mkdir(runFolder, { recursive: true, mode: 0o700 });
   await chmod(runFolder, 0o700);
-  const [tls, archives, jpeg] = await Promise.all([
+  const [tls, archives, jpeg, demoSkill] = await Promise.all([
     createTlsMaterial(),
     buildFixtureArchives(runFolder),
     readFile(join(FIXTURES_FOLDER, 'images', 'header.jpg')),
+    options.demo?.skill ? buildDemoSkillArchive() : undefined,
   ]);
+  if (demoSkill)
+    archives.skills.set(DEMO_SKILL_FOLDER_NAME, archive(DEMO_SKILL_ARCHIVE, demoSkill));
   const caFile = join(runFolder, 'ca.pem');
   await writeFile(caFile, tls.caPem, { mode: 0o600 });
 
@@ -422,7 +437,7 @@ async function startIn(
   const assetsUrl = `${origin}/assets`;
   const downloadBaseUrl = `${origin}/downloads/assistant`;
   const skillUrl = `${origin}/downloads/skills`;
-  fixtures = createServiceFixtures(origin, archives);
+  fixtures = createServiceFixtures(origin, archives, { demo: options.demo !== undefined });
 
   const serveDefaultFiles = () => {
     files.clear();
@@ -528,7 +543,7 @@ async function startIn(
     reset() {
       for (const held of holds.values()) held.arrive();
       holds.clear();
-      fixtures = createServiceFixtures(origin, archives);
+      fixtures = createServiceFixtures(origin, archives, { demo: options.demo !== undefined });
       behaviours.clear();
       serveDefaultFiles();
       requests.length = 0;

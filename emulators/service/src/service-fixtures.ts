@@ -1,5 +1,6 @@
 // The service's data: one demo organization with its groups, skills, plugins and updates. Tests
 // may change any of it between calls; the emulator reads it afresh for every request.
+import { DEMO_SKILL_IDENTIFIER } from './demo-skill.js';
 import type { FixtureArchives } from './fixture-archives.js';
 
 export interface FixtureOrganization {
@@ -113,8 +114,10 @@ export interface ServiceFixtures {
   offer?: FixtureUpdate | null;
 }
 
-/** The demo organization's token: what a person types to connect the demo. */
-export const DEMO_ORGANIZATION_TOKEN = 'demo2025corvellum';
+/** The demo organization's token: what a person types to connect the demo (32 of a-z, 0-9). */
+export const DEMO_ORGANIZATION_TOKEN = 'corvellumdemo2025organization001';
+/** The archives' key of the demo skill, when the service assigns it. */
+export const DEMO_SKILL_FOLDER_NAME = 'demo-panel';
 export const DEMO_ORGANIZATION_ID = 'org-demo';
 export const DEMO_CONNECT_CODE = 'DEMO-4821';
 export const OPEN_GROUP_ID = 'group-everyone';
@@ -130,6 +133,8 @@ const INLINE_SVG =
 
 interface SkillSeed {
   folder: string;
+  /** The service's identifier. @defaultValue "demo/<folder>" */
+  identifier?: string;
   tag: string;
   version: string;
   name: string;
@@ -141,8 +146,15 @@ interface SkillSeed {
   secrets?: Record<string, unknown>;
 }
 
-/** The fixtures of a fresh start; `origin` is the emulator's https origin. */
-export function createServiceFixtures(origin: string, archives: FixtureArchives): ServiceFixtures {
+/**
+ * The fixtures of a fresh start; `origin` is the emulator's https origin. For the demo start
+ * (`demo`) the organization sends analytics; the demo skill is assigned when its archive is there.
+ */
+export function createServiceFixtures(
+  origin: string,
+  archives: FixtureArchives,
+  { demo = false }: { demo?: boolean } = {},
+): ServiceFixtures {
   const asset = (name: string) => `${origin}/assets/${name}`;
   const seeds: SkillSeed[] = [
     {
@@ -214,13 +226,25 @@ export function createServiceFixtures(origin: string, archives: FixtureArchives)
       groupId: PASSWORD_GROUP_ID,
     },
   ];
+  // The demo start's skill: its identifier is its manifest's; it starts by itself on the demo page.
+  if (archives.skills.has(DEMO_SKILL_FOLDER_NAME)) {
+    seeds.push({
+      folder: DEMO_SKILL_FOLDER_NAME,
+      identifier: DEMO_SKILL_IDENTIFIER,
+      tag: 'live',
+      version: '1.0.0',
+      name: 'Demo panel',
+      description: 'Shows a panel in the page; its Done button ends the run',
+      icon: asset('icon.png'),
+    });
+  }
   const skills = seeds.map((seed): FixtureSkill => {
     const built = archives.skills.get(seed.folder);
     if (!built) throw new Error(`no fixture archive for the skill "${seed.folder}"`);
     return {
       skillId: `skill-${seed.folder}`,
       organizationId: DEMO_ORGANIZATION_ID,
-      identifier: `demo/${seed.folder}`,
+      identifier: seed.identifier ?? `demo/${seed.folder}`,
       tag: seed.tag,
       version: seed.version,
       url: `${origin}/downloads/skills/${built.fileName}`,
@@ -297,7 +321,8 @@ export function createServiceFixtures(origin: string, archives: FixtureArchives)
         assistantHeaderIconPictureUrl: asset('header.jpg'),
         assistantIconPictureUrl: asset('icon.png'),
         assistantSecondaryColor: '#ffffff',
-        assistantTelemetryEnabled: false,
+        // The demo start shows its analytics events, which its capture sink takes.
+        assistantTelemetryEnabled: demo,
         assistantTitle: 'Demo Assistant',
         assistantTriggerIconPictureUrl: asset('trigger.png'),
         assistantTrayIconPictureUrl: asset('tray.png'),

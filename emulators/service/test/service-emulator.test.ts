@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { request } from 'node:https';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { makeTempDir } from '@corvellum/testing';
 import { randomSerial } from '../src/tls-authority.js';
 import {
   DEMO_ORGANIZATION_TOKEN,
+  FIXTURES_FOLDER,
   ROOT_FIELDS,
   serviceSchema,
   startServiceEmulator,
@@ -193,6 +194,34 @@ describe('the download host', () => {
     } finally {
       asar.uncacheAll();
       await folder.remove();
+    }
+  });
+});
+
+describe('the fixture skills', () => {
+  // The page registry runs a matcher script with a fresh receiver and takes its member, then
+  // accepts true, false or a record of these members only.
+  const RESULT_MEMBERS = new Set(['autoStart', 'manualStart', 'extractedData']);
+
+  it('assign their matcher to the receiver, and it gives a result the registry accepts', async () => {
+    const folder = join(FIXTURES_FOLDER, 'skills');
+    const names = readdirSync(folder);
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) {
+      const script = await readFile(join(folder, name, 'matcher.js'), 'utf8');
+      const receiver: { cqMatcherFunction: unknown } = { cqMatcherFunction: null };
+      new Function(script).call(receiver);
+      expect(typeof receiver.cqMatcherFunction, name).toBe('function');
+      const result: unknown = (receiver.cqMatcherFunction as (w: unknown, c: unknown) => unknown)(
+        globalThis,
+        {},
+      );
+      if (typeof result !== 'boolean') {
+        expect(
+          Object.keys(result as object).filter((k) => !RESULT_MEMBERS.has(k)),
+          name,
+        ).toEqual([]);
+      }
     }
   });
 });

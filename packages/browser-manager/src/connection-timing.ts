@@ -5,6 +5,10 @@ export const DEFAULT_LEGACY_PROBE_TIMEOUT_MS = 5_000;
 /** Failed reloads of a tab in a row before the retries stop until the next navigation. */
 export const RELOAD_ATTEMPTS = 5;
 export const RELOAD_DEBOUNCE_MS = 500;
+/** The pauses before each new try of a dropped pipe whose peer may still be up: about 16 s in all. */
+export const RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([
+  250, 500, 1_000, 2_000, 4_000, 8_000,
+]);
 
 function positiveNumber(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;

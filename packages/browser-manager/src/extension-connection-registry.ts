@@ -5,9 +5,11 @@ import {
   renderHostScope,
   type Bus,
 } from '@corvellum/event-bus';
-import { OversizedFrameError } from '@corvellum/native-messaging';
+import { existsSync } from 'node:fs';
+import { OversizedFrameError, pipePathForName } from '@corvellum/native-messaging';
 import { removeConnection, setActiveConnection } from '@corvellum/puppeteer-proxy';
-import { createLogger, toExtensionTargetId } from '@corvellum/utils';
+import { createLogger, getExtensionTabId, toExtensionTargetId } from '@corvellum/utils';
+import { RECONNECT_DELAYS_MS } from './connection-timing.js';
 import type { ExtensionServices } from './extension-services.js';
 import { ExtensionLifecycleManager } from './extension-lifecycle-manager.js';
 
@@ -44,6 +46,8 @@ export class ExtensionConnectionRegistry {
   static readonly #connecting = new Map<string, string>();
   /** One per render host in the extension, keyed "<browser name>:<target id>". */
   static readonly #bridgeTransports = new Map<string, CallbackTransport>();
+  /** Reconnections under way after a pipe dropped, by browser; a deliberate disconnect ends them. */
+  static readonly #reconnecting = new Map<string, { cancelled: boolean }>();
   static #activeBrowser: string | null = null;
   static #renderHostWired = false;
   static #onOversizedFrame: (() => Promise<void>) | undefined;
@@ -121,7 +125,7 @@ export class ExtensionConnectionRegistry {
     if (this.#connecting.has(browser)) return undefined;
     this.#connecting.set(browser, pipeName);
     try {
-      if (this.#connections.has(browser)) await this.disconnect(browser);
+      if (this.#connections.has(browser)) await this.#teardown(browser);
       this.ensureRenderHostBridge();
       const services = this.#requireServices();
       const connection: ExtensionLifecycleManager = await ExtensionLifecycleManager.create(
@@ -139,15 +143,22 @@ export class ExtensionConnectionRegistry {
       return connection;
     } catch (error) {
       logger.error('failed to connect', browser, messageOf(error));
-      await this.disconnect(browser);
+      await this.#teardown(browser);
       return undefined;
     } finally {
       this.#connecting.delete(browser);
     }
   }
 
-  /** Tears the browser's connection down; nothing when there is none. */
+  /** Tears the browser's connection down, and ends any reconnection; nothing when there is none. */
   static async disconnect(browser: string): Promise<void> {
+    const retry = this.#reconnecting.get(browser);
+    if (retry) retry.cancelled = true;
+    this.#reconnecting.delete(browser);
+    await this.#teardown(browser);
+  }
+
+  static async #teardown(browser: string): Promise<void> {
     const connection = this.#connections.get(browser);
     if (!connection) return;
     this.#connections.delete(browser);
@@ -298,13 +309,56 @@ export class ExtensionConnectionRegistry {
     // A connection already replaced must not take its successor down with it.
     if (connection && this.#connections.get(browser) !== connection) return;
     const oversized = error instanceof OversizedFrameError;
-    void this.disconnect(browser).then(() => {
-      if (!oversized || !this.#onOversizedFrame) return;
+    const pipeName = this.#pipeNames.get(browser);
+    const tabs = connection
+      ? [...connection.getAttachedTargets()]
+          .map((targetId) => getExtensionTabId(targetId))
+          .filter((tab) => !Number.isNaN(tab))
+      : [];
+    void this.#teardown(browser).then(() => {
+      if (!oversized || !this.#onOversizedFrame) {
+        // The peer may well be up: its announced pipe is tried again.
+        if (pipeName !== undefined) return this.#reconnect(browser, pipeName, tabs);
+        return;
+      }
       logger.warn('pipe dropped for an oversized frame, reading the handshake files again');
       return this.#onOversizedFrame().catch((failure: unknown) =>
         logger.warn('re-sync after an oversized frame failed', messageOf(failure)),
       );
     });
+  }
+
+  /**
+   * Tries the pipe again after the pauses of `RECONNECT_DELAYS_MS`, until it connects, another
+   * connection of the browser exists (the handshake watcher's, on a new pipe), or the browser is
+   * disconnected on purpose; once connected, the tabs of the dropped connection are equipped again.
+   */
+  static async #reconnect(browser: string, pipeName: string, tabs: number[]): Promise<void> {
+    const previous = this.#reconnecting.get(browser);
+    if (previous) previous.cancelled = true;
+    const attempt = { cancelled: false };
+    this.#reconnecting.set(browser, attempt);
+    try {
+      for (const delay of RECONNECT_DELAYS_MS) {
+        await new Promise((resolve) => setTimeout(resolve, delay).unref());
+        if (attempt.cancelled || this.#connections.has(browser)) return;
+        // A peer that stopped took its pipe with it: nothing is left to try.
+        if (!existsSync(pipePathForName(pipeName))) {
+          logger.info(`the pipe of ${browser} is gone; waiting for its handshake file`);
+          return;
+        }
+        logger.info(`reconnecting ${browser} after ${delay} ms`);
+        const connection = await this.connect(browser, pipeName);
+        if (attempt.cancelled) return;
+        if (!connection) continue;
+        for (const tab of tabs) await connection.attachTab(tab);
+        logger.info(`reconnected ${browser}, ${tabs.length} tab(s) equipped again`);
+        return;
+      }
+      logger.warn(`${browser} did not come back on its pipe; waiting for its handshake file`);
+    } finally {
+      if (this.#reconnecting.get(browser) === attempt) this.#reconnecting.delete(browser);
+    }
   }
 
   static #requireServices(): ExtensionServices {

@@ -56,7 +56,8 @@ function messageOf(error: unknown): string {
 /**
  * Removes a launcher that an earlier connection left in the page (its cleanup could not reach the
  * page over a dead pipe), so that the tab can be equipped anew: its own removal function, then its
- * element and script element, and the injection marker.
+ * element and script element, the skill panels of that connection's runs, and the injection
+ * marker.
  */
 const EJECT_STALE_LAUNCHER = `(() => {
   const eject = window[${JSON.stringify(EJECT_LAUNCHER_PROPERTY)}];
@@ -65,6 +66,8 @@ const EJECT_STALE_LAUNCHER = `(() => {
   }
   document.querySelector('cq-launcher')?.remove();
   document.getElementById('launcher-interface')?.remove();
+  // The panel of a run that ended while the page could not be reached: its run is gone.
+  for (const panel of document.querySelectorAll('cq-assistant-skill')) panel.remove();
   window.CQ_TEST = false;
 })()`;
 
@@ -229,7 +232,13 @@ export class ExtensionLifecycleManager extends BaseLifecycleManager {
       );
       setup.stop();
       socket.on('error', (error) => {
-        logger.error('nmh socket error', browserName, error);
+        // The peer going away (its end closed under a write) is a disconnect, not a fault.
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'EPIPE' || code === 'ECONNRESET') {
+          logger.info(`the pipe of ${browserName} closed (${code})`);
+        } else {
+          logger.error('nmh socket error', browserName, error);
+        }
         onDisconnect(error);
       });
       socket.on('close', () => onDisconnect());
@@ -337,23 +346,29 @@ export class ExtensionLifecycleManager extends BaseLifecycleManager {
       this.extBus.emit('ext.attach.reply', { ok: false });
       return;
     }
+    this.extBus.emit('ext.attach.reply', await this.attachTab(tabId));
+  }
+
+  /**
+   * Attaches the tab of number `tabId` as an offer of the extension would, and gives the answer
+   * to such an offer. Also how the tabs of a dropped connection are equipped again.
+   */
+  async attachTab(tabId: number | string): Promise<{ ok: boolean; alreadyAttached?: true }> {
     const targetId = toExtensionTargetId(this.connectionId, tabId);
     try {
       const page = await this.#findPage(tabId);
-      if (!page) {
-        this.extBus.emit('ext.attach.reply', { ok: false });
-      } else if (!this.attachedTargets.has(targetId)) {
+      if (!page) return { ok: false };
+      if (!this.attachedTargets.has(targetId)) {
         logger.info('target found', targetId);
         this.attachPage(targetId, page as unknown as Page);
-        this.extBus.emit('ext.attach.reply', { ok: true });
-      } else {
-        releaseProxiedEntity(page);
-        this.extBus.emit('ext.attach.reply', { ok: true, alreadyAttached: true });
-        void this.ensureInjected(targetId);
+        return { ok: true };
       }
+      releaseProxiedEntity(page);
+      void this.ensureInjected(targetId);
+      return { ok: true, alreadyAttached: true };
     } catch (error) {
       logger.error('attach failed for tab', tabId, error);
-      this.extBus.emit('ext.attach.reply', { ok: false });
+      return { ok: false };
     }
   }
 

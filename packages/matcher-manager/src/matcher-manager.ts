@@ -118,6 +118,16 @@ export class MatcherManager {
     this.observer = MatcherObserver.create(this.targetId, this.isSkillRunning, this.services.bus);
     this.stopObserving = this.observer.observe(() => void this.evaluate());
     this.start();
+    await this.evaluateInPlace();
+  }
+
+  /**
+   * The first evaluation of the matchers just put into the page, for its current address. The
+   * page reports changes only once its launcher is ready, which may have happened before, or
+   * never: without this a tab equipped after the skills loaded would wait for a navigation.
+   */
+  private evaluateInPlace(): Promise<void> {
+    return this.evaluate();
   }
 
   start(): void {
@@ -145,6 +155,12 @@ export class MatcherManager {
     for (const off of this.pageListeners.splice(0)) off();
     this.stopObserving?.();
     this.observer?.destroy();
+  }
+
+  private forgetResult(id: string): void {
+    if (!Object.hasOwn(this.lastResults, id)) return;
+    const { [id]: _stale, ...rest } = this.lastResults;
+    this.lastResults = rest;
   }
 
   private deliver(results: MatchResults): void {
@@ -262,6 +278,9 @@ export class MatcherManager {
       await this.page.evaluate(callInPage(REMOVE_MATCHER, id));
       this.injected.delete(id);
       this.lastAddress.delete(id);
+      // The skill's last result is of its record before this one: while the loader replaced
+      // it, that result may have reached a task manager that did not hold the skill.
+      this.forgetResult(id);
       if (skill.matcher_type === 'injected') await this.addInjected(matcher);
       else await this.registerDefaults([matcher]);
       await this.evaluate();

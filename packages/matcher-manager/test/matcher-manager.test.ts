@@ -129,6 +129,19 @@ describe('MatcherManager', () => {
     expect(results.map((r) => r['acme/a'])).toEqual([false, true, true]);
   });
 
+  it("evaluates once in place, and delivers a replaced skill's result again though unchanged", async () => {
+    loader.add('acme/auto', {}, matcher('return { autoStart: true };'));
+    await create();
+    // No page report is needed for the first evaluation.
+    expect(results).toEqual([{ 'acme/auto': { autoStart: true } }]);
+    // While the loader replaced the record, the task manager may not have held the skill: the
+    // new record's result reaches it again.
+    loader.add('acme/auto', {}, matcher('return { autoStart: true };'));
+    loader.fire('change', 'acme/auto');
+    await waitFor(() => results.length === 2);
+    expect(last()).toEqual({ 'acme/auto': { autoStart: true } });
+  });
+
   it('turns auto-start off in a hidden tab', async () => {
     loader.add('acme/auto', {}, matcher('return { autoStart: true };'));
     await page.evaluate(

@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import { FRAME_HEADER_SIZE, readFromStream } from '@corvellum/utils-node';
+import { FRAME_HEADER_SIZE, createLogger, readFromStream } from '@corvellum/utils-node';
 import type { BusMessage, Transport } from '@corvellum/event-bus';
 import { envelopeHead, envelopeTail, readOwnEnvelope } from './envelope-bytes.js';
 
@@ -124,6 +124,8 @@ function kindOf(value: unknown): string {
   return value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
 }
 
+const logger = createLogger('nm-pipe');
+
 /**
  * Carries bus messages over a native-messaging pipe as length-prefixed JSON frames; bodies over
  * {@link DIRECT_SEND_LIMIT} travel as base64 chunk envelopes.
@@ -201,6 +203,11 @@ export class NMPipeTransport implements Transport {
 
   /** Writes one frame whose body is these parts in turn: the length, then each part. */
   protected writeFrame(...parts: Buffer[]): void {
+    // A pipe that closed takes no more: what would be written is dropped, not an error.
+    if (this.socket.destroyed || !this.socket.writable) {
+      logger.debug('dropped a frame for a closed pipe');
+      return;
+    }
     const header = Buffer.alloc(FRAME_HEADER_SIZE);
     header.writeUInt32LE(parts.reduce((n, part) => n + part.length, 0));
     this.socket.write(header);

@@ -9,6 +9,7 @@ export {
   TaskManager,
   TaskManagerCreationCancelledError,
 } from './task-manager.js';
+export { withoutLauncherReadiness } from './launcherless-interface.js';
 export type {
   InternalEvents,
   TaskManagerInterfaceLike,

@@ -184,6 +184,8 @@ export class TaskManager {
       return;
     }
     this.matcherManager = created;
+    // Its first evaluation may have started a skill before it was ours to stop.
+    if (this.running) created.stop();
   }
 
   /**

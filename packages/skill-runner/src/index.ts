@@ -26,6 +26,7 @@ export type {
   SkillSandboxProcessOptions,
 } from './skill-sandbox-process.js';
 export { ABORT_ACK_TIMEOUT_MS, BackgroundSandbox } from './background-sandbox.js';
+export { sweepStaleSkillScripts } from './skill-script-files.js';
 export type {
   ApiCallHandler,
   BackgroundSandboxOptions,
@@ -101,6 +102,9 @@ export {
   SKILL_STORAGE_RECORD,
   SKILL_STORAGE_RECORD_LIMIT,
   SKILL_STORAGE_VALUE_LIMIT,
+  SkillStorageError,
   createSkillStorage,
 } from './skill-storage-record.js';
+export { createSkillApiHandler, serviceSkillIdOf } from './skill-api-calls.js';
+export type { SkillApiContext } from './skill-api-calls.js';
 export type { SkillStorage, SkillStorageBackend } from './skill-storage-record.js';

@@ -1,22 +1,10 @@
 // One skill run at a time on one tab: the runner, the capability policy, the render host, the
 // assistant API, the four-hour limit, the run's analytics and the teardown.
-import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { getAssistantVersion } from '@corvellum/desktop-utils';
-import { bus as processBus, type Bus } from '@corvellum/event-bus';
-import { config } from '@corvellum/global-config';
-import { GlobalStorage, memoryStore, type MemoryStoreState } from '@corvellum/global-storage';
-import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import type { SandboxPolicy } from '@corvellum/sandbox';
-import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
-import {
-  SkillLoader as ProcessSkillLoader,
-  SkillPermissionsStore,
-} from '@corvellum/skill-registry';
 import {
   renderTargets,
   resolveSkillRenderTarget,
-  type SkillLoader,
   type SkillRecord,
   type SkillRun,
 } from '@corvellum/types';
@@ -28,32 +16,33 @@ import {
   getSupportedLanguageFromConfigValue,
   parseOrganizationTokenString,
 } from '@corvellum/utils';
-import { addLogSecrets, createLogger, waitUntilPageIsAccessible } from '@corvellum/utils-node';
-import type { WaitablePage } from '@corvellum/utils-node';
-import { BackgroundSandbox, type ApiCallHandler } from './background-sandbox.js';
-import type { BackgroundSandboxOptions, RunActionHandler } from './background-sandbox.js';
+import { createLogger, createSkillLogger, waitUntilPageIsAccessible } from '@corvellum/utils-node';
+import type { ApiCallHandler, RunActionHandler } from './background-sandbox.js';
 import { ElectronWindowSkillRenderHost } from './render-hosts/electron-window-skill-render-host.js';
 import { ExtensionSkillRenderHost } from './render-hosts/extension-skill-render-host.js';
-import { PageSkillRenderHost, type RenderHostPage } from './render-hosts/page-skill-render-host.js';
+import { PageSkillRenderHost } from './render-hosts/page-skill-render-host.js';
 import type { RenderHost } from './render-hosts/render-host.js';
-import type { ScriptFolderOptions } from './render-hosts/render-scripts.js';
-import { resolveSkillSandboxPolicy, type ManifestSandbox } from './sandbox-policy-resolution.js';
-import type { SkillPermissionsGrant } from './sandbox-policy-resolution.js';
+import { resolveSkillSandboxPolicy } from './sandbox-policy-resolution.js';
+import { createSkillApiHandler, serviceSkillIdOf } from './skill-api-calls.js';
 import {
-  assistantTrackFactory,
-  createSkillRunAnalytics,
-  type SkillRunAnalytics,
-  type SkillRunTrackFactory,
-} from './skill-run-analytics.js';
-import { runSkillExec, type ExecFileFunction } from './skill-exec.js';
-import { createSkillStorage, type SkillStorageBackend } from './skill-storage-record.js';
-import {
-  getWorkflowRuntime,
-  type SkillRunner,
-  type WorkflowRuntime,
-} from './workflow-runtime-slot.js';
+  resolveServices,
+  type LifecyclePage,
+  type LifecycleSkillRecord,
+  type Resolved,
+  type SkillLifecycleServices,
+} from './skill-lifecycle-services.js';
+import { createSkillRunAnalytics, type SkillRunAnalytics } from './skill-run-analytics.js';
+import type { SkillRunner } from './workflow-runtime-slot.js';
 
 const logger = createLogger('skill-lifecycle-manager');
+
+export { freeLocalPort } from './skill-lifecycle-services.js';
+export type {
+  LifecyclePage,
+  LifecycleSkillRecord,
+  RenderHostRequest,
+  SkillLifecycleServices,
+} from './skill-lifecycle-services.js';
 
 /** The longest a skill may run: four hours. */
 export const MAX_SKILL_RUN_TIME_MS = 14_400_000;
@@ -66,122 +55,8 @@ const SUBSCRIBER_PREFIX = 'skill-lifecycle-subscriber';
 // Tags whose skills are rebuilt by their authors: a change of those may end the run.
 const ABORTED_ON_UPDATE_TAGS = new Set(['local', 'builder']);
 
-/** A skill record as the manager reads it: the loader's record with the run's own fields. */
-export type LifecycleSkillRecord = SkillRecord & {
-  type?: string;
-  runtime?: string;
-  sandbox?: ManifestSandbox;
-  tabGroup?: unknown;
-};
-
-/** What the manager uses of the tab's page (a puppeteer page or a proxy handle of one). */
-export type LifecyclePage = RenderHostPage &
-  WaitablePage & {
-    on(event: 'domcontentloaded', handler: () => void): unknown;
-    off(event: 'domcontentloaded', handler: () => void): unknown;
-  };
-
-/** What the manager needs of the process; each member has the process's own as default. */
-export interface SkillLifecycleServices {
-  /** @defaultValue the process's `SkillLoader` */
-  skillLoader?: SkillLoader & { getSkillIdByChannel?(identifier: string): string | null };
-  /** @defaultValue the browser store's page of the target */
-  getPage?: (targetId: string) => LifecyclePage | undefined;
-  /** @defaultValue the process-wide bus */
-  bus?: Bus;
-  /** Main-process events ("addConsole", "removeConsole"). @defaultValue nowhere */
-  emitInternalEvent?: (name: string, ...args: unknown[]) => void;
-  /** @defaultValue the process's `SkillDevelopmentMode` */
-  developmentMode?: { readonly isDevelopmentMode: boolean };
-  /** The service's permissions of a skill id. @defaultValue the process's `SkillPermissionsStore` */
-  getPermissions?: (skillId: string) => SkillPermissionsGrant | null | undefined;
-  /** @defaultValue the process's configuration */
-  configuration?: { get(key: string): unknown };
-  /** The key-value storage of the skills' record and the telemetry id. @defaultValue `GlobalStorage` */
-  storage?: SkillStorageBackend;
-  /** @defaultValue the process's memory store */
-  memory?: { getMemoryStoreState(): MemoryStoreState };
-  /** @defaultValue through the process's analytics client */
-  track?: SkillRunTrackFactory;
-  assistantVersion?: string;
-  /** @defaultValue the workflow runtimes installed at start-up */
-  workflowRuntime?: () => WorkflowRuntime | undefined;
-  /** Options of each run's `BackgroundSandbox` beyond those of the run. */
-  sandbox?: Pick<BackgroundSandboxOptions, 'getPage' | 'getBrowser' | 'processOptions'>;
-  /** The runner of an ordinary skill. @defaultValue a `BackgroundSandbox` */
-  createSandbox?: (options: BackgroundSandboxOptions) => SkillRunner;
-  /** Where the render hosts read the program's page scripts. */
-  scriptFolder?: ScriptFolderOptions;
-  /** Opens the render host of a run. @defaultValue the page, extension and window hosts */
-  createRenderHost?: (request: RenderHostRequest) => Promise<RenderHost>;
-  /** @internal Tests may pass a recording one. */
-  execFile?: ExecFileFunction;
-  /** A free TCP port on 127.0.0.1 for the inspector. */
-  freePort?: () => Promise<number>;
-}
-
-/** What a render host is opened for. */
-export interface RenderHostRequest {
-  type: string;
-  skillId: string;
-  targetId: string;
-  record: LifecycleSkillRecord;
-  page: LifecyclePage;
-}
-
-type Optional = 'sandbox' | 'scriptFolder' | 'execFile' | 'createRenderHost';
-type Resolved = Required<Omit<SkillLifecycleServices, Optional>> &
-  Pick<SkillLifecycleServices, Optional>;
-
-function resolveServices(services: SkillLifecycleServices): Resolved {
-  return {
-    ...services,
-    skillLoader: services.skillLoader ?? ProcessSkillLoader.getInstance(),
-    getPage: services.getPage ?? ((id) => getPageForTarget(id) as LifecyclePage | undefined),
-    bus: services.bus ?? processBus,
-    emitInternalEvent: services.emitInternalEvent ?? (() => {}),
-    developmentMode: services.developmentMode ?? SkillDevelopmentMode.getInstance(),
-    getPermissions:
-      services.getPermissions ??
-      ((skillId) => SkillPermissionsStore.getInstance().get(skillId) as SkillPermissionsGrant),
-    configuration: services.configuration ?? config,
-    storage: services.storage ?? GlobalStorage.getInstance(),
-    memory: services.memory ?? memoryStore,
-    track: services.track ?? assistantTrackFactory,
-    assistantVersion: services.assistantVersion ?? getAssistantVersion(),
-    workflowRuntime: services.workflowRuntime ?? getWorkflowRuntime,
-    freePort: services.freePort ?? freeLocalPort,
-    createSandbox: services.createSandbox ?? ((options) => new BackgroundSandbox(options)),
-  };
-}
-
-/** A free TCP port of the loopback interface, as the operating system hands one out. */
-export function freeLocalPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Every text inside a secrets record, for redaction before it is handed out. */
-function secretTexts(value: unknown, found: string[] = [], depth = 0): string[] {
-  if (typeof value === 'string') found.push(value);
-  else if (depth < 8 && typeof value === 'object' && value !== null) {
-    for (const member of Object.values(value)) secretTexts(member, found, depth + 1);
-  }
-  return found;
-}
 
 /** The start in flight: what it has made so far, and whether a stop called it off. */
 interface PendingStart {
@@ -207,7 +82,6 @@ export class SkillLifecycleManager implements SkillRun {
   readonly targetId: string;
   readonly #reloadAssistant: () => Promise<void>;
   readonly #services: Resolved;
-  readonly #storage;
   #page: LifecyclePage | undefined;
   #runner: SkillRunner | undefined;
   #renderHost: RenderHost | undefined;
@@ -238,7 +112,6 @@ export class SkillLifecycleManager implements SkillRun {
     this.targetId = targetId;
     this.#reloadAssistant = reloadAssistant;
     this.#services = resolveServices(services);
-    this.#storage = createSkillStorage(this.#services.storage);
   }
 
   /**
@@ -319,10 +192,12 @@ export class SkillLifecycleManager implements SkillRun {
       const background = await readScript(record, 'background.js');
       const steps = record.scripts?.['steps.js'] ? await readScript(record, 'steps.js') : undefined;
       if (calledOff()) return this.#warnCleared(skillId);
+      const serviceId = serviceSkillIdOf(record);
       const policy = resolveSkillSandboxPolicy(
         {
-          permissions: record.skillId ? this.#services.getPermissions(record.skillId) : undefined,
+          permissions: serviceId ? this.#services.getPermissions(serviceId) : undefined,
           sandbox: record.sandbox,
+          tag: record.tag,
         },
         skillId,
       );
@@ -334,7 +209,21 @@ export class SkillLifecycleManager implements SkillRun {
         this.#services.emitInternalEvent(EVENT_ADD_CONSOLE, skillId, port);
         consoleOpened = true;
       }
-      const apiCallHandler = this.#apiHandler(record.skillId);
+      const apiCallHandler = createSkillApiHandler({
+        targetId: this.targetId,
+        // A record without its identifier keeps its data under its loader key.
+        identifier: record.identifier || skillId,
+        serviceId,
+        bus: this.#services.bus,
+        storage: this.#services.storage,
+        memory: () => this.#services.memory.getMemoryStoreState(),
+        isDevelopmentMode: () => this.#services.developmentMode.isDevelopmentMode,
+        policy: () => this.#policy,
+        execFile: this.#services.execFile,
+        reloadSkillUI: () => void this.#reloadDebounced(),
+        reloadAssistantUI: () => this.#reloadAssistant(),
+        startSkill: (identifier, channel) => this.#startFromSkill(identifier, channel),
+      });
       runner = this.#createRunner(record, skillId, background, steps, port, policy, apiCallHandler);
       this.#runner = runner;
       pending.runner = runner;
@@ -395,6 +284,7 @@ export class SkillLifecycleManager implements SkillRun {
     } catch (error) {
       // A failed start leaves no child and no render host; the caller's stop finds nothing.
       await leaveNothing();
+      void writeToSkillLog(skillId, this.targetId, `skill not started: ${messageText(error)}`);
       if (!this.#runner) this.#clearRun();
       throw error;
     } finally {
@@ -508,6 +398,8 @@ export class SkillLifecycleManager implements SkillRun {
       const properties = failed
         ? { skill_stop_reason: 'ERROR', error_message: String(errorMessage) }
         : { skill_stop_reason: 'SUCCESS' };
+      // The skill's own log has the runner's account of it; the main log says it too.
+      if (failed) logger.warn(`skill ${skillId} ended with an error: ${String(errorMessage)}`);
       const analytics = this.#analytics;
       await this.stop(typeof clientId === 'string' ? clientId : undefined);
       analytics?.skillStopped(properties);
@@ -637,69 +529,6 @@ export class SkillLifecycleManager implements SkillRun {
     }
   }
 
-  /** The assistant-API handler of one run, bound to the skill's service id. */
-  #apiHandler(serviceId: string | undefined): ApiCallHandler {
-    return (method, args, reply) => {
-      const list = Array.isArray(args) ? args : [];
-      const [sub, ...rest] = list;
-      const memory = () => this.#services.memory.getMemoryStoreState();
-      switch (method) {
-        case 'reloadSkillUI':
-          return void this.#reloadDebounced();
-        case 'reloadAssistantUI':
-          return this.#reloadAssistant();
-        case 'secrets':
-          if (sub === 'get') reply(this.#secretsFor(serviceId, memory()));
-          return;
-        case 'exec':
-          return runSkillExec(sub, rest[0], this.#policy, this.#services.execFile).then(reply);
-        case 'assistantColor':
-          if (sub === 'get') reply(memory().assistantColor);
-          return;
-        case 'assistantSecondaryColor':
-          if (sub === 'get') reply(memory().assistantSecondaryColor);
-          return;
-        case 'startSkill':
-          return this.#startFromSkill(sub, rest[0]);
-        case 'tabGroup':
-          return this.#tabGroup(sub, rest[0]);
-        case 'storage':
-          if (sub === 'set') this.#storage.set(rest[0], rest[1]);
-          else if (sub === 'get') reply(this.#storage.get(rest[0]));
-          else if (sub === 'remove') this.#storage.remove(rest[0]);
-          return;
-        default:
-          return;
-      }
-    };
-  }
-
-  /**
-   * A skill's own secrets by its service id. A skill without one gets the organization's only in
-   * development mode (a local skill of its author); otherwise nothing.
-   */
-  #secretsFor(serviceId: string | undefined, memory: MemoryStoreState): Record<string, unknown> {
-    let secrets: unknown;
-    if (serviceId) secrets = memory.skillSecrets?.[serviceId];
-    else if (this.#services.developmentMode.isDevelopmentMode) secrets = memory.secrets;
-    const record = isRecord(secrets) ? secrets : {};
-    addLogSecrets(secretTexts(record));
-    return record;
-  }
-
-  #tabGroup(command: unknown, group: unknown): void {
-    const tabId = getExtensionTabId(this.targetId);
-    if (command === 'ungroup') {
-      this.#services.bus.emit('ext.tabGroup.clear', { tabId, targetId: this.targetId });
-    } else if (command === 'update' && isRecord(group)) {
-      this.#services.bus.emit('ext.tabGroup.update', {
-        tabGroup: group,
-        tabId,
-        targetId: this.targetId,
-      });
-    }
-  }
-
   /** "startSkill": the running skill makes room for `identifier`, by channel or the first found. */
   async #startFromSkill(identifier: unknown, channel: unknown): Promise<void> {
     if (typeof identifier !== 'string') return;
@@ -717,6 +546,19 @@ export class SkillLifecycleManager implements SkillRun {
     if (typeof channel === 'string') await startOne(`${identifier}-${channel}`);
     const found = this.#services.skillLoader.getSkillIdByChannel?.(identifier);
     if (found) await startOne(found);
+  }
+}
+
+function messageText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A line for the skill's author, in the skill's own log (the main log has the failure too). */
+async function writeToSkillLog(skillId: string, targetId: string, line: string): Promise<void> {
+  try {
+    (await createSkillLogger(skillId, targetId)).log(line);
+  } catch (error) {
+    logger.warn('cannot write to the skill log of', skillId, error);
   }
 }
 

@@ -1,8 +1,4 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { app } from '@corvellum/desktop-shell';
 import { config } from '@corvellum/global-config';
 import { getTypedTranslation } from '@corvellum/locale';
@@ -12,6 +8,7 @@ import type { SandboxPolicy } from '@corvellum/sandbox';
 import { DEBUG_FLAG, createLogger, createSkillLogger } from '@corvellum/utils-node';
 import type { SkillLogger } from '@corvellum/utils-node';
 import { sandboxChildEnv } from './sandbox-child-env.js';
+import { removeSkillScript, writeSkillScript } from './skill-script-files.js';
 import {
   defaultSandboxRunnerProgram,
   type SandboxRunnerProgram,
@@ -152,6 +149,10 @@ export class SkillSandboxProcess {
     });
     child.once('exit', (code, signal) => {
       this.#clearTimers();
+      // Nobody reads the script once its runner is gone, however the run ended.
+      void Promise.resolve(writing)
+        .catch(() => {})
+        .then(() => this.#removeScript());
       const message = `skill process exited (code ${code}, signal ${signal})`;
       if (!started) failStart(new Error(message));
       else if (!this.#stopping) this.#options.onUnexpectedExit?.(message);
@@ -161,13 +162,10 @@ export class SkillSandboxProcess {
     try {
       skillLog = await Promise.race([createSkillLogger(skillId, targetId), startFailed]);
       for (const chunk of early.splice(0)) skillLog.log(chunk);
-      const path = join(tmpdir(), `skill-${randomUUID()}.js`);
       // Exclusive and private: never another's file, never readable by other users.
-      writing = writeFile(path, source, { encoding: 'utf8', flag: 'wx', mode: 0o600 }).then(
-        () => void (this.#scriptPath = path),
-      );
+      writing = writeSkillScript(source).then((path) => void (this.#scriptPath = path));
       await Promise.race([writing, startFailed]);
-      await Promise.race([this.#sendStart(child, path), startFailed]);
+      await Promise.race([this.#sendStart(child, this.#scriptPath!), startFailed]);
       started = true;
       callback(child);
     } catch (error) {
@@ -252,7 +250,7 @@ export class SkillSandboxProcess {
     const path = this.#scriptPath;
     if (path === undefined) return;
     this.#scriptPath = undefined;
-    await rm(path, { force: true }).catch(() => {});
+    await removeSkillScript(path);
   }
 }
 

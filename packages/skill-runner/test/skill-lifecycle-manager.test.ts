@@ -1,5 +1,7 @@
 // The run manager over fakes: a recording runner, render host, page, loader and analytics, so
 // that the order of a start, its cancellations and the assistant API show without processes.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bus } from '@corvellum/event-bus';
 import { FakeSkillLoader } from '@corvellum/matcher-manager/testing';
@@ -284,6 +286,21 @@ describe('a start', () => {
       skill: { tag: 'local' },
       languageCode: 'de',
     });
+  });
+
+  it("writes a start that fails in the main process to the skill's own log", async () => {
+    const w = await world({ skills: { 'demo/panel-local': { scripts: {} } } });
+    await expect(w.manager.start('demo/panel-local', false)).rejects.toThrow(
+      'the skill has no background.js',
+    );
+    const folder = join(logs.root(), 'skills', 'demo-panel-local');
+    await vi.waitFor(() =>
+      expect(
+        readdirSync(folder)
+          .map((name) => readFileSync(join(folder, name), 'utf8'))
+          .join(''),
+      ).toContain('skill not started: the skill has no background.js'),
+    );
   });
 
   it('leaves nothing behind when the render host fails: no runner, no SKILL_START', async () => {
@@ -600,27 +617,73 @@ describe('the assistant API', () => {
     expect(Object.keys(env).filter((k) => /KEY|TOKEN|CQ_/.test(k))).toEqual([]);
   });
 
-  it('keeps storage keys verbatim in one record and refuses prototype members', async () => {
-    const w = await running();
+  it("keeps storage keys verbatim in the skill's own space and refuses prototype members and caps", async () => {
+    const w = await running({ skills: { 'demo/panel-local': { identifier: 'demo/panel' } } });
     await w.runner.call('storage', ['set', 'a.b', '{"x":1}']);
-    await w.runner.call('storage', ['set', '__proto__', '"polluted"']);
-    expect(w.stored.get(SKILL_STORAGE_RECORD)).toEqual({ 'a.b': '{"x":1}' });
-    expect(w.stored.has('a')).toBe(false);
+    expect(await w.runner.call('storage', ['set', '__proto__', '"polluted"'])).toEqual({
+      error: expect.stringContaining('refused the key'),
+    });
+    expect(w.stored.get(SKILL_STORAGE_RECORD)).toEqual({ 'demo/panel': { 'a.b': '{"x":1}' } });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(await w.runner.call('storage', ['get', 'a.b'])).toBe('{"x":1}');
     expect(await w.runner.call('storage', ['get', '__proto__'])).toBeUndefined();
     expect(await w.runner.call('storage', ['get', 'missing'])).toBeUndefined();
-    await w.runner.call('storage', ['set', 'big', 'x'.repeat(1_048_577)]);
-    expect(Object.keys(w.stored.get(SKILL_STORAGE_RECORD) as object)).toEqual(['a.b']);
-    expect(logs.lines.some((l) => l.level === 'warn' && l.text.includes('exceeds'))).toBe(true);
+    // Over the cap of one value, the skill is told why.
+    expect(await w.runner.call('storage', ['set', 'big', 'x'.repeat(1_048_577)])).toEqual({
+      error: 'the value of "big" is longer than 1048576 characters',
+    });
+    expect(w.stored.get(SKILL_STORAGE_RECORD)).toEqual({ 'demo/panel': { 'a.b': '{"x":1}' } });
     await w.runner.call('storage', ['remove', 'a.b']);
     expect(w.stored.get(SKILL_STORAGE_RECORD)).toEqual({});
   });
 
+  it('gives each skill its own storage, kept across its channels', async () => {
+    const stored = new Map<string, unknown>();
+    // A value of the time when every skill shared the record: nobody can tell whose it is.
+    stored.set(SKILL_STORAGE_RECORD, { shared: '"old"' });
+    const storage = {
+      get: (key: string) => stored.get(key),
+      set: (key: string, value: unknown) => void stored.set(key, value),
+    };
+    const runOf = async (skillId: string, identifier: string) =>
+      (
+        await running({
+          skills: { [skillId]: { identifier } },
+          services: { storage },
+          targetId: `ext-chromium-${identifier.length}${skillId.length}`,
+        })
+      ).runner;
+    const panel = await runOf('demo/panel-local', 'demo/panel');
+    const other = await runOf('other/skill-live', 'other/skill');
+    expect(await panel.call('storage', ['set', 'token', '"mine"'])).toBe(true);
+    // The other skill neither reads nor overwrites it, and the old shared value reaches no one.
+    expect(await other.call('storage', ['get', 'token'])).toBeUndefined();
+    expect(await other.call('storage', ['get', 'shared'])).toBeUndefined();
+    expect(await panel.call('storage', ['get', 'shared'])).toBeUndefined();
+    await other.call('storage', ['set', 'token', '"theirs"']);
+    await other.call('storage', ['remove', 'token']);
+    expect(await panel.call('storage', ['get', 'token'])).toBe('"mine"');
+    // The same skill from another channel has its data.
+    const testing = await runOf('demo/panel-testing', 'demo/panel');
+    expect(await testing.call('storage', ['get', 'token'])).toBe('"mine"');
+    expect(stored.get(SKILL_STORAGE_RECORD)).toEqual({
+      shared: '"old"',
+      'demo/panel': { token: '"mine"' },
+    });
+  });
+
   it.each([
-    ['a skill with a service id', { skillId: 'svc-1' }, false, { token: 'skill-secret-1234' }],
-    ['a local skill in development mode', {}, true, { bedrock: 'org-secret-abcdef' }],
+    [
+      'a managed skill by its service id',
+      { skillId: 'svc-1', tag: 'live' },
+      false,
+      { token: 'skill-secret-1234' },
+    ],
+    ['a local skill in development mode', { tag: 'local' }, true, { bedrock: 'org-secret-abcdef' }],
     ['a skill without a service id', {}, false, {}],
+    // A local or builder manifest that names a managed skill's id gets nothing of that skill.
+    ['a local skill claiming a service id', { skillId: 'svc-1', tag: 'local' }, false, {}],
+    ['a builder skill claiming a service id', { skillId: 'svc-1', tag: 'builder' }, false, {}],
   ])('gives %s its secrets', async (_name, record, development, expected) => {
     const w = await running({
       skills: { 'demo/panel-local': record },
@@ -635,6 +698,35 @@ describe('the assistant API', () => {
       expect(redactText(`x ${value} y`)).not.toContain(value);
     }
   });
+
+  it.each([
+    ['managed', 'live', ['svc-1'], ['service.example']],
+    ['local', 'local', [], ['manifest.example']],
+    ['builder', 'builder', [], ['manifest.example']],
+  ])(
+    "builds a %s skill's policy from the service only by the service's id",
+    async (_n, tag, asked, hosts) => {
+      const seen: string[] = [];
+      const w = await running({
+        skills: {
+          'demo/panel-local': {
+            identifier: 'demo/panel',
+            tag,
+            skillId: 'svc-1',
+            sandbox: { network: { allowedHosts: ['manifest.example'] } },
+          },
+        },
+        services: {
+          getPermissions: (id) => {
+            seen.push(id);
+            return { allowedHosts: ['service.example'] };
+          },
+        },
+      });
+      expect(seen).toEqual(asked);
+      expect(w.runner.options.policy?.allowedHosts).toEqual(hosts);
+    },
+  );
 
   it('answers the colours at once when they are unset', async () => {
     const w = await running();

@@ -52,6 +52,8 @@ export interface SkillRunWorld {
   /** Main-process events of the runs ("addConsole", "removeConsole"). */
   readonly internal: unknown[][];
   openTab(url: string): Promise<{ tabId: number; targetId: string }>;
+  /** Opens `url` and offers its tab, without playing the launcher or waiting for the tab's set-up. */
+  offerTab(url: string): Promise<{ tabId: number; targetId: string }>;
   closeTab(tabId: number): Promise<void>;
   evaluate<T = unknown>(tabId: number, expression: string): Promise<T>;
   /** Sends a launcher action from the tab's page bus, as the launcher does. */
@@ -70,6 +72,8 @@ export async function startSkillRunWorld(
   services: Partial<SkillLifecycleServices> = {},
   /** The runner program of the children. @defaultValue the sandbox runner from its sources */
   runner?: SandboxRunnerProgram,
+  /** Replaces services of the extension connections, such as a held `createInterface`. */
+  registry: Partial<ExtensionServices> = {},
 ): Promise<SkillRunWorld> {
   const folder = await makeTempDir('cq-skill-run-');
   const data = join(folder.path, 'data');
@@ -158,6 +162,7 @@ export async function startSkillRunWorld(
       SkillLifecycleManager.extensionBridgeAvailable = available;
     },
     launcherReadyTimeoutMs: 200,
+    ...registry,
   } as unknown as ExtensionServices;
   Registry.setServices(registryServices);
 
@@ -183,6 +188,13 @@ export async function startSkillRunWorld(
   const pageBus = `(${installPageBus.toString()})()`;
   const bundle = await getEventBusPageBundle();
 
+  const offerTab = async (url: string) => {
+    const tabId = await peer.request<number>({ command: 'open', url });
+    const offered = await peer.request({ command: 'offer', tabId });
+    if ((offered as { ok?: unknown }).ok !== true) throw new Error(`tab ${tabId} not attached`);
+    return { tabId, targetId: toExtensionTargetId('Chromium', tabId) };
+  };
+
   return {
     peer,
     sink,
@@ -190,11 +202,9 @@ export async function startSkillRunWorld(
     runs,
     internal,
     evaluate,
+    offerTab,
     async openTab(url) {
-      const tabId = await peer.request<number>({ command: 'open', url });
-      const offered = await peer.request({ command: 'offer', tabId });
-      if ((offered as { ok?: unknown }).ok !== true) throw new Error(`tab ${tabId} not attached`);
-      const targetId = toExtensionTargetId('Chromium', tabId);
+      const { tabId, targetId } = await offerTab(url);
       await waitFor(() => getLifecycleManager(targetId)?.getAssistanceInstances().has(targetId), {
         message: `the task manager of tab ${tabId}`,
       });

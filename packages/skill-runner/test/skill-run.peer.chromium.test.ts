@@ -2,7 +2,8 @@
 // the extension peer, the real extension connections, task manager, run manager, sandbox host and
 // runner, with its analytics at the capture sink.
 import './peer-home.js';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
 import { noticeOf } from '@corvellum/extension-peer';
@@ -206,6 +207,60 @@ describe('a skill run from a real tab', () => {
     await world.clickDone(tabId);
     await waitFor(() => stopOf(start.properties.skill_session_id), { timeout: 20_000 });
   });
+});
+
+/** The text of every log file of the skill's own log folder. */
+function skillLogOf(skillId: string): string {
+  const folder = join(logs.root(), 'skills', skillId.replace(/\//g, '-'));
+  if (!existsSync(folder)) return '';
+  return readdirSync(folder)
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('\n');
+}
+
+describe('a start that fails before the skill runs', () => {
+  it.each([
+    [
+      'does not load',
+      'broken-load',
+      { replace: { 'background.js': 'exports.cqSkillFunction = () => {' } },
+      'Runtime skill error: SyntaxError',
+    ],
+    [
+      'has no entry function',
+      'no-entry',
+      { replace: { 'background.js': 'exports.other = 1;' } },
+      'missing "cqSkillFunction" export',
+    ],
+  ])(
+    "tells the author in the skill's own log when the skill %s",
+    async (_case, name, archive, text) => {
+      const skillId = `corvellum/${name}-local`;
+      await world.installSkill(
+        `${name}.zip`,
+        await buildDemoSkillArchive({ manifest: { identifier: `corvellum/${name}` }, ...archive }),
+        skillId,
+      );
+      const tab = await world.openTab(server.url('/'));
+      const stopsBefore = world.events('SKILL_STOP').length;
+      await world.sendLauncherAction(tab.tabId, START, { skillId });
+      await waitFor(() => skillLogOf(skillId).includes(text), {
+        timeout: 20_000,
+        message: `${JSON.stringify(text)} in the log of ${skillId}`,
+      });
+      await waitFor(() => world.runningSkillOf(tab.targetId) === null, { timeout: 20_000 });
+      expect(
+        logs.lines.some((l) => l.scope === 'skill-lifecycle-manager' && l.text.includes(text)),
+      ).toBe(true);
+      // What analytics get of a failure is its message: no stack, no folder of this machine.
+      for (const stop of world.events('SKILL_STOP').slice(stopsBefore)) {
+        const message = String(stop.properties.error_message);
+        expect(message).not.toMatch(/\n|\s+at\s/);
+        expect(message).not.toContain(process.cwd());
+      }
+      await world.closeTab(tab.tabId);
+    },
+  );
 });
 
 describe('render targets', () => {

@@ -1,14 +1,15 @@
-import type { ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '@corvellum/locale';
 import { DENY_ALL_POLICY } from '@corvellum/sandbox';
-import { waitFor } from '@corvellum/testing';
+import { makeTempDir, waitFor } from '@corvellum/testing';
 import { flushAllLogs } from '@corvellum/utils-node';
-import { SkillSandboxProcess } from '../src/index.js';
+import { SkillSandboxProcess, sweepStaleSkillScripts } from '../src/index.js';
 import type { SandboxDevelopmentMode, SkillSandboxProcessOptions } from '../src/index.js';
 import { useLogLines } from './log-lines.js';
 
@@ -103,7 +104,7 @@ describe('SkillSandboxProcess start', () => {
     const { sandbox, report } = await startReporting({ policy, source });
     expect(report.first).toEqual({
       type: 'SKILL_PATH',
-      payload: { path: expect.stringMatching(/[/\\]skill-[0-9a-f-]{36}\.js$/), policy },
+      payload: { path: expect.stringMatching(/[/\\]skill-\d+-[0-9a-f-]{36}\.js$/), policy },
     });
     expect(report.mode).toBe(0o600);
     const path = report.first.payload.path;
@@ -179,6 +180,49 @@ describe('SkillSandboxProcess start', () => {
     expect(path).toEqual(expect.any(String));
     expect(existsSync(path!)).toBe(false);
     await waitFor(() => child!.signalCode === 'SIGKILL', { message: 'the child killed' });
+  });
+});
+
+describe('the script files of the runs', () => {
+  it('removes the file when its runner ends by itself', async () => {
+    const sandbox = sandboxOf({ runner: STAND_IN });
+    let child: ChildProcess | undefined;
+    await sandbox.start((forked) => (child = forked));
+    const path = sandbox.scriptPath!;
+    expect(existsSync(path)).toBe(true);
+    child!.kill('SIGKILL');
+    await waitFor(() => !existsSync(path), { message: 'the script file removed' });
+  });
+
+  it("sweeps the files of ended programs and old unnamed ones, and no running program's", async () => {
+    const folder = await makeTempDir('cq-scripts-');
+    try {
+      // A process that has ended: its number is free.
+      const ended = spawn(process.execPath, ['-e', '']);
+      await new Promise((resolve) => ended.once('exit', resolve));
+      const name = (pid: number | string) => `skill-${pid}-${randomUUID()}.js`;
+      const files = {
+        ended: name(ended.pid!),
+        running: name(process.pid),
+        parent: name(process.ppid),
+        oldUnnamed: `skill-${randomUUID()}.js`,
+        newUnnamed: `skill-${randomUUID()}.js`,
+        other: 'skill-notes.js',
+      };
+      for (const file of Object.values(files)) writeFileSync(join(folder.path, file), '');
+      const fiveHoursAgo = new Date(Date.now() - 5 * 60 * 60 * 1000);
+      utimesSync(join(folder.path, files.oldUnnamed), fiveHoursAgo, fiveHoursAgo);
+
+      const removed = sweepStaleSkillScripts(folder.path).map((p) =>
+        p.slice(folder.path.length + 1),
+      );
+      expect(removed.sort()).toEqual([files.ended, files.oldUnnamed].sort());
+      expect(readdirSync(folder.path).sort()).toEqual(
+        [files.running, files.parent, files.newUnnamed, files.other].sort(),
+      );
+    } finally {
+      await folder.remove();
+    }
   });
 });
 

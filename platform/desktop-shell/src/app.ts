@@ -56,6 +56,14 @@ function localeFromEnv(): string {
 }
 
 /**
+ * With this variable at "1", {@link App.relaunch} starts nothing: the process ends with
+ * {@link RELAUNCH_EXIT_CODE}, and the parent that started it starts it again.
+ */
+export const RELAUNCH_BY_PARENT_ENV = 'CQ_RELAUNCH_BY_PARENT';
+/** The exit status of a program that asks its parent to start it again. */
+export const RELAUNCH_EXIT_CODE = 75;
+
+/**
  * The application: its name, version and folders, its lifecycle (ready, quit, exit, relaunch),
  * the single-instance lock, and its desktop integration (URL scheme and login item).
  */
@@ -68,6 +76,7 @@ export class App extends TypedEmitter<AppEvents> {
   #lock: InstanceLock | undefined;
   #unregisterLock: (() => void) | undefined;
   #relaunch: ProgramCommand | undefined;
+  #relaunchByParent = false;
   #quitting = false;
   #exiting = false;
   #hardwareAcceleration = true;
@@ -194,7 +203,9 @@ export class App extends TypedEmitter<AppEvents> {
   exit(exitCode = 0): void {
     if (this.#exiting) return;
     this.#exiting = true;
-    void runShutdownHooks().finally(() => process.exit(exitCode));
+    void runShutdownHooks().finally(() =>
+      process.exit(this.#relaunchByParent ? RELAUNCH_EXIT_CODE : exitCode),
+    );
   }
 
   /**
@@ -202,6 +213,12 @@ export class App extends TypedEmitter<AppEvents> {
    * a detached start of the same program, flags and arguments, in the same folder.
    */
   relaunch(options: RelaunchOptions = {}): void {
+    // A parent that started the program to keep it (the demo) starts it again itself: a
+    // detached start would leave that parent without its program.
+    if (process.env[RELAUNCH_BY_PARENT_ENV] === '1') {
+      this.#relaunchByParent = true;
+      return;
+    }
     const program = currentProgramCommand();
     const args = options.args ?? process.argv.slice(2);
     this.#relaunch = options.execPath

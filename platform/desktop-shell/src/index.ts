@@ -1,7 +1,7 @@
 // Public surface of @corvellum/desktop-shell: the desktop application shell of the program on
 // Linux. Windows are pages of a Chromium of the shell's own; tray, dialogs and notifications are
 // models whose state lives under <data>/shell/ and that a control socket can drive.
-export { app, App } from './app.js';
+export { app, App, RELAUNCH_BY_PARENT_ENV, RELAUNCH_EXIT_CODE } from './app.js';
 export type { AppEvents, RelaunchOptions } from './app.js';
 export type { AppPathName } from './app-paths.js';
 export { loginItemFile } from './login-item.js';

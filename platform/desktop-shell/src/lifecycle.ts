@@ -29,15 +29,18 @@ function installProcessHandlers(): void {
   if (exitHandlerInstalled) return;
   exitHandlerInstalled = true;
   process.once('exit', runSync);
-  // Like a native shell, a termination signal asks the application to quit; a second one ends it.
-  let signalled = false;
+  // Like a native shell, a termination signal asks the application to quit; the same one again
+  // ends it. Another kind joins the quit under way: a Ctrl-C reaches the whole process group,
+  // and the parent that started the program then asks it to stop as well.
+  let first: NodeJS.Signals | undefined;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
-      if (signalled || !signalQuit) {
+      if (first !== undefined && signal !== first) return;
+      if (first !== undefined || !signalQuit) {
         runSync();
         process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
       }
-      signalled = true;
+      first = signal;
       signalQuit(signal);
     });
   }

@@ -10,6 +10,7 @@ import {
   waitFor,
 } from '@corvellum/testing';
 import type { ChildProcess } from 'node:child_process';
+import { RELAUNCH_BY_PARENT_ENV, RELAUNCH_EXIT_CODE } from '../src/index.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const CHILD = fileURLToPath(new URL('./fixtures/app-child.ts', import.meta.url));
@@ -18,7 +19,11 @@ let data: Awaited<ReturnType<typeof makeTempDir>>;
 const children: ChildProcess[] = [];
 
 function start(...args: string[]): ChildProcess {
-  const child = forkTs(CHILD, args, { stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+  return startWith(process.env, ...args);
+}
+
+function startWith(env: NodeJS.ProcessEnv, ...args: string[]): ChildProcess {
+  const child = forkTs(CHILD, args, { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], env });
   captureOutput(child);
   children.push(child);
   return child;
@@ -100,5 +105,43 @@ describe('quitting and relaunching', () => {
     const report = JSON.parse(readFileSync(marker, 'utf8')) as { got: boolean; args: string[] };
     expect(report.got).toBe(true);
     expect(report.args).toEqual(['relaunch', data.path, marker, '--relaunched']);
+  });
+
+  it('leaves the new start to a parent that asks for it, with the status that says so', async () => {
+    const marker = join(data.path, 'relaunched.json');
+    const child = startWith(
+      { ...process.env, [RELAUNCH_BY_PARENT_ENV]: '1' },
+      'relaunch',
+      data.path,
+      marker,
+    );
+    await nextMessage(child, (m: any) => m.type === 'relaunching');
+    expect(await exited(child)).toBe(RELAUNCH_EXIT_CODE);
+  });
+});
+
+describe('termination signals', () => {
+  it.each([
+    // A Ctrl-C reaches the program and the parent that then asks it to stop: one quit.
+    ['SIGINT', 'SIGTERM', 0],
+    ['SIGTERM', 'SIGINT', 0],
+    // The same signal again ends the program at once.
+    ['SIGINT', 'SIGINT', 130],
+    ['SIGTERM', 'SIGTERM', 143],
+  ] as const)('%s then %s during the quit ends with %s', async (first, second, code) => {
+    const child = start('signals', data.path);
+    await nextMessage(child, (m: any) => m.type === 'ready');
+    const asked = nextMessage(child, (m: any) => m.type === 'before-quit');
+    child.kill(first);
+    await asked;
+    const passed = nextMessage(child, (m: any) => m.type === 'signal' && m.signal === second);
+    child.kill(second);
+    if (code === 0) {
+      await passed;
+      child.send('go');
+    } else {
+      passed.catch(() => {});
+    }
+    expect(await exited(child)).toBe(code);
   });
 });

@@ -1,11 +1,12 @@
 // The demo: a demo page on 127.0.0.1, the service emulator, the capture sink for the analytics
 // events, the extension peer with Chromium on that page, and the main program pointed at them by
 // a build-settings file, all under a HOME of the demo's own in the clone (so its login item, URL
-// scheme and data are its own). The demo skill is a local skill of its data folder, run in
-// development mode; its matcher starts it by itself on the demo page. Ctrl-C stops everything it
-// started.
+// scheme and data are its own). The program connects the demo organization, which assigns the
+// demo skill: the updater downloads it, the loader checks its hash and its matcher starts it by
+// itself on the demo page. With "--dev" (or CQ_DEMO_DEV=1) the skill is a local skill of the data
+// folder instead, run in development mode. Ctrl-C stops everything it started.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
@@ -21,7 +22,8 @@ import {
   startServiceEmulator,
   startWorkflowCloudEmulator,
 } from '@corvellum/service-emulator';
-import { endWithThisProcess, isolatedHomeEnv } from '@corvellum/testing';
+import { RELAUNCH_BY_PARENT_ENV, RELAUNCH_EXIT_CODE } from '@corvellum/desktop-shell';
+import { endWithThisProcess, findChromium, isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../../..');
@@ -90,25 +92,70 @@ async function stop(child: ChildProcess, graceMs = 10_000): Promise<void> {
   clearTimeout(timer);
 }
 
+function localDemoSkill(dataFolder: string): string {
+  return join(dataFolder, 'skills', 'local', DEMO_SKILL_ARCHIVE);
+}
+
 /** Puts the demo skill into the data folder's local skills, replacing an earlier build. */
 export async function installDemoSkill(dataFolder: string): Promise<string> {
-  const folder = join(dataFolder, 'skills', 'local');
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const file = join(folder, DEMO_SKILL_ARCHIVE);
+  const file = localDemoSkill(dataFolder);
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   await writeFile(file, await buildDemoSkillArchive());
   return file;
 }
 
-export async function runDemo(): Promise<void> {
+/** How the demo runs: `dev` is the local-skill road ("--dev" or CQ_DEMO_DEV=1). */
+export interface DemoOptions {
+  dev: boolean;
+}
+
+export function demoOptions(
+  argv: readonly string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): DemoOptions {
+  return { dev: argv.includes('--dev') || env.CQ_DEMO_DEV === '1' };
+}
+
+/** The demo's Chromium, or the reason there is none and how to get one. */
+function checkChromium(): string | Error {
+  // A named binary that is not there is a mistake to show, not a reason to take another one.
+  const named = process.env.CHROMIUM_PATH;
+  if (named && !existsSync(named)) return new Error(`CHROMIUM_PATH names no file: ${named}`);
+  try {
+    return findChromium();
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+export async function runDemo(options: DemoOptions = demoOptions()): Promise<void> {
+  const chromium = checkChromium();
+  if (chromium instanceof Error) {
+    console.error(`[demo] ${chromium.message}`);
+    console.error(
+      '[demo] the demo needs Chromium: apt-get install chromium, or CHROMIUM_PATH=<binary>',
+    );
+    process.exit(1);
+  }
   const home = demoHome();
   const dataFolder = join(home, '.config', '@corvellum', 'assistant');
   mkdirSync(home, { recursive: true });
-  // In place before the program starts: its first load gives the skill to the demo tab.
-  await installDemoSkill(dataFolder);
+  if (options.dev) {
+    // In place before the program starts: its first load gives the skill to the demo tab.
+    await installDemoSkill(dataFolder);
+  } else {
+    // A local copy from an earlier "--dev" run would be a second demo skill starting by itself.
+    rmSync(localDemoSkill(dataFolder), { force: true });
+  }
   const server = await startDemoPage();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  const service = await startServiceEmulator({ runFolder: join(home, 'service') });
+  // The organization assigns the demo skill on the service road; on the local road it does
+  // not, so that the managed copy of an earlier run is removed and the local one is the only one.
+  const service = await startServiceEmulator({
+    runFolder: join(home, 'service'),
+    demo: { skill: !options.dev },
+  });
   const workflowCloud = await startWorkflowCloudEmulator({ tokens: DEMO_ORGANIZATION_TOKEN });
   const capture = await startCaptureSink({ posthog: { apiKeys: [DEMO_POSTHOG_API_KEY] } });
   capture.recorder.onRecord((request) => {
@@ -144,11 +191,19 @@ export async function runDemo(): Promise<void> {
   const env = isolatedHomeEnv(home, {
     [BUILD_SETTINGS_ENV]: settingsFile,
     NODE_EXTRA_CA_CERTS: service.caFile,
-    // Local skills load only in development mode.
-    DEVELOPMENT_MODE_ENABLED: 'true',
     WORKFLOW_CLOUD_API_URL: workflowCloud.url,
+    CHROMIUM_PATH: chromium,
   });
   delete env.npm_lifecycle_event;
+  // Local skills load only in development mode, which also opens a skill's inspector.
+  if (options.dev) env.DEVELOPMENT_MODE_ENABLED = 'true';
+  else delete env.DEVELOPMENT_MODE_ENABLED;
+  const programEnv = {
+    ...env,
+    ORGANIZATION_KEY: `demo:${DEMO_ORGANIZATION_TOKEN}`,
+    // The tray's Restart hands the program back to the demo, which starts it again.
+    [RELAUNCH_BY_PARENT_ENV]: '1',
+  };
 
   const peerCli = join(
     dirname(require.resolve('@corvellum/extension-peer/package.json')),
@@ -156,8 +211,23 @@ export async function runDemo(): Promise<void> {
     'cli.ts',
   );
   const peer = run('extension peer', peerCli, ['--url', `${origin}/`], env);
-  const main = run('main program', join(repoRoot, 'src', 'main', 'src', 'entry.ts'), [], env);
+  const startMain = () => {
+    const child = run(
+      'main program',
+      join(repoRoot, 'src', 'main', 'src', 'entry.ts'),
+      [],
+      programEnv,
+    );
+    console.log(`[demo] main program started (pid ${child.pid})`);
+    return child;
+  };
+  let main = startMain();
 
+  console.log(
+    options.dev
+      ? '[demo] the local-skill road: the demo skill is a local skill, in development mode'
+      : '[demo] the service road: the demo organization assigns the demo skill',
+  );
   console.log(`[demo] demo page: ${origin}/`);
   console.log(`[demo] service emulator: ${service.origin}`);
   console.log(`[demo] workflow cloud emulator: ${workflowCloud.url}`);
@@ -182,8 +252,17 @@ export async function runDemo(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => void shutdown().then(() => process.exit(0)));
   }
-  // One of them ending on its own ends the demo.
-  await Promise.race([ended(main), ended(peer)]);
+  // The program asking to be started again is started again; any other end of it, or of the
+  // peer, ends the demo.
+  const programEnded = (async () => {
+    for (;;) {
+      await ended(main);
+      if (stopping || main.exitCode !== RELAUNCH_EXIT_CODE) return;
+      console.log('[demo] the program restarts');
+      main = startMain();
+    }
+  })();
+  await Promise.race([programEnded, ended(peer)]);
   await shutdown();
   process.exit(main.exitCode ?? 0);
 }

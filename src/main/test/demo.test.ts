@@ -1,16 +1,20 @@
-// `npm start` as a person runs it: the demo under a HOME of its own, stopped with Ctrl-C.
-import { execFile, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// `npm start` as a person runs it: the demo under a HOME of its own, stopped with Ctrl-C. It runs
+// headless, and headed too when a display is given (CI runs this file under xvfb-run as well).
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import { request } from 'node:https';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { RELAUNCH_EXIT_CODE } from '@corvellum/desktop-shell';
 import { exited, makeTempDir, waitFor } from '@corvellum/testing';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataFolderOf, homeEnv, mainLog, type TempHome } from './program.test-utils.js';
 
 const run = promisify(execFile);
 const repoRoot = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+const HEADED = Boolean(process.env.DISPLAY) && process.env.CQ_HEADLESS !== '1';
 
 let temp: TempHome;
 let group: number | undefined;
@@ -59,6 +63,48 @@ function alive(pid: number): boolean {
   }
 }
 
+/** The runners' script files that processes among `pids` wrote. */
+function scriptFilesOf(pids: number[]): string[] {
+  const owners = new Set(pids.map(String));
+  return readdirSync(tmpdir()).filter((name) => {
+    const owner = /^skill-(\d+)-[0-9a-f-]{36}\.js$/.exec(name)?.[1];
+    return owner !== undefined && owners.has(owner);
+  });
+}
+
+function startDemo(args: string[], env: NodeJS.ProcessEnv) {
+  const npm = spawn('npm', ['start', ...(args.length > 0 ? ['--', ...args] : [])], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  group = npm.pid;
+  const output = { text: '' };
+  npm.stdout.setEncoding('utf8').on('data', (d: string) => (output.text += d));
+  npm.stderr.setEncoding('utf8').on('data', (d: string) => (output.text += d));
+  return { npm, output };
+}
+
+/**
+ * Ctrl-C as a terminal sends it, to the whole group: npm itself ends by the signal, the demo and
+ * the program stop cleanly, and every process of the demo (`started`) ends.
+ */
+async function pressCtrlC(
+  npm: ChildProcess,
+  started: number[],
+  output: { text: string },
+): Promise<void> {
+  process.kill(-npm.pid!, 'SIGINT');
+  expect([0, 'SIGINT']).toContain(await exited(npm));
+  await waitFor(() => started.every((pid) => !alive(pid)), {
+    timeout: 30_000,
+    message: 'every process of the demo to end',
+  });
+  group = undefined;
+  expect(output.text).toContain('[demo] main program ended (status 0)');
+}
+
 beforeEach(async () => {
   temp = await makeTempDir('cq-demo-');
 });
@@ -75,72 +121,131 @@ afterEach(async () => {
   await temp.remove();
 });
 
-it(
-  'attaches the demo tab to the running program and leaves nothing behind on Ctrl-C',
-  {
-    timeout: 120_000,
-  },
-  async () => {
+const MODES = [
+  { road: 'service', headed: false, args: [] as string[], skill: 'corvellum/demo-panel-live' },
+  ...(HEADED
+    ? [{ road: 'service', headed: true, args: [] as string[], skill: 'corvellum/demo-panel-live' }]
+    : []),
+  { road: 'local', headed: false, args: ['--dev'], skill: 'corvellum/demo-panel-local' },
+];
+
+describe('npm start', () => {
+  it.each(MODES)(
+    'starts the demo skill by itself on the $road road (headed: $headed), and Ctrl-C ends everything cleanly',
+    { timeout: 180_000 },
+    async ({ road, headed, args, skill }) => {
+      const home = join(temp.path, 'home');
+      const { npm, output } = startDemo(
+        args,
+        homeEnv(temp.path, { CQ_DEMO_HOME: home, CQ_HEADLESS: headed ? undefined : '1' }),
+      );
+      const data = dataFolderOf(home);
+      await waitFor(() => mainLog(home).includes('the launcher interface is not built'), {
+        timeout: 90_000,
+        message: `the demo tab to attach; output so far:\n${output.text}`,
+      });
+      const log = mainLog(home);
+      expect(log).toMatch(/attach to tab: 1 Chromium/);
+      expect(log.match(/the launcher interface is not built/g)).toHaveLength(1);
+      expect(output.text).toContain(`npm run shell -- --data ${data} tray`);
+      expect(output.text).toMatch(
+        /\[extension-peer\] DevTools of its Chromium: http:\/\/127\.0\.0\.1:\d+\//,
+      );
+      // The demo skill starts by itself on the demo page, in its sandbox child.
+      await waitFor(() => output.text.includes('[demo] analytics event SKILL_START'), {
+        timeout: 90_000,
+        message: `SKILL_START at the capture sink; output so far:\n${output.text}`,
+      });
+      expect(output.text).toContain('[demo] analytics event ASSISTANT_START');
+      expect(mainLog(home)).toMatch(/\(skill-lifecycle-manager\) skill start duration \d+/);
+      expect(mainLog(home)).toMatch(
+        new RegExp(`skill loaded: ${skill}|skillIdentifier: '${skill}'`),
+      );
+      expect(mainLog(home)).not.toMatch(/\[error\]/);
+      if (road === 'service') {
+        // Downloaded from the organization and checked, without development mode or inspector.
+        expect(mainLog(home)).toMatch(
+          /fetching the archive from https:\/\/127\.0\.0\.1:\d+\/downloads\/skills\/demo-panel\.zip/,
+        );
+        expect(mainLog(home)).not.toContain('corvellum/demo-panel-local');
+        expect(mainLog(home)).not.toMatch(/Skipping Skill hash validation/);
+      }
+
+      // The program is pointed at the service emulator, which answers over HTTPS with its own CA.
+      const settings = JSON.parse(readFileSync(join(home, 'build-settings.json'), 'utf8')) as {
+        API_URL: string;
+      };
+      expect(settings.API_URL).toMatch(
+        /^https:\/\/127\.0\.0\.1:\d+\/v1\/graphql\?since=11-10-2023$/,
+      );
+      const answer = await postGraphql(
+        settings.API_URL,
+        readFileSync(join(home, 'service', 'ca.pem')),
+      );
+      expect(answer).toEqual({ data: { __typename: 'Query' } });
+
+      // The way the demo says to look answers from the running program.
+      const shell = await run('npm', ['run', '--silent', 'shell', '--', '--data', data, 'state'], {
+        cwd: repoRoot,
+        env: homeEnv(temp.path),
+      });
+      expect(JSON.parse(shell.stdout)).toBeTypeOf('object');
+
+      const started = await descendants(npm.pid!);
+      expect(started.length).toBeGreaterThan(3);
+      if (road === 'local') {
+        // Development mode is on, and with it the skill's inspector on 127.0.0.1 only.
+        const { stdout } = await run('ps', ['-o', 'args=', '-p', started.join(',')]);
+        expect(stdout).toMatch(/--inspect=127\.0\.0\.1:\d+/);
+      } else {
+        const { stdout } = await run('ps', ['-o', 'args=', '-p', started.join(',')]);
+        expect(stdout).not.toContain('--inspect');
+      }
+      expect(scriptFilesOf(started)).toHaveLength(1);
+
+      await pressCtrlC(npm, started, output);
+      expect(output.text).not.toMatch(/Error: write EPIPE|\n\s+at .+:\d+:\d+\)?\n/);
+      expect(scriptFilesOf(started)).toEqual([]);
+    },
+  );
+
+  it(
+    "keeps a program restarted from the tray as the demo's, and Ctrl-C still ends everything",
+    { timeout: 180_000 },
+    async () => {
+      const home = join(temp.path, 'home');
+      const { npm, output } = startDemo([], homeEnv(temp.path, { CQ_DEMO_HOME: home }));
+      const starts = () => output.text.split('[demo] analytics event SKILL_START').length - 1;
+      await waitFor(() => starts() === 1, {
+        timeout: 90_000,
+        message: `SKILL_START at the capture sink; output so far:\n${output.text}`,
+      });
+      await run(
+        'npm',
+        ['run', '--silent', 'shell', '--', '--data', dataFolderOf(home), 'click', 'Restart'],
+        { cwd: repoRoot, env: homeEnv(temp.path) },
+      );
+      // The restarted program is the demo's child; it attaches the tab and starts the skill again.
+      await waitFor(() => output.text.includes('[demo] the program restarts') && starts() === 2, {
+        timeout: 90_000,
+        message: `the restarted program's SKILL_START; output so far:\n${output.text}`,
+      });
+      expect(output.text).not.toContain('[demo] stopping');
+      expect(output.text).toContain(`[demo] main program ended (status ${RELAUNCH_EXIT_CODE})`);
+
+      await pressCtrlC(npm, await descendants(npm.pid!), output);
+    },
+  );
+
+  it('exits non-zero, before its banner, with the install hint when Chromium is missing', async () => {
     const home = join(temp.path, 'home');
-    const npm = spawn('npm', ['start'], {
-      cwd: repoRoot,
-      env: homeEnv(temp.path, { CQ_DEMO_HOME: home }),
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    group = npm.pid;
-    let output = '';
-    npm.stdout.setEncoding('utf8').on('data', (d: string) => (output += d));
-    npm.stderr.setEncoding('utf8').on('data', (d: string) => (output += d));
-
-    const data = dataFolderOf(home);
-    await waitFor(() => mainLog(home).includes('the launcher interface is not built'), {
-      timeout: 90_000,
-      message: `the demo tab to attach; output so far:\n${output}`,
-    });
-    const log = mainLog(home);
-    expect(log).toMatch(/attach to tab: 1 Chromium/);
-    expect(log.match(/the launcher interface is not built/g)).toHaveLength(1);
-    expect(log).not.toMatch(/\[error\]/);
-    expect(output).toContain(`npm run shell -- --data ${data} tray`);
-    // Its analytics events go to the demo's capture sink.
-    await waitFor(() => output.includes('[demo] analytics event ASSISTANT_START'), {
-      timeout: 30_000,
-      message: `ASSISTANT_START at the capture sink; output so far:\n${output}`,
-    });
-    // The demo skill starts by itself on the demo page, in its sandbox child.
-    await waitFor(() => output.includes('[demo] analytics event SKILL_START'), {
-      timeout: 60_000,
-      message: `SKILL_START at the capture sink; output so far:\n${output}`,
-    });
-    expect(mainLog(home)).toMatch(/\(skill-lifecycle-manager\) skill start duration \d+/);
-
-    // The program is pointed at the service emulator, which answers over HTTPS with its own CA.
-    const settings = JSON.parse(readFileSync(join(home, 'build-settings.json'), 'utf8')) as {
-      API_URL: string;
-    };
-    expect(settings.API_URL).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/v1\/graphql\?since=11-10-2023$/);
-    const answer = await postGraphql(
-      settings.API_URL,
-      readFileSync(join(home, 'service', 'ca.pem')),
+    const { npm, output } = startDemo(
+      [],
+      homeEnv(temp.path, { CQ_DEMO_HOME: home, CHROMIUM_PATH: join(temp.path, 'no-chromium') }),
     );
-    expect(answer).toEqual({ data: { __typename: 'Query' } });
-
-    // The way the demo says to look answers from the running program.
-    const shell = await run('npm', ['run', '--silent', 'shell', '--', '--data', data, 'state'], {
-      cwd: repoRoot,
-      env: homeEnv(temp.path),
-    });
-    expect(JSON.parse(shell.stdout)).toBeTypeOf('object');
-
-    const started = await descendants(npm.pid!);
-    expect(started.length).toBeGreaterThan(3);
-    process.kill(-npm.pid!, 'SIGINT');
-    await exited(npm);
-    await waitFor(() => started.every((pid) => !alive(pid)), {
-      timeout: 30_000,
-      message: 'every process of the demo to end',
-    });
+    expect(await exited(npm)).not.toBe(0);
     group = undefined;
-  },
-);
+    expect(output.text).toContain('apt-get install chromium');
+    expect(output.text).not.toContain('[demo] demo page');
+  });
+});

@@ -114,7 +114,10 @@ export function getAssistantAPI({ page, bus, rerender }: AssistantApiInputs): As
           logger.error(`Value for key: ${String(key)} can't be serialized`);
           return Promise.resolve();
         }
-        return event('storage', ['set', key, text]);
+        // The host answers a refusal (a cap, a key) with its message, which the skill gets.
+        return request('storage', ['set', key, text]).then((answer) => {
+          if (isRefusal(answer)) throw new Error(answer.error);
+        });
       }),
       removeItem: (key: string) => event('storage', ['remove', key]),
     },
@@ -143,6 +146,15 @@ export function getAssistantAPI({ page, bus, rerender }: AssistantApiInputs): As
 function announceMutation(id: string): void {
   const receive = (window as unknown as { __eventBusReceive?: unknown }).__eventBusReceive;
   if (typeof receive === 'function') receive({ id, inbox: '', topic: 'matcher.mutation' });
+}
+
+/** The host's answer to a refused storage set. */
+function isRefusal(answer: unknown): answer is { error: string } {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    typeof (answer as { error?: unknown }).error === 'string'
+  );
 }
 
 function parseStored(answer: unknown): unknown {

@@ -4,7 +4,18 @@ import { errorText, loadSandboxedSkill, readMember } from './load-sandboxed-skil
 import { lockdownSandbox } from './lockdown.js';
 import { DENY_ALL_POLICY } from './policy/sandbox-policy.js';
 import type { RunnerChannel } from './runner-channel.js';
-import { reportStartFailure, runSkill } from './skill-run.js';
+import { messageOf, reportStartFailure, runSkill } from './skill-run.js';
+
+/** An error's kind and message ("SyntaxError: Unexpected end of input"), without its stack. */
+function summaryOf(error: unknown): string {
+  const message = messageOf(error);
+  try {
+    const name: unknown = (error as { name?: unknown } | null)?.name;
+    return typeof name === 'string' && name !== '' ? `${name}: ${message}` : message;
+  } catch {
+    return message;
+  }
+}
 import type { SkillEntry } from './skill-run.js';
 
 export interface SandboxRunnerOptions {
@@ -48,9 +59,10 @@ export function startSandboxRunner({
       logger.info('starting skill function');
       startRun(entry as SkillEntry, channel).catch(ownFailure);
     } catch (error) {
-      const text = errorText(error);
-      logger.error('Runtime skill error:', text);
-      reportStartFailure(`Runtime skill error: ${text}`, channel).catch(ownFailure);
+      // The log (the skill's own) keeps the stack; the report, which reaches analytics, only the
+      // message: a stack names the folders the program and the script run from.
+      logger.error('Runtime skill error:', errorText(error));
+      reportStartFailure(`Runtime skill error: ${summaryOf(error)}`, channel).catch(ownFailure);
     }
   });
 }

@@ -188,9 +188,10 @@ describe('the sandbox runner', () => {
       expect(await reports(run)).toEqual([
         { topic: 'skill.stop', payload: { errorMessage, runId: RUN_ID } },
       ]);
-      expect(run.stderr()).toContain(
-        ((await run.event('skill.stop')) as { errorMessage: string }).errorMessage.split('\n')[0],
-      );
+      const reported = ((await run.event('skill.stop')) as { errorMessage: string }).errorMessage;
+      // The report is one line; the stack, with the folders it names, stays in the log.
+      expect(reported).not.toContain('\n');
+      expect(run.stderr()).toContain(reported.replace(/^Runtime skill error: /, ''));
       expect(run.child.exitCode).toBeNull();
     },
   );

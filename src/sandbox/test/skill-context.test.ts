@@ -259,6 +259,8 @@ describe('the assistant API', () => {
         'secrets:get': { apiKey: 'k' },
         'storage:get:known': '{"a":[1,2]}',
         'storage:get:never': undefined,
+        'storage:set:k:{"b":true}': true,
+        'storage:set:full:"x"': { error: 'skill storage is full' },
         'exec:/usr/bin/exit2': { stdout: 'out', stderr: 'err', exitCode: 2 },
         'exec:/usr/bin/denied': { stdout: '', stderr: 'not in the allow list', exitCode: null },
         'exec:ls': undefined,
@@ -275,6 +277,7 @@ describe('the assistant API', () => {
           never: () => assistant.storage.getItem('never'),
           setItem: () => assistant.storage.setItem('k', { b: true }),
           cycle: () => assistant.storage.setItem('loop', cycle),
+          full: () => assistant.storage.setItem('full', 'x'),
           removeItem: () => assistant.storage.removeItem('k'),
           ungroup: () => assistant.tabGroup.ungroup(),
           update: () => assistant.tabGroup.update({ title: 't' }),
@@ -307,6 +310,7 @@ describe('the assistant API', () => {
       denied: 'threw: not in the allow list',
       unanswered: 'threw: exec: "ls" did not run',
       path: process.env.CQ_USER_DATA_DIR || join(homedir(), '.config/@corvellum/assistant'),
+      full: 'threw: skill storage is full',
       frozen: true,
       timedOut: 'threw: bus.request timeout: skill.apiCall / true',
       // never, setItem, cycle and the events resolve with nothing
@@ -315,13 +319,14 @@ describe('the assistant API', () => {
       { method: 'secrets', args: ['get'] },
       { method: 'storage', args: ['get', 'known'] },
       { method: 'storage', args: ['get', 'never'] },
+      { method: 'storage', args: ['set', 'k', '{"b":true}'] },
+      { method: 'storage', args: ['set', 'full', '"x"'] },
       { method: 'exec', args: ['/usr/bin/exit2', ['-x']] },
       { method: 'exec', args: ['/usr/bin/denied', []] },
       { method: 'exec', args: ['ls', []] },
       { method: 'assistantColor', args: ['get'] },
     ]);
     expect(run.payloads('skill.apiCall')).toEqual([
-      { method: 'storage', args: ['set', 'k', '{"b":true}'] },
       { method: 'storage', args: ['remove', 'k'] },
       { method: 'tabGroup', args: ['ungroup'] },
       { method: 'tabGroup', args: ['update', { title: 't' }] },
@@ -339,7 +344,7 @@ describe('the assistant API', () => {
     ]);
     // The apiCall requests travel to "T:sandbox" with a plain reply inbox.
     const requests = run.wire.filter((m) => m.topic === 'skill.apiCall');
-    expect(requests.map((m) => m.inbox)).toEqual(Array(7).fill(`${TARGET_ID}:sandbox`));
+    expect(requests.map((m) => m.inbox)).toEqual(Array(9).fill(`${TARGET_ID}:sandbox`));
     expect(requests.every((m) => /^__reply:[0-9a-f-]{36}$/.test(m.replyTo ?? ''))).toBe(true);
   });
 });

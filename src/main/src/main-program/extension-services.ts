@@ -19,7 +19,7 @@ import {
   getLauncherStateStore,
   launcherScriptPath,
 } from '@corvellum/launcher';
-import type { TaskManagerInterfaceLike } from '@corvellum/page-manager';
+import { withoutLauncherReadiness, type TaskManagerInterfaceLike } from '@corvellum/page-manager';
 import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
 import { SkillLifecycleManager } from '@corvellum/skill-runner';
 import type { SkillLoader, SkillRecord } from '@corvellum/types';
@@ -70,17 +70,7 @@ function noLauncherLine(targetId: string): void {
  */
 function createTaskManagerInterface(targetId: string): TaskManagerInterfaceLike {
   const bridge = TaskManagerInterface.create(targetId);
-  if (launcherScriptExists()) return bridge;
-  return {
-    subscribe: (topic, handler) => bridge.subscribe(topic, handler),
-    initialize: () => Promise.resolve(undefined),
-    emitTopic: (topic, payload) => bridge.emitTopic(topic, payload),
-    startSkill: (skillId) => bridge.startSkill(skillId),
-    stopSkill: () => bridge.stopSkill(),
-    updateState: () => bridge.updateState(),
-    reload: () => Promise.resolve(),
-    destroy: () => bridge.destroy(),
-  };
+  return launcherScriptExists() ? bridge : withoutLauncherReadiness(bridge);
 }
 
 // The tabs' "SKILL_MATCH" events go out through the analytics client.

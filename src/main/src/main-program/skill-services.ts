@@ -8,6 +8,7 @@ import {
   getWorkflowRuntime,
   setWorkflowRuntime,
   SkillLifecycleManager,
+  sweepStaleSkillScripts,
 } from '@corvellum/skill-runner';
 import type { SkillRunFactory } from '@corvellum/types';
 import { createWorkflowRuntime } from '@corvellum/workflow-runtime';
@@ -30,6 +31,8 @@ const createSkillRun: SkillRunFactory = (targetId, reloadAssistantUI) =>
   });
 
 export function fillSkillSlots(): void {
+  // Script files that runners of an ended start of the program would have read.
+  sweepStaleSkillScripts();
   if (!hasServiceSlot('skillLoader')) fillServiceSlots({ skillLoader });
   if (!hasServiceSlot('skillRuns')) fillServiceSlots({ skillRuns: { createSkillRun } });
   if (!getWorkflowRuntime()) setWorkflowRuntime(createWorkflowRuntime());
