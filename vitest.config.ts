@@ -19,8 +19,11 @@ export const HEADED_TESTS = [
   'packages/skill-development-mode/test/**/*.test.ts',
   'packages/skill-runner/test/electron-window-skill-render-host.chromium.test.ts',
   'packages/skill-runner/test/skill-run.peer.chromium.test.ts',
+  'packages/skill-runner/test/auto-start-orders.peer.chromium.test.ts',
+  'packages/skill-runner/test/extension-skill-render-host.peer.chromium.test.ts',
   'src/main/test/{assistant-actions,assistant-actions-program,crash-popup}.test.ts',
   'src/main/test/{manager-requests,plugin-manager-wiring,request-channel,welcome}.test.ts',
+  'src/main/test/{assistant-manager-window,manager-window-program}.test.ts',
   'src/main/test/demo.test.ts',
   'src/main/demo/**/*.test.ts',
 ];
