@@ -64,14 +64,13 @@ export function configuredDetectionSettings(): DetectionSettings {
   };
 }
 
-function defaultServices(): BrowserDetectionServices {
+function defaultServices(): Omit<BrowserDetectionServices, 'executablePath'> {
   return {
     logger: createLogger('browser-detection'),
     platform: currentPlatform,
     env: () => process.env,
     homedir,
     userName: () => process.env.USER ?? userInfo().username,
-    executablePath: (name) => getBrowserExecutablePath(name),
     registryValues: enumerateRegistryValues,
     commands: getCommandRunner,
     launcher: getProcessLauncher,
@@ -128,7 +127,13 @@ export class BrowserDetection {
   readonly #services: BrowserDetectionServices;
 
   constructor(overrides: Partial<BrowserDetectionServices> = {}) {
-    this.#services = { ...defaultServices(), ...overrides };
+    const base = { ...defaultServices(), ...overrides };
+    this.#services = {
+      // The lookup follows the platform and environment the detection was given.
+      executablePath: (name) =>
+        getBrowserExecutablePath(name, { platform: base.platform(), env: base.env() }),
+      ...base,
+    };
   }
 
   /** The browser's executable when the lookup names one that exists; nothing otherwise. */
