@@ -6,11 +6,17 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { extensionIdChrome, extensionIdEdge, extensionIdIsland } from '@corvellum/native-messaging';
+import {
+  extensionIdChrome,
+  extensionIdEdge,
+  extensionIdIsland,
+  resetBrowserPathsForTesting,
+} from '@corvellum/native-messaging';
 import {
   RecordingCommandRunner,
   RecordingProcessLauncher,
   createFakeRegistryReader,
+  setNativeRegistryReader,
   type RegistryValueRecord,
 } from '@corvellum/os';
 import { makeTempDir } from '@corvellum/testing';
@@ -25,8 +31,14 @@ import type { BrowserDescriptor } from '../src/main-program/browser-setup.js';
 let temp: { path: string; remove(): Promise<void> };
 beforeEach(async () => {
   temp = await makeTempDir('cq-detect-');
+  // Island's lookup reads the registry; no reg.exe is started for it here.
+  setNativeRegistryReader(createFakeRegistryReader());
+  resetBrowserPathsForTesting();
 });
-afterEach(() => temp.remove());
+afterEach(async () => {
+  setNativeRegistryReader(undefined);
+  await temp.remove();
+});
 
 const STORE_IDS: DetectionSettings = {
   useExtensionLocal: false,
