@@ -470,6 +470,46 @@ describe('on Linux (written for real)', () => {
     ).toEqual([join(xdg, 'google-chrome', 'NativeMessagingHosts', 'io.corvellum.assistant.json')]);
   });
 
+  it('answers the per-browser install with the failure rather than success with nothing written', async () => {
+    mkdirSync(join(home(), '.config', 'google-chrome'), { recursive: true });
+    setPlatformForTesting('linux');
+    const missing = join(temp.path, 'no-such-host');
+    const handlers = (hostPath: string) =>
+      createManagerRequestHandlers({
+        logger: createLogger('main'),
+        setup: () =>
+          createBrowserSetup(
+            new BrowserDetection({ platform: () => 'linux' }),
+            linux({}, hostPath).policies,
+          ),
+        connections: () => [],
+        syncConnections: async () => undefined,
+        skillLoader: () => undefined,
+        isManagedInstallation: () => false,
+      });
+    const install = (hostPath: string) =>
+      handlers(hostPath)[MANAGER_REQUESTS.installExtensionForBrowser]!({
+        browserId: 'google-chrome',
+      });
+    expect(await install(missing)).toEqual({
+      status: 'error',
+      error: `Native messaging host program not found: ${missing}`,
+    });
+    writeFileSync(join(temp.path, 'host'), '');
+    expect(await install(join(temp.path, 'host'))).toEqual({ status: 'success' });
+    expect(
+      existsSync(
+        join(
+          home(),
+          '.config',
+          'google-chrome',
+          'NativeMessagingHosts',
+          'io.corvellum.assistant.json',
+        ),
+      ),
+    ).toBe(true);
+  });
+
   it('writes nothing without the host program or without a browser folder, and says so', async () => {
     mkdirSync(join(home(), '.config', 'chromium'), { recursive: true });
     const missing = join(temp.path, 'no-such-host');
