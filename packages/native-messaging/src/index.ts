@@ -47,3 +47,10 @@ export {
   normalizeLegacyPuppeteerPayload,
 } from './legacy-wire.js';
 export type { LegacyFrame, LegacyMappingState, LegacyWireRow } from './legacy-wire.js';
+export {
+  executableOfCommand,
+  getBrowserExecutablePath,
+  getIslandUserDataDir,
+  resetBrowserPathsForTesting,
+} from './browser-paths.js';
+export type { BrowserPathOptions, BrowserPathRegistry } from './browser-paths.js';

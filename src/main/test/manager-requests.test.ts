@@ -51,6 +51,10 @@ function recordingSetup(calls: string[]): BrowserSetup {
     removeExtensionPolicy: async (id) => void record(`removeExtensionPolicy ${id}`),
     installExtensionMac: async () => void record('installExtensionMac'),
     windowsBuildManifest: async (register) => void record(`windowsBuildManifest ${register}`),
+    installLinuxNativeMessagingManifests: async () => void record('installLinuxManifests'),
+    updateNativeMessagingManifest: async (register) =>
+      void record(`updateNativeMessagingManifest ${register}`),
+    openUrlInBrowser: async (id, url, restore) => void record(`openUrl ${id} ${url} ${restore}`),
   };
 }
 
@@ -151,7 +155,18 @@ describe('browsers', () => {
       'google-chrome',
       ['installExtensionPolicy google-chrome', 'windowsBuildManifest true'],
     ],
-    ['linux', MANAGER_REQUESTS.installExtensionForBrowser, 'google-chrome', []],
+    [
+      'linux',
+      MANAGER_REQUESTS.installExtensionForBrowser,
+      'google-chrome',
+      ['installLinuxManifests'],
+    ],
+    [
+      'linux',
+      MANAGER_REQUESTS.openUrlInBrowser,
+      'microsoft-edge',
+      ['openUrl microsoft-edge https://example.test/ false'],
+    ],
     [
       'win32',
       MANAGER_REQUESTS.removeExtensionForBrowser,
@@ -162,7 +177,10 @@ describe('browsers', () => {
   ] as const)('on %s, %s %j: %j', async (platform, channel, browserId, expected) => {
     setPlatformForTesting(platform);
     const calls: string[] = [];
-    const reply = await handlers({ setup: () => recordingSetup(calls) })[channel]!({ browserId });
+    const reply = await handlers({ setup: () => recordingSetup(calls) })[channel]!({
+      browserId,
+      url: 'https://example.test/',
+    });
     expect(reply).toEqual({ status: 'success' });
     expect(calls).toEqual(expected);
   });

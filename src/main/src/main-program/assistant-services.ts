@@ -3,7 +3,9 @@ import { app } from '@corvellum/desktop-shell';
 import { initializeNotifications } from '@corvellum/desktop-utils';
 import { config } from '@corvellum/global-config';
 import { GlobalStorage, GlobalStorageKeys } from '@corvellum/global-storage';
+import { currentPlatform } from '@corvellum/os';
 import { createLogger } from '@corvellum/utils-node';
+import { browserSetup } from './browser-setup.js';
 import { reloadMatchersOfAllConnections } from './extension-connections.js';
 import { serviceSlot } from './service-slots.js';
 
@@ -53,6 +55,20 @@ export function setDefaultFolderAccess(storage: GlobalStorage = GlobalStorage.ge
   ]);
 }
 
+/**
+ * The native-messaging host manifest at each start: on Windows its file (the registry is left
+ * alone), on Linux in each installed browser's configuration folder. Never fails.
+ */
+export async function writeHostManifestAtStart(): Promise<void> {
+  const platform = currentPlatform();
+  try {
+    if (platform === 'win32') await browserSetup().windowsBuildManifest(false);
+    else if (platform === 'linux') await browserSetup().updateNativeMessagingManifest(false);
+  } catch (error) {
+    logger.warn('The native-messaging host manifest was not written:', error);
+  }
+}
+
 /** The services of an enabled assistant, in this order. */
 export async function startAssistantServices(): Promise<void> {
   await initializeNotifications();
@@ -67,7 +83,7 @@ export async function startAssistantServices(): Promise<void> {
       Promise.resolve(loader.loadSkills()).then(() => void reloadMatchersOfAllConnections()),
     serviceSlot('organizations')?.startOrganizationDetailsRefresh(),
   ]);
-  // The native-messaging host manifest is written on Windows only; nothing to write here.
+  await writeHostManifestAtStart();
   setDefaultFolderAccess();
   await serviceSlot('welcome')?.showWelcomeOnFirstRun();
 }

@@ -12,6 +12,10 @@ import {
   type BrowserSetup,
   type BrowserState,
 } from './browser-setup.js';
+import {
+  installBrowserSetup,
+  registerExtensionInstallationEvents,
+} from './browser-setup-wiring.js';
 import { handleWindowInvoke } from './request-channel.js';
 import { fillServiceSlots, hasServiceSlot, serviceSlot } from './service-slots.js';
 import { WINDOW_CHANNEL_ROLES } from './window-channel-roles.js';
@@ -22,6 +26,7 @@ export const MANAGER_REQUESTS = Object.freeze({
   isBrowserRunning: 'assistantManager:isBrowserRunning',
   quitBrowser: 'assistantManager:quitBrowser',
   removeExtensionForBrowser: 'assistantManager:removeExtensionForBrowser',
+  openUrlInBrowser: 'assistantManager:openUrlInBrowser',
   getRunningSkills: 'assistantManager:getRunningSkills',
   stopSkill: 'assistantManager:stopSkill',
 } as const);
@@ -82,7 +87,7 @@ function browserIdOf(argument: unknown): string {
   return browserId;
 }
 
-/** The handlers of the seven requests, by channel, each given the request's argument. */
+/** The handlers of the eight requests, by channel, each given the request's argument. */
 export function createManagerRequestHandlers(
   overrides: Partial<ManagerRequestServices> = {},
 ): Record<string, (argument: unknown) => Promise<ManagerReply>> {
@@ -164,6 +169,10 @@ export function createManagerRequestHandlers(
           else if (platform === 'win32') {
             await services.setup().installExtensionPolicy(browserId);
             await services.setup().windowsBuildManifest(true);
+          } else if (platform === 'linux') {
+            // No policy without root here; the host manifest is what the browser needs from us.
+            findSupportedBrowser(browserId);
+            await services.setup().installLinuxNativeMessagingManifests();
           }
         },
       ),
@@ -189,6 +198,16 @@ export function createManagerRequestHandlers(
             await services.setup().removeExtensionPolicy(browserId);
         },
       ),
+    [MANAGER_REQUESTS.openUrlInBrowser]: (argument) =>
+      reply(
+        () => `Failed to open URL in ${browserLabel(argument)}`,
+        () => {
+          const { url, restoreSession } = (argument ?? {}) as Record<string, unknown>;
+          return services
+            .setup()
+            .openUrlInBrowser(browserIdOf(argument), url, restoreSession === true);
+        },
+      ),
     [MANAGER_REQUESTS.getRunningSkills]: () =>
       reply(() => 'Failed to get running skills', runningSkills),
     [MANAGER_REQUESTS.stopSkill]: (targetId) =>
@@ -200,7 +219,7 @@ export function createManagerRequestHandlers(
 }
 
 /**
- * Answers the seven requests through the sender rule: the browser requests for the Assistant
+ * Answers the eight requests through the sender rule: the browser requests for the Assistant
  * Manager and the Welcome window, the extension's removal and the running skills for the Manager
  * alone; an invoke from any other window gets an error reply and changes nothing.
  */
@@ -216,5 +235,13 @@ export function registerManagerRequests(overrides: Partial<ManagerRequestService
 /** Fills the start-up's slot for these requests unless one was filled before. */
 export function fillManagerRequestSlot(): void {
   if (hasServiceSlot('managerRequests')) return;
-  fillServiceSlots({ managerRequests: { register: () => registerManagerRequests() } });
+  fillServiceSlots({
+    managerRequests: {
+      register: (channel) => {
+        installBrowserSetup();
+        registerManagerRequests();
+        registerExtensionInstallationEvents(channel);
+      },
+    },
+  });
 }
