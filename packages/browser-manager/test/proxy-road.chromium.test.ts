@@ -335,7 +335,11 @@ describe('a creation that fails once its launcher interface is wired', () => {
     // Pushes of the equipping itself are over once a request has made its round trip.
     await requestFromPage(tabId, 'launcher.getItem', { key: 'probe' });
     await evaluate(tabId, 'window.__states = 0');
-    getLauncherStateStore().dispatch({ type: 'task-manager/PROBE', payload: {} } as never);
+    // A change of this tab's state: one interface pushes it once.
+    getLauncherStateStore().dispatch({
+      type: LAUNCHER_ACTION_TYPES.LAUNCHER_SET_STATE,
+      payload: { targetId: T, isTaskManagerVisible: false },
+    });
     await requestFromPage(tabId, 'launcher.getItem', { key: 'probe' });
     expect(await evaluate(tabId, 'window.__states')).toBe(1);
 
