@@ -60,13 +60,17 @@ export class ManagedSkillStorage {
    * "attempting to get an unmanaged file: <filename>".
    */
   async get(filename: string): Promise<Buffer> {
-    if (this.index.get(filename)) {
-      try {
-        return await this.#directory.get(filename);
-      } catch (error) {
-        logger.warn('managed file not found', filename, error);
-        this.index.remove(filename);
-      }
+    if (this.index.get(filename)) return this.#readIndexed(filename);
+    throw new Error(`attempting to get an unmanaged file: ${filename}`);
+  }
+
+  /** `get` of a name known to be indexed. */
+  async #readIndexed(filename: string): Promise<Buffer> {
+    try {
+      return await this.#directory.get(filename);
+    } catch (error) {
+      logger.warn('managed file not found', filename, error);
+      this.index.remove(filename);
     }
     throw new Error(`attempting to get an unmanaged file: ${filename}`);
   }
@@ -129,10 +133,33 @@ export class ManagedSkillStorage {
 
   /**
    * Every indexed archive with its entry. Archives still named as before slugs are renamed
-   * first ("migrated skill file"); an entry whose archive cannot be read is skipped.
+   * first ("migrated skill file"); an entry whose archive cannot be read is skipped. The index
+   * is read once for the pass (again only after a migration), without blocking.
    */
   async getAll(): Promise<ManagedSkillFile[]> {
-    for (const entry of this.index.entries()) {
+    let entries = await this.index.readEntries();
+    if (entries.some((entry) => this.index.needsMigration(entry))) {
+      await this.#migrate(entries);
+      entries = await this.index.readEntries();
+    }
+    const read = await Promise.all(
+      entries.map(async (metadata): Promise<ManagedSkillFile | undefined> => {
+        try {
+          const content = await this.#readIndexed(metadata.filename);
+          return { name: metadata.filename, content, metadata };
+        } catch {
+          logger.warn('skipping stale skill entry', metadata.filename);
+          return undefined;
+        }
+      }),
+    );
+    const files = read.filter((file): file is ManagedSkillFile => file !== undefined);
+    logger.info('loaded managed files', files.length);
+    return files;
+  }
+
+  async #migrate(entries: readonly ManagedSkillEntry[]): Promise<void> {
+    for (const entry of entries) {
       if (!this.index.needsMigration(entry)) continue;
       const oldPath = this.#directory.resolve(entry.filename);
       try {
@@ -149,19 +176,6 @@ export class ManagedSkillStorage {
         logger.warn('failed to migrate skill file', entry.filename, error);
       }
     }
-    const read = await Promise.all(
-      this.index.entries().map(async (metadata): Promise<ManagedSkillFile | undefined> => {
-        try {
-          return { name: metadata.filename, content: await this.get(metadata.filename), metadata };
-        } catch {
-          logger.warn('skipping stale skill entry', metadata.filename);
-          return undefined;
-        }
-      }),
-    );
-    const files = read.filter((file): file is ManagedSkillFile => file !== undefined);
-    logger.info('loaded managed files', files.length);
-    return files;
   }
 
   /** Stops the watch. */
