@@ -6,6 +6,7 @@ import { GlobalStorage } from '@corvellum/global-storage';
 import { SkillLoader } from '@corvellum/skill-registry';
 import {
   getWorkflowRuntime,
+  sandboxRunnerProgram,
   setWorkflowRuntime,
   SkillLifecycleManager,
 } from '@corvellum/skill-runner';
@@ -31,6 +32,11 @@ const createSkillRun: SkillRunFactory = (targetId, reloadAssistantUI) =>
 
 export function fillSkillSlots(): void {
   if (!hasServiceSlot('skillLoader')) fillServiceSlots({ skillLoader });
-  if (!hasServiceSlot('skillRuns')) fillServiceSlots({ skillRuns: { createSkillRun } });
+  if (!hasServiceSlot('skillRuns')) {
+    fillServiceSlots({ skillRuns: { createSkillRun } });
+    // The runner's bundle is readied (built when its sources changed) while the program starts,
+    // so that the first skill run forks it without waiting.
+    void sandboxRunnerProgram();
+  }
   if (!getWorkflowRuntime()) setWorkflowRuntime(createWorkflowRuntime());
 }
