@@ -17,6 +17,27 @@ import { SKILL_FOLDERS } from './skill-paths.js';
 import { logger } from './skill-storage-logger.js';
 import { WatchedZipDirectory, type WatchedZipDirectoryOptions } from './watched-zip-directory.js';
 
+/** How many archives a pass reads at the same time. */
+const READS_AT_ONCE = 8;
+
+/** `fn` of every item, at most `limit` at a time; the results in the items' order. */
+async function mapConcurrently<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await fn(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
 /** A managed archive with its index entry. */
 export interface ManagedSkillFile extends SkillFile {
   metadata: ManagedSkillEntry;
@@ -142,8 +163,12 @@ export class ManagedSkillStorage {
       await this.#migrate(entries);
       entries = await this.index.readEntries();
     }
-    const read = await Promise.all(
-      entries.map(async (metadata): Promise<ManagedSkillFile | undefined> => {
+    // A few reads at a time: hundreds at once end in one storm of callbacks that holds the
+    // thread as long as a synchronous read would.
+    const read = await mapConcurrently(
+      entries,
+      READS_AT_ONCE,
+      async (metadata): Promise<ManagedSkillFile | undefined> => {
         try {
           const content = await this.#readIndexed(metadata.filename);
           return { name: metadata.filename, content, metadata };
@@ -151,7 +176,7 @@ export class ManagedSkillStorage {
           logger.warn('skipping stale skill entry', metadata.filename);
           return undefined;
         }
-      }),
+      },
     );
     const files = read.filter((file): file is ManagedSkillFile => file !== undefined);
     logger.info('loaded managed files', files.length);
