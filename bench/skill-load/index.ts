@@ -187,14 +187,14 @@ export async function run(): Promise<BenchRow[]> {
           '<=',
           1.5,
         ),
-        benchRow(
-          `skill-load: longest block, ${archives} archives`,
-          ms(result.longestBlock),
-          `${BLOCK_AIM_MS} ms`,
-          result.longestBlock / BLOCK_AIM_MS,
-          '<=',
-          1,
-        ),
+        {
+          benchmark: `skill-load: longest block, ${archives} archives`,
+          figure: ms(result.longestBlock),
+          baseline: 'the aim itself',
+          ratio: result.longestBlock / BLOCK_AIM_MS,
+          aim: `< ${BLOCK_AIM_MS} ms`,
+          met: result.longestBlock < BLOCK_AIM_MS,
+        },
       );
     }
     return rows;
