@@ -360,6 +360,40 @@ describe('a creation that fails once its launcher interface is wired', () => {
   });
 });
 
+describe('the state pushes of two tabs', () => {
+  it("delivers a change of one tab's state to that tab alone, and a change of every tab to each once", async () => {
+    const tabs = [await openEquipped('/app?a'), await openEquipped('/app?b')];
+    const count = `(() => {
+      window.__states = 0;
+      window.__cqFixtureBus.on('launcher.setState', () => window.__states++);
+    })()`;
+    for (const tabId of tabs) await evaluate(tabId, count);
+    // Pushes of the equipping itself are over once a request of each tab has made its round trip.
+    const settle = async () => {
+      for (const tabId of tabs) await requestFromPage(tabId, 'launcher.getItem', { key: 'probe' });
+    };
+    await settle();
+    for (const tabId of tabs) await evaluate(tabId, 'window.__states = 0');
+    const pushes = async () => {
+      await settle();
+      return Promise.all(tabs.map((tabId) => evaluate<number>(tabId, 'window.__states')));
+    };
+
+    getLauncherStateStore().dispatch({
+      type: LAUNCHER_ACTION_TYPES.LAUNCHER_SET_STATE,
+      payload: { targetId: target(tabs[0]!), isTaskManagerVisible: true },
+    });
+    expect(await pushes()).toEqual([1, 0]);
+
+    getLauncherStateStore().dispatch({
+      type: LAUNCHER_ACTION_TYPES.LAUNCHER_LANGUAGE_CODE_CHANGED,
+      payload: { languageCode: 'en', isSystemLanguageSelected: false },
+    });
+    expect(await pushes()).toEqual([2, 1]);
+    for (const tabId of tabs) await peer.request({ command: 'close', tabId });
+  });
+});
+
 describe('a tab that goes while its task manager waits for the launcher', () => {
   it('leaves no transport and no store subscriber behind', async () => {
     const joined = followJoined();
