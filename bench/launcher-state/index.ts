@@ -6,23 +6,11 @@
 // Printed: each wave, the growth factor per doubling of the tabs (aim ≤ 2.2×: linear), and the
 // 80-tab wave against 80 single-tab waves (aim ≤ 1.5×). The peer and the connection share this
 // process; the pushes each tab's launcher received are counted in the page.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { ExtensionLifecycleManager, type ExtensionServices } from '@corvellum/browser-manager';
+import type { ExtensionServices } from '@corvellum/browser-manager';
 import { bus } from '@corvellum/event-bus';
-import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
-import { ExtensionPeer } from '@corvellum/extension-peer';
-import {
-  LauncherManager,
-  TaskManagerInterface,
-  getLauncherStateStore,
-  resetLauncherStateStoreForTesting,
-} from '@corvellum/launcher';
-import { setStandInLauncherServices } from '@corvellum/launcher/testing';
-import { makeTempDir, startTestServer } from '@corvellum/testing';
 import type { SkillRecord } from '@corvellum/types';
-import { EJECT_LAUNCHER_PROPERTY, toExtensionTargetId } from '@corvellum/utils';
-import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
+import { toExtensionTargetId } from '@corvellum/utils';
+import { standInExtensionServices, startExtensionRoad } from '../extension-road.js';
 import { median } from '../median.js';
 import { benchFigureRow, benchRow, type BenchRow } from '../result.js';
 
@@ -115,67 +103,17 @@ function skillLoader(): ExtensionServices['skillLoader'] {
   };
 }
 
-function services(loader: ExtensionServices['skillLoader']): ExtensionServices {
-  return {
-    skillLoader: loader,
-    isDevelopmentMode: () => false,
-    isUrlMatchingPattern: () => true,
-    assistantVersion: '1.0.0',
-    createInterface: (targetId) => Promise.resolve(TaskManagerInterface.create(targetId)),
-    createSkillRun: () => Promise.reject(new Error('no skill runs here')),
-    getNotificationSetting: () => 'notify-and-keep',
-    getLanguage: () => 'en',
-    isExtensionBridgeAvailable: () => true,
-    internalEvents: { on() {}, off() {} },
-    dispatchLauncherAction: (action) => getLauncherStateStore().dispatch(action as never),
-    telemetry: { track() {} },
-    createLauncher: (targetId) => LauncherManager.create(targetId),
-    isDebugModeEnabled: () => false,
-    setExtensionBridgeAvailable() {},
-  };
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => performance.timeOrigin + performance.now();
 
 export async function run(): Promise<BenchRow[]> {
-  // The connection's lines would drown the figures.
-  const print = console.log.bind(console);
-  const saved = { ...console };
-  for (const method of ['debug', 'info', 'log', 'warn'] as const) console[method] = () => {};
-  const folder = await makeTempDir('cq-bench-launcher-state-');
-  setLogRoot(join(folder.path, 'logs'));
-  setFileLoggerConsoleLevel(false);
-  const server = await startTestServer({ '/': '<!doctype html><title>tab</title><p>a tab</p>' });
-  let peer: ExtensionPeer | undefined;
-  let connection: ExtensionLifecycleManager | undefined;
+  const road = await startExtensionRoad(
+    'launcher-state',
+    standInLauncher,
+    standInExtensionServices(skillLoader()),
+  );
+  const { peer: extension, server, print } = road;
   try {
-    const launcherScriptPath = join(folder.path, 'launcher-ui.js');
-    writeFileSync(
-      launcherScriptPath,
-      `${await getEventBusPageBundle()}\n(${standInLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
-    );
-    setStandInLauncherServices({
-      values: { LANGUAGE_CODE: 'en' },
-      storageFolder: folder.path,
-      launcherScriptPath,
-    });
-    peer = await ExtensionPeer.start({
-      pipeName: `cq-bench-launcher-state-${process.pid}`,
-      writeHandshake: false,
-      autoOffer: false,
-      headless: true,
-      firstTabId: 1,
-      log: () => {},
-    });
-    const extension = peer;
-    connection = await ExtensionLifecycleManager.create(
-      'Chromium',
-      extension.pipeName,
-      () => {},
-      services(skillLoader()),
-    );
-
     const tabs: number[] = [];
     const seen = new Map<number, number>(); // wave → tabs that saw it
     let wave = 0;
@@ -302,12 +240,6 @@ export async function run(): Promise<BenchRow[]> {
       ),
     ];
   } finally {
-    await connection?.cleanup().catch(() => {});
-    await peer?.stop();
-    await server.close();
-    resetLauncherStateStoreForTesting();
-    setLogRoot(undefined);
-    await folder.remove();
-    Object.assign(console, saved);
+    await road.stop();
   }
 }

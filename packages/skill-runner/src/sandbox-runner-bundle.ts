@@ -2,9 +2,10 @@
 // would load the TypeScript loader and compile the runner again (about twice the start time and
 // half again the memory of a built one), so a program that runs from its sources builds the
 // runner once into a bundle and keeps it, keyed by a hash of every file that went into it.
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
+import { writeFileAtomicSync } from '@corvellum/global-storage';
 
 /** The bundle's file name in its folder, and the record of what it was built from. */
 export const SANDBOX_RUNNER_BUNDLE_FILE = 'sandbox-runner.mjs';
@@ -52,18 +53,6 @@ async function readManifest(folder: string): Promise<BundleManifest | undefined>
     return { inputs, hash };
   } catch {
     return undefined;
-  }
-}
-
-/** Writes `text` to a fresh temporary name and renames it over `path`: processes may race. */
-async function writeAtomic(path: string, text: string | Uint8Array): Promise<void> {
-  const temporary = `${path}.${randomUUID()}.tmp`;
-  try {
-    await writeFile(temporary, text);
-    await rename(temporary, path);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
   }
 }
 
@@ -116,8 +105,8 @@ export async function ensureSandboxRunnerBundle(
     .sort();
   const hash = await hashInputs(inputs);
   if (hash === undefined) throw new Error('an input of the sandbox runner vanished during its build');
-  await mkdir(folder, { recursive: true });
-  await writeAtomic(path, output.contents);
-  await writeAtomic(join(folder, MANIFEST_FILE), JSON.stringify({ inputs, hash }));
+  // Each file is replaced in one step: processes starting at the same time may race here.
+  writeFileAtomicSync(path, output.text);
+  writeFileAtomicSync(join(folder, MANIFEST_FILE), JSON.stringify({ inputs, hash }));
   return { path, built: true };
 }
