@@ -3,15 +3,41 @@
 // starts Chromium in a process group of its own, so the child's group alone would miss them.
 import { readdirSync, readFileSync } from 'node:fs';
 
-function parentOf(pid: number): number | undefined {
+/** The fields after "pid (comm)": state, ppid, …; comm may hold blanks and parentheses. */
+function statFields(pid: number): string[] | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // "pid (comm) state ppid ...": comm may hold blanks and parentheses.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return Number(fields[1]);
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
+}
+
+function parentOf(pid: number): number | undefined {
+  const fields = statFields(pid);
+  return fields ? Number(fields[1]) : undefined;
+}
+
+/** A process as seen at one moment: its id and its start time, which a reused id does not share. */
+export interface SeenProcess {
+  pid: number;
+  startedAt: string | undefined;
+}
+
+/** `pids` with their start times, for {@link signalSeen} later. */
+export function seen(pids: readonly number[]): SeenProcess[] {
+  return pids.map((pid) => ({ pid, startedAt: statFields(pid)?.[19] }));
+}
+
+/** Sends `signal` to each process still running that is the one seen (same id, same start). */
+export function signalSeen(processes: readonly SeenProcess[], signal: NodeJS.Signals): void {
+  const same = processes.filter(
+    ({ pid, startedAt }) => startedAt !== undefined && statFields(pid)?.[19] === startedAt,
+  );
+  signalAll(
+    same.map(({ pid }) => pid),
+    signal,
+  );
 }
 
 /** `root` and every process below it, parents before children. */

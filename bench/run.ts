@@ -8,7 +8,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { processTree, signalAll } from './process-tree.js';
+import { processTree, seen, signalAll, signalSeen, type SeenProcess } from './process-tree.js';
 import { benchFailureRow, formatBenchCounts, formatBenchTable, type BenchRow } from './result.js';
 import type { BenchChildMessage } from './run-one.js';
 
@@ -90,6 +90,12 @@ function runOne(name: string): Promise<BenchRow[]> {
   });
   current = child;
   const started = performance.now();
+  // What the child has started, looked at now and then: a benchmark that fails half-way may
+  // leave its Chromium behind, which is ended when the child has exited.
+  let below: SeenProcess[] = [];
+  const watch = setInterval(() => {
+    if (child.pid !== undefined) below = seen(processTree(child.pid).slice(1));
+  }, 1000);
   return new Promise((resolve) => {
     let message: BenchChildMessage | undefined;
     let timedOut = false;
@@ -106,6 +112,8 @@ function runOne(name: string): Promise<BenchRow[]> {
     });
     child.on('exit', (code, signal) => {
       clearTimeout(timer);
+      clearInterval(watch);
+      signalSeen(below, 'SIGKILL');
       current = undefined;
       // A child that sent its rows and then died on the way out still counts.
       if (message && 'rows' in message) {
