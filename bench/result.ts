@@ -13,6 +13,8 @@ export interface BenchRow {
   aim: string;
   /** Whether the ratio meets the aim; absent when there is no aim. */
   met?: boolean;
+  /** Set on the row of a benchmark that did not run to its end. */
+  failed?: true;
 }
 
 /** Builds a row whose aim is an upper (`"<="`) or lower (`">="`) bound on the ratio. */
@@ -44,6 +46,20 @@ export function benchFigureRow(
   return { benchmark, figure, baseline, ratio, aim: 'none' };
 }
 
+/** The row of a benchmark that failed, crashed or overran its time limit: why, in `baseline`. */
+export function benchFailureRow(benchmark: string, reason: string): BenchRow {
+  return { benchmark, figure: 'failed', baseline: reason, ratio: NaN, aim: '—', failed: true };
+}
+
+/** The closing line: how many aims were met and missed, and how many benchmarks failed. */
+export function formatBenchCounts(rows: readonly BenchRow[]): string {
+  const met = rows.filter((r) => r.met === true).length;
+  const missed = rows.filter((r) => r.met === false && !r.failed).length;
+  const figures = rows.filter((r) => r.met === undefined && !r.failed).length;
+  const failed = rows.filter((r) => r.failed).length;
+  return `aims met: ${met}, missed: ${missed}; figures without an aim: ${figures}; benchmarks failed: ${failed}`;
+}
+
 /** The closing table, one line a row. */
 export function formatBenchTable(rows: readonly BenchRow[]): string {
   const head = ['benchmark', 'figure', 'baseline', 'ratio', 'aim', 'result'];
@@ -51,9 +67,9 @@ export function formatBenchTable(rows: readonly BenchRow[]): string {
     r.benchmark,
     r.figure,
     r.baseline,
-    `${r.ratio.toFixed(2)}×`,
+    Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '—',
     r.aim,
-    r.met === undefined ? '—' : r.met ? 'met' : 'missed',
+    r.failed ? 'failed' : r.met === undefined ? '—' : r.met ? 'met' : 'missed',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((line) => line[i]!.length)));
   const line = (cells: string[]) =>

@@ -2,22 +2,9 @@
 // peer offers a fresh tab, the connection attaches it, injects a small stand-in launcher and
 // creates the tab's launcher host and task manager. Baseline: a plain `page.evaluate` round trip
 // through the same connection. The peer and the connection share this process.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { ExtensionLifecycleManager, type ExtensionServices } from '@corvellum/browser-manager';
-import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
-import { ExtensionPeer } from '@corvellum/extension-peer';
-import {
-  LauncherManager,
-  TaskManagerInterface,
-  getLauncherStateStore,
-  resetLauncherStateStoreForTesting,
-} from '@corvellum/launcher';
-import { setStandInLauncherServices } from '@corvellum/launcher/testing';
 import { getPageForTarget } from '@corvellum/puppeteer-proxy';
-import { makeTempDir, startTestServer } from '@corvellum/testing';
-import { EJECT_LAUNCHER_PROPERTY, toExtensionTargetId } from '@corvellum/utils';
-import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
+import { toExtensionTargetId } from '@corvellum/utils';
+import { startExtensionRoad } from '../extension-road.js';
 import { median } from '../median.js';
 import { benchFigureRow, type BenchRow } from '../result.js';
 
@@ -59,71 +46,10 @@ function standInLauncher(ejectProperty: string): void {
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function services(): ExtensionServices {
-  const noSkills = {
-    getAll: () => new Map(),
-    get: () => {
-      throw new Error('skill not found');
-    },
-    subscribe: () => ({ unsubscribe() {} }),
-  };
-  return {
-    skillLoader: noSkills,
-    isDevelopmentMode: () => false,
-    isUrlMatchingPattern: () => true,
-    assistantVersion: '1.0.0',
-    createInterface: (targetId) => Promise.resolve(TaskManagerInterface.create(targetId)),
-    createSkillRun: () => Promise.reject(new Error('no skills here')),
-    getNotificationSetting: () => 'notify-and-keep',
-    getLanguage: () => 'en',
-    isExtensionBridgeAvailable: () => true,
-    internalEvents: { on() {}, off() {} },
-    dispatchLauncherAction: (action) => getLauncherStateStore().dispatch(action as never),
-    telemetry: { track() {} },
-    createLauncher: (targetId) => LauncherManager.create(targetId),
-    isDebugModeEnabled: () => false,
-    setExtensionBridgeAvailable() {},
-  };
-}
-
 export async function run(): Promise<BenchRow[]> {
-  // The connection's lines would drown the figures.
-  const print = console.log.bind(console);
-  const saved = { ...console };
-  for (const method of ['debug', 'info', 'log', 'warn'] as const) console[method] = () => {};
-  const folder = await makeTempDir('cq-bench-attach-');
-  setLogRoot(join(folder.path, 'logs'));
-  setFileLoggerConsoleLevel(false);
-  const server = await startTestServer({ '/': '<!doctype html><title>tab</title><p>a tab</p>' });
-  let peer: ExtensionPeer | undefined;
-  let connection: ExtensionLifecycleManager | undefined;
+  const road = await startExtensionRoad('attach', standInLauncher);
+  const { peer, server, print } = road;
   try {
-    const launcherScriptPath = join(folder.path, 'launcher-ui.js');
-    writeFileSync(
-      launcherScriptPath,
-      `${await getEventBusPageBundle()}\n(${standInLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
-    );
-    setStandInLauncherServices({
-      values: { LANGUAGE_CODE: 'en' },
-      storageFolder: folder.path,
-      launcherScriptPath,
-    });
-
-    peer = await ExtensionPeer.start({
-      pipeName: `cq-bench-attach-${process.pid}`,
-      writeHandshake: false,
-      autoOffer: false,
-      headless: true,
-      firstTabId: 1,
-      log: () => {},
-    });
-    connection = await ExtensionLifecycleManager.create(
-      'Chromium',
-      peer.pipeName,
-      () => {},
-      services(),
-    );
-
     const attachTimes: number[] = [];
     let lastTab = 0;
     for (let round = 0; round < ATTACHES; round++) {
@@ -166,12 +92,6 @@ export async function run(): Promise<BenchRow[]> {
       ),
     ];
   } finally {
-    await connection?.cleanup().catch(() => {});
-    await peer?.stop();
-    await server.close();
-    resetLauncherStateStoreForTesting();
-    setLogRoot(undefined);
-    await folder.remove();
-    Object.assign(console, saved);
+    await road.stop();
   }
 }

@@ -29,8 +29,20 @@ const SOURCES: PopupSources = {
   languageSetting: () => 'en',
 };
 
+/** How long a window may take to be shown before the benchmark gives up on it. */
+const SHOWN_WITHIN_MS = 30_000;
+
 function shownOnce(window: ShellWindow): Promise<void> {
-  return new Promise((resolve) => window.once('show', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`a window was not shown within ${SHOWN_WITHIN_MS / 1000} s`)),
+      SHOWN_WITHIN_MS,
+    );
+    window.once('show', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 function closed(window: ShellWindow): Promise<void> {

@@ -1,10 +1,13 @@
-// `loadSkills` of 20 managed archives (reading them, one confirmation and one permissions call
-// to the service emulator, extraction) against `loadSkillArchive` of the same 20 bytes alone.
+// `loadSkills` of 20, 100 and 500 managed archives (reading them and the index, one confirmation
+// and one permissions call to the service emulator, extraction) against `loadSkillArchive` of
+// the same bytes alone, taken in turn; also the longest block of the main thread during the load
+// (aim < 50 ms at each size), from the event loop's delay histogram.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { ZipFile } from 'yazl';
 import { ApiClient } from '@corvellum/api-client';
 import { app } from '@corvellum/desktop-shell';
@@ -26,9 +29,15 @@ import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
 import { median, time } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
-const ARCHIVES = 20;
-const WARM_UP = 2;
-const ROUNDS = 12;
+/** Archives, and the rounds measured at that count (one warm-up round before them). */
+const SIZES = [
+  { archives: 20, rounds: 10 },
+  { archives: 100, rounds: 4 },
+  { archives: 500, rounds: 2 },
+] as const;
+const WARM_UP = 1;
+/** The longest block of the main thread that a load may cause. */
+const BLOCK_AIM_MS = 50;
 
 async function zipOf(files: Record<string, Buffer>): Promise<Buffer> {
   const zip = new ZipFile();
@@ -53,10 +62,19 @@ function skillArchive(identifier: string): Promise<Buffer> {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export async function run(): Promise<BenchRow[]> {
+interface SizeResult {
+  archives: number;
+  load: number;
+  bare: number;
+  longestBlock: number;
+}
+
+async function measure(
+  archivesWanted: number,
+  rounds: number,
+  service: Awaited<ReturnType<typeof startServiceEmulator>>,
+): Promise<SizeResult> {
   const root = mkdtempSync(join(tmpdir(), 'cq-bench-skill-load-'));
-  setLogRoot(join(root, 'logs'));
-  setFileLoggerConsoleLevel(false);
   const data = join(root, 'data');
   const skills = join(root, 'skills');
   const runtime = join(root, 'runtime');
@@ -64,20 +82,19 @@ export async function run(): Promise<BenchRow[]> {
   await Promise.all([data, runtime, bare].map((folder) => mkdir(folder, { recursive: true })));
   app.setPath('userData', data);
   ManagedSkillIndex.resetInstanceForTesting();
-  const service = await startServiceEmulator();
   let loader: SkillLoader | undefined;
+  const model = service.fixtures.skills[0]!;
   try {
-    const [model] = service.fixtures.skills;
     const managed = new ManagedSkillStorage(skills);
     const archives: Buffer[] = [];
     service.fixtures.skills = [];
-    for (let i = 0; i < ARCHIVES; i++) {
+    for (let i = 0; i < archivesWanted; i++) {
       const bytes = await skillArchive(`bench-${i}`);
       archives.push(bytes);
       const skillId = `skill-bench-${i}`;
-      service.fixtures.skills.push({ ...model!, skillId, hash: hashArchive(bytes) });
+      service.fixtures.skills.push({ ...model, skillId, hash: hashArchive(bytes) });
       await managed.set(`bench-${i}`, bytes, {
-        ...model!,
+        ...model,
         identifier: undefined,
         skillId,
         tag: 'live',
@@ -105,16 +122,20 @@ export async function run(): Promise<BenchRow[]> {
 
     const loaded: number[] = [];
     const alone: number[] = [];
-    for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+    let longestBlock = 0;
+    for (let round = 0; round < WARM_UP + rounds; round++) {
       // Each round loads into an empty loader, as the start-up does; the last round's folders
       // are removed beforehand, outside the timing.
       ready.unloadSkills();
       await purgeSkillRuntimeFolders(runtime);
       const before = service.graphqlRequests().length;
+      const delays = monitorEventLoopDelay({ resolution: 1 });
+      delays.enable();
       const full = await time(async () => {
         const map = await ready.loadSkills();
-        if (map.size !== ARCHIVES) throw new Error(`loaded ${map.size} skills`);
+        if (map.size !== archivesWanted) throw new Error(`loaded ${map.size} skills`);
       });
+      delays.disable();
       if (service.graphqlRequests().length - before !== 2) {
         throw new Error('expected one confirmation and one permissions call per load');
       }
@@ -132,28 +153,54 @@ export async function run(): Promise<BenchRow[]> {
       if (round < WARM_UP) continue;
       loaded.push(full);
       alone.push(baseline);
+      // The histogram's largest delay less its own resolution: the longest block.
+      longestBlock = Math.max(longestBlock, delays.max / 1e6 - 1);
     }
-    const figure = median(loaded);
-    const base = median(alone);
-    const ratio = figure / base;
-    console.log(
-      `loadSkills of ${ARCHIVES}: ${ms(figure)}; loadSkillArchive of the same ${ARCHIVES}: ${ms(base)}; ratio ${ratio.toFixed(2)}×`,
-    );
-    return [
-      benchRow(
-        `skill-load: loadSkills of ${ARCHIVES} archives`,
-        ms(figure),
-        `loadSkillArchive ×${ARCHIVES} ${ms(base)}`,
-        ratio,
-        '<=',
-        1.5,
-      ),
-    ];
+    return { archives: archivesWanted, load: median(loaded), bare: median(alone), longestBlock };
   } finally {
     await loader?.close();
-    await service.stop();
+    service.fixtures.skills = [model];
     ManagedSkillIndex.resetInstanceForTesting();
-    setLogRoot(undefined);
     rmSync(root, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const logs = mkdtempSync(join(tmpdir(), 'cq-bench-skill-load-logs-'));
+  setLogRoot(logs);
+  setFileLoggerConsoleLevel(false);
+  const service = await startServiceEmulator();
+  const rows: BenchRow[] = [];
+  try {
+    for (const { archives, rounds } of SIZES) {
+      const result = await measure(archives, rounds, service);
+      const ratio = result.load / result.bare;
+      console.log(
+        `loadSkills of ${archives}: ${ms(result.load)}; loadSkillArchive of the same ${archives}: ${ms(result.bare)}; ratio ${ratio.toFixed(2)}×; longest main-thread block ${ms(result.longestBlock)}`,
+      );
+      rows.push(
+        benchRow(
+          `skill-load: loadSkills of ${archives} archives`,
+          ms(result.load),
+          `loadSkillArchive ×${archives} ${ms(result.bare)}`,
+          ratio,
+          '<=',
+          1.5,
+        ),
+        {
+          benchmark: `skill-load: longest block, ${archives} archives`,
+          figure: ms(result.longestBlock),
+          baseline: 'the aim itself',
+          ratio: result.longestBlock / BLOCK_AIM_MS,
+          aim: `< ${BLOCK_AIM_MS} ms`,
+          met: result.longestBlock < BLOCK_AIM_MS,
+        },
+      );
+    }
+    return rows;
+  } finally {
+    await service.stop();
+    setLogRoot(undefined);
+    rmSync(logs, { recursive: true, force: true });
   }
 }

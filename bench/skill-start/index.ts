@@ -2,15 +2,15 @@
 // the demo skill's panel visible in that page (through the extension peer, the task manager, the
 // run manager, the sandbox child and the page render host), against forking a bare Node child
 // that sends one message. Both are taken in turn, 20 rounds; the page's own clock times the
-// start. Also: from the launcher's abort to the runner's exit, and the run manager's own share
-// of the start (its "skill start duration").
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// start. The runner is the one the program forks (`sandboxRunnerProgram`: its bundle). Also: the
+// runner's resident memory with the panel shown against the bare child's, from the launcher's
+// abort to the runner's exit, and the run manager's own share of the start.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { LAUNCHER_ACTION_TYPES } from '@corvellum/launcher';
-import type { BackgroundSandbox } from '@corvellum/skill-runner';
+import { sandboxRunnerProgram, type BackgroundSandbox } from '@corvellum/skill-runner';
 import { DEMO_SKILL_ID, startSkillRunWorld } from '@corvellum/skill-runner/testing';
 import { startTestServer, waitFor } from '@corvellum/testing';
 import { fileLogLibrary, setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
@@ -18,8 +18,6 @@ import type { LogHook } from '@corvellum/utils-node';
 import { median } from '../median.js';
 import { benchFigureRow, benchRow, type BenchRow } from '../result.js';
 
-const require = createRequire(import.meta.url);
-const sandboxDir = dirname(require.resolve('@corvellum/sandbox/package.json'));
 const ROUNDS = 20;
 const ABORT_ROUNDS = 5;
 const START = LAUNCHER_ACTION_TYPES.LAUNCHER_RUN_SKILL;
@@ -30,14 +28,21 @@ async function ended(child: ChildProcess): Promise<void> {
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
-async function bareChild(program: string): Promise<number> {
+/** Resident memory of a process in KiB (Linux). */
+function residentKb(pid: number | undefined): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(match?.[1]);
+}
+
+async function bareChild(program: string): Promise<{ ms: number; rssKb: number }> {
   const start = performance.now();
   const child = fork(program, [], { execArgv: [], stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
   await new Promise((resolve) => child.once('message', resolve));
   const ms = performance.now() - start;
+  const rssKb = residentKb(child.pid);
   child.kill();
   await ended(child);
-  return ms;
+  return { ms, rssKb };
 }
 
 // Runs in the page: notes when the panel shows, then emits the start action on the page bus.
@@ -55,11 +60,9 @@ const START_IN_PAGE = (skillId: string) => `(() => {
 })()`;
 
 export async function run(): Promise<BenchRow[]> {
-  // The runner runs as built, like the program the main process forks.
-  execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-b', sandboxDir], {
-    stdio: 'inherit',
-  });
-  const runner = { program: join(sandboxDir, 'dist', 'src', 'main.js'), execArgv: [] };
+  // The runner the program forks: its bundle, built here when its sources changed.
+  const runner = await sandboxRunnerProgram();
+  console.log(`skill-start: the runner is ${runner.program} ${runner.execArgv.join(' ')}`);
   const dir = mkdtempSync(join(tmpdir(), 'cq-bench-skill-start-'));
   const bare = join(dir, 'bare.cjs');
   writeFileSync(bare, "process.send('ready');\n");
@@ -78,6 +81,8 @@ export async function run(): Promise<BenchRow[]> {
   const world = await startSkillRunWorld(server.url('/'), {}, runner);
   const starts: number[] = [];
   const bases: number[] = [];
+  const runnerKb: number[] = [];
+  const bareKb: number[] = [];
   const aborts: number[] = [];
   try {
     const { tabId, targetId } = await world.openTab(server.url('/'));
@@ -108,10 +113,13 @@ export async function run(): Promise<BenchRow[]> {
     for (let round = 0; round < ROUNDS; round++) {
       starts.push(await startOnce());
       const child = sandboxOf()?.process.child;
+      if (child) runnerKb.push(residentKb(child.pid));
       await world.clickDone(tabId);
       if (child) await ended(child);
       await idle();
-      bases.push(await bareChild(bare));
+      const base = await bareChild(bare);
+      bases.push(base.ms);
+      bareKb.push(base.rssKb);
     }
     for (let round = 0; round < ABORT_ROUNDS; round++) {
       await startOnce();
@@ -132,18 +140,23 @@ export async function run(): Promise<BenchRow[]> {
   const start = median(starts);
   const base = median(bases);
   const abort = median(aborts);
-  const manager = median(managerMs);
+  const manager = managerMs.length > 0 ? median(managerMs) : undefined;
   const ratio = start / base;
+  const memory = median(runnerKb) / 1024;
+  const bareMemory = median(bareKb) / 1024;
   console.log(
     `skill-start: start action to panel visible, median of ${ROUNDS}: ${start.toFixed(1)} ms`,
   );
   console.log(`skill-start: bare Node child fork to its message: ${base.toFixed(1)} ms`);
   console.log(`skill-start: ratio ${ratio.toFixed(2)}× (aim ≤ 4×)`);
   console.log(
-    `skill-start: of which the run manager's start (runner up, host open): ${manager.toFixed(1)} ms`,
+    `skill-start: of which the run manager's start (runner up, host open): ${manager === undefined ? 'not logged' : `${manager.toFixed(1)} ms`}`,
   );
   console.log(
     `skill-start: abort to the runner's exit, median of ${ABORT_ROUNDS}: ${abort.toFixed(1)} ms`,
+  );
+  console.log(
+    `skill-start: runner memory with the panel shown ${memory.toFixed(0)} MiB, bare child ${bareMemory.toFixed(0)} MiB (aim ≤ 1.6×)`,
   );
   return [
     benchRow(
@@ -153,6 +166,14 @@ export async function run(): Promise<BenchRow[]> {
       ratio,
       '<=',
       4,
+    ),
+    benchRow(
+      'skill-start: runner memory',
+      `${memory.toFixed(0)} MiB`,
+      `bare child ${bareMemory.toFixed(0)} MiB`,
+      memory / bareMemory,
+      '<=',
+      1.6,
     ),
     benchFigureRow(
       'skill-start: abort to runner exit',

@@ -1,16 +1,10 @@
-// The baseline: a Node process that imports the modules the program's start imports, and exits.
-await Promise.all([
-  import('@corvellum/desktop-shell'),
-  import('@corvellum/browser-manager'),
-  import('@corvellum/desktop-utils'),
-  import('@corvellum/environment-config'),
-  import('@corvellum/global-config'),
-  import('@corvellum/global-storage'),
-  import('@corvellum/launcher'),
-  import('@corvellum/locale'),
-  import('@corvellum/os'),
-  import('@corvellum/puppeteer-proxy'),
-  import('@corvellum/utils'),
-  import('@corvellum/utils-node'),
-]);
+// The baseline: a Node process that imports every module the program's start loaded (as one
+// recorded start listed them in the file named by CQ_BENCH_MODULES), and exits. The entry
+// script and the benchmark's own files are left out: they would start the program.
+import { readFileSync } from 'node:fs';
+
+const list = readFileSync(process.env.CQ_BENCH_MODULES!, 'utf8').split('\n').filter(Boolean);
+const own = (url: string) =>
+  url.includes('/bench/startup/') || url.endsWith('/src/main/src/entry.ts');
+await Promise.all([...new Set(list)].filter((url) => !own(url)).map((url) => import(url)));
 process.exit(0);

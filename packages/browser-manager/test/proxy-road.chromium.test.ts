@@ -335,7 +335,11 @@ describe('a creation that fails once its launcher interface is wired', () => {
     // Pushes of the equipping itself are over once a request has made its round trip.
     await requestFromPage(tabId, 'launcher.getItem', { key: 'probe' });
     await evaluate(tabId, 'window.__states = 0');
-    getLauncherStateStore().dispatch({ type: 'task-manager/PROBE', payload: {} } as never);
+    // A change of this tab's state: one interface pushes it once.
+    getLauncherStateStore().dispatch({
+      type: LAUNCHER_ACTION_TYPES.LAUNCHER_SET_STATE,
+      payload: { targetId: T, isTaskManagerVisible: false },
+    });
     await requestFromPage(tabId, 'launcher.getItem', { key: 'probe' });
     expect(await evaluate(tabId, 'window.__states')).toBe(1);
 
@@ -353,6 +357,40 @@ describe('a creation that fails once its launcher interface is wired', () => {
     expect(world.runs.filter((run) => run.targetId === T)).toHaveLength(1);
     expect(getLauncherStateStore().getState()[T]?.runningSkill?.identifier).toBe('acme/plain');
     await peer.request({ command: 'close', tabId });
+  });
+});
+
+describe('the state pushes of two tabs', () => {
+  it("delivers a change of one tab's state to that tab alone, and a change of every tab to each once", async () => {
+    const tabs = [await openEquipped('/app?a'), await openEquipped('/app?b')];
+    const count = `(() => {
+      window.__states = 0;
+      window.__cqFixtureBus.on('launcher.setState', () => window.__states++);
+    })()`;
+    for (const tabId of tabs) await evaluate(tabId, count);
+    // Pushes of the equipping itself are over once a request of each tab has made its round trip.
+    const settle = async () => {
+      for (const tabId of tabs) await requestFromPage(tabId, 'launcher.getItem', { key: 'probe' });
+    };
+    await settle();
+    for (const tabId of tabs) await evaluate(tabId, 'window.__states = 0');
+    const pushes = async () => {
+      await settle();
+      return Promise.all(tabs.map((tabId) => evaluate<number>(tabId, 'window.__states')));
+    };
+
+    getLauncherStateStore().dispatch({
+      type: LAUNCHER_ACTION_TYPES.LAUNCHER_SET_STATE,
+      payload: { targetId: target(tabs[0]!), isTaskManagerVisible: true },
+    });
+    expect(await pushes()).toEqual([1, 0]);
+
+    getLauncherStateStore().dispatch({
+      type: LAUNCHER_ACTION_TYPES.LAUNCHER_LANGUAGE_CODE_CHANGED,
+      payload: { languageCode: 'en', isSystemLanguageSelected: false },
+    });
+    expect(await pushes()).toEqual([2, 1]);
+    for (const tabId of tabs) await peer.request({ command: 'close', tabId });
   });
 });
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { config } from '@corvellum/global-config';
 import { writeFileAtomicSync } from '@corvellum/global-storage';
@@ -32,7 +32,10 @@ function readList(path: string): unknown[] {
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
-  } catch {
+  } catch (error) {
+    // A missing file is made, holding the empty list (a failure to make it is thrown).
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === 'ENOENT' || code === 'ENOTDIR') writeFileAtomicSync(path, '[]');
     return [];
   }
   if (text.trim() === '') return [];
@@ -50,9 +53,7 @@ function readList(path: string): unknown[] {
  * or one that holds no list, reads as the empty list.
  */
 export function getOrganizationsDetails(): OrganizationDetails[] {
-  const path = organizationFilePath();
-  if (!existsSync(path)) writeFileAtomicSync(path, '[]');
-  return readList(path) as OrganizationDetails[];
+  return readList(organizationFilePath()) as OrganizationDetails[];
 }
 
 /** Replaces the cached details with `list` (written compact, in one step). */

@@ -99,6 +99,7 @@ export class GlobalConfiguration {
   /** Appends `source` to the slot of its priority. */
   addSource(source: ConfigurationSource): void {
     (this.#slots[source.priority] ??= []).push(source);
+    this.#orderedCache = undefined;
   }
 
   /** The source slots, indexed by priority (an empty slot for a priority without sources). */
@@ -106,8 +107,11 @@ export class GlobalConfiguration {
     return Array.from(this.#slots, (slot) => [...(slot ?? [])]);
   }
 
-  #ordered(): ConfigurationSource[] {
-    return this.#slots.flatMap((slot) => slot ?? []);
+  // Every read walks the sources in order; the list changes only when a source is added.
+  #orderedCache: readonly ConfigurationSource[] | undefined;
+
+  #ordered(): readonly ConfigurationSource[] {
+    return (this.#orderedCache ??= this.#slots.flatMap((slot) => slot ?? []));
   }
 
   #ofType(type: ConfigurationSourceType): ConfigurationSource[] {

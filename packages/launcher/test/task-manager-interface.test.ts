@@ -217,3 +217,62 @@ describe('actions of the launcher', () => {
     expect(env.storage.get('notification-setting')).toBeUndefined();
   });
 });
+
+describe('the state push of two tabs', () => {
+  // Two ready bridges, A (the test's tab) and B; B's pushes are counted on its own scope.
+  async function twoTabs() {
+    const other = `${targetId}-b`;
+    setPageForTarget(other, { isClosed: () => false } as unknown as Page);
+    const bridges = [targetId, other].map((id) => TaskManagerInterface.create(id));
+    const ready = bridges.map((bridge) => bridge.initialize());
+    fromPage('launcher.isReady');
+    bus.emit(`${other}:launcher.isReady`);
+    await Promise.all(ready);
+    const pushes = { a: heard('launcher.setState'), b: [] as unknown[] };
+    bus.on(`${other}:launcher.setState`, (payload) => pushes.b.push(payload));
+    const done = () => {
+      for (const bridge of bridges) bridge.destroy();
+      deletePageForTarget(other);
+      bus.unscope(other);
+    };
+    return { other, bridges, pushes, done };
+  }
+
+  const lists = (id: string, list: typeof skills) => ({
+    allSkills: list,
+    skills: list.slice(0, 1),
+    isSkillSelectorVisible: true,
+    targetId: id,
+  });
+
+  it('delivers a change of tab A to A alone, also when B has an entry of its own', async () => {
+    const { other, bridges, pushes, done } = await twoTabs();
+    bridges[1]!.emitTopic('launcher.setMatchingSkills', lists(other, skills.slice(1)));
+    expect(pushes.a).toEqual([]);
+    expect(pushes.b).toEqual([
+      { targetId: other, state: expect.objectContaining({ matchingSkills: [skills[1]] }) },
+    ]);
+
+    bridges[0]!.emitTopic('launcher.setMatchingSkills', lists(targetId, skills));
+    bridges[0]!.startSkill('acme/one');
+    bridges[0]!.stopSkill();
+    expect(pushes.a).toHaveLength(3);
+    expect(pushes.a.at(-1)).toMatchObject({ state: { runningSkill: null } });
+    expect(pushes.b).toHaveLength(1);
+    done();
+  });
+
+  it('delivers one push to each tab for a change of the skill lists and for a change of every tab', async () => {
+    const { other, bridges, pushes, done } = await twoTabs();
+    // A new skill list reaches every tab through its own task manager's report.
+    const grown = [...skills, { identifier: 'acme/three' }];
+    bridges[0]!.emitTopic('launcher.setMatchingSkills', lists(targetId, grown));
+    bridges[1]!.emitTopic('launcher.setMatchingSkills', lists(other, grown));
+    expect([pushes.a.length, pushes.b.length]).toEqual([1, 1]);
+    // A change that concerns every tab reaches each once.
+    env.requestChannel.emit(ORGANIZATION_CHANGE, { organizationName: 'Other Org' });
+    expect([pushes.a.length, pushes.b.length]).toEqual([2, 2]);
+    expect(pushes.b.at(-1)).toMatchObject({ state: { organizationName: 'Other Org' } });
+    done();
+  });
+});

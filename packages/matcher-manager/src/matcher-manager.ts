@@ -72,6 +72,9 @@ export class MatcherManager {
   private destroyed = false;
   /** Injected matchers run one after the other. */
   private injectedRuns: Promise<void> = Promise.resolve();
+  /** The evaluation of mutation reports under way, and whether a report came in since it began. */
+  private reportEvaluation: Promise<void> | undefined;
+  private reportedSince = false;
 
   private constructor(
     readonly targetId: string,
@@ -116,7 +119,7 @@ export class MatcherManager {
       );
     }
     this.observer = MatcherObserver.create(this.targetId, this.isSkillRunning, this.services.bus);
-    this.stopObserving = this.observer.observe(() => void this.evaluate());
+    this.stopObserving = this.observer.observe(() => this.onMutationReport());
     this.start();
     await this.evaluateInPlace();
   }
@@ -259,6 +262,30 @@ export class MatcherManager {
       this.deliver(results);
     }
     this.lastRunning = running;
+  }
+
+  /**
+   * A report evaluates at once; the reports that come in while that evaluation runs fold into one
+   * more evaluation after it, so a flood of reports costs two evaluations, and the last one sees
+   * the document after the last change.
+   */
+  private onMutationReport(): void {
+    if (this.reportEvaluation) {
+      this.reportedSince = true;
+      return;
+    }
+    this.reportEvaluation = (async () => {
+      try {
+        do {
+          this.reportedSince = false;
+          await this.evaluate();
+        } while (this.reportedSince && !this.destroyed);
+      } catch (err) {
+        logger.error('failed to evaluate the matchers', err);
+      }
+      // In the same turn as the last check, so that no report falls between the two.
+      this.reportEvaluation = undefined;
+    })();
   }
 
   private async onLoaderEvent(event: SkillLoaderEvent, id: string): Promise<void> {

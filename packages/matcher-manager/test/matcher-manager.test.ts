@@ -223,3 +223,32 @@ describe('MatcherManager', () => {
     expect(loader.subscriberCount()).toBe(0);
   });
 });
+
+describe('a flood of mutation reports', () => {
+  it('folds the reports made during an evaluation into one more, which sees the last change', async () => {
+    // The matcher counts its calls, reads the flag, then waits for a gate that the test opens.
+    loader.add(
+      'acme/held',
+      {},
+      matcher(
+        'window.calls = (window.calls ?? 0) + 1; const seen = window.flag === true; await window.gate; return seen;',
+      ),
+    );
+    await create();
+    await page.evaluate(
+      'window.calls = 0; window.gate = new Promise((r) => (window.openGate = r)); 0',
+    );
+    mutate();
+    await waitFor(() => page.evaluate('window.calls === 1'), { message: 'the first evaluation' });
+    for (let i = 0; i < 1000; i++) {
+      if (i === 500) await page.evaluate('window.flag = true');
+      mutate();
+    }
+    await page.evaluate('window.openGate()');
+    await waitFor(() => last()?.['acme/held'] === true, { message: 'the folded evaluation' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.evaluate('window.calls')).toBeLessThanOrEqual(3);
+    // The first evaluation began before the change; the folded one after it.
+    expect(results.map((r) => r['acme/held'])).toEqual([false, true]);
+  });
+});

@@ -1,5 +1,6 @@
 // "index.json" of the managed folder: one entry per archive that the skill updater installed.
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { AssignedSkill } from '@corvellum/api-client';
 import { writeFileAtomicSync } from '@corvellum/global-storage';
@@ -79,7 +80,8 @@ let instance: ManagedSkillIndex | undefined;
 /**
  * The managed index, one object per process: the updater's storage and the loader's share it.
  * Every operation reads "index.json" again (synchronously), so each sees the other's last
- * write; every change writes the whole list to a temporary file renamed over the index (0600:
+ * write; a whole pass over the index (the loader's) reads it once, without blocking, through
+ * {@link ManagedSkillIndex.readEntries}; every change writes the whole list to a temporary file renamed over the index (0600:
  * download addresses may carry signed queries). A missing file is created empty; an empty one
  * reads as empty; one that does not parse as a list is set aside as
  * "index.json.corrupt-<time>" with a warning and reads as empty.
@@ -101,6 +103,22 @@ export class ManagedSkillIndex {
   /** Every entry, in the file's order. */
   entries(): ManagedSkillEntry[] {
     return this.#read();
+  }
+
+  /**
+   * Every entry, in the file's order, read without blocking the thread: for a pass over many
+   * archives, which then reads the index once rather than once per archive.
+   */
+  async readEntries(): Promise<ManagedSkillEntry[]> {
+    let text: string;
+    try {
+      text = await readFile(this.indexPath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return this.#read();
+      logger.warn('managed skill index is unreadable', this.indexPath, error);
+      return [];
+    }
+    return this.#parse(text);
   }
 
   /** The archive names. */
@@ -176,6 +194,10 @@ export class ManagedSkillIndex {
       logger.warn('managed skill index is unreadable', this.indexPath, error);
       return [];
     }
+    return this.#parse(text);
+  }
+
+  #parse(text: string): ManagedSkillEntry[] {
     if (text.trim() === '') return [];
     let parsed: unknown;
     try {

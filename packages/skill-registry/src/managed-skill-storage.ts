@@ -17,6 +17,27 @@ import { SKILL_FOLDERS } from './skill-paths.js';
 import { logger } from './skill-storage-logger.js';
 import { WatchedZipDirectory, type WatchedZipDirectoryOptions } from './watched-zip-directory.js';
 
+/** How many archives a pass reads at the same time. */
+const READS_AT_ONCE = 8;
+
+/** `fn` of every item, at most `limit` at a time; the results in the items' order. */
+async function mapConcurrently<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await fn(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
 /** A managed archive with its index entry. */
 export interface ManagedSkillFile extends SkillFile {
   metadata: ManagedSkillEntry;
@@ -60,13 +81,17 @@ export class ManagedSkillStorage {
    * "attempting to get an unmanaged file: <filename>".
    */
   async get(filename: string): Promise<Buffer> {
-    if (this.index.get(filename)) {
-      try {
-        return await this.#directory.get(filename);
-      } catch (error) {
-        logger.warn('managed file not found', filename, error);
-        this.index.remove(filename);
-      }
+    if (this.index.get(filename)) return this.#readIndexed(filename);
+    throw new Error(`attempting to get an unmanaged file: ${filename}`);
+  }
+
+  /** `get` of a name known to be indexed. */
+  async #readIndexed(filename: string): Promise<Buffer> {
+    try {
+      return await this.#directory.get(filename);
+    } catch (error) {
+      logger.warn('managed file not found', filename, error);
+      this.index.remove(filename);
     }
     throw new Error(`attempting to get an unmanaged file: ${filename}`);
   }
@@ -129,10 +154,37 @@ export class ManagedSkillStorage {
 
   /**
    * Every indexed archive with its entry. Archives still named as before slugs are renamed
-   * first ("migrated skill file"); an entry whose archive cannot be read is skipped.
+   * first ("migrated skill file"); an entry whose archive cannot be read is skipped. The index
+   * is read once for the pass (again only after a migration), without blocking.
    */
   async getAll(): Promise<ManagedSkillFile[]> {
-    for (const entry of this.index.entries()) {
+    let entries = await this.index.readEntries();
+    if (entries.some((entry) => this.index.needsMigration(entry))) {
+      await this.#migrate(entries);
+      entries = await this.index.readEntries();
+    }
+    // A few reads at a time: hundreds at once end in one storm of callbacks that holds the
+    // thread as long as a synchronous read would.
+    const read = await mapConcurrently(
+      entries,
+      READS_AT_ONCE,
+      async (metadata): Promise<ManagedSkillFile | undefined> => {
+        try {
+          const content = await this.#readIndexed(metadata.filename);
+          return { name: metadata.filename, content, metadata };
+        } catch {
+          logger.warn('skipping stale skill entry', metadata.filename);
+          return undefined;
+        }
+      },
+    );
+    const files = read.filter((file): file is ManagedSkillFile => file !== undefined);
+    logger.info('loaded managed files', files.length);
+    return files;
+  }
+
+  async #migrate(entries: readonly ManagedSkillEntry[]): Promise<void> {
+    for (const entry of entries) {
       if (!this.index.needsMigration(entry)) continue;
       const oldPath = this.#directory.resolve(entry.filename);
       try {
@@ -149,19 +201,6 @@ export class ManagedSkillStorage {
         logger.warn('failed to migrate skill file', entry.filename, error);
       }
     }
-    const read = await Promise.all(
-      this.index.entries().map(async (metadata): Promise<ManagedSkillFile | undefined> => {
-        try {
-          return { name: metadata.filename, content: await this.get(metadata.filename), metadata };
-        } catch {
-          logger.warn('skipping stale skill entry', metadata.filename);
-          return undefined;
-        }
-      }),
-    );
-    const files = read.filter((file): file is ManagedSkillFile => file !== undefined);
-    logger.info('loaded managed files', files.length);
-    return files;
   }
 
   /** Stops the watch. */

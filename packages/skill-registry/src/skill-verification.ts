@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { ApiClient } from '@corvellum/api-client';
 import { SkillDevelopmentMode } from '@corvellum/skill-development-mode';
+import { eventLoopTurns } from './event-loop-turns.js';
 import type { SkillFile } from './skill-file-callbacks.js';
 import { loaderLogger as logger } from './skill-loader-logger.js';
 import { SkillVerificationCache } from './skill-verification-cache.js';
@@ -44,7 +45,9 @@ export async function filterVerifiedSkills<T extends SkillFile>(
 ): Promise<T[]> {
   const cache = options.cache ?? (defaultCache ??= new SkillVerificationCache());
   const byHash = new Map<string, T[]>();
+  const turn = eventLoopTurns();
   for (const item of items) {
+    await turn();
     const hash = hashArchive(item.content);
     const group = byHash.get(hash);
     if (group) group.push(item);

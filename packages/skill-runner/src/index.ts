@@ -13,7 +13,12 @@ export type {
   SkillSandboxPolicyInput,
 } from './sandbox-policy-resolution.js';
 export { sandboxChildEnv } from './sandbox-child-env.js';
-export { defaultSandboxRunnerProgram } from './sandbox-runner-program.js';
+export { defaultSandboxRunnerProgram, sandboxRunnerProgram } from './sandbox-runner-program.js';
+export {
+  SANDBOX_RUNNER_BUNDLE_FILE,
+  ensureSandboxRunnerBundle,
+} from './sandbox-runner-bundle.js';
+export type { SandboxRunnerBundle, SandboxRunnerBundleOptions } from './sandbox-runner-bundle.js';
 export type { SandboxRunnerProgram } from './sandbox-runner-program.js';
 export {
   INSPECTOR_URL_ATTEMPTS,

@@ -9,10 +9,7 @@ import { DEBUG_FLAG, createLogger, createSkillLogger } from '@corvellum/utils-no
 import type { SkillLogger } from '@corvellum/utils-node';
 import { sandboxChildEnv } from './sandbox-child-env.js';
 import { removeSkillScript, writeSkillScript } from './skill-script-files.js';
-import {
-  defaultSandboxRunnerProgram,
-  type SandboxRunnerProgram,
-} from './sandbox-runner-program.js';
+import { sandboxRunnerProgram, type SandboxRunnerProgram } from './sandbox-runner-program.js';
 
 const logger = createLogger('sandbox');
 const translate = getTypedTranslation(['skillSandbox']);
@@ -45,7 +42,7 @@ export interface SkillSandboxProcessOptions {
   developmentMode?: SandboxDevelopmentMode | undefined;
   /** @defaultValue the setting "ALLOW_DEVELOPMENT_MODE" */
   isDevelopmentModeAllowed?: (() => boolean) | undefined;
-  /** @defaultValue the runner of `@corvellum/sandbox/runner` */
+  /** @defaultValue the runner of `@corvellum/sandbox/runner`, bundled (`sandboxRunnerProgram`) */
   runner?: SandboxRunnerProgram | undefined;
   /**
    * Called once when the child ends on its own after the start, before any stop, with "skill
@@ -76,6 +73,7 @@ export class SkillSandboxProcess {
   readonly #policy: SandboxPolicy;
   readonly developmentMode: SandboxDevelopmentMode;
   #child: ChildProcess | undefined;
+  #startCalled = false;
   #scriptPath: string | undefined;
   #stopping = false;
   #timers: NodeJS.Timeout[] = [];
@@ -108,11 +106,14 @@ export class SkillSandboxProcess {
    * mode ask for it. A start that fails removes the child and the file.
    */
   async start(callback: (child: ChildProcess) => void): Promise<void> {
-    if (this.#child !== undefined) throw new Error('the sandbox process has already started');
+    if (this.#startCalled) throw new Error('the sandbox process has already started');
+    this.#startCalled = true;
     const { skillId, targetId, port, source } = this.#options;
+    const runner = this.#options.runner ?? (await sandboxRunnerProgram());
+    // A stop while the runner was being readied: nothing may be forked after it.
+    if (this.#stopping) throw new Error('the sandbox process was stopped before it started');
     const allowed = (this.#options.isDevelopmentModeAllowed ?? developmentModeAllowed)();
     const dev = this.developmentMode;
-    const runner = this.#options.runner ?? defaultSandboxRunnerProgram();
     // Runtime options are our own: the main process's (an inspector among them) never carry over.
     const execArgv = [...runner.execArgv];
     if (allowed && dev.isDevelopmentMode && port !== undefined) {

@@ -61,6 +61,24 @@ function withoutQuery(url: string): string {
 }
 
 /**
+ * The capture request's JSON text: what `JSON.stringify` gives of {api_key, distinct_id, event,
+ * properties, timestamp}, with the properties' text made beforehand.
+ */
+function captureBody(
+  apiKey: string,
+  distinctId: string | undefined,
+  event: string,
+  propertiesText: string | undefined,
+): string {
+  const fields = [`"api_key":${JSON.stringify(apiKey)}`];
+  if (distinctId !== undefined) fields.push(`"distinct_id":${JSON.stringify(distinctId)}`);
+  fields.push(`"event":${JSON.stringify(event)}`);
+  if (propertiesText !== undefined) fields.push(`"properties":${propertiesText}`);
+  fields.push(`"timestamp":${JSON.stringify(new Date().toISOString())}`);
+  return `{${fields.join(',')}}`;
+}
+
+/**
  * The capture plugin "posthog": each event goes out as one JSON POST to the capture endpoint,
  * unless the key or the address is empty or the assistant is disabled. A failed or slow request
  * is logged at debug level and dropped.
@@ -78,20 +96,16 @@ export function createPosthogPlugin(options: PosthogPluginOptions = {}): Analyti
       if (!address) return;
       const { event, properties } = payload;
       const distinctId = getInstallationId();
+      // The properties are written out once, for the log line and the body alike.
+      const propertiesText = JSON.stringify(properties);
       logger.debug(
         'making request to track event on posthog',
         withoutQuery(url),
         event,
-        JSON.stringify(properties),
+        propertiesText,
         distinctId,
       );
-      const body = JSON.stringify({
-        api_key: apiKey,
-        distinct_id: distinctId,
-        event,
-        properties,
-        timestamp: new Date().toISOString(),
-      });
+      const body = captureBody(apiKey, distinctId, event, propertiesText);
       try {
         const response = await fetch(address, {
           method: 'POST',

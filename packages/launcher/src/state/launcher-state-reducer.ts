@@ -30,6 +30,23 @@ function mergeIntoAll(state: LauncherStoreState, change: Partial<Entry>): Launch
   return next;
 }
 
+const EVERY_TAB_TYPES: ReadonlySet<string> = new Set([
+  T.LAUNCHER_NOTIFICATION_SETTING_CHANGED,
+  T.LAUNCHER_LANGUAGE_CODE_CHANGED,
+  T.LAUNCHER_MENU_ACTION,
+  T.LAUNCHER_ASSISTANT_DOWNLOADING,
+  T.LAUNCHER_NEW_ASSISTANT_VERSION,
+]);
+
+/**
+ * Whether the action changes what every tab shows (also a tab without an entry, whose state is
+ * the defaults), rather than one tab's entry.
+ */
+export function concernsEveryTab(action: LauncherStoreAction): boolean {
+  if (action.type === T.LAUNCHER_SET_STATE) return action.payload?.setAllTargets === true;
+  return EVERY_TAB_TYPES.has(action.type);
+}
+
 /**
  * The launcher state store's reducer. Every change yields a new record; earlier states are never
  * modified. The notification and interaction branches also write their value to the global store.

@@ -6,12 +6,12 @@ import { subscribeLauncherStateToConfig } from './launcher-state-watchers.js';
 
 const logger = createLogger('task-manager');
 
-/** A listener of the store: runs after every dispatch. */
-export type LauncherStoreListener = () => void;
+/** A listener of the store: runs after every dispatch, with the action dispatched. */
+export type LauncherStoreListener = (action: LauncherStoreAction) => void;
 
 /** The process-wide store of every tab's launcher state. */
 export interface LauncherStateStore {
-  /** Runs the reducer, then every listener, synchronously. */
+  /** Runs the reducer, then every listener with the action, synchronously. */
   dispatch(action: LauncherStoreAction): void;
   getState(): LauncherStoreState;
   /** Adds a listener; the result removes it. */
@@ -31,7 +31,7 @@ export function createLauncherStateStore(
       // A listener added or removed by a listener takes effect at the next dispatch.
       for (const listener of listeners) {
         try {
-          listener();
+          listener(action);
         } catch (error) {
           logger.error('a launcher state listener failed', error);
         }
@@ -39,7 +39,7 @@ export function createLauncherStateStore(
     },
     getState: () => state,
     subscribe(listener) {
-      const entry: LauncherStoreListener = () => listener();
+      const entry: LauncherStoreListener = (action) => listener(action);
       listeners = [...listeners, entry];
       return () => {
         listeners = listeners.filter((l) => l !== entry);

@@ -2,7 +2,8 @@ import { bus, type ScopedBus } from '@corvellum/event-bus';
 import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import { createLogger } from '@corvellum/utils-node';
 import { LAUNCHER_ACTION_TYPES as T } from './launcher-action-type.js';
-import { createDefaultLauncherState } from './launcher-state.js';
+import { createDefaultLauncherState, type LauncherState } from './launcher-state.js';
+import { concernsEveryTab } from './launcher-state-reducer.js';
 import { getLauncherStateStore, type LauncherStateStore } from './launcher-state-store.js';
 import { acceptPageLauncherAction } from './page-launcher-action.js';
 
@@ -31,7 +32,9 @@ interface PendingWait {
 /**
  * The bridge of one tab between the launcher state store, the tab's launcher and its task manager:
  * waits for the launcher's readiness, hands the launcher's actions to the task manager's handlers
- * and to the store, and pushes the tab's full state after every change of the store.
+ * and to the store, and pushes the tab's full state when it changed: after a dispatch that made a
+ * new entry for this tab or that concerns every tab. A change of another tab pushes nothing here,
+ * so a wave of reports from n tabs costs n pushes, not n².
  *
  * @example
  * ```ts
@@ -49,8 +52,10 @@ export class TaskManagerInterface {
   #receivingActions = false;
   #pendingWait: PendingWait | undefined;
   #destroyed = false;
+  /** The tab's entry as last pushed (undefined: the defaults). */
+  #pushedEntry: LauncherState | undefined;
 
-  /** A bridge for tab `targetId`, pushing the state after every dispatch of the store. */
+  /** A bridge for tab `targetId`, pushing the state after each dispatch that changed it. */
   static create(targetId: string): TaskManagerInterface {
     return new TaskManagerInterface(targetId);
   }
@@ -59,7 +64,10 @@ export class TaskManagerInterface {
     this.targetId = targetId;
     this.#scope = bus.scope(targetId);
     this.#store = getLauncherStateStore();
-    this.#unsubscribeStore = this.#store.subscribe(() => this.updateState());
+    this.#unsubscribeStore = this.#store.subscribe((action) => {
+      const entry = this.#store.getState()[this.targetId];
+      if (entry !== this.#pushedEntry || concernsEveryTab(action)) this.updateState();
+    });
   }
 
   /**
@@ -146,6 +154,7 @@ export class TaskManagerInterface {
   updateState(): void {
     try {
       const entry = this.#store.getState()[this.targetId];
+      this.#pushedEntry = entry;
       // No organization token is ever delivered into a page.
       const state = { ...createDefaultLauncherState(), ...entry, organizationToken: '' };
       this.#scope.emit('launcher.setState', { state, targetId: this.targetId });

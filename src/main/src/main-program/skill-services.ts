@@ -6,6 +6,7 @@ import { GlobalStorage } from '@corvellum/global-storage';
 import { SkillLoader } from '@corvellum/skill-registry';
 import {
   getWorkflowRuntime,
+  sandboxRunnerProgram,
   setWorkflowRuntime,
   SkillLifecycleManager,
   sweepStaleSkillScripts,
@@ -34,6 +35,11 @@ export function fillSkillSlots(): void {
   // Script files that runners of an ended start of the program would have read.
   sweepStaleSkillScripts();
   if (!hasServiceSlot('skillLoader')) fillServiceSlots({ skillLoader });
-  if (!hasServiceSlot('skillRuns')) fillServiceSlots({ skillRuns: { createSkillRun } });
+  if (!hasServiceSlot('skillRuns')) {
+    fillServiceSlots({ skillRuns: { createSkillRun } });
+    // The runner's bundle is readied (built when its sources changed) while the program starts,
+    // so that the first skill run forks it without waiting.
+    void sandboxRunnerProgram();
+  }
   if (!getWorkflowRuntime()) setWorkflowRuntime(createWorkflowRuntime());
 }
