@@ -57,15 +57,19 @@ export function setDefaultFolderAccess(storage: GlobalStorage = GlobalStorage.ge
 
 /**
  * The native-messaging host manifest at each start: on Windows its file (the registry is left
- * alone), on Linux in each installed browser's configuration folder. Never fails.
+ * alone), on Linux in each installed browser's configuration folder. Never fails: a machine
+ * without the host program or without a browser is a warning here, not an error of the start.
  */
 export async function writeHostManifestAtStart(): Promise<void> {
   const platform = currentPlatform();
   try {
     if (platform === 'win32') await browserSetup().windowsBuildManifest(false);
-    else if (platform === 'linux') await browserSetup().updateNativeMessagingManifest(false);
+    else if (platform === 'linux') await browserSetup().installLinuxNativeMessagingManifests();
   } catch (error) {
-    logger.warn('The native-messaging host manifest was not written:', error);
+    logger.warn(
+      'The native-messaging host manifest was not written:',
+      error instanceof Error ? error.message : String(error),
+    );
   }
 }
 
