@@ -1,4 +1,4 @@
-import { autoUpdate, useFloating } from '@floating-ui/react';
+import { autoUpdate, shift, useFloating } from '@floating-ui/react';
 import { ChevronDown } from 'lucide-react';
 import { NavigationMenu as NavigationMenuPrimitive } from 'radix-ui';
 import { useState, type ComponentProps, type ReactElement } from 'react';
@@ -104,6 +104,8 @@ export function NavigationMenuViewport({
   const { floatingStyles } = useFloating({
     placement: 'bottom',
     strategy: 'fixed',
+    // A panel wider than the menu is kept inside the window rather than cut at its edge.
+    middleware: [shift({ padding: 8 })],
     elements: { reference: anchor?.parentElement ?? null, floating: box },
     whileElementsMounted: autoUpdate,
   });
