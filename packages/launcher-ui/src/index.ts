@@ -340,3 +340,45 @@ export {
   currencyIcon,
 } from './fields/typed-fields.js';
 export type { CurrencyFieldProps } from './fields/typed-fields.js';
+
+// Navigation: the ready-made sidebar menu and the navigation menu's panels.
+export { SidebarNavigation } from './navigation/sidebar-navigation.js';
+export type { NavGroupRecord, SidebarNavigationProps } from './navigation/sidebar-navigation.js';
+export { NavItem, NavSubItem } from './navigation/nav-item.js';
+export type {
+  NavItemProps,
+  NavItemRecord,
+  NavSubItemProps,
+  NavSubItemRecord,
+} from './navigation/nav-item.js';
+export {
+  NavigationMenu,
+  NavigationMenuContent,
+  NavigationMenuItem,
+  NavigationMenuLink,
+  NavigationMenuList,
+  NavigationMenuTrigger,
+  NavigationMenuViewport,
+} from './navigation/navigation-menu.js';
+
+// Brand mark, logo and display pieces.
+export { CorvellumMark } from './display/corvellum-mark.js';
+export { Logo } from './display/logo.js';
+export type { LogoProps } from './display/logo.js';
+export { Spinner } from './display/spinner.js';
+export type { SpinnerProps } from './display/spinner.js';
+export { ProgressList } from './display/progress-list.js';
+export type { ProgressItem, ProgressListProps } from './display/progress-list.js';
+export { Skeleton, SkeletonBar, SkeletonLines } from './display/skeleton.js';
+export type { SkeletonProps } from './display/skeleton.js';
+export {
+  Sheet,
+  SheetClose,
+  SheetContent,
+  SheetDescription,
+  SheetOverlay,
+  SheetTitle,
+  SheetTrigger,
+} from './containers/sheet.js';
+export type { SheetContentProps } from './containers/sheet.js';
+export { Tabs, TabsContent, TabsList, TabsTrigger } from './containers/tabs.js';

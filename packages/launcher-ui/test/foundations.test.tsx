@@ -26,6 +26,11 @@ describe('cn', () => {
       ['text-foreground', 'text-destructive-foreground'],
       'text-destructive-foreground',
     ],
+    [
+      'keeps the later of a sidebar colour and a role colour',
+      ['data-[active=true]:bg-sidebar-accent', 'data-[active=true]:bg-primary'],
+      'data-[active=true]:bg-primary',
+    ],
     ['keeps "cq-" classes', ['cq-text p-2', 'cq-badge p-4'], 'cq-text cq-badge p-4'],
     [
       'keeps a variant class beside a text colour',

@@ -4,10 +4,12 @@ import { buttonsSection } from './buttons.js';
 import { choiceFieldsSection } from './choice-fields.js';
 import { containersSection } from './containers.js';
 import { dateFieldsSection } from './date-fields.js';
+import { displaySection } from './display.js';
 import { fieldsSection } from './fields.js';
 import type { GallerySection } from './gallery-section.js';
 import { iconsSection } from './icons.js';
 import { layoutSection } from './layout.js';
+import { navigationSection } from './navigation.js';
 import { rowsSection } from './rows.js';
 import { selectionFieldsSection } from './selection-fields.js';
 import { shellsSection } from './shells.js';
@@ -34,4 +36,6 @@ export const gallerySections: readonly GallerySection[] = [
   brandIconsSection,
   selectionFieldsSection,
   typedFieldsSection,
+  navigationSection,
+  displaySection,
 ];

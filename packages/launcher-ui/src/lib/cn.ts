@@ -38,6 +38,12 @@ const ROLES = [
   'icon-thumbs-up',
   'overlay-grey',
   'overlay-white',
+  'sidebar',
+  'sidebar-foreground',
+  'sidebar-border',
+  'sidebar-accent',
+  'sidebar-accent-foreground',
+  'sidebar-ring',
 ];
 const PALETTE =
   /^(slate|gray|zinc|neutral|stone|red|orange|amber|yellow|lime|green|emerald|teal|cyan|sky|blue|indigo|violet|purple|fuchsia|pink|rose)-(50|[1-9]00|950)$/;

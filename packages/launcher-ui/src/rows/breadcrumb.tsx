@@ -1,5 +1,5 @@
 import { ChevronRight, Slash } from 'lucide-react';
-import type { MouseEventHandler, ReactElement, ReactNode } from 'react';
+import type { ComponentProps, MouseEventHandler, ReactElement, ReactNode } from 'react';
 import { Icon } from '../icons/icon.js';
 import { cn } from '../lib/cn.js';
 import { safeHref } from '../lib/safe-href.js';
@@ -61,8 +61,12 @@ export function BreadcrumbItem({ item, isLast = false }: BreadcrumbItemProps): R
       </button>
     );
   }
+  // An address that would run script, or none at all, leaves a plain entry.
+  const href = safeHref(item.href);
+  if (href === undefined)
+    return <span className="text-sm text-muted-foreground">{item.label}</span>;
   return (
-    <a href={safeHref(item.href)} className={CRUMB}>
+    <a href={href} className={CRUMB}>
       {item.label}
     </a>
   );
@@ -80,26 +84,31 @@ export function SeparatorGlyph({
 }
 SeparatorGlyph.displayName = 'SeparatorGlyph';
 
-export interface BreadcrumbProps {
+/** Props of `Breadcrumb`; further props (and `ref`) go to its navigation element. */
+export interface BreadcrumbProps extends Omit<ComponentProps<'nav'>, 'children'> {
   items: readonly BreadcrumbEntry[];
   /** @defaultValue "chevron" */
   separator?: 'chevron' | 'slash';
-  className?: string;
 }
 
-/** A trail of entries in a navigation labelled "Breadcrumb". */
+/** A trail of entries in a navigation labelled "Breadcrumb", a separator between each two. */
 export function Breadcrumb({
   items,
   separator = 'chevron',
   className,
-}: BreadcrumbProps): ReactNode {
+  ...rest
+}: BreadcrumbProps): ReactElement {
   return (
-    <nav aria-label="Breadcrumb" className={cn('cq-breadcrumb font-kit not-first:mt-4', className)}>
-      <ol className="flex flex-wrap items-center gap-1.5">
+    <nav
+      aria-label="Breadcrumb"
+      {...rest}
+      className={cn('cq-breadcrumb font-kit not-first:mt-4', className)}
+    >
+      <ol className="m-0 flex list-none flex-wrap items-center gap-2 p-0">
         {items.map((item, index) => {
           const isLast = index === items.length - 1;
           return (
-            <li key={index} className="inline-flex items-center gap-1.5">
+            <li key={index} className="inline-flex items-center gap-2">
               <BreadcrumbItem item={item} isLast={isLast} />
               {!isLast && <SeparatorGlyph variant={separator} />}
             </li>
