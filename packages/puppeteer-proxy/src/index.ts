@@ -78,13 +78,17 @@ export { describeValue, summarizeRecord } from './record-summary.js';
 export {
   CALL_RETRY_DELAY_MS,
   ENTITY_COUNT_WARNING_STEP,
-  failureMessage,
   MAX_CALL_RETRIES,
-  MemberPathError,
   NO_METHOD_ERROR,
   PuppeteerProxyHost,
-  UnknownEntityError,
 } from './proxy-host.js';
+export {
+  failureMessage,
+  failureName,
+  MemberPathError,
+  rebuildError,
+  UnknownEntityError,
+} from './call-errors.js';
 export {
   BrowserNotConnectedError,
   DEFAULT_CONNECTION_ID,

@@ -1,7 +1,9 @@
 // The user's side of the remote browser proxy: turns the host's records into handles that answer
 // their snapshot values at once and turn every other member into a call to the host.
-import { CallbackManager, CallbackMessageType } from '@corvellum/utils';
+import { CallbackManager } from '@corvellum/utils';
+import { abortFailure, CANCEL_CALL, takeSignals } from './abort-signals.js';
 import { encodeArgument } from './argument-encoding.js';
+import { asError, rebuildError } from './call-errors.js';
 import {
   BROWSER_ENTITY_ID,
   ENTITY_SNAPSHOT,
@@ -11,6 +13,7 @@ import {
 import {
   convertTypeRecordToValue,
   isConvertTypeRecord,
+  isMapEntriesRecord,
   isSpecialNumberRecord,
 } from './convert-type.js';
 import { isEntityHandle, type EntityHandle } from './entity-handle.js';
@@ -26,6 +29,18 @@ import type {
   ProxyRequest,
   ReleaseBatch,
 } from './proxy-records.js';
+import {
+  ASYNC_DISPOSE_SYMBOLS,
+  BROWSER_CONTEXT_KIND,
+  BROWSER_CONTEXT_MEMBERS,
+  carriableCallbackPayload,
+  disposeMemberOf,
+  DISPOSE_SYMBOLS,
+  isKindlessEntityResult,
+  isThenable,
+  textOf,
+} from './client-values.js';
+import { PREDICATE_WAITS, waitForPredicate } from './predicate-waits.js';
 import { summarizeRecord } from './record-summary.js';
 import { uncarriableReason } from './wire-values.js';
 
@@ -67,58 +82,6 @@ const noop = (): void => {};
 
 /** Members whose arguments the client builds itself rather than encoding the caller's. */
 const OWN_ARGUMENT_MEMBERS = new Set(['on', 'once', 'exposeFunction', 'off', 'removeAllListeners']);
-
-/** The runtime's disposal symbols and the registered ones that transpiled `using` code looks up. */
-const runtimeSymbols = Symbol as unknown as { asyncDispose?: symbol; dispose?: symbol };
-const ASYNC_DISPOSE_SYMBOLS: ReadonlySet<symbol> = new Set(
-  [runtimeSymbols.asyncDispose, Symbol.for('Symbol.asyncDispose')].filter(
-    (symbol): symbol is symbol => symbol !== undefined,
-  ),
-);
-const DISPOSE_SYMBOLS: ReadonlySet<symbol> = new Set(
-  [runtimeSymbols.dispose, Symbol.for('Symbol.dispose')].filter(
-    (symbol): symbol is symbol => symbol !== undefined,
-  ),
-);
-
-/** Calls whose result is a browser context, which has no kind of its own on the wire. */
-const BROWSER_CONTEXT_MEMBERS = new Set([
-  'createBrowserContext',
-  'defaultBrowserContext',
-  'browserContext',
-]);
-
-/** What disposing a handle does remotely, as puppeteer's objects do: by kind. */
-function disposeMemberOf(kind: unknown): string | undefined {
-  switch (kind) {
-    case 'JSHandle':
-    case 'CDPElementHandle':
-      return 'dispose';
-    case 'CDPPage':
-    case BROWSER_CONTEXT_KIND:
-      return 'close';
-    default:
-      return undefined;
-  }
-}
-
-/** The local kind the client gives a browser context handle. */
-const BROWSER_CONTEXT_KIND = 'BrowserContext';
-
-/** A record with a text `entityId` whose `entity` is null: an object the host found no kind for. */
-function isKindlessEntityResult(value: unknown): value is { entityId: string; entity: null } {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.entityId === 'string' && record.entity === null;
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
 
 /**
  * The client of a remote browser proxy host. Its handles answer the values of the last packed
@@ -269,7 +232,10 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       () => this.#pendingCreations.delete(entityId),
       (failure: unknown) => {
         this.#pendingCreations.delete(entityId);
-        this.#logger.info(`entity creation failed (${entityMethod} on ${parentEntityId})`, failure);
+        this.#logger.info(
+          `entity creation failed (${entityMethod} on ${parentEntityId})`,
+          failure instanceof Error ? failure.message : failure,
+        );
       },
     );
   }
@@ -282,8 +248,24 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     args = [],
     newEntityId,
   }: CallRPCOptions): Promise<unknown> {
+    const predicateWait = PREDICATE_WAITS.get(entityMethod);
+    if (predicateWait && typeof args[0] === 'function') {
+      const call = (member: string, memberArgs: unknown[]) =>
+        this.callRPC({ entityMethod: member, entityId, evaluationContext, args: memberArgs });
+      const handle = this.proxy<Record<string, unknown>>({ evaluationContext, entityId });
+      return waitForPredicate(
+        { call, handle },
+        predicateWait,
+        args[0] as (candidate: unknown) => unknown,
+        args[1],
+      );
+    }
     let encoded: unknown[] | undefined;
+    let signals: AbortSignal[] = [];
     if (!OWN_ARGUMENT_MEMBERS.has(entityMethod)) {
+      ({ args, signals } = takeSignals(args));
+      const aborted = signals.find((signal) => signal.aborted);
+      if (aborted) return Promise.reject(abortFailure(entityMethod, args, aborted.reason));
       encoded = args.map(encodeArgument);
       // What the transport could not write fails here and now, not after a time-out elsewhere.
       let reason: string | undefined;
@@ -292,7 +274,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       } catch (failure) {
         reason = failure instanceof Error ? failure.message : String(failure);
       }
-      if (reason) return Promise.reject(reason);
+      if (reason) return Promise.reject(new TypeError(reason));
     }
     const requestId = ++this.#messageId;
     let method = entityMethod;
@@ -346,12 +328,38 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         return context;
       });
     }
-    return this.#request(requestId, request);
+    return this.#request(requestId, request, signals, (reason) =>
+      abortFailure(entityMethod, args, reason),
+    );
   }
 
-  #request(requestId: number, request: ProxyRequest): Promise<unknown> {
+  #request(
+    requestId: number,
+    request: ProxyRequest,
+    signals: readonly AbortSignal[] = [],
+    abortedWith: (reason: unknown) => unknown = (reason) => reason,
+  ): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
-      this.#pendingRequests.set(requestId, { resolve, reject });
+      if (signals.length === 0) {
+        this.#pendingRequests.set(requestId, { resolve, reject });
+      } else {
+        // The signal stays here: its abort rejects the call at once, as puppeteer's does, and
+        // tells the host to give up the wait, whose own answer then finds nobody waiting.
+        const onAbort = (event: Event) => {
+          const pending = this.#takePending(requestId);
+          if (!pending) return;
+          pending.reject(abortedWith((event.target as AbortSignal).reason));
+          this.#cancelRemote(requestId);
+        };
+        const forget = () => {
+          for (const signal of signals) signal.removeEventListener('abort', onAbort);
+        };
+        for (const signal of signals) signal.addEventListener('abort', onAbort, { once: true });
+        this.#pendingRequests.set(requestId, {
+          resolve: (value) => (forget(), resolve(value)),
+          reject: (reason) => (forget(), reject(reason)),
+        });
+      }
       this.#logger.info('called rpc', summarizeRecord(request));
       try {
         this.#send(request, (failure) => this.#failRequest(requestId, failure));
@@ -360,6 +368,22 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         this.#failRequest(requestId, failure);
       }
     });
+  }
+
+  /** Asks the host to abort the wait of call `requestId`; its answer matters to nobody. */
+  #cancelRemote(requestId: number): void {
+    const cancelId = ++this.#messageId;
+    const request: ProxyRequest = {
+      clientId: this.#clientId,
+      requestId: cancelId,
+      args: [requestId],
+      entityMethod: CANCEL_CALL,
+      entityId: BROWSER_ENTITY_ID,
+      evaluationContext: EvaluationContext.Browser,
+    };
+    this.#request(cancelId, request).catch((failure: unknown) =>
+      this.#logger.error('cancelling a call failed', failure),
+    );
   }
 
   /** Handles one record from the host. */
@@ -374,7 +398,11 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     if (typeof record.error === 'string') {
       // An empty message still means failure: a call that failed never reads as done.
       const pending = this.#takePending(requestId);
-      pending?.reject(record.error || 'the call failed');
+      pending?.reject(
+        Object.hasOwn(record, 'errorValue')
+          ? record.errorValue
+          : rebuildError(record.error || 'the call failed', record.errorName),
+      );
       return;
     }
     const context = record.evaluationContext;
@@ -403,7 +431,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       try {
         value = this.#resultValue(record.result);
       } catch (failure) {
-        pending?.reject(failure instanceof Error ? failure.message : String(failure));
+        pending?.reject(asError(failure));
         return;
       }
       pending?.resolve(value);
@@ -447,9 +475,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   }
 
   #failRequest(requestId: number, failure: unknown): void {
-    this.#takePending(requestId)?.reject(
-      failure instanceof Error ? failure.message || failure.name : String(failure),
-    );
+    this.#takePending(requestId)?.reject(asError(failure));
   }
 
   #receiveCallbackExecution(record: Record<string, unknown>): void {
@@ -500,6 +526,9 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   }
 
   #resultValue(result: unknown): unknown {
+    if (isMapEntriesRecord(result)) {
+      return new Map(result.value.map(([key, value]) => [key, this.#eventArgument(value)]));
+    }
     if (isConvertTypeRecord(result)) return convertTypeRecordToValue(result);
     if (!Array.isArray(result)) return result;
     return result.map((element: unknown) => {
@@ -615,30 +644,4 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       }
     });
   }
-}
-
-/**
- * An exposed function's answer that JSON cannot carry becomes its failure, so the page that
- * called it is told rather than left waiting.
- */
-function carriableCallbackPayload(payload: unknown): unknown {
-  const record = payload as { type?: unknown; result?: unknown } | null;
-  if (record?.type !== CallbackMessageType.RESPONSE) return payload;
-  let reason: string | undefined;
-  try {
-    reason = uncarriableReason(record.result);
-  } catch (failure) {
-    reason = failure instanceof Error ? failure.message : String(failure);
-  }
-  return reason
-    ? { ...record, result: null, error: `the result could not be sent: ${reason}` }
-    : payload;
-}
-
-/** A handle's text form: the local record's own text operation, else an object's. */
-function textOf(record: LocalRecord | undefined): string {
-  if (record && Object.hasOwn(record, 'toString') && typeof record.toString === 'function') {
-    return String((record.toString as () => unknown)());
-  }
-  return '[object Object]';
 }

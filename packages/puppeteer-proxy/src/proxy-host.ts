@@ -2,9 +2,22 @@
 // and clients, keeps what it hands out in a store per client, calls members on request, forwards
 // events and exposes client functions to pages.
 import { CallbackManager, sleep } from '@corvellum/utils';
+import {
+  asError,
+  failureMessage,
+  failureName,
+  MemberPathError,
+  thrownValue,
+  UnknownEntityError,
+} from './call-errors.js';
+import { CANCEL_CALL, carriesSignal, giveSignal } from './abort-signals.js';
 import { decodeArgument } from './argument-encoding.js';
 import { getAllPages, getPageForTarget } from './browser-store.js';
-import { bytesToConvertTypeRecord, specialNumberToConvertTypeRecord } from './convert-type.js';
+import {
+  bytesToConvertTypeRecord,
+  mapEntriesRecord,
+  specialNumberToConvertTypeRecord,
+} from './convert-type.js';
 import { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
 import { findEntityKind } from './entity-kinds.js';
 import { makeEntityResult } from './entity-result.js';
@@ -29,10 +42,26 @@ export const MAX_CALL_RETRIES = 5;
 export const CALL_RETRY_DELAY_MS = 300;
 /** Failures whose message holds one of these are worth another attempt. */
 const RETRYABLE_FAILURES = ['navigation', 'destroyed', 'context'];
+/** ...except these, which no later attempt can mend. */
+const LASTING_FAILURES = ['can be evaluated only in the context they were created'];
 /** A client holding this many more entities is reported as leaking. */
 export const ENTITY_COUNT_WARNING_STEP = 10_000;
 
 export const NO_METHOD_ERROR = 'no method to call in request';
+
+/**
+ * How long a host waits for any call before answering it with a failure, so no caller waits for
+ * ever on a call the host lost track of (a relayed call whose far side went silent, say). Puppeteer's
+ * own protocol limit; a call that asks for a longer `timeout` gets that and a little more, and one
+ * that asks for none (`timeout: 0`) has none.
+ */
+export const HOST_CALL_LIMIT_MS = 180_000;
+const HOST_CALL_GRACE_MS = 5_000;
+
+export interface PuppeteerProxyHostOptions {
+  /** @defaultValue HOST_CALL_LIMIT_MS */
+  callLimitMs?: number;
+}
 
 type EntityStore = Map<string, unknown>;
 
@@ -63,39 +92,12 @@ function deferred(): Deferred {
   return { promise, resolve };
 }
 
-/** A failure's message for a reply: never empty, so a failure never reads as success. */
-export function failureMessage(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : undefined;
-  return message || String(failure) || 'the call failed';
-}
-
-function asError(failure: unknown): Error {
-  if (failure instanceof Error) return failure;
-  const message = failureMessage(failure);
-  return new Error(message, { cause: failure });
-}
-
 const member = readOwnMember;
 
 async function callMember(object: unknown, name: string, args: unknown[]): Promise<unknown> {
   const fn = member(object, name);
   if (typeof fn !== 'function') return undefined;
   return await (fn as (...a: unknown[]) => unknown).apply(object, args);
-}
-
-export class UnknownEntityError extends Error {
-  constructor(entityId: string | undefined, clientId: string) {
-    super(`entity "${String(entityId)}" is not held for client "${clientId}"`);
-    this.name = 'UnknownEntityError';
-  }
-}
-
-/** A call's member path led through no value. */
-export class MemberPathError extends TypeError {
-  constructor(segment: string, value: unknown) {
-    super(`cannot read "${segment}" of ${String(value)}`);
-    this.name = 'MemberPathError';
-  }
 }
 
 /**
@@ -118,11 +120,20 @@ export class PuppeteerProxyHost {
   /** Keyed by client identifier and entity identifier. */
   readonly #pendingCreations = new Map<string, Deferred>();
   #exposedFunctions: ExposedFunctionRecord[] = [];
+  /** The abort controllers of calls that carry a signal, by client and request identifier. */
+  readonly #cancellers = new Map<string, AbortController>();
+  readonly #callLimitMs: number;
 
-  constructor(browser: unknown, logger: ProxyLogger, relayMode = false) {
+  constructor(
+    browser: unknown,
+    logger: ProxyLogger,
+    relayMode = false,
+    { callLimitMs = HOST_CALL_LIMIT_MS }: PuppeteerProxyHostOptions = {},
+  ) {
     this.#browser = browser;
     this.#logger = logger;
     this.#relayMode = relayMode;
+    this.#callLimitMs = callLimitMs;
   }
 
   /**
@@ -249,8 +260,23 @@ export class PuppeteerProxyHost {
     let reply: ProxyResponse;
     try {
       if (!record.args) throw new TypeError('"args" must be a list');
-      const args = record.args.map((arg) => decodeArgument(arg, (id) => store.get(id)));
-      const result = await this.#dispatch(transport, clientId, store, record, args);
+      let args = record.args.map((arg) => decodeArgument(arg, (id) => store.get(id)));
+      const cancelKey = `${clientId}:${String(requestId)}`;
+      if (carriesSignal(args)) {
+        const controller = new AbortController();
+        this.#cancellers.set(cancelKey, controller);
+        args = giveSignal(args, controller.signal);
+      }
+      let result: unknown;
+      try {
+        result = await this.#withinLimit(
+          this.#dispatch(transport, clientId, store, record, args),
+          record.entityMethod!,
+          args,
+        );
+      } finally {
+        this.#cancellers.delete(cancelKey);
+      }
       if (this.#stores.get(clientId) !== store) {
         this.#releaseUnclaimed(result);
         return;
@@ -258,7 +284,11 @@ export class PuppeteerProxyHost {
       reply = await this.#resultReply(clientId, store, requestId, result, newEntityId);
     } catch (failure) {
       this.#logger.error('error', failure);
-      reply = errorReply(requestId, failureMessage(failure));
+      reply = errorReply(requestId, failureMessage(failure), failureName(failure));
+      // Page code may throw what is not an error (a number, a text); puppeteer rejects with
+      // that value itself, and so does the client when it can carry it.
+      const thrown = thrownValue(failure);
+      if (isCarriableThrownValue(thrown)) reply.errorValue = thrown;
     }
     // The client was cleaned up while the call ran: nobody waits for the answer.
     if (this.#stores.get(clientId) !== store) return;
@@ -284,6 +314,23 @@ export class PuppeteerProxyHost {
         requestId: requestId!,
         evaluationContext: EvaluationContext.Result,
         result: bytesToConvertTypeRecord(result),
+      };
+    }
+    if (result instanceof Map) {
+      const entries = await Promise.all(
+        [...(result as Map<unknown, unknown>)].map(
+          async ([key, value]): Promise<[unknown, unknown]> => [
+            key,
+            PuppeteerProxyHost.isPuppeteerEntity(value)
+              ? await this.#registerEntity(clientId, store, value)
+              : value,
+          ],
+        ),
+      );
+      return {
+        requestId: requestId!,
+        evaluationContext: EvaluationContext.Result,
+        result: mapEntriesRecord(entries),
       };
     }
     if (Array.isArray(result)) {
@@ -357,6 +404,24 @@ export class PuppeteerProxyHost {
     }
   }
 
+  /** The call's own outcome, or a failure once the host has waited longer than it will. */
+  async #withinLimit(call: Promise<unknown>, method: string, args: unknown[]): Promise<unknown> {
+    const limit = callLimit(this.#callLimitMs, args);
+    if (limit === undefined) return call;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the host got no answer to "${method}" within ${limit} ms`)),
+        limit,
+      );
+    });
+    try {
+      return await Promise.race([call, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async #dispatch(
     transport: HostTransport,
     clientId: string,
@@ -382,6 +447,12 @@ export class PuppeteerProxyHost {
       case 'off':
       case 'removeAllListeners':
         this.#unsubscribe(clientId, record.entityId, args[0], args[1]);
+        return undefined;
+      case CANCEL_CALL:
+        if (!onBrowser) break;
+        this.#cancellers
+          .get(`${clientId}:${String(args[0])}`)
+          ?.abort(new Error('the caller cancelled the call'));
         return undefined;
     }
     if (onBrowser && !this.#relayMode) {
@@ -422,7 +493,12 @@ export class PuppeteerProxyHost {
         }
         const message = failureMessage(failure);
         this.#logger.error(message);
-        const retryable = RETRYABLE_FAILURES.some((text) => message.includes(text));
+        // A relaying host leaves retries to the host that holds the browser: attempts at both
+        // hops would multiply (36 attempts, some 11 s, for one failing call).
+        const retryable =
+          !this.#relayMode &&
+          RETRYABLE_FAILURES.some((text) => message.includes(text)) &&
+          !LASTING_FAILURES.some((text) => message.includes(text));
         const ownFailure =
           failure instanceof UnknownEntityError ||
           failure instanceof MemberPathError ||
@@ -679,8 +755,39 @@ function creationKey(clientId: string, entityId: string): string {
   return `${clientId}\n${entityId}`;
 }
 
-function errorReply(requestId: number | undefined, error: string): ProxyResponse {
-  return { requestId: requestId!, evaluationContext: EvaluationContext.Result, error };
+/** How long a call may take on the host: see `HOST_CALL_LIMIT_MS`. */
+function callLimit(limitMs: number, args: readonly unknown[]): number | undefined {
+  let limit = limitMs;
+  for (const arg of args) {
+    const timeout = (arg as { timeout?: unknown } | null)?.timeout;
+    if (typeof arg !== 'object' || typeof timeout !== 'number') continue;
+    if (timeout === 0) return undefined;
+    limit = Math.max(limit, timeout + HOST_CALL_GRACE_MS);
+  }
+  return limit > 0 ? limit : undefined;
+}
+
+function isCarriableThrownValue(failure: unknown): boolean {
+  return (
+    failure === null ||
+    typeof failure === 'string' ||
+    typeof failure === 'boolean' ||
+    (typeof failure === 'number' && Number.isFinite(failure))
+  );
+}
+
+function errorReply(
+  requestId: number | undefined,
+  error: string,
+  errorName?: string,
+): ProxyResponse {
+  const reply: ProxyResponse = {
+    requestId: requestId!,
+    evaluationContext: EvaluationContext.Result,
+    error,
+  };
+  if (errorName !== undefined) reply.errorName = errorName;
+  return reply;
 }
 
 /** The entity name of a value: its `entityName` text, else its class name, else empty. */

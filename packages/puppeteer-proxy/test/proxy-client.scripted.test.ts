@@ -144,7 +144,7 @@ describe('call requests', () => {
     ['a BigInt deep in a record', { a: [{ b: 1n }] }, BIGINT_MESSAGE],
   ])('rejects a %s argument at the call, sending nothing', async (_name, argument, message) => {
     const host = scriptedHost();
-    await expect(host.browser.version(argument)).rejects.toBe(message);
+    await expect(host.browser.version(argument)).rejects.toMatchObject({ message });
     expect(host.sent).toEqual([]);
     // The counter did not move: the next call is still request 1.
     void host.browser.version();
@@ -169,7 +169,7 @@ describe('call requests', () => {
       recordingLogger(),
     );
     const browser = client.proxy<Handle>({ evaluationContext: 0, entityId: 'browser' });
-    await expect(browser.version()).rejects.toBe('the pipe is closed');
+    await expect(browser.version()).rejects.toMatchObject({ message: 'the pipe is closed' });
   });
 });
 
@@ -288,7 +288,7 @@ describe('handles', () => {
     const host = scriptedHost();
     const call = host.browser.version() as Promise<unknown>;
     host.replyResult(result);
-    if (rejection) await expect(call).rejects.toBe(rejection);
+    if (rejection) await expect(call).rejects.toMatchObject({ message: rejection });
     else await expect(call).resolves.toEqual(result);
   });
 });
@@ -297,11 +297,11 @@ describe('failures', () => {
   it.each([
     ['the host message', 'No node found for selector: #x', 'No node found for selector: #x'],
     ['a stand-in text for an empty message', '', 'the call failed'],
-  ])('a failed call rejects with %s, as text', async (_name, error, expected) => {
+  ])('a failed call rejects with an Error carrying %s', async (_name, error, expected) => {
     const host = scriptedHost();
     const call = host.browser.version() as Promise<unknown>;
     host.reply({ requestId: 1, evaluationContext: EvaluationContext.Result, error });
-    await expect(call).rejects.toBe(expected);
+    await expect(call).rejects.toMatchObject({ message: expected, name: 'Error' });
   });
 
   it('a failed creation is logged and leaves a handle whose calls go to the host', async () => {

@@ -1,0 +1,13 @@
+// puppeteer-core publishes its error classes from its main entry; this subpath is the very
+// module that entry re-exports, without loading the rest of the library.
+declare module 'puppeteer-core/internal/common/Errors.js' {
+  export {
+    ConnectionClosedError,
+    ProtocolError,
+    PuppeteerError,
+    TargetCloseError,
+    TimeoutError,
+    TouchError,
+    UnsupportedOperation,
+  } from 'puppeteer-core';
+}

@@ -1,0 +1,404 @@
+// The same puppeteer idioms run against a direct page and through the relay road (a skill-side
+// client, a relay host over the main process's client, a host over a real Chromium standing in
+// for the browser extension), each asserting that both ways settle alike: the same value, or the
+// same error text and name.
+import {
+  launchTestBrowser,
+  memoryPipe,
+  startTestServer,
+  type TestBrowser,
+  type TestServer,
+} from '@corvellum/testing';
+import {
+  TimeoutError,
+  type Browser,
+  type ElementHandle,
+  type Frame,
+  type Page,
+} from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  connectToBrowser,
+  PuppeteerProxyHost,
+  removeConnection,
+  setConnectionBrowser,
+  TYPE_PUPPETEER_ENTITY,
+  type ProxyLogger,
+} from '../src/index.js';
+
+const quiet: ProxyLogger = { info() {}, warn() {}, error() {} };
+
+/** Longer than any wait a scenario asks for: a scenario still open then hangs. */
+const HANG_MS = 6_000;
+
+const PAGES: Record<string, string> = {
+  '/': '<!doctype html><title>plain</title><input><button onclick="this.textContent=\'hit\'">b</button><br><div id="d">text</div>',
+  '/frames':
+    '<!doctype html><title>frames</title><iframe name="child" src="/child"></iframe><div id="outer">outer</div>',
+  '/child': '<!doctype html><title>child</title><input id="inner"><div id="x">inner</div>',
+  '/hidden-frame': '<!doctype html><iframe style="display:none" src="/child"></iframe>',
+  '/frameset':
+    '<!doctype html><frameset cols="50%,50%"><frame src="/button"><frame src="/child"></frameset>',
+  '/nested':
+    '<!doctype html><div style="display:none"><span id="inside">hidden</span></div><div id="d">text</div>',
+  '/button':
+    '<!doctype html><button style="width:100px;height:40px" onclick="window.hit=1">b</button>',
+};
+
+interface World {
+  browser: Browser;
+  page: Page;
+  url(path: string): string;
+}
+
+type Scenario = (world: World) => Promise<unknown>;
+
+/**
+ * A handle as `using` takes it. Puppeteer's types declare disposal with a symbol of their own,
+ * and the proxy answers some of puppeteer's synchronous members with promises.
+ */
+function disposable(handle: unknown): any {
+  return handle;
+}
+
+type Outcome = { value: unknown } | { error: string; name: string | undefined } | { hang: true };
+
+function isHandle(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (TYPE_PUPPETEER_ENTITY in value) return true;
+  return ['JSHandle', 'ElementHandle', 'Frame', 'Page', 'HTTPRequest', 'HTTPResponse'].some(
+    (name) => value.constructor.name.includes(name.slice(0, 5)) && 'dispose' in value,
+  );
+}
+
+/** What a scenario gave, comparable across the two roads. */
+async function settle(scenario: Scenario, world: World): Promise<Outcome> {
+  let timer: NodeJS.Timeout | undefined;
+  const hang = new Promise<Outcome>((resolve) => {
+    timer = setTimeout(() => resolve({ hang: true }), HANG_MS);
+  });
+  const ran = scenario(world).then(
+    (value): Outcome => ({ value: isHandle(value) ? 'a handle' : value }),
+    (failure: unknown): Outcome => {
+      const error = failure as { message?: unknown; name?: unknown } | null;
+      return {
+        error:
+          typeof error?.message === 'string' ? error.message : `not an Error: ${String(failure)}`,
+        name: typeof error?.name === 'string' ? error.name : undefined,
+      };
+    },
+  );
+  try {
+    return await Promise.race([ran, hang]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe('a proxied page settles as a direct page does', () => {
+  let chromium: TestBrowser;
+  let server: TestServer;
+  let proxiedBrowser: Browser;
+
+  beforeAll(async () => {
+    [chromium, server] = await Promise.all([launchTestBrowser(), startTestServer(PAGES)]);
+    // A response that never comes, for navigation time-outs.
+    server.route('/never', () => {});
+    const [extensionEnd, mainEnd] = memoryPipe();
+    new PuppeteerProxyHost(chromium.browser, quiet).createConnection(extensionEnd);
+    const mainBrowser = connectToBrowser(mainEnd, quiet, 'chromium');
+    setConnectionBrowser(mainBrowser, undefined, 'chromium');
+    const [relayEnd, skillEnd] = memoryPipe();
+    new PuppeteerProxyHost(mainBrowser, quiet, true).createConnection(relayEnd);
+    proxiedBrowser = connectToBrowser(skillEnd, quiet, 'skill') as unknown as Browser;
+  });
+
+  afterAll(async () => {
+    removeConnection();
+    await chromium?.close();
+    await server?.close();
+  });
+
+  async function both(scenario: Scenario, path = '/'): Promise<[Outcome, Outcome]> {
+    const run = async (browser: Browser) => {
+      const page = await browser.newPage();
+      try {
+        await page.goto(server.url(path));
+        return await settle(scenario, { browser, page, url: (p) => server.url(p) });
+      } finally {
+        await page.close().catch(() => {});
+      }
+    };
+    return Promise.all([run(chromium.browser), run(proxiedBrowser)]);
+  }
+
+  const childFrame = async (page: Page): Promise<Frame> => {
+    const element = (await page.waitForSelector('iframe')) as ElementHandle<HTMLIFrameElement>;
+    const frame = await element.contentFrame();
+    await frame!.waitForSelector('#x');
+    return frame!;
+  };
+
+  describe('nothing hangs', () => {
+    it.each<[string, string, Scenario]>([
+      [
+        'an evaluation that reloads the page',
+        '/',
+        ({ page }) => page.evaluate(() => location.reload()),
+      ],
+      [
+        'an evaluation in one frame given a handle of another',
+        '/frames',
+        async ({ page }) => {
+          const frame = await childFrame(page);
+          const outer = await page.$('#outer');
+          return frame.evaluate((a) => a?.textContent, outer);
+        },
+      ],
+      [
+        'clickablePoint of an element in a hidden iframe',
+        '/hidden-frame',
+        async ({ page }) => {
+          const frame = await childFrame(page);
+          const element = await frame.$('#x');
+          return element!.clickablePoint();
+        },
+      ],
+      [
+        'a click in a frameset',
+        '/frameset',
+        async ({ page }) => {
+          const frames = page.frames();
+          for (const frame of frames)
+            await frame.waitForFunction(() => document.readyState === 'complete');
+          const frame = (
+            await Promise.all(frames.map(async (f) => ((await f.$('button')) ? f : null)))
+          ).find(Boolean)!;
+          await frame.click('button');
+          return frame.evaluate(() => (window as { hit?: number }).hit);
+        },
+      ],
+      [
+        'keyboard.sendCharacter into an iframe',
+        '/frames',
+        async ({ page }) => {
+          const frame = await childFrame(page);
+          await frame.focus('#inner');
+          await page.keyboard.sendCharacter('字');
+          return frame.$eval('#inner', (input) => (input as HTMLInputElement).value);
+        },
+      ],
+      [
+        'waitForRequest with a predicate',
+        '/',
+        async ({ page, url }) => {
+          const seen = page.waitForRequest((request) => request.url().endsWith('/child'), {
+            timeout: 1_000,
+          });
+          await page.evaluate((address) => void fetch(address), url('/child'));
+          return (await seen).url();
+        },
+      ],
+      [
+        'waitForResponse with an async predicate',
+        '/',
+        async ({ page, url }) => {
+          const seen = page.waitForResponse(async (response) => response.url().endsWith('/child'), {
+            timeout: 1_000,
+          });
+          await page.evaluate((address) => void fetch(address), url('/child'));
+          return (await seen).status();
+        },
+      ],
+      [
+        'waitForFrame with a predicate',
+        '/frames',
+        async ({ page }) =>
+          (await page.waitForFrame((frame) => frame.name() === 'child', { timeout: 1_000 })).name(),
+      ],
+    ])('%s', async (_name, path, scenario) => {
+      const [direct, proxied] = await both(scenario, path);
+      expect(proxied).not.toEqual({ hang: true });
+      expect(proxied).toEqual(direct);
+    });
+  });
+
+  describe('errors keep their messages and names', () => {
+    const clicked =
+      (prepare: (element: Element) => void, selector = '#d'): Scenario =>
+      async ({ page }) => {
+        const element = await page.$(selector);
+        await element!.evaluate(prepare);
+        return element!.click();
+      };
+    it.each<[string, string, Scenario]>([
+      ['a click on a detached node', '/', clicked((element) => element.remove())],
+      [
+        'a click on a hidden node',
+        '/',
+        clicked((element) => ((element as HTMLElement).style.display = 'none')),
+      ],
+      ['a click on a node in a hidden parent', '/nested', clicked(() => {}, '#inside')],
+      ['a click on a <br>', '/', clicked(() => {}, 'br')],
+      [
+        'a click on a text node',
+        '/',
+        async ({ page }) => {
+          const text = await page.evaluateHandle(() => document.querySelector('#d')!.firstChild);
+          return (text as unknown as ElementHandle).click();
+        },
+      ],
+      ['$eval with a missing selector', '/', ({ page }) => page.$eval('#none', (e) => e.id)],
+      ['goto a closed port', '/', ({ page }) => page.goto('http://127.0.0.1:9/')],
+      [
+        'goto past its time-out',
+        '/',
+        ({ page, url }) => page.goto(url('/never'), { timeout: 300 }),
+      ],
+      [
+        'a rejected promise',
+        '/',
+        ({ page }) => page.evaluate(() => Promise.reject(new Error('nope'))),
+      ],
+      [
+        'a thrown number',
+        '/',
+        ({ page }) =>
+          page.evaluate(() => {
+            throw 5;
+          }),
+      ],
+      [
+        'a thrown platform object',
+        '/',
+        ({ page }) =>
+          page.evaluate(() => {
+            throw new DOMException('the platform says no', 'NotFoundError');
+          }),
+      ],
+      [
+        'waitForFunction past its time-out',
+        '/',
+        ({ page }) => page.waitForFunction(() => false, { timeout: 200 }),
+      ],
+      [
+        'waitForSelector past its time-out',
+        '/',
+        ({ page }) => page.waitForSelector('#none', { timeout: 200 }),
+      ],
+    ])('%s', async (_name, path, scenario) => {
+      const [direct, proxied] = await both(scenario, path);
+      expect(direct).toHaveProperty('error');
+      expect(proxied).toEqual(direct);
+    });
+
+    it("a time-out is an instance of puppeteer's TimeoutError both ways", async () => {
+      const [direct, proxied] = await both(async ({ page }) => {
+        try {
+          await page.waitForSelector('#none', { timeout: 100 });
+        } catch (failure) {
+          return failure instanceof TimeoutError;
+        }
+      });
+      expect([direct, proxied]).toEqual([{ value: true }, { value: true }]);
+    });
+  });
+
+  describe('handles in containers are handles', () => {
+    it.each<[string, Scenario]>([
+      [
+        'the values of getProperties()',
+        async ({ page }) => {
+          const object = await page.evaluateHandle(() => ({ a: 1, b: 'x' }));
+          const properties = await object.getProperties();
+          const read = [];
+          for (const [key, value] of properties) {
+            await using held = disposable(value);
+            read.push([key, await held.jsonValue(), (await held.asElement()) === null]);
+          }
+          return read;
+        },
+      ],
+      [
+        "asElement() of an element's script handle",
+        async ({ page }) => {
+          const body = await page.evaluateHandle(() => document.body);
+          await using element = disposable(await disposable(body).asElement());
+          const again = (await element.asElement())!;
+          return [await element.evaluate((e: Element) => e.tagName), await again.jsonValue()];
+        },
+      ],
+      [
+        'the elements of a returned list',
+        async ({ page }) => {
+          const list = await page.$$('input, button');
+          const names = [];
+          for (const element of list) {
+            using held = disposable(element);
+            names.push(await held.evaluate((e: Element) => e.tagName));
+          }
+          return names;
+        },
+      ],
+    ])('%s', async (_name, scenario) => {
+      const [direct, proxied] = await both(scenario);
+      expect(direct).toHaveProperty('value');
+      expect(proxied).toEqual(direct);
+    });
+  });
+
+  describe('an abort signal cancels a wait', () => {
+    const aborted =
+      (wait: (page: Page, signal: AbortSignal) => Promise<unknown>): Scenario =>
+      async ({ page }) => {
+        const controller = new AbortController();
+        const waiting = wait(page, controller.signal);
+        setTimeout(() => controller.abort(new Error('the skill stopped')), 100);
+        return waiting;
+      };
+    it.each<[string, Scenario]>([
+      ['waitForFunction', aborted((page, signal) => page.waitForFunction(() => false, { signal }))],
+      ['waitForSelector', aborted((page, signal) => page.waitForSelector('#none', { signal }))],
+      ['waitForNavigation', aborted((page, signal) => page.waitForNavigation({ signal }))],
+      ['waitForFileChooser', aborted((page, signal) => page.waitForFileChooser({ signal }))],
+      ['waitForRequest', aborted((page, signal) => page.waitForRequest('/none', { signal }))],
+      [
+        'waitForRequest with a predicate',
+        aborted((page, signal) => page.waitForRequest(() => false, { signal })),
+      ],
+      [
+        'a signal aborted before the call',
+        async ({ page }) =>
+          page.waitForSelector('#none', { signal: AbortSignal.abort(new Error('early')) }),
+      ],
+    ])('%s', async (_name, scenario) => {
+      const [direct, proxied] = await both(scenario);
+      expect(direct).toHaveProperty('error');
+      expect(proxied).toEqual(direct);
+    });
+
+    it("ends the wait in the page, not only the skill's promise", async () => {
+      const [direct, proxied] = await both(async ({ page }) => {
+        const controller = new AbortController();
+        const waiting = page
+          .waitForFunction(
+            () => {
+              const counted = window as { polls?: number };
+              counted.polls = (counted.polls ?? 0) + 1;
+              return false;
+            },
+            { polling: 20, signal: controller.signal },
+          )
+          .catch(() => {});
+        await page.waitForFunction(() => ((window as { polls?: number }).polls ?? 0) > 2);
+        controller.abort();
+        await waiting;
+        const polls = () => page.evaluate(() => (window as { polls?: number }).polls);
+        const after = await polls();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return (await polls()) === after;
+      });
+      expect([direct, proxied]).toEqual([{ value: true }, { value: true }]);
+    });
+  });
+});
