@@ -76,12 +76,13 @@ export type {
 export type { ProxyLogger } from './proxy-logger.js';
 export { describeValue, summarizeRecord } from './record-summary.js';
 export {
-  CALL_RETRY_DELAY_MS,
   ENTITY_COUNT_WARNING_STEP,
-  MAX_CALL_RETRIES,
+  HOST_CALL_LIMIT_MS,
   NO_METHOD_ERROR,
   PuppeteerProxyHost,
 } from './proxy-host.js';
+export type { PuppeteerProxyHostOptions } from './proxy-host.js';
+export { CALL_RETRY_DELAY_MS, MAX_CALL_RETRIES } from './member-call.js';
 export {
   failureMessage,
   failureName,

@@ -1,16 +1,12 @@
 // The holder's side of the remote browser proxy: serves one browser to any number of connections
 // and clients, keeps what it hands out in a store per client, calls members on request, forwards
 // events and exposes client functions to pages.
-import { CallbackManager, sleep } from '@corvellum/utils';
-import {
-  asError,
-  failureMessage,
-  failureName,
-  MemberPathError,
-  thrownValue,
-  UnknownEntityError,
-} from './call-errors.js';
+import { CallbackManager } from '@corvellum/utils';
+import { failureMessage, failureName, thrownValue, UnknownEntityError } from './call-errors.js';
 import { CANCEL_CALL, carriesSignal, giveSignal } from './abort-signals.js';
+import { callLimit, errorReply, isCarriableThrownValue } from './host-replies.js';
+import { callMemberPath, MAX_CALL_RETRIES } from './member-call.js';
+import { packEntity, targetIdOf } from './entity-packing.js';
 import { decodeArgument } from './argument-encoding.js';
 import { getAllPages, getPageForTarget } from './browser-store.js';
 import {
@@ -18,13 +14,11 @@ import {
   mapEntriesRecord,
   specialNumberToConvertTypeRecord,
 } from './convert-type.js';
-import { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
-import { findEntityKind } from './entity-kinds.js';
+import { isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
 import { makeEntityResult } from './entity-result.js';
 import { EvaluationContext } from './evaluation-context.js';
 import { readHostBoundRecord, isCallRecord, type IncomingRecord } from './host-bound-record.js';
-import { BASE_MEMBER_NAMES, readOwnMember } from './member-access.js';
-import { MemberPathRefusedError, parseMemberPath } from './member-path.js';
+import { readOwnMember } from './member-access.js';
 import type { ProxyLogger } from './proxy-logger.js';
 import type {
   CallbackExecutionMessage,
@@ -37,13 +31,6 @@ import type {
 import { describeValue, summarizeRecord } from './record-summary.js';
 import { uncarriableReason } from './wire-values.js';
 
-/** Retries after the first attempt of a call that failed while the page was changing. */
-export const MAX_CALL_RETRIES = 5;
-export const CALL_RETRY_DELAY_MS = 300;
-/** Failures whose message holds one of these are worth another attempt. */
-const RETRYABLE_FAILURES = ['navigation', 'destroyed', 'context'];
-/** ...except these, which no later attempt can mend. */
-const LASTING_FAILURES = ['can be evaluated only in the context they were created'];
 /** A client holding this many more entities is reported as leaking. */
 export const ENTITY_COUNT_WARNING_STEP = 10_000;
 
@@ -56,7 +43,6 @@ export const NO_METHOD_ERROR = 'no method to call in request';
  * that asks for none (`timeout: 0`) has none.
  */
 export const HOST_CALL_LIMIT_MS = 180_000;
-const HOST_CALL_GRACE_MS = 5_000;
 
 export interface PuppeteerProxyHostOptions {
   /** @defaultValue HOST_CALL_LIMIT_MS */
@@ -459,55 +445,16 @@ export class PuppeteerProxyHost {
       if (method === 'pages') return getAllPages();
       if (method === 'getPageByTabId') return this.#pageByTabId(args[0]);
     }
-    const path = parseMemberPath(method);
-    for (let attempt = 0; ; attempt++) {
-      try {
-        let value = targetOf();
-        for (const segment of path) {
-          if (segment.kind === 'keep') continue;
-          if (value === undefined || value === null) {
-            const name = segment.kind === 'index' ? `index:${segment.index}` : segment.name;
-            throw new MemberPathError(name, value);
-          }
-          if (segment.kind === 'index') {
-            value = (value as Record<number, unknown>)[segment.index];
-            continue;
-          }
-          const found = member(value, segment.name);
-          if (found === undefined && BASE_MEMBER_NAMES.has(segment.name)) {
-            throw new MemberPathRefusedError(
-              method,
-              `"${segment.name}" is not a member of the entity's own class`,
-            );
-          }
-          value =
-            typeof found === 'function'
-              ? await (found as (...a: unknown[]) => unknown).apply(value, args)
-              : found;
-        }
-        return value;
-      } catch (failure) {
-        if (attempt === MAX_CALL_RETRIES) {
-          this.#logger.error(`exceed maximum of retires: ${MAX_CALL_RETRIES}`);
-          throw asError(failure);
-        }
-        const message = failureMessage(failure);
-        this.#logger.error(message);
-        // A relaying host leaves retries to the host that holds the browser: attempts at both
-        // hops would multiply (36 attempts, some 11 s, for one failing call).
-        const retryable =
-          !this.#relayMode &&
-          RETRYABLE_FAILURES.some((text) => message.includes(text)) &&
-          !LASTING_FAILURES.some((text) => message.includes(text));
-        const ownFailure =
-          failure instanceof UnknownEntityError ||
-          failure instanceof MemberPathError ||
-          failure instanceof MemberPathRefusedError;
-        if (!retryable || ownFailure) throw asError(failure);
-        await sleep(CALL_RETRY_DELAY_MS);
-        if (this.#stores.get(clientId) !== store) throw asError(failure);
-      }
-    }
+    return callMemberPath({
+      method,
+      targetOf,
+      args,
+      // A relaying host leaves retries to the host that holds the browser: attempts at both
+      // hops would multiply (36 attempts, some 11 s, for one failing call).
+      retries: this.#relayMode ? 0 : MAX_CALL_RETRIES,
+      logger: this.#logger,
+      stillWanted: () => this.#stores.get(clientId) === store,
+    });
   }
 
   async #pageByTabId(tabId: unknown): Promise<unknown> {
@@ -683,29 +630,8 @@ export class PuppeteerProxyHost {
     return makeEntityResult(entityId, await this.#packEntity(value));
   }
 
-  /** Gives the tuple at once when the kind packs the value at once (a page, at every reply). */
   #packEntity(value: unknown): EntityTuple | null | Promise<EntityTuple | null> {
-    const handle = isEntityHandle(value);
-    if (handle) {
-      // A client handle answers from the tuple it was revived from; reading its related objects
-      // instead would create entities on the next connection at every reply.
-      const snapshot = entitySnapshotOf(value);
-      if (snapshot) return snapshot;
-    }
-    const name = entityNameOf(value, handle);
-    if (!name) {
-      if (value !== undefined) this.#logger.warn(`no entity name for ${describeValue(value)}`);
-      return null;
-    }
-    const kind = findEntityKind(name);
-    if (!kind) {
-      this.#logger.warn(`no proxy type for ${name.toLowerCase()}`);
-      return null;
-    }
-    const packed = kind.pack(value, { shallow: handle });
-    return packed instanceof Promise
-      ? packed.then((record): EntityTuple => [kind.entityName, record])
-      : [kind.entityName, packed];
+    return packEntity(value, this.#logger);
   }
 
   #releaseEntities(clientId: string, entityIds: unknown[]): void {
@@ -753,70 +679,4 @@ export class PuppeteerProxyHost {
 
 function creationKey(clientId: string, entityId: string): string {
   return `${clientId}\n${entityId}`;
-}
-
-/** How long a call may take on the host: see `HOST_CALL_LIMIT_MS`. */
-function callLimit(limitMs: number, args: readonly unknown[]): number | undefined {
-  let limit = limitMs;
-  for (const arg of args) {
-    const timeout = (arg as { timeout?: unknown } | null)?.timeout;
-    if (typeof arg !== 'object' || typeof timeout !== 'number') continue;
-    if (timeout === 0) return undefined;
-    limit = Math.max(limit, timeout + HOST_CALL_GRACE_MS);
-  }
-  return limit > 0 ? limit : undefined;
-}
-
-function isCarriableThrownValue(failure: unknown): boolean {
-  return (
-    failure === null ||
-    typeof failure === 'string' ||
-    typeof failure === 'boolean' ||
-    (typeof failure === 'number' && Number.isFinite(failure))
-  );
-}
-
-function errorReply(
-  requestId: number | undefined,
-  error: string,
-  errorName?: string,
-): ProxyResponse {
-  const reply: ProxyResponse = {
-    requestId: requestId!,
-    evaluationContext: EvaluationContext.Result,
-    error,
-  };
-  if (errorName !== undefined) reply.errorName = errorName;
-  return reply;
-}
-
-/** The entity name of a value: its `entityName` text, else its class name, else empty. */
-function entityNameOf(value: unknown, handle: boolean): string {
-  const own = member(value, 'entityName');
-  if (typeof own === 'string') return own;
-  // A handle without local record has no class of its own.
-  if (handle || value === undefined || value === null) return '';
-  const prototype = Object.getPrototypeOf(value) as { constructor?: { name?: unknown } } | null;
-  const className = prototype?.constructor?.name;
-  return typeof className === 'string' ? className : '';
-}
-
-/** A page's DevTools target identifier, read without creating entities where it can be avoided. */
-async function targetIdOf(page: unknown): Promise<string | undefined> {
-  if (isEntityHandle(page)) {
-    const snapshot = entitySnapshotOf(page);
-    if (snapshot) return textOf(member(snapshot[1].target, '_targetId'));
-  }
-  try {
-    const target = await callMember(page, 'target', []);
-    const targetId = textOf(member(target, '_targetId'));
-    if (isEntityHandle(target)) releaseProxiedEntity(target);
-    return targetId;
-  } catch {
-    return undefined;
-  }
-}
-
-function textOf(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
 }
