@@ -109,6 +109,9 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   #pendingReleases: string[] = [];
   readonly #callbackManager: CallbackManager;
   readonly #revivedEntityStore = new Map<string, LocalRecord>();
+  /** The one handle of each entity held, and how many replies gave it. */
+  readonly #handles = new Map<string, EntityHandle>();
+  readonly #holds = new Map<string, number>();
 
   constructor(
     transport: ClientTransport,
@@ -137,7 +140,11 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     return this.#clientId;
   }
 
-  /** A handle of the entity: it reads its local record afresh at every access. */
+  /**
+   * A handle of the entity: it reads its local record afresh at every access. An entity has one
+   * handle while it is held, so replies that give one entity again (the host does so for frames)
+   * give the same handle.
+   */
   proxy<T = EntityHandle>({
     evaluationContext,
     entityId,
@@ -145,6 +152,23 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     evaluationContext: HandleContext;
     entityId: string;
   }): T {
+    const cacheable = evaluationContext === EvaluationContext.PuppeteerEntity && entityId !== '';
+    if (cacheable) {
+      const known = this.#handles.get(entityId);
+      if (known) return known as T;
+    }
+    const handle = this.#makeHandle(evaluationContext, entityId);
+    if (cacheable) this.#handles.set(entityId, handle);
+    return handle as T;
+  }
+
+  /** The handle of an entity that a reply of the host gave: each such reply is released. */
+  #delivered(entityId: string): EntityHandle {
+    this.#holds.set(entityId, (this.#holds.get(entityId) ?? 0) + 1);
+    return this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId });
+  }
+
+  #makeHandle(evaluationContext: HandleContext, entityId: string): EntityHandle {
     const store = this.#revivedEntityStore;
     const release =
       entityId && entityId !== BROWSER_ENTITY_ID ? this.#releaseEntity(entityId) : undefined;
@@ -200,7 +224,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
           return typeof key === 'string' && record !== undefined && Object.hasOwn(record, key);
         },
       },
-    ) as T;
+    ) as EntityHandle;
   }
 
   /** Stores `record` as the local record of `entityId` and gives a handle of it. */
@@ -210,7 +234,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       'proxyPuppeteerEntity',
       JSON.stringify({ entityName: record.entityName, entityId }),
     );
-    return this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId });
+    return this.#delivered(entityId);
   }
 
   /**
@@ -439,19 +463,20 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     }
 
     const { entityId, entity } = record;
+    const created = typeof entityId === 'string' && this.#pendingCreations.has(entityId);
     if (typeof entityId === 'string' && isEntityTuple(entity)) {
-      const created = this.#pendingCreations.has(entityId);
       // The creation's handle was released before its reply: keep nothing of it.
       if (!created || this.#revivedEntityStore.has(entityId)) {
         this.#revivedEntityStore.set(entityId, this.#revive(entityId, entity));
       }
     }
     const pending = this.#takePending(requestId);
-    pending?.resolve(
-      typeof entityId === 'string'
-        ? this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId })
-        : undefined,
-    );
+    if (typeof entityId !== 'string') return pending?.resolve(undefined);
+    // A creation's handle was counted when it was made.
+    const handle = created
+      ? this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId })
+      : this.#delivered(entityId);
+    pending?.resolve(handle);
   }
 
   #send(
@@ -516,12 +541,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   /** An event argument as the listener gets it: a handle, also for objects without a kind. */
   #eventArgument(value: unknown): unknown {
     if (isCallbackEntityResult(value)) return this.#reviveToHandle(value.entityId, value.entity);
-    if (isKindlessEntityResult(value)) {
-      return this.proxy({
-        evaluationContext: EvaluationContext.PuppeteerEntity,
-        entityId: value.entityId,
-      });
-    }
+    if (isKindlessEntityResult(value)) return this.#delivered(value.entityId);
     return value;
   }
 
@@ -531,17 +551,16 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     }
     if (isConvertTypeRecord(result)) return convertTypeRecordToValue(result);
     if (!Array.isArray(result)) return result;
-    return result.map((element: unknown) => {
-      if (isCallbackEntityResult(element)) {
-        return this.#reviveToHandle(element.entityId, element.entity);
-      }
-      return isSpecialNumberRecord(element) ? convertTypeRecordToValue(element) : element;
-    });
+    return result.map((element: unknown) =>
+      isSpecialNumberRecord(element)
+        ? convertTypeRecordToValue(element)
+        : this.#eventArgument(element),
+    );
   }
 
   #reviveToHandle(entityId: string, tuple: EntityTuple): EntityHandle {
     this.#revivedEntityStore.set(entityId, this.#revive(entityId, tuple));
-    return this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId });
+    return this.#delivered(entityId);
   }
 
   #revive(entityId: string, tuple: EntityTuple): LocalRecord {
@@ -618,7 +637,11 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         this.#callbackManager.unregisterCallbacks(exposed.map((e) => e.callbackId));
         this.#exposedCallbacks = this.#exposedCallbacks.filter((e) => e.entityId !== entityId);
       }
-      this.#queueRemoteRelease(entityId);
+      // Once for every reply that gave the entity, so the host lets it go.
+      const holds = this.#holds.get(entityId) ?? 1;
+      this.#holds.delete(entityId);
+      this.#handles.delete(entityId);
+      for (let i = 0; i < holds; i++) this.#queueRemoteRelease(entityId);
     };
   }
 

@@ -6,6 +6,8 @@ import { failureMessage, failureName, thrownValue, UnknownEntityError } from './
 import { CANCEL_CALL, carriesSignal, giveSignal } from './abort-signals.js';
 import { callLimit, errorReply, isCarriableThrownValue } from './host-replies.js';
 import { callMemberPath, MAX_CALL_RETRIES } from './member-call.js';
+import { EntityIdentities } from './entity-identities.js';
+import { FrameProxy } from './entity-kinds.js';
 import { packEntity, targetIdOf } from './entity-packing.js';
 import { decodeArgument } from './argument-encoding.js';
 import { getAllPages, getPageForTarget } from './browser-store.js';
@@ -101,6 +103,7 @@ export class PuppeteerProxyHost {
   readonly #callbackManagers = new Map<string, CallbackManager>();
   readonly #stores = new Map<string, EntityStore>();
   readonly #counts = new Map<string, number>();
+  readonly #identities = new Map<string, EntityIdentities>();
   /** Keyed by client identifier, ":" and the subscription's request identifier. */
   readonly #listeners = new Map<string, ListenerRecord>();
   /** Keyed by client identifier and entity identifier. */
@@ -162,6 +165,8 @@ export class PuppeteerProxyHost {
   /** Forgets everything of one client: its entities, listeners and exposed functions. */
   cleanup(clientId: string): void {
     this.#logger.info(`cleanup store for client ${clientId}`);
+    // Everything goes, however many replies handed it out.
+    this.#identities.delete(clientId);
     const store = this.#stores.get(clientId);
     if (store) this.#releaseEntities(clientId, [...store.keys()]);
     for (const exposed of this.#exposedFunctions.filter((e) => e.clientId === clientId)) {
@@ -199,6 +204,7 @@ export class PuppeteerProxyHost {
     if (!store) {
       store = new Map();
       this.#stores.set(clientId, store);
+      this.#identities.set(clientId, new EntityIdentities());
     }
 
     if (record.evaluationContext === EvaluationContext.CallbackExecution) {
@@ -615,9 +621,19 @@ export class PuppeteerProxyHost {
     clientId: string,
     store: EntityStore,
     value: unknown,
-    entityId: string = globalThis.crypto.randomUUID(),
+    givenId?: string,
   ): Promise<EntityResult> {
-    if (!store.has(entityId) && this.#stores.get(clientId) === store) {
+    const tuple = await this.#packEntity(value);
+    const current = this.#stores.get(clientId) === store;
+    const identities =
+      current && tuple?.[0] === FrameProxy.entityName ? this.#identities.get(clientId) : undefined;
+    const held = givenId === undefined ? identities?.idOf(value) : undefined;
+    if (held !== undefined && store.get(held) === value) {
+      identities!.handOutAgain(held);
+      return makeEntityResult(held, tuple);
+    }
+    const entityId = givenId ?? globalThis.crypto.randomUUID();
+    if (!store.has(entityId) && current) {
       const count = (this.#counts.get(clientId) ?? 0) + 1;
       this.#counts.set(clientId, count);
       if (count % ENTITY_COUNT_WARNING_STEP === 0) {
@@ -627,7 +643,8 @@ export class PuppeteerProxyHost {
       }
     }
     store.set(entityId, value);
-    return makeEntityResult(entityId, await this.#packEntity(value));
+    identities?.remember(value, entityId);
+    return makeEntityResult(entityId, tuple);
   }
 
   #packEntity(value: unknown): EntityTuple | null | Promise<EntityTuple | null> {
@@ -637,6 +654,7 @@ export class PuppeteerProxyHost {
   #releaseEntities(clientId: string, entityIds: unknown[]): void {
     const store = this.#stores.get(clientId);
     if (!store) return;
+    const identities = this.#identities.get(clientId);
     let protectedObjects: Set<unknown> | undefined;
     for (const entityId of entityIds) {
       if (typeof entityId !== 'string') continue;
@@ -647,6 +665,7 @@ export class PuppeteerProxyHost {
       }
       if (!store.has(entityId)) continue;
       const object = store.get(entityId);
+      if (identities && !identities.release(entityId, object)) continue;
       store.delete(entityId);
       this.#counts.set(clientId, Math.max(0, (this.#counts.get(clientId) ?? 0) - 1));
       for (const [key, listener] of this.#listeners) {

@@ -6,6 +6,7 @@ import {
   launchTestBrowser,
   memoryPipe,
   startTestServer,
+  waitFor,
   type TestBrowser,
   type TestServer,
 } from '@corvellum/testing';
@@ -22,6 +23,7 @@ import {
   PuppeteerProxyHost,
   removeConnection,
   setConnectionBrowser,
+  releaseProxiedEntity,
   TYPE_PUPPETEER_ENTITY,
   type ProxyLogger,
 } from '../src/index.js';
@@ -399,6 +401,43 @@ describe('a proxied page settles as a direct page does', () => {
         return (await polls()) === after;
       });
       expect([direct, proxied]).toEqual([{ value: true }, { value: true }]);
+    });
+  });
+
+  describe('one frame, one handle', () => {
+    it('gives equal handles for one frame across calls, both ways', async () => {
+      const [direct, proxied] = await both(async ({ page }) => {
+        const iframe = disposable(await page.$('iframe'));
+        const child = await iframe.contentFrame();
+        const main = await page.mainFrame();
+        return [
+          child === (await iframe.contentFrame()),
+          main === (await page.mainFrame()),
+          main === (await child.parentFrame()),
+          await child.evaluate(() => document.title),
+        ];
+      }, '/frames');
+      expect(direct).toEqual({ value: [true, true, true, 'child'] });
+      expect(proxied).toEqual(direct);
+    });
+
+    it('lets the host go of a frame given by several replies once its one handle is released', async () => {
+      const [extensionEnd, mainEnd] = memoryPipe();
+      const host = new PuppeteerProxyHost(chromium.browser, quiet);
+      host.createConnection(extensionEnd);
+      const browser = connectToBrowser(mainEnd, quiet, 'frames') as unknown as Browser;
+      const page = await browser.newPage();
+      const held = host.entityCount('frames');
+      const frames = [await page.mainFrame(), await page.mainFrame(), await page.mainFrame()];
+      expect(new Set(frames).size).toBe(1);
+      expect(host.entityCount('frames')).toBe(held + 1);
+      releaseProxiedEntity(frames[0]);
+      await waitFor(() => host.entityCount('frames') === held, { message: 'the frame to go' });
+      // A fresh reply after the release is a fresh handle, held again.
+      const again = await page.mainFrame();
+      expect(again).not.toBe(frames[0]);
+      expect(await again.evaluate(() => 1)).toBe(1);
+      await page.close();
     });
   });
 });
