@@ -56,10 +56,10 @@ interface World {
 type Scenario = (world: World) => Promise<unknown>;
 
 /**
- * A handle as `using` takes it. Puppeteer's types declare disposal with a symbol of their own,
+ * A page or handle, typed loosely: puppeteer's types declare disposal with a symbol of their own,
  * and the proxy answers some of puppeteer's synchronous members with promises.
  */
-function disposable(handle: unknown): any {
+function loose(handle: unknown): any {
   return handle;
 }
 
@@ -315,7 +315,7 @@ describe('a proxied page settles as a direct page does', () => {
           const properties = await object.getProperties();
           const read = [];
           for (const [key, value] of properties) {
-            await using held = disposable(value);
+            await using held = loose(value);
             read.push([key, await held.jsonValue(), (await held.asElement()) === null]);
           }
           return read;
@@ -325,7 +325,7 @@ describe('a proxied page settles as a direct page does', () => {
         "asElement() of an element's script handle",
         async ({ page }) => {
           const body = await page.evaluateHandle(() => document.body);
-          await using element = disposable(await disposable(body).asElement());
+          await using element = loose(await loose(body).asElement());
           const again = (await element.asElement())!;
           return [await element.evaluate((e: Element) => e.tagName), await again.jsonValue()];
         },
@@ -336,7 +336,7 @@ describe('a proxied page settles as a direct page does', () => {
           const list = await page.$$('input, button');
           const names = [];
           for (const element of list) {
-            using held = disposable(element);
+            using held = loose(element);
             names.push(await held.evaluate((e: Element) => e.tagName));
           }
           return names;
@@ -407,12 +407,12 @@ describe('a proxied page settles as a direct page does', () => {
   describe('one frame, one handle', () => {
     it('gives equal handles for one frame across calls, both ways', async () => {
       const [direct, proxied] = await both(async ({ page }) => {
-        const iframe = disposable(await page.$('iframe'));
+        const iframe = loose(await page.$('iframe'));
         const child = await iframe.contentFrame();
-        const main = await page.mainFrame();
+        const main = await loose(page).mainFrame();
         return [
           child === (await iframe.contentFrame()),
-          main === (await page.mainFrame()),
+          main === (await loose(page).mainFrame()),
           main === (await child.parentFrame()),
           await child.evaluate(() => document.title),
         ];
@@ -426,7 +426,7 @@ describe('a proxied page settles as a direct page does', () => {
       const host = new PuppeteerProxyHost(chromium.browser, quiet);
       host.createConnection(extensionEnd);
       const browser = connectToBrowser(mainEnd, quiet, 'frames') as unknown as Browser;
-      const page = await browser.newPage();
+      const page = loose(await browser.newPage());
       const held = host.entityCount('frames');
       const frames = [await page.mainFrame(), await page.mainFrame(), await page.mainFrame()];
       expect(new Set(frames).size).toBe(1);
