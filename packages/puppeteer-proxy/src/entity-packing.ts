@@ -1,5 +1,7 @@
 // How a host packs an object it hands out: its kind, found by its entity or class name, and the
-// kind's packed record; a client handle gives the tuple it was revived from.
+// kind's packed record; a client handle gives the tuple it was revived from. Also how it finds a
+// tab's page, reading target identifiers from the packed records where it can.
+import { getAllPages, getPageForTarget } from './browser-store.js';
 import { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
 import { findEntityKind } from './entity-kinds.js';
 import { readOwnMember as member } from './member-access.js';
@@ -47,7 +49,7 @@ function entityNameOf(value: unknown, handle: boolean): string {
 }
 
 /** A page's DevTools target identifier, read without creating entities where it can be avoided. */
-export async function targetIdOf(page: unknown): Promise<string | undefined> {
+async function targetIdOf(page: unknown): Promise<string | undefined> {
   if (isEntityHandle(page)) {
     const snapshot = entitySnapshotOf(page);
     if (snapshot) return textOf(member(snapshot[1].target, '_targetId'));
@@ -70,4 +72,29 @@ async function callMember(object: unknown, name: string, args: unknown[]): Promi
 
 function textOf(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
+}
+
+/**
+ * The page of a tab by its target identifier: registered in the browser store under it, else a
+ * registered page whose target has it, else one of the browser's pages that has it.
+ */
+export async function pageByTabId(browser: unknown, tabId: unknown): Promise<unknown> {
+  const wanted = String(tabId);
+  const registered = getPageForTarget(wanted);
+  if (registered) return registered;
+  for (const page of getAllPages()) {
+    if ((await targetIdOf(page)) === wanted) return page;
+  }
+  let pages: unknown;
+  try {
+    pages = await callMember(browser, 'pages', []);
+  } catch {
+    return undefined;
+  }
+  let found: unknown;
+  for (const page of Array.isArray(pages) ? pages : []) {
+    if (found === undefined && (await targetIdOf(page)) === wanted) found = page;
+    else releaseProxiedEntity(page);
+  }
+  return found;
 }

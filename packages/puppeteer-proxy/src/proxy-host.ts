@@ -8,9 +8,10 @@ import { callLimit, errorReply, isCarriableThrownValue } from './host-replies.js
 import { callMemberPath, MAX_CALL_RETRIES } from './member-call.js';
 import { EntityIdentities } from './entity-identities.js';
 import { FrameProxy } from './entity-kinds.js';
-import { packEntity, targetIdOf } from './entity-packing.js';
+import { ExposedFunctions } from './exposed-functions.js';
+import { packEntity, pageByTabId } from './entity-packing.js';
 import { decodeArgument } from './argument-encoding.js';
-import { getAllPages, getPageForTarget } from './browser-store.js';
+import { getAllPages } from './browser-store.js';
 import {
   bytesToConvertTypeRecord,
   mapEntriesRecord,
@@ -62,13 +63,6 @@ interface ListenerRecord {
   target: unknown;
 }
 
-interface ExposedFunctionRecord {
-  clientId: string;
-  entityId: string | undefined;
-  name: unknown;
-  target: unknown;
-}
-
 interface Deferred {
   promise: Promise<void>;
   resolve(): void;
@@ -108,7 +102,9 @@ export class PuppeteerProxyHost {
   readonly #listeners = new Map<string, ListenerRecord>();
   /** Keyed by client identifier and entity identifier. */
   readonly #pendingCreations = new Map<string, Deferred>();
-  #exposedFunctions: ExposedFunctionRecord[] = [];
+  readonly #exposedFunctions = new ExposedFunctions((clientId) =>
+    this.#callbackManagers.get(clientId),
+  );
   /** The abort controllers of calls that carry a signal, by client and request identifier. */
   readonly #cancellers = new Map<string, AbortController>();
   readonly #callLimitMs: number;
@@ -169,9 +165,7 @@ export class PuppeteerProxyHost {
     this.#identities.delete(clientId);
     const store = this.#stores.get(clientId);
     if (store) this.#releaseEntities(clientId, [...store.keys()]);
-    for (const exposed of this.#exposedFunctions.filter((e) => e.clientId === clientId)) {
-      this.#removeExposedFunction(exposed);
-    }
+    this.#exposedFunctions.remove(clientId);
     this.#stores.delete(clientId);
     this.#counts.delete(clientId);
     this.#callbackManagers.delete(clientId);
@@ -435,7 +429,13 @@ export class PuppeteerProxyHost {
       case 'once':
         return this.#subscribe(transport, clientId, record, targetOf(), method, args[0]);
       case 'exposeFunction':
-        return this.#exposeFunction(clientId, record.entityId, targetOf(), args[0], args[1]);
+        return this.#exposedFunctions.expose(
+          clientId,
+          record.entityId,
+          targetOf(),
+          args[0],
+          args[1],
+        );
       case 'off':
       case 'removeAllListeners':
         this.#unsubscribe(clientId, record.entityId, args[0], args[1]);
@@ -449,7 +449,7 @@ export class PuppeteerProxyHost {
     }
     if (onBrowser && !this.#relayMode) {
       if (method === 'pages') return getAllPages();
-      if (method === 'getPageByTabId') return this.#pageByTabId(args[0]);
+      if (method === 'getPageByTabId') return pageByTabId(this.#browser, args[0]);
     }
     return callMemberPath({
       method,
@@ -461,27 +461,6 @@ export class PuppeteerProxyHost {
       logger: this.#logger,
       stillWanted: () => this.#stores.get(clientId) === store,
     });
-  }
-
-  async #pageByTabId(tabId: unknown): Promise<unknown> {
-    const wanted = String(tabId);
-    const registered = getPageForTarget(wanted);
-    if (registered) return registered;
-    for (const page of getAllPages()) {
-      if ((await targetIdOf(page)) === wanted) return page;
-    }
-    let pages: unknown;
-    try {
-      pages = await callMember(this.#browser, 'pages', []);
-    } catch {
-      return undefined;
-    }
-    let found: unknown;
-    for (const page of Array.isArray(pages) ? pages : []) {
-      if (found === undefined && (await targetIdOf(page)) === wanted) found = page;
-      else releaseProxiedEntity(page);
-    }
-    return found;
   }
 
   async #subscribe(
@@ -567,43 +546,6 @@ export class PuppeteerProxyHost {
     );
   }
 
-  async #exposeFunction(
-    clientId: string,
-    entityId: string | undefined,
-    target: unknown,
-    name: unknown,
-    callbackId: unknown,
-  ): Promise<unknown> {
-    if (typeof member(target, 'exposeFunction') !== 'function') return undefined;
-    const exposed = async (...pageArgs: unknown[]) => {
-      const callbacks = this.#callbackManagers.get(clientId);
-      if (!callbacks) throw new Error(`client ${clientId} is gone`);
-      try {
-        return await callbacks.requestCallbackExecution(Number(callbackId), pageArgs);
-      } catch (failure) {
-        // The client's failure arrives as its text; the page is to see an Error with it.
-        throw failure instanceof Error ? failure : new Error(failureMessage(failure));
-      }
-    };
-    const record: ExposedFunctionRecord = { clientId, entityId, name, target };
-    this.#exposedFunctions.push(record);
-    try {
-      return await callMember(target, 'exposeFunction', [name, exposed]);
-    } catch (failure) {
-      // Not exposed (often: the name is taken), so there is nothing of ours to remove later.
-      this.#exposedFunctions = this.#exposedFunctions.filter((e) => e !== record);
-      throw failure;
-    }
-  }
-
-  #removeExposedFunction(exposed: ExposedFunctionRecord): void {
-    this.#exposedFunctions = this.#exposedFunctions.filter((e) => e !== exposed);
-    if (typeof member(exposed.target, 'removeExposedFunction') !== 'function') return;
-    setTimeout(() => {
-      callMember(exposed.target, 'removeExposedFunction', [exposed.name]).catch(() => {});
-    }, 0);
-  }
-
   #makeCallbackManager(clientId: string, transport: HostTransport): CallbackManager {
     return new CallbackManager({
       send: (callbackPayload: unknown) => {
@@ -673,11 +615,7 @@ export class PuppeteerProxyHost {
           this.#removeListener(key, listener);
         }
       }
-      for (const exposed of this.#exposedFunctions) {
-        if (exposed.clientId === clientId && exposed.entityId === entityId) {
-          this.#removeExposedFunction(exposed);
-        }
-      }
+      this.#exposedFunctions.remove(clientId, entityId);
       protectedObjects ??= new Set([this.#browser, ...getAllPages()]);
       if (!protectedObjects.has(object)) releaseProxiedEntity(object);
     }
