@@ -119,6 +119,16 @@ function remoteKind<N extends string>(entityName: N) {
   };
 }
 
+/** The page's members beside "keyboard" and "mouse" that puppeteer gives as values. */
+const PAGE_VALUE_MEMBERS: readonly (readonly [string, string])[] = [
+  ['touchscreen', 'Touchscreen'],
+  ['coverage', 'Coverage'],
+  ['tracing', 'Tracing'],
+  ['accessibility', 'Accessibility'],
+  ['bluetooth', 'BluetoothEmulation'],
+  ['webmcp', 'WebMCP'],
+];
+
 interface PackedFrameSummary {
   url: unknown;
   name: unknown;
@@ -181,9 +191,17 @@ export class CDPPageProxy {
 
   static revive(entityId: string, packed: PackedRecord, context: EntityReviveContext): LocalRecord {
     const frames = Array.isArray(packed.frames) ? (packed.frames as unknown[]) : [];
+    // Puppeteer's page has these as values, not methods: each reading makes a handle at once.
+    const readLikeValues = Object.fromEntries(
+      PAGE_VALUE_MEMBERS.map(([member, entityName]) => [
+        member,
+        () => related(context, entityId, member, { entityName }),
+      ]),
+    );
     return {
+      ...readLikeValues,
       entityName: CDPPageProxy.entityName,
-      propsToMethods: ['keyboard', 'mouse'],
+      propsToMethods: ['keyboard', 'mouse', ...PAGE_VALUE_MEMBERS.map(([member]) => member)],
       viewport: () => packed.viewport,
       url: () => packed.url,
       isClosed: () => packed.isClosed,

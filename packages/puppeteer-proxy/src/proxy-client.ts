@@ -41,6 +41,7 @@ import {
   textOf,
 } from './client-values.js';
 import { PREDICATE_WAITS, waitForPredicate } from './predicate-waits.js';
+import { checkRegistration, QUERY_HANDLER_MEMBERS } from './query-handler-names.js';
 import { summarizeRecord } from './record-summary.js';
 import { uncarriableReason } from './wire-values.js';
 
@@ -80,6 +81,27 @@ interface ExposedCallback {
 
 const noop = (): void => {};
 
+/** The local kind of a locator's handle: its builder members answer at once, as puppeteer's do. */
+const LOCATOR_KIND = 'Locator';
+
+/** Members that give a locator: made at once, the host told to store it under a new identifier. */
+const LOCATOR_MAKERS = new Set(['locator', 'asLocator']);
+const LOCATOR_BUILDERS = new Set([
+  'setTimeout',
+  'setVisibility',
+  'setWaitForEnabled',
+  'setEnsureElementIsInTheViewport',
+  'setWaitForStableBoundingBox',
+  'clone',
+  'map',
+  'filter',
+]);
+
+function makesLocator(key: string, record: LocalRecord | undefined): boolean {
+  if (record?.entityName === LOCATOR_KIND) return LOCATOR_BUILDERS.has(key);
+  return LOCATOR_MAKERS.has(key) && record !== undefined && !Object.hasOwn(record, key);
+}
+
 /** Members whose arguments the client builds itself rather than encoding the caller's. */
 const OWN_ARGUMENT_MEMBERS = new Set(['on', 'once', 'exposeFunction', 'off', 'removeAllListeners']);
 
@@ -109,6 +131,10 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   #pendingReleases: string[] = [];
   readonly #callbackManager: CallbackManager;
   readonly #revivedEntityStore = new Map<string, LocalRecord>();
+  /** Names of the custom query handlers this client registered, which it answers itself. */
+  readonly #queryHandlerNames = new Set<string>();
+  readonly #browserMembers: ReadonlyMap<string, (...args: unknown[]) => unknown> =
+    this.#makeBrowserMembers();
   /** The one handle of each entity held, and how many replies gave it. */
   readonly #handles = new Map<string, EntityHandle>();
   readonly #holds = new Map<string, number>();
@@ -170,6 +196,17 @@ export class PuppeteerProxyClient implements EntityReviveContext {
 
   #makeHandle(evaluationContext: HandleContext, entityId: string): EntityHandle {
     const store = this.#revivedEntityStore;
+    const browserMembers = this.#browserMembers;
+    const makeRelated = (
+      parentId: string,
+      member: string,
+      args: unknown[],
+      provisional: LocalRecord,
+    ) => {
+      const created = globalThis.crypto.randomUUID();
+      this.rpcCallToCreateEntity(parentId, created, member, args);
+      return this.proxyPuppeteerEntity(provisional, created);
+    };
     const release =
       entityId && entityId !== BROWSER_ENTITY_ID ? this.#releaseEntity(entityId) : undefined;
     const call =
@@ -189,6 +226,10 @@ export class PuppeteerProxyClient implements EntityReviveContext {
             if (DISPOSE_SYMBOLS.has(key)) return dispose;
             return undefined;
           }
+          if (evaluationContext === EvaluationContext.Browser) {
+            const local = browserMembers.get(key);
+            if (local) return local;
+          }
           switch (key) {
             case RELEASE_ENTITY:
               return release;
@@ -202,6 +243,10 @@ export class PuppeteerProxyClient implements EntityReviveContext {
               return entityId || undefined;
             case ENTITY_SNAPSHOT:
               return record?.[ENTITY_SNAPSHOT];
+          }
+          if (makesLocator(key, record)) {
+            return (...args: unknown[]) =>
+              makeRelated(entityId, key, args, { entityName: LOCATOR_KIND });
           }
           if (record && Object.hasOwn(record, key)) {
             const value = record[key];
@@ -241,13 +286,18 @@ export class PuppeteerProxyClient implements EntityReviveContext {
    * Asks the host to store the result of `entityMethod` on `parentEntityId` as `entityId`. The
    * host delays every request on `entityId` until then, so its handle may be used at once.
    */
-  rpcCallToCreateEntity(parentEntityId: string, entityId: string, entityMethod: string): void {
+  rpcCallToCreateEntity(
+    parentEntityId: string,
+    entityId: string,
+    entityMethod: string,
+    args: unknown[] = [],
+  ): void {
     this.#pendingCreations.add(entityId);
     this.callRPC({
       entityMethod,
       entityId: parentEntityId,
       newEntityId: entityId,
-      args: [],
+      args,
       evaluationContext:
         parentEntityId === BROWSER_ENTITY_ID
           ? EvaluationContext.Browser
@@ -392,6 +442,54 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         this.#failRequest(requestId, failure);
       }
     });
+  }
+
+  /**
+   * The browser's custom query handler members. The list is the client's own, so puppeteer's
+   * checks and `customQueryHandlerNames()` answer at once; the handlers' page functions go to
+   * the host as source text, in order before any call that uses them.
+   */
+  #makeBrowserMembers(): Map<string, (...args: unknown[]) => unknown> {
+    const names = this.#queryHandlerNames;
+    const browserCall = (entityMethod: string, args: unknown[]) => {
+      const sent = this.callRPC({
+        entityMethod,
+        entityId: BROWSER_ENTITY_ID,
+        evaluationContext: EvaluationContext.Browser,
+        args,
+      });
+      // Puppeteer's members return nothing to wait for; a skill may well not wait.
+      sent.catch((failure: unknown) => this.#logger.error(`${entityMethod} failed`, failure));
+      return sent;
+    };
+    return new Map<string, (...args: unknown[]) => unknown>([
+      [
+        QUERY_HANDLER_MEMBERS.register,
+        (name, handler) => {
+          checkRegistration(name, handler, names);
+          const { queryOne, queryAll } = handler as { queryOne?: unknown; queryAll?: unknown };
+          names.add(name as string);
+          return browserCall(QUERY_HANDLER_MEMBERS.register, [name, queryOne, queryAll]);
+        },
+      ],
+      [
+        QUERY_HANDLER_MEMBERS.unregister,
+        (name) => {
+          if (typeof name !== 'string' || !names.delete(name)) {
+            throw new Error(`Cannot unregister unknown handler: ${String(name)}`);
+          }
+          return browserCall(QUERY_HANDLER_MEMBERS.unregister, [name]);
+        },
+      ],
+      [QUERY_HANDLER_MEMBERS.names, () => [...names]],
+      [
+        QUERY_HANDLER_MEMBERS.clear,
+        () => {
+          names.clear();
+          return browserCall(QUERY_HANDLER_MEMBERS.clear, []);
+        },
+      ],
+    ]);
   }
 
   /** Asks the host to abort the wait of call `requestId`; its answer matters to nobody. */

@@ -9,6 +9,7 @@ import { callMemberPath, MAX_CALL_RETRIES } from './member-call.js';
 import { EntityIdentities } from './entity-identities.js';
 import { FrameProxy } from './entity-kinds.js';
 import { ExposedFunctions } from './exposed-functions.js';
+import { ClientQueryHandlers } from './query-handlers.js';
 import { packEntity, pageByTabId } from './entity-packing.js';
 import { decodeArgument } from './argument-encoding.js';
 import { getAllPages } from './browser-store.js';
@@ -105,6 +106,7 @@ export class PuppeteerProxyHost {
   readonly #exposedFunctions = new ExposedFunctions((clientId) =>
     this.#callbackManagers.get(clientId),
   );
+  readonly #queryHandlers = new Map<string, ClientQueryHandlers>();
   /** The abort controllers of calls that carry a signal, by client and request identifier. */
   readonly #cancellers = new Map<string, AbortController>();
   readonly #callLimitMs: number;
@@ -166,6 +168,8 @@ export class PuppeteerProxyHost {
     const store = this.#stores.get(clientId);
     if (store) this.#releaseEntities(clientId, [...store.keys()]);
     this.#exposedFunctions.remove(clientId);
+    this.#queryHandlers.get(clientId)?.clear();
+    this.#queryHandlers.delete(clientId);
     this.#stores.delete(clientId);
     this.#counts.delete(clientId);
     this.#callbackManagers.delete(clientId);
@@ -447,6 +451,11 @@ export class PuppeteerProxyHost {
           ?.abort(new Error('the caller cancelled the call'));
         return undefined;
     }
+    if (onBrowser) {
+      const answered = this.#queryHandlersOf(clientId).answer(method, args);
+      if (answered) return answered.value;
+    }
+    args = this.#queryHandlers.get(clientId)?.rewrite(method, args) ?? args;
     if (onBrowser && !this.#relayMode) {
       if (method === 'pages') return getAllPages();
       if (method === 'getPageByTabId') return pageByTabId(this.#browser, args[0]);
@@ -544,6 +553,15 @@ export class PuppeteerProxyHost {
     callMember(listener.target, 'off', [listener.eventName, listener.handler]).catch(
       (failure: unknown) => this.#logger.error('removing a listener failed', failure),
     );
+  }
+
+  #queryHandlersOf(clientId: string): ClientQueryHandlers {
+    let handlers = this.#queryHandlers.get(clientId);
+    if (!handlers) {
+      handlers = new ClientQueryHandlers(this.#browser, this.#relayMode);
+      this.#queryHandlers.set(clientId, handlers);
+    }
+    return handlers;
   }
 
   #makeCallbackManager(clientId: string, transport: HostTransport): CallbackManager {
