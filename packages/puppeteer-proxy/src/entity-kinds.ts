@@ -56,6 +56,22 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
+/**
+ * The serialized form of objects packed at every reply (a page's target), while they keep the
+ * same fields: their fields hold an identifier and private state, which JSON writes as `{}`.
+ */
+const serializedForms = new WeakMap<object, { fields: number; form: Record<string, unknown> }>();
+
+function serializedOnce(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return serialized(value);
+  const fields = Object.keys(value).length;
+  const known = serializedForms.get(value);
+  if (known?.fields === fields) return known.form;
+  const form = Object.freeze(serialized(value));
+  serializedForms.set(value, { fields, form });
+  return form;
+}
+
 /** An object with its public fields, as a JSON transport would carry it. */
 function serialized(value: unknown): Record<string, unknown> {
   try {
@@ -182,7 +198,7 @@ export class CDPPageProxy {
     return {
       entityName: CDPPageProxy.entityName,
       viewport: viewport ? serialized(viewport) : null,
-      target: serialized(target),
+      target: serializedOnce(target),
       url,
       isClosed,
       frames,

@@ -38,6 +38,7 @@ import {
   DISPOSE_SYMBOLS,
   isKindlessEntityResult,
   isThenable,
+  sameJsonValue,
   textOf,
 } from './client-values.js';
 import { PREDICATE_WAITS, waitForPredicate } from './predicate-waits.js';
@@ -540,8 +541,9 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     const { parentEntityId, parentEntity } = record;
     if (typeof parentEntityId === 'string' && isEntityTuple(parentEntity)) {
       const previous = this.#revivedEntityStore.get(parentEntityId);
-      // A handle released meanwhile stays released.
-      if (previous) {
+      // A handle released meanwhile stays released; a snapshot that did not change (the most
+      // common reply: a call that left the page as it was) needs no new record.
+      if (previous && !sameJsonValue(previous[ENTITY_SNAPSHOT], parentEntity)) {
         const fresh = this.#revive(parentEntityId, parentEntity);
         this.#revivedEntityStore.set(parentEntityId, { ...previous, ...fresh });
       }

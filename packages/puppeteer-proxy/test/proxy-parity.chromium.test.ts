@@ -35,6 +35,9 @@ const quiet: ProxyLogger = { info() {}, warn() {}, error() {} };
 
 /** Longer than any wait a scenario asks for: a scenario still open then hangs. */
 const HANG_MS = 6_000;
+const CLOSE_WAIT_MS = 3_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const PAGES: Record<string, string> = {
   '/': '<!doctype html><title>plain</title><input><button onclick="this.textContent=\'hit\'">b</button><br><div id="d">text</div>',
@@ -136,7 +139,9 @@ describe('a proxied page settles as a direct page does', () => {
         await page.goto(server.url(path));
         return await settle(scenario, { browser, page, url: (p) => server.url(p) });
       } finally {
-        await page.close().catch(() => {});
+        // Chromium now and then never reports a page closed right after it began to reload,
+        // direct or proxied alike: the test does not wait for that.
+        await Promise.race([page.close().catch(() => {}), sleep(CLOSE_WAIT_MS)]);
       }
     };
     if (inTurn) return [await run(chromium.browser), await run(proxiedBrowser)];

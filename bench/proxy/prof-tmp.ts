@@ -1,0 +1,35 @@
+import { fileURLToPath } from 'node:url';
+import { Bus, ChildProcessTransport } from '@corvellum/event-bus';
+import { PuppeteerProxyHost } from '@corvellum/puppeteer-proxy';
+import { forkTs, launchTestBrowser } from '@corvellum/testing';
+const quiet = { info() {}, warn: console.warn, error: console.error };
+const chromium = await launchTestBrowser();
+const page = await chromium.browser.newPage();
+const targetId = (page.target() as any)._targetId;
+const host = new PuppeteerProxyHost(chromium.browser, quiet);
+const hub = new Bus();
+const view = hub.scope(targetId);
+const child = forkTs(fileURLToPath(new URL('./child.ts', import.meta.url)), [targetId], process.env.CHILD_PROF ? { execArgv: ['--cpu-prof', '--cpu-prof-dir=/tmp/i72/prof'] } as any : undefined);
+const ready = new Promise<void>((r) => view.on('bench.ready', () => r()));
+hub.addTransport(new ChildProcessTransport(child, targetId));
+host.createConnection({ onMessage: (h) => view.on('skill.puppeteer.send', h), send: (r) => view.emit('skill.puppeteer.receive', r) });
+await ready;
+const run = (n: number) => new Promise<number[]>((resolve) => { const l = (r: any) => { if (r.step !== 'latency') return; view.off('bench.result', l); resolve(r.value); }; view.on('bench.result', l); view.emit('bench.run', { step: 'latency', n }); });
+await run(200);
+const { Session } = await import('node:inspector/promises'); const session = new Session(); session.connect(); await session.post('Profiler.enable'); await session.post('Profiler.start');
+const c0 = process.cpuUsage(); const w0 = performance.now();
+const t = await run(Number(process.env.N ?? 2000));
+const c1 = process.cpuUsage(c0); console.log('main cpu per proxied call µs', ((c1.user + c1.system) / (Number(process.env.N ?? 2000))).toFixed(0), 'wall', ((performance.now()-w0)*1000/2000).toFixed(0));
+t.sort((a, b) => a - b);
+console.log('proxied median µs', (t[t.length >> 1] * 1000).toFixed(0));
+const { profile } = await session.post('Profiler.stop'); (await import('node:fs')).writeFileSync('/tmp/i72/prof/proxied-main.cpuprofile', JSON.stringify(profile)); await session.post('Profiler.start');
+const c2 = process.cpuUsage(); const d: number[] = [];
+for (let i = 0; i < 1000; i++) { const s = performance.now(); await page.evaluate(() => 1); d.push(performance.now() - s); }
+const c3 = process.cpuUsage(c2); console.log('main cpu per direct call µs', ((c3.user + c3.system) / 1000).toFixed(0));
+{ const { profile } = await session.post('Profiler.stop'); (await import('node:fs')).writeFileSync('/tmp/i72/prof/direct-main.cpuprofile', JSON.stringify(profile)); }
+d.sort((a, b) => a - b);
+console.log('direct median µs', (d[d.length >> 1] * 1000).toFixed(0));
+view.emit('bench.exit');
+await new Promise((r) => setTimeout(r, 500));
+child.kill();
+await chromium.close();
