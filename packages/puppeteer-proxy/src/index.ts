@@ -10,6 +10,8 @@ export {
   TYPE_PUPPETEER_ENTITY,
 } from './constants.js';
 export { EvaluationContext } from './evaluation-context.js';
+export { ABORT_SIGNAL_MARKER, CANCEL_CALL } from './abort-signals.js';
+export { QUERY_HANDLER_MEMBERS } from './query-handler-names.js';
 export type {
   CallbackExecutionMessage,
   ClientBoundRecord,
