@@ -1,7 +1,8 @@
 // Frames keep one identifier per client while they are held, so that `page.mainFrame()`,
 // `frame.parentFrame()` and `element.contentFrame()` of one frame give the client one handle.
-// Each reply that hands out the identifier again counts, and so does each release: the entity
-// goes when the last of them is released, whichever order replies and releases cross in.
+// Each reply that hands out the identifier again counts, and so does each release (the client
+// releases once per reply): the entity goes when the last of them is released, whichever order
+// replies and releases cross in.
 export class EntityIdentities {
   readonly #ids = new Map<unknown, string>();
   /** Replies beyond the first that gave an identifier. */
@@ -12,8 +13,9 @@ export class EntityIdentities {
     return this.#ids.get(object);
   }
 
+  /** Takes `entityId` as the object's identifier, unless it is held under one already. */
   remember(object: unknown, entityId: string): void {
-    this.#ids.set(object, entityId);
+    if (!this.#ids.has(object)) this.#ids.set(object, entityId);
   }
 
   /** One more reply gives `entityId`. */

@@ -136,7 +136,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   readonly #queryHandlerNames = new Set<string>();
   readonly #browserMembers: ReadonlyMap<string, (...args: unknown[]) => unknown> =
     this.#makeBrowserMembers();
-  /** The one handle of each entity held, and how many replies gave it. */
+  /** The one handle of each entity held, and how many replies gave it (each released once). */
   readonly #handles = new Map<string, EntityHandle>();
   readonly #holds = new Map<string, number>();
 
@@ -727,6 +727,17 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   /** The release operation of one entity's handles. */
   #releaseEntity(entityId: string): () => void {
     return () => {
+      // Each reply that gave the entity is released on its own: code that got one frame twice
+      // (or two users of one client, as the main process's relay hosts are) keeps it until the
+      // last of them lets it go.
+      const holds = this.#holds.get(entityId) ?? 1;
+      this.#queueRemoteRelease(entityId);
+      if (holds > 1) {
+        this.#holds.set(entityId, holds - 1);
+        return;
+      }
+      this.#holds.delete(entityId);
+      this.#handles.delete(entityId);
       this.#revivedEntityStore.delete(entityId);
       // No "off" is sent: the host drops the entity's listeners when it releases it.
       for (const [requestId, subscription] of this.#registeredCallbacks) {
@@ -737,11 +748,6 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         this.#callbackManager.unregisterCallbacks(exposed.map((e) => e.callbackId));
         this.#exposedCallbacks = this.#exposedCallbacks.filter((e) => e.entityId !== entityId);
       }
-      // Once for every reply that gave the entity, so the host lets it go.
-      const holds = this.#holds.get(entityId) ?? 1;
-      this.#holds.delete(entityId);
-      this.#handles.delete(entityId);
-      for (let i = 0; i < holds; i++) this.#queueRemoteRelease(entityId);
     };
   }
 

@@ -227,6 +227,16 @@ describe('a proxied page settles as a direct page does', () => {
         },
       ],
       [
+        'browser.waitForTarget with a predicate',
+        '/frames',
+        async ({ browser }) =>
+          (
+            await browser.waitForTarget((target) => target.url().endsWith('/frames'), {
+              timeout: 1_000,
+            })
+          ).url(),
+      ],
+      [
         'waitForFrame with a predicate',
         '/frames',
         async ({ page }) =>
@@ -435,7 +445,23 @@ describe('a proxied page settles as a direct page does', () => {
       expect(proxied).toEqual(direct);
     });
 
-    it('lets the host go of a frame given by several replies once its one handle is released', async () => {
+    it('a predicate wait that passes over held frames leaves them held', async () => {
+      const [direct, proxied] = await both(async ({ page }) => {
+        const main = await loose(page).mainFrame();
+        const child = await page.waitForFrame((frame) => frame.name() === 'child', {
+          timeout: 2_000,
+        });
+        return [
+          await main.evaluate(() => document.title),
+          main === (await loose(page).mainFrame()),
+          main === (await loose(child).parentFrame()),
+        ];
+      }, '/frames');
+      expect(direct).toEqual({ value: ['frames', true, true] });
+      expect(proxied).toEqual(direct);
+    });
+
+    it('keeps a frame that several replies gave until each of them is released', async () => {
       const [extensionEnd, mainEnd] = memoryPipe();
       const host = new PuppeteerProxyHost(chromium.browser, quiet);
       host.createConnection(extensionEnd);
@@ -445,9 +471,13 @@ describe('a proxied page settles as a direct page does', () => {
       const frames = [await page.mainFrame(), await page.mainFrame(), await page.mainFrame()];
       expect(new Set(frames).size).toBe(1);
       expect(host.entityCount('frames')).toBe(held + 1);
+      // One user of the client lets go of its reply: the others' handle still works.
       releaseProxiedEntity(frames[0]);
+      releaseProxiedEntity(frames[1]);
+      expect(await frames[2].evaluate(() => 1)).toBe(1);
+      releaseProxiedEntity(frames[2]);
       await waitFor(() => host.entityCount('frames') === held, { message: 'the frame to go' });
-      // A fresh reply after the release is a fresh handle, held again.
+      // A reply after the last release is a fresh handle, held again.
       const again = await page.mainFrame();
       expect(again).not.toBe(frames[0]);
       expect(await again.evaluate(() => 1)).toBe(1);
