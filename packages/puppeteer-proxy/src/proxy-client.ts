@@ -470,7 +470,14 @@ export class PuppeteerProxyClient implements EntityReviveContext {
           checkRegistration(name, handler, names);
           const { queryOne, queryAll } = handler as { queryOne?: unknown; queryAll?: unknown };
           names.add(name as string);
-          return browserCall(QUERY_HANDLER_MEMBERS.register, [name, queryOne, queryAll]);
+          const registered = browserCall(QUERY_HANDLER_MEMBERS.register, [
+            name,
+            queryOne,
+            queryAll,
+          ]);
+          // A handler the host refused is no handler of this client either.
+          registered.catch(() => names.delete(name as string));
+          return registered;
         },
       ],
       [

@@ -1,5 +1,6 @@
 // puppeteer-core publishes its error classes from its main entry; this subpath is the very
-// module that entry re-exports, without loading the rest of the library.
+// module that entry re-exports, without loading the rest of the library. Its function-text
+// helper is the one its custom query handlers use.
 declare module 'puppeteer-core/internal/common/Errors.js' {
   export {
     ConnectionClosedError,
@@ -10,4 +11,7 @@ declare module 'puppeteer-core/internal/common/Errors.js' {
     TouchError,
     UnsupportedOperation,
   } from 'puppeteer-core';
+}
+declare module 'puppeteer-core/internal/util/Function.js' {
+  export function stringifyFunction(fn: (...args: never[]) => unknown): string;
 }

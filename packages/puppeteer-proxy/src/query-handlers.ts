@@ -4,6 +4,7 @@
 // In relay mode the browser is a client handle, whose own host does the same once more.
 import { Puppeteer } from 'puppeteer-core';
 import { readOwnMember as member } from './member-access.js';
+import { checkedPageFunction } from './page-function-text.js';
 import { checkRegistration, QUERY_HANDLER_MEMBERS } from './query-handler-names.js';
 
 /** Members whose first argument is a selector. */
@@ -46,10 +47,11 @@ export class ClientQueryHandlers {
     switch (method) {
       case QUERY_HANDLER_MEMBERS.register: {
         const [name, queryOne, queryAll] = args;
-        const handler = {
-          ...(typeof queryOne === 'function' ? { queryOne } : {}),
-          ...(typeof queryAll === 'function' ? { queryAll } : {}),
-        };
+        // Puppeteer compiles code around these texts in this process: only a lone function
+        // each is let through.
+        const one = checkedPageFunction(queryOne, 'queryOne');
+        const all = checkedPageFunction(queryAll, 'queryAll');
+        const handler = { ...(one ? { queryOne: one } : {}), ...(all ? { queryAll: all } : {}) };
         checkRegistration(name, handler, this.#names);
         const own = this.#own(name as string);
         // The functions are inert here: puppeteer takes their text for the pages.

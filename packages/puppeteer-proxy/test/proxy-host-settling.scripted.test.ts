@@ -1,6 +1,7 @@
 // Every call a host takes settles: a limit ends calls whose answer never comes, a relaying host
 // does not retry on top of the far host's retries, a cancellation aborts the host's wait, and a
-// failure crosses with its message, its class name or the plain value that was thrown.
+// failure crosses with its message, its class name or the plain value that was thrown. Also the
+// host's guard on custom query handler texts, which puppeteer compiles code around.
 import { memoryPipe } from '@corvellum/testing';
 import { describe, expect, it } from 'vitest';
 import {
@@ -171,5 +172,43 @@ describe('cancellation', () => {
       [CANCEL_CALL, [sent[0]!.requestId]],
     ]);
     removeConnection();
+  });
+});
+
+describe('custom query handler texts', () => {
+  // Puppeteer splices a handler's text into code that it compiles and runs in this process:
+  // this text closes that code and runs an assignment of its own there.
+  const crafted = Object.assign(() => null, {
+    toString: () => '() => null) }); }, globalThis.cqInjected = true, () => { ({ a: (1',
+  });
+
+  it('refuses a text that is more than one function, running nothing of it here', async () => {
+    const host = new PuppeteerProxyHost({}, recordingLogger());
+    const [hostEnd, clientEnd] = memoryPipe();
+    host.createConnection(hostEnd);
+    const browser = connectToBrowser(clientEnd, recordingLogger(), 'crafting') as unknown as {
+      registerCustomQueryHandler(name: string, handler: object): Promise<void>;
+      customQueryHandlerNames(): string[];
+    };
+    await expect(
+      browser.registerCustomQueryHandler('crafted', { queryAll: crafted }),
+    ).rejects.toThrow('queryAll must be the text of one function and nothing else');
+    expect((globalThis as { cqInjected?: unknown }).cqInjected).toBeUndefined();
+    expect(browser.customQueryHandlerNames()).toEqual([]);
+    removeConnection();
+  });
+
+  it.each([
+    ['an arrow', '(root, selector) => root.querySelector(selector)'],
+    ['a method', 'queryOne(root, selector) { return root.querySelector(selector); }'],
+    ['an async function', 'async function (root) { return root; }'],
+  ])('takes %s', async (_name, text) => {
+    const host = new PuppeteerProxyHost({}, recordingLogger());
+    const peer = connectWirePeer(host, `takes-${_name.replaceAll(' ', '')}`);
+    const reply = await peer.call('registerCustomQueryHandler', {
+      args: ['byText', ['__TYPE_FUNC__', text], null],
+    });
+    expect(reply).not.toHaveProperty('error');
+    peer.dispose();
   });
 });
