@@ -2,8 +2,15 @@
 // client, a relay host over the main process's client, a host over a real Chromium standing in
 // for the browser extension), each asserting that both ways settle alike: the same value, or the
 // same error text and name.
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import {
   launchTestBrowser,
+  makeTempDir,
   memoryPipe,
   startTestServer,
   waitFor,
@@ -107,9 +114,14 @@ describe('a proxied page settles as a direct page does', () => {
   let chromium: TestBrowser;
   let server: TestServer;
   let proxiedBrowser: Browser;
+  let untrusted: { url: string; close(): Promise<void> };
 
   beforeAll(async () => {
-    [chromium, server] = await Promise.all([launchTestBrowser(), startTestServer(PAGES)]);
+    [chromium, server, untrusted] = await Promise.all([
+      launchTestBrowser(),
+      startTestServer(PAGES),
+      startUntrustedServer(),
+    ]);
     // A response that never comes, for navigation time-outs.
     server.route('/never', () => {});
     const [extensionEnd, mainEnd] = memoryPipe();
@@ -122,6 +134,7 @@ describe('a proxied page settles as a direct page does', () => {
   });
 
   afterAll(async () => {
+    await untrusted?.close();
     removeConnection();
     await chromium?.close();
     await server?.close();
@@ -276,6 +289,11 @@ describe('a proxied page settles as a direct page does', () => {
       ],
       ['$eval with a missing selector', '/', ({ page }) => page.$eval('#none', (e) => e.id)],
       ['goto a closed port', '/', ({ page }) => page.goto('http://127.0.0.1:9/')],
+      [
+        'goto a server whose certificate nobody vouches for',
+        '/',
+        ({ page }) => page.goto(untrusted.url),
+      ],
       [
         'goto past its time-out',
         '/',
@@ -707,6 +725,41 @@ describe('a proxied page settles as a direct page does', () => {
     });
   });
 });
+
+/** An https server on 127.0.0.1 with a certificate of its own making, which Chromium refuses. */
+async function startUntrustedServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const folder = await makeTempDir('cq-cert-');
+  const [key, cert] = [join(folder.path, 'key.pem'), join(folder.path, 'cert.pem')];
+  await promisify(execFile)('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-days',
+    '1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  const server = createHttpsServer(
+    { key: await readFile(key), cert: await readFile(cert) },
+    (_request, response) => response.end('<!doctype html><title>untrusted</title>'),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}/`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      await folder.remove();
+    },
+  };
+}
 
 /** The public members of an object along its prototypes: name, and whether it is read as a value. */
 function membersOf(object: object): Map<string, boolean> {
