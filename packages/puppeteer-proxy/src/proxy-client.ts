@@ -2,14 +2,10 @@
 // their snapshot values at once and turn every other member into a call to the host.
 import { CallbackManager } from '@corvellum/utils';
 import { abortFailure, CANCEL_CALL, takeSignals } from './abort-signals.js';
+import { ClientSubscriptions, type Subscription } from './client-subscriptions.js';
 import { encodeArgument } from './argument-encoding.js';
 import { asError, rebuildError } from './call-errors.js';
-import {
-  BROWSER_ENTITY_ID,
-  ENTITY_SNAPSHOT,
-  RELEASE_ENTITY,
-  TYPE_PUPPETEER_ENTITY,
-} from './constants.js';
+import { BROWSER_ENTITY_ID, ENTITY_SNAPSHOT, TYPE_PUPPETEER_ENTITY } from './constants.js';
 import {
   convertTypeRecordToValue,
   isConvertTypeRecord,
@@ -30,24 +26,20 @@ import type {
   ReleaseBatch,
 } from './proxy-records.js';
 import {
-  ASYNC_DISPOSE_SYMBOLS,
   BROWSER_CONTEXT_KIND,
   BROWSER_CONTEXT_MEMBERS,
   carriableCallbackPayload,
-  disposeMemberOf,
-  DISPOSE_SYMBOLS,
   isKindlessEntityResult,
   isThenable,
   sameJsonValue,
-  textOf,
 } from './client-values.js';
+import { makeEntityHandle } from './client-handle.js';
 import { PREDICATE_WAITS, waitForPredicate } from './predicate-waits.js';
-import { checkRegistration, QUERY_HANDLER_MEMBERS } from './query-handler-names.js';
+import { makeQueryHandlerMembers } from './query-handler-members.js';
 import { summarizeRecord } from './record-summary.js';
 import { uncarriableReason } from './wire-values.js';
 
-/** Member of a handle that yields its client's identifier. */
-export const CLIENT_ID_MEMBER = 'CQ_CLIENT_ID';
+export { CLIENT_ID_MEMBER } from './constants.js';
 
 /** The contexts a handle calls in: its browser, or one of its entities. */
 export type HandleContext =
@@ -68,40 +60,12 @@ interface PendingRequest {
   reject(reason: unknown): void;
 }
 
-interface Subscription {
-  listener: (...args: unknown[]) => unknown;
-  entityId: string;
-  eventName: unknown;
-  once: boolean;
-}
-
 interface ExposedCallback {
   callbackId: number;
   entityId: string;
 }
 
 const noop = (): void => {};
-
-/** The local kind of a locator's handle: its builder members answer at once, as puppeteer's do. */
-const LOCATOR_KIND = 'Locator';
-
-/** Members that give a locator: made at once, the host told to store it under a new identifier. */
-const LOCATOR_MAKERS = new Set(['locator', 'asLocator']);
-const LOCATOR_BUILDERS = new Set([
-  'setTimeout',
-  'setVisibility',
-  'setWaitForEnabled',
-  'setEnsureElementIsInTheViewport',
-  'setWaitForStableBoundingBox',
-  'clone',
-  'map',
-  'filter',
-]);
-
-function makesLocator(key: string, record: LocalRecord | undefined): boolean {
-  if (record?.entityName === LOCATOR_KIND) return LOCATOR_BUILDERS.has(key);
-  return LOCATOR_MAKERS.has(key) && record !== undefined && !Object.hasOwn(record, key);
-}
 
 /** Members whose arguments the client builds itself rather than encoding the caller's. */
 const OWN_ARGUMENT_MEMBERS = new Set(['on', 'once', 'exposeFunction', 'off', 'removeAllListeners']);
@@ -127,15 +91,13 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   readonly #pendingRequests = new Map<number, PendingRequest>();
   /** Creation calls in flight, by the identifier they create. */
   readonly #pendingCreations = new Set<string>();
-  readonly #registeredCallbacks = new Map<number, Subscription>();
+  readonly #registeredCallbacks = new ClientSubscriptions();
   #exposedCallbacks: ExposedCallback[] = [];
   #pendingReleases: string[] = [];
   readonly #callbackManager: CallbackManager;
   readonly #revivedEntityStore = new Map<string, LocalRecord>();
-  /** Names of the custom query handlers this client registered, which it answers itself. */
-  readonly #queryHandlerNames = new Set<string>();
-  readonly #browserMembers: ReadonlyMap<string, (...args: unknown[]) => unknown> =
-    this.#makeBrowserMembers();
+  /** The browser's members answered here: the custom query handlers of this client. */
+  readonly #browserMembers: ReadonlyMap<string, (...args: unknown[]) => unknown>;
   /** The one handle of each entity held, and how many replies gave it (each released once). */
   readonly #handles = new Map<string, EntityHandle>();
   readonly #holds = new Map<string, number>();
@@ -148,6 +110,16 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     this.#clientId = clientId;
     this.#transport = transport;
     this.#logger = logger;
+    this.#browserMembers = makeQueryHandlerMembers(
+      (entityMethod, args) =>
+        this.callRPC({
+          entityMethod,
+          entityId: BROWSER_ENTITY_ID,
+          evaluationContext: EvaluationContext.Browser,
+          args,
+        }),
+      logger,
+    );
     this.#callbackManager = new CallbackManager({
       send: (callbackPayload) => {
         const message: CallbackExecutionMessage = {
@@ -197,80 +169,25 @@ export class PuppeteerProxyClient implements EntityReviveContext {
 
   #makeHandle(evaluationContext: HandleContext, entityId: string): EntityHandle {
     const store = this.#revivedEntityStore;
-    const browserMembers = this.#browserMembers;
-    const makeRelated = (
-      parentId: string,
-      member: string,
-      args: unknown[],
-      provisional: LocalRecord,
-    ) => {
-      const created = globalThis.crypto.randomUUID();
-      this.rpcCallToCreateEntity(parentId, created, member, args);
-      return this.proxyPuppeteerEntity(provisional, created);
-    };
     const release =
       entityId && entityId !== BROWSER_ENTITY_ID ? this.#releaseEntity(entityId) : undefined;
-    const call =
-      (entityMethod: string) =>
-      (...args: unknown[]) =>
-        this.callRPC({ entityMethod, entityId, evaluationContext, args });
-    const clientId = this.#clientId;
-    const { asyncDispose, dispose } = this.#disposers(entityId, evaluationContext, release);
-    return new Proxy(
-      {},
-      {
-        get(_target, key, receiver) {
-          const record = store.get(entityId);
-          if (typeof key === 'symbol') {
-            if (key === Symbol.toPrimitive) return () => textOf(record);
-            if (ASYNC_DISPOSE_SYMBOLS.has(key)) return asyncDispose;
-            if (DISPOSE_SYMBOLS.has(key)) return dispose;
-            return undefined;
-          }
-          if (evaluationContext === EvaluationContext.Browser) {
-            const local = browserMembers.get(key);
-            if (local) return local;
-          }
-          switch (key) {
-            case RELEASE_ENTITY:
-              return release;
-            case CLIENT_ID_MEMBER:
-              return clientId;
-            case 'then':
-            case 'toJSON':
-              // Awaiting a handle gives the handle; written as JSON it is an empty record.
-              return undefined;
-            case TYPE_PUPPETEER_ENTITY:
-              return entityId || undefined;
-            case ENTITY_SNAPSHOT:
-              return record?.[ENTITY_SNAPSHOT];
-          }
-          if (makesLocator(key, record)) {
-            return (...args: unknown[]) =>
-              makeRelated(entityId, key, args, { entityName: LOCATOR_KIND });
-          }
-          if (record && Object.hasOwn(record, key)) {
-            const value = record[key];
-            if (typeof value !== 'function') return value;
-            const fn = value as (...args: unknown[]) => unknown;
-            const propsToMethods = record.propsToMethods;
-            if (Array.isArray(propsToMethods) && propsToMethods.includes(key)) {
-              return fn.call(record);
-            }
-            return (...args: unknown[]) => fn.apply(record, args);
-          }
-          // What every object has (valueOf, hasOwnProperty, toString, ...) is answered here, as
-          // a plain object would: inspectors read these, and the host would refuse them anyway.
-          if (key in Object.prototype) return Reflect.get(Object.prototype, key, receiver);
-          return call(key);
-        },
-        has(_target, key) {
-          if (key === TYPE_PUPPETEER_ENTITY) return Boolean(entityId);
-          const record = store.get(entityId);
-          return typeof key === 'string' && record !== undefined && Object.hasOwn(record, key);
-        },
+    return makeEntityHandle({
+      entityId,
+      evaluationContext,
+      clientId: this.#clientId,
+      recordOf: () => store.get(entityId),
+      localMembers:
+        evaluationContext === EvaluationContext.Browser ? this.#browserMembers : undefined,
+      release,
+      call: (entityMethod, args) =>
+        this.callRPC({ entityMethod, entityId, evaluationContext, args }),
+      makeRelated: (member, args, provisional) => {
+        const created = globalThis.crypto.randomUUID();
+        this.rpcCallToCreateEntity(entityId, created, member, args);
+        return this.proxyPuppeteerEntity(provisional, created);
       },
-    ) as EntityHandle;
+      logger: this.#logger,
+    });
   }
 
   /** Stores `record` as the local record of `entityId` and gives a handle of it. */
@@ -358,7 +275,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       case 'on':
       case 'once': {
         const [eventName, listener] = args;
-        this.#registeredCallbacks.set(requestId, {
+        this.#registeredCallbacks.add(requestId, {
           listener: typeof listener === 'function' ? (listener as Subscription['listener']) : noop,
           entityId,
           eventName,
@@ -382,7 +299,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         const only =
           entityMethod === 'off' && typeof listener === 'function' ? listener : undefined;
         method = 'off';
-        sentArgs = [eventName, this.#takeRegisteredCallbacks(entityId, eventName, only)];
+        sentArgs = [eventName, this.#registeredCallbacks.take(entityId, eventName, only)];
         break;
       }
       default:
@@ -443,61 +360,6 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         this.#failRequest(requestId, failure);
       }
     });
-  }
-
-  /**
-   * The browser's custom query handler members. The list is the client's own, so puppeteer's
-   * checks and `customQueryHandlerNames()` answer at once; the handlers' page functions go to
-   * the host as source text, in order before any call that uses them.
-   */
-  #makeBrowserMembers(): Map<string, (...args: unknown[]) => unknown> {
-    const names = this.#queryHandlerNames;
-    const browserCall = (entityMethod: string, args: unknown[]) => {
-      const sent = this.callRPC({
-        entityMethod,
-        entityId: BROWSER_ENTITY_ID,
-        evaluationContext: EvaluationContext.Browser,
-        args,
-      });
-      // Puppeteer's members return nothing to wait for; a skill may well not wait.
-      sent.catch((failure: unknown) => this.#logger.error(`${entityMethod} failed`, failure));
-      return sent;
-    };
-    return new Map<string, (...args: unknown[]) => unknown>([
-      [
-        QUERY_HANDLER_MEMBERS.register,
-        (name, handler) => {
-          checkRegistration(name, handler, names);
-          const { queryOne, queryAll } = handler as { queryOne?: unknown; queryAll?: unknown };
-          names.add(name as string);
-          const registered = browserCall(QUERY_HANDLER_MEMBERS.register, [
-            name,
-            queryOne,
-            queryAll,
-          ]);
-          // A handler the host refused is no handler of this client either.
-          registered.catch(() => names.delete(name as string));
-          return registered;
-        },
-      ],
-      [
-        QUERY_HANDLER_MEMBERS.unregister,
-        (name) => {
-          if (typeof name !== 'string' || !names.delete(name)) {
-            throw new Error(`Cannot unregister unknown handler: ${String(name)}`);
-          }
-          return browserCall(QUERY_HANDLER_MEMBERS.unregister, [name]);
-        },
-      ],
-      [QUERY_HANDLER_MEMBERS.names, () => [...names]],
-      [
-        QUERY_HANDLER_MEMBERS.clear,
-        () => {
-          names.clear();
-          return browserCall(QUERY_HANDLER_MEMBERS.clear, []);
-        },
-      ],
-    ]);
   }
 
   /** Asks the host to abort the wait of call `requestId`; its answer matters to nobody. */
@@ -622,8 +484,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
 
   #receiveEvent(requestId: number | undefined, result: unknown): void {
     const values = Array.isArray(result) ? (result as unknown[]) : [];
-    const subscription =
-      requestId === undefined ? undefined : this.#registeredCallbacks.get(requestId);
+    const subscription = this.#registeredCallbacks.takeForEvent(requestId);
     if (!subscription) {
       this.#logger.error(`no registered callback for requestId: ${String(requestId)}`);
       // Nobody will hold what the host registered for this event: let it go at once.
@@ -634,7 +495,6 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       }
       return;
     }
-    if (subscription.once) this.#registeredCallbacks.delete(requestId!);
     const args = values.map((value) => this.#eventArgument(value));
     const failed = (failure: unknown) => this.#logger.error('callback execution failed', failure);
     try {
@@ -675,55 +535,6 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     return reviveEntity(entityId, tuple, this);
   }
 
-  /**
-   * Removes and gives the request identifiers of the matching subscriptions, oldest first. With a
-   * listener, only its latest registration goes, as puppeteer's `off` removes one.
-   */
-  #takeRegisteredCallbacks(entityId: string, eventName: unknown, listener?: unknown): number[] {
-    const everyEvent = eventName === undefined || eventName === null;
-    let taken: number[] = [];
-    for (const [requestId, subscription] of this.#registeredCallbacks) {
-      if (subscription.entityId !== entityId) continue;
-      if (!everyEvent && subscription.eventName !== eventName) continue;
-      if (listener !== undefined && subscription.listener !== listener) continue;
-      taken.push(requestId);
-    }
-    if (listener !== undefined) taken = taken.slice(-1);
-    for (const requestId of taken) this.#registeredCallbacks.delete(requestId);
-    return taken;
-  }
-
-  /** A handle's disposal: what puppeteer's object does on dispose, then the release. */
-  #disposers(
-    entityId: string,
-    evaluationContext: HandleContext,
-    release: (() => void) | undefined,
-  ): { asyncDispose: () => Promise<void>; dispose: () => void } {
-    // The browser handle is shared by the whole run: disposing it closes nothing.
-    const disposeRemotely = (): Promise<unknown> | undefined => {
-      if (!release) return undefined;
-      const member = disposeMemberOf(this.#revivedEntityStore.get(entityId)?.entityName);
-      return member === undefined
-        ? undefined
-        : this.callRPC({ entityMethod: member, entityId, evaluationContext, args: [] });
-    };
-    return {
-      asyncDispose: async () => {
-        try {
-          await disposeRemotely();
-        } finally {
-          release?.();
-        }
-      },
-      dispose: () => {
-        disposeRemotely()?.catch((failure: unknown) =>
-          this.#logger.error('disposing a proxied entity failed', failure),
-        );
-        release?.();
-      },
-    };
-  }
-
   /** A browser context arrives without kind: its handle gets a local record saying what it is. */
   #markBrowserContext(value: unknown): void {
     const entityId = isEntityHandle(value) ? value[TYPE_PUPPETEER_ENTITY] : undefined;
@@ -747,9 +558,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       this.#handles.delete(entityId);
       this.#revivedEntityStore.delete(entityId);
       // No "off" is sent: the host drops the entity's listeners when it releases it.
-      for (const [requestId, subscription] of this.#registeredCallbacks) {
-        if (subscription.entityId === entityId) this.#registeredCallbacks.delete(requestId);
-      }
+      this.#registeredCallbacks.forgetEntity(entityId);
       const exposed = this.#exposedCallbacks.filter((e) => e.entityId === entityId);
       if (exposed.length > 0) {
         this.#callbackManager.unregisterCallbacks(exposed.map((e) => e.callbackId));
