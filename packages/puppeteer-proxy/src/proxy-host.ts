@@ -9,6 +9,7 @@ import { callMemberPath, MAX_CALL_RETRIES } from './member-call.js';
 import { EntityIdentities } from './entity-identities.js';
 import { FrameProxy } from './entity-kinds.js';
 import { ExposedFunctions } from './exposed-functions.js';
+import { HostListeners } from './host-listeners.js';
 import { ClientQueryHandlers } from './query-handlers.js';
 import { packEntity, pageByTabId } from './entity-packing.js';
 import { decodeArgument } from './argument-encoding.js';
@@ -22,13 +23,11 @@ import { isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
 import { makeEntityResult } from './entity-result.js';
 import { EvaluationContext } from './evaluation-context.js';
 import { readHostBoundRecord, isCallRecord, type IncomingRecord } from './host-bound-record.js';
-import { readOwnMember } from './member-access.js';
 import type { ProxyLogger } from './proxy-logger.js';
 import type {
   CallbackExecutionMessage,
   EntityResult,
   EntityTuple,
-  EventCallbackMessage,
   HostTransport,
   ProxyResponse,
 } from './proxy-records.js';
@@ -55,15 +54,6 @@ export interface PuppeteerProxyHostOptions {
 
 type EntityStore = Map<string, unknown>;
 
-interface ListenerRecord {
-  clientId: string;
-  entityId: string | undefined;
-  eventName: unknown;
-  handler: (...args: unknown[]) => void;
-  requestId: number | undefined;
-  target: unknown;
-}
-
 interface Deferred {
   promise: Promise<void>;
   resolve(): void;
@@ -73,14 +63,6 @@ function deferred(): Deferred {
   let resolve!: () => void;
   const promise = new Promise<void>((done) => (resolve = done));
   return { promise, resolve };
-}
-
-const member = readOwnMember;
-
-async function callMember(object: unknown, name: string, args: unknown[]): Promise<unknown> {
-  const fn = member(object, name);
-  if (typeof fn !== 'function') return undefined;
-  return await (fn as (...a: unknown[]) => unknown).apply(object, args);
 }
 
 /**
@@ -100,7 +82,11 @@ export class PuppeteerProxyHost {
   readonly #counts = new Map<string, number>();
   readonly #identities = new Map<string, EntityIdentities>();
   /** Keyed by client identifier, ":" and the subscription's request identifier. */
-  readonly #listeners = new Map<string, ListenerRecord>();
+  readonly #listeners = new HostListeners({
+    storeOf: (clientId) => this.#stores.get(clientId),
+    register: (clientId, store, value) => this.#registerEntity(clientId, store, value),
+    logger: () => this.#logger,
+  });
   /** Keyed by client identifier and entity identifier. */
   readonly #pendingCreations = new Map<string, Deferred>();
   readonly #exposedFunctions = new ExposedFunctions((clientId) =>
@@ -173,9 +159,7 @@ export class PuppeteerProxyHost {
     this.#stores.delete(clientId);
     this.#counts.delete(clientId);
     this.#callbackManagers.delete(clientId);
-    for (const [key, listener] of this.#listeners) {
-      if (listener.clientId === clientId) this.#removeListener(key, listener);
-    }
+    this.#listeners.remove(clientId);
   }
 
   async #handleRecord(transport: HostTransport, clients: Set<string>, raw: unknown): Promise<void> {
@@ -431,7 +415,7 @@ export class PuppeteerProxyHost {
     switch (method) {
       case 'on':
       case 'once':
-        return this.#subscribe(transport, clientId, record, targetOf(), method, args[0]);
+        return this.#listeners.subscribe(transport, clientId, record, targetOf(), method, args[0]);
       case 'exposeFunction':
         return this.#exposedFunctions.expose(
           clientId,
@@ -442,7 +426,7 @@ export class PuppeteerProxyHost {
         );
       case 'off':
       case 'removeAllListeners':
-        this.#unsubscribe(clientId, record.entityId, args[0], args[1]);
+        this.#listeners.unsubscribe(clientId, record.entityId, args[0], args[1]);
         return undefined;
       case CANCEL_CALL:
         if (!onBrowser) break;
@@ -470,89 +454,6 @@ export class PuppeteerProxyHost {
       logger: this.#logger,
       stillWanted: () => this.#stores.get(clientId) === store,
     });
-  }
-
-  async #subscribe(
-    transport: HostTransport,
-    clientId: string,
-    record: IncomingRecord,
-    target: unknown,
-    method: 'on' | 'once',
-    eventName: unknown,
-  ): Promise<unknown> {
-    if (typeof member(target, method) !== 'function') return undefined;
-    const { entityId, requestId } = record;
-    const key = `${clientId}:${String(requestId)}`;
-    const handler = (...eventArgs: unknown[]) => {
-      const store = this.#stores.get(clientId);
-      const listener = this.#listeners.get(key);
-      if (!store) {
-        this.#logger.error(`client: ${clientId} doesn't exist`);
-        if (listener?.handler === handler) this.#removeListener(key, listener);
-        else void callMember(target, 'off', [eventName, handler]).catch(() => {});
-        return;
-      }
-      if (method === 'once' && listener?.handler === handler) this.#listeners.delete(key);
-      void this.#deliverEvent(transport, clientId, store, requestId, eventName, eventArgs);
-    };
-    // A client that starts its request counter again must not leave the old listener behind.
-    const previous = this.#listeners.get(key);
-    if (previous) this.#removeListener(key, previous);
-    this.#listeners.set(key, { clientId, entityId, eventName, handler, requestId, target });
-    try {
-      return await callMember(target, method, [eventName, handler]);
-    } catch (failure) {
-      if (this.#listeners.get(key)?.handler === handler) this.#listeners.delete(key);
-      throw failure;
-    }
-  }
-
-  async #deliverEvent(
-    transport: HostTransport,
-    clientId: string,
-    store: EntityStore,
-    requestId: number | undefined,
-    eventName: unknown,
-    eventArgs: unknown[],
-  ): Promise<void> {
-    try {
-      const result = await Promise.all(
-        eventArgs.map((arg) => this.#registerEntity(clientId, store, arg)),
-      );
-      const message: EventCallbackMessage = {
-        requestId: requestId!,
-        result,
-        evaluationContext: EvaluationContext.Callback,
-      };
-      this.#logger.info('send callback from puppeteer-proxy host', summarizeRecord(message));
-      await transport.send(message);
-    } catch (failure) {
-      this.#logger.info(`event callback dropped (${String(eventName)})`, failure);
-    }
-  }
-
-  #unsubscribe(
-    clientId: string,
-    entityId: string | undefined,
-    eventName: unknown,
-    requestIds: unknown,
-  ): void {
-    const ids = Array.isArray(requestIds) ? new Set(requestIds.map(Number)) : undefined;
-    for (const [key, listener] of this.#listeners) {
-      if (listener.clientId !== clientId || listener.entityId !== entityId) continue;
-      if (eventName !== undefined && eventName !== null && listener.eventName !== eventName) {
-        continue;
-      }
-      if (ids && !ids.has(Number(listener.requestId))) continue;
-      this.#removeListener(key, listener);
-    }
-  }
-
-  #removeListener(key: string, listener: ListenerRecord): void {
-    this.#listeners.delete(key);
-    callMember(listener.target, 'off', [listener.eventName, listener.handler]).catch(
-      (failure: unknown) => this.#logger.error('removing a listener failed', failure),
-    );
   }
 
   #queryHandlersOf(clientId: string): ClientQueryHandlers {
@@ -628,11 +529,7 @@ export class PuppeteerProxyHost {
       if (identities && !identities.release(entityId, object)) continue;
       store.delete(entityId);
       this.#counts.set(clientId, Math.max(0, (this.#counts.get(clientId) ?? 0) - 1));
-      for (const [key, listener] of this.#listeners) {
-        if (listener.clientId === clientId && listener.entityId === entityId) {
-          this.#removeListener(key, listener);
-        }
-      }
+      this.#listeners.remove(clientId, entityId);
       this.#exposedFunctions.remove(clientId, entityId);
       protectedObjects ??= new Set([this.#browser, ...getAllPages()]);
       if (!protectedObjects.has(object)) releaseProxiedEntity(object);
