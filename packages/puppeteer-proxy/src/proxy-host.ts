@@ -154,7 +154,7 @@ export class PuppeteerProxyHost {
     const store = this.#stores.get(clientId);
     if (store) this.#releaseEntities(clientId, [...store.keys()]);
     this.#exposedFunctions.remove(clientId);
-    this.#queryHandlers.get(clientId)?.clear();
+    this.#queryHandlers.get(clientId)?.dispose();
     this.#queryHandlers.delete(clientId);
     this.#stores.delete(clientId);
     this.#counts.delete(clientId);
@@ -435,6 +435,9 @@ export class PuppeteerProxyHost {
           ?.abort(new Error('the caller cancelled the call'));
         return undefined;
     }
+    // A registration of the client's that is still loading comes first, as if made at once.
+    const pendingRegistration = this.#queryHandlers.get(clientId)?.pending;
+    if (pendingRegistration) await pendingRegistration;
     if (onBrowser) {
       const answered = this.#queryHandlersOf(clientId).answer(method, args);
       if (answered) return answered.value;
