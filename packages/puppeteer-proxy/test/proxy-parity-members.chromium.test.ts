@@ -207,6 +207,29 @@ describe('a proxied page has what a direct page has', () => {
       expect(proxied).toEqual(direct);
     });
 
+    it('a closed page leaves browser.pages(), direct and on a road whose far side lists them', async () => {
+      // As the extension does: its host relays to the browser, so pages() is the browser's list.
+      const [farEnd, mainEnd] = memoryPipe();
+      new PuppeteerProxyHost(world.chromium.browser, quiet, true).createConnection(farEnd);
+      const proxied = loose(connectToBrowser(mainEnd, quiet, 'listing'));
+      const listed = async (browser: Browser | Record<string, any>, targetId: string) => {
+        const pages = (await loose(browser).pages()) as unknown[];
+        return pages.some((page) => loose(loose(page).target())._targetId === targetId);
+      };
+      const seen = [];
+      for (const browser of [world.chromium.browser, proxied]) {
+        const page = loose(await loose(browser).newPage());
+        const targetId = loose(page.target())._targetId as string;
+        const before = await listed(browser, targetId);
+        await page.close();
+        seen.push([before, await listed(browser, targetId)]);
+      }
+      expect(seen).toEqual([
+        [true, false],
+        [true, false],
+      ]);
+    });
+
     it('page.close() rejects pending calls and runs beforeunload when asked', async () => {
       const [direct, proxied] = await both(async ({ page }) => {
         const pending = page.waitForSelector('#none').then(
