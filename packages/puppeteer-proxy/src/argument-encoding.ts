@@ -33,6 +33,25 @@ export function makeInertFunction(source: string): () => void {
   return inert;
 }
 
+/** How many page functions a host keeps at hand by their source text. */
+const INERT_FUNCTIONS_KEPT = 256;
+const inertFunctions = new Map<string, () => void>();
+
+/**
+ * The inert function of `source`, one per text: puppeteer marks a page function with where it
+ * was called from, taken from a stack trace, and skips that work for a function it has marked.
+ */
+function inertFunctionFor(source: string): () => void {
+  let inert = inertFunctions.get(source);
+  if (inert) return inert;
+  inert = makeInertFunction(source);
+  if (inertFunctions.size >= INERT_FUNCTIONS_KEPT) {
+    inertFunctions.delete(inertFunctions.keys().next().value!);
+  }
+  inertFunctions.set(source, inert);
+  return inert;
+}
+
 /**
  * Host side: a function pair becomes an inert function, an entity pair the object stored under
  * that identifier for the calling client (no value when none is), a special number's record
@@ -46,7 +65,7 @@ export function decodeArgument(
   if (!Array.isArray(value) || value.length !== 2) return value;
   const [marker, payload] = value as [unknown, unknown];
   if (marker === TYPE_FUNC)
-    return typeof payload === 'string' ? makeInertFunction(payload) : undefined;
+    return typeof payload === 'string' ? inertFunctionFor(payload) : undefined;
   if (marker === TYPE_PUPPETEER_ENTITY) {
     return typeof payload === 'string' ? lookupEntity(payload) : undefined;
   }

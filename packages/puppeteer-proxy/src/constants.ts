@@ -25,3 +25,6 @@ export const BROWSER_ENTITY_ID = 'browser';
 /** Marker members of a convert-type record. */
 export const CONVERT_FROM_TYPE_KEY = '__cq__from_type';
 export const CONVERT_TO_TYPE_KEY = '__cq__to_type';
+
+/** Member of a client handle that yields its client's identifier. */
+export const CLIENT_ID_MEMBER = 'CQ_CLIENT_ID';

@@ -89,3 +89,24 @@ export function convertTypeRecordToValue(record: ConvertTypeRecord): Uint8Array 
   }
   return Buffer.from(record.value, 'base64');
 }
+
+/** A map result (`getProperties()`) travels as its entries; entity values as their `EntityResult`s. */
+export interface MapEntriesRecord extends ConvertTypeRecord {
+  [CONVERT_FROM_TYPE_KEY]: 'entries';
+  [CONVERT_TO_TYPE_KEY]: 'map';
+  value: [unknown, unknown][];
+}
+
+export function mapEntriesRecord(entries: [unknown, unknown][]): MapEntriesRecord {
+  return { [CONVERT_FROM_TYPE_KEY]: 'entries', [CONVERT_TO_TYPE_KEY]: 'map', value: entries };
+}
+
+export function isMapEntriesRecord(value: unknown): value is MapEntriesRecord {
+  return (
+    isConvertTypeRecord(value) &&
+    value[CONVERT_FROM_TYPE_KEY] === 'entries' &&
+    value[CONVERT_TO_TYPE_KEY] === 'map' &&
+    Array.isArray(value.value) &&
+    value.value.every((entry) => Array.isArray(entry) && entry.length === 2)
+  );
+}

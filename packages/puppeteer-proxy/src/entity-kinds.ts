@@ -56,6 +56,22 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
+/**
+ * The serialized form of objects packed at every reply (a page's target), while they keep the
+ * same fields: their fields hold an identifier and private state, which JSON writes as `{}`.
+ */
+const serializedForms = new WeakMap<object, { fields: number; form: Record<string, unknown> }>();
+
+function serializedOnce(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return serialized(value);
+  const fields = Object.keys(value).length;
+  const known = serializedForms.get(value);
+  if (known?.fields === fields) return known.form;
+  const form = Object.freeze(serialized(value));
+  serializedForms.set(value, { fields, form });
+  return form;
+}
+
 /** An object with its public fields, as a JSON transport would carry it. */
 function serialized(value: unknown): Record<string, unknown> {
   try {
@@ -119,6 +135,16 @@ function remoteKind<N extends string>(entityName: N) {
   };
 }
 
+/** The page's members beside "keyboard" and "mouse" that puppeteer gives as values. */
+const PAGE_VALUE_MEMBERS: readonly (readonly [string, string])[] = [
+  ['touchscreen', 'Touchscreen'],
+  ['coverage', 'Coverage'],
+  ['tracing', 'Tracing'],
+  ['accessibility', 'Accessibility'],
+  ['bluetooth', 'BluetoothEmulation'],
+  ['webmcp', 'WebMCP'],
+];
+
 interface PackedFrameSummary {
   url: unknown;
   name: unknown;
@@ -172,7 +198,7 @@ export class CDPPageProxy {
     return {
       entityName: CDPPageProxy.entityName,
       viewport: viewport ? serialized(viewport) : null,
-      target: serialized(target),
+      target: serializedOnce(target),
       url,
       isClosed,
       frames,
@@ -181,9 +207,17 @@ export class CDPPageProxy {
 
   static revive(entityId: string, packed: PackedRecord, context: EntityReviveContext): LocalRecord {
     const frames = Array.isArray(packed.frames) ? (packed.frames as unknown[]) : [];
+    // Puppeteer's page has these as values, not methods: each reading makes a handle at once.
+    const readLikeValues = Object.fromEntries(
+      PAGE_VALUE_MEMBERS.map(([member, entityName]) => [
+        member,
+        () => related(context, entityId, member, { entityName }),
+      ]),
+    );
     return {
+      ...readLikeValues,
       entityName: CDPPageProxy.entityName,
-      propsToMethods: ['keyboard', 'mouse'],
+      propsToMethods: ['keyboard', 'mouse', ...PAGE_VALUE_MEMBERS.map(([member]) => member)],
       viewport: () => packed.viewport,
       url: () => packed.url,
       isClosed: () => packed.isClosed,

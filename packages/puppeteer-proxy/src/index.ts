@@ -10,6 +10,8 @@ export {
   TYPE_PUPPETEER_ENTITY,
 } from './constants.js';
 export { EvaluationContext } from './evaluation-context.js';
+export { ABORT_SIGNAL_MARKER, CANCEL_CALL } from './abort-signals.js';
+export { QUERY_HANDLER_MEMBERS } from './query-handler-names.js';
 export type {
   CallbackExecutionMessage,
   ClientBoundRecord,
@@ -76,15 +78,20 @@ export type {
 export type { ProxyLogger } from './proxy-logger.js';
 export { describeValue, summarizeRecord } from './record-summary.js';
 export {
-  CALL_RETRY_DELAY_MS,
   ENTITY_COUNT_WARNING_STEP,
-  failureMessage,
-  MAX_CALL_RETRIES,
-  MemberPathError,
+  HOST_CALL_LIMIT_MS,
   NO_METHOD_ERROR,
   PuppeteerProxyHost,
-  UnknownEntityError,
 } from './proxy-host.js';
+export type { PuppeteerProxyHostOptions } from './proxy-host.js';
+export { CALL_RETRY_DELAY_MS, MAX_CALL_RETRIES } from './member-call.js';
+export {
+  failureMessage,
+  failureName,
+  MemberPathError,
+  rebuildError,
+  UnknownEntityError,
+} from './call-errors.js';
 export {
   BrowserNotConnectedError,
   DEFAULT_CONNECTION_ID,

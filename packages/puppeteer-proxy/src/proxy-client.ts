@@ -1,16 +1,15 @@
 // The user's side of the remote browser proxy: turns the host's records into handles that answer
 // their snapshot values at once and turn every other member into a call to the host.
-import { CallbackManager, CallbackMessageType } from '@corvellum/utils';
+import { CallbackManager } from '@corvellum/utils';
+import { abortFailure, CANCEL_CALL, takeSignals } from './abort-signals.js';
+import { ClientSubscriptions, type Subscription } from './client-subscriptions.js';
 import { encodeArgument } from './argument-encoding.js';
-import {
-  BROWSER_ENTITY_ID,
-  ENTITY_SNAPSHOT,
-  RELEASE_ENTITY,
-  TYPE_PUPPETEER_ENTITY,
-} from './constants.js';
+import { asError, rebuildError } from './call-errors.js';
+import { BROWSER_ENTITY_ID, ENTITY_SNAPSHOT, TYPE_PUPPETEER_ENTITY } from './constants.js';
 import {
   convertTypeRecordToValue,
   isConvertTypeRecord,
+  isMapEntriesRecord,
   isSpecialNumberRecord,
 } from './convert-type.js';
 import { isEntityHandle, type EntityHandle } from './entity-handle.js';
@@ -26,11 +25,21 @@ import type {
   ProxyRequest,
   ReleaseBatch,
 } from './proxy-records.js';
+import {
+  BROWSER_CONTEXT_KIND,
+  BROWSER_CONTEXT_MEMBERS,
+  carriableCallbackPayload,
+  isKindlessEntityResult,
+  isThenable,
+  sameJsonValue,
+} from './client-values.js';
+import { makeEntityHandle } from './client-handle.js';
+import { PREDICATE_WAITS, waitForPredicate } from './predicate-waits.js';
+import { makeQueryHandlerMembers } from './query-handler-members.js';
 import { summarizeRecord } from './record-summary.js';
 import { uncarriableReason } from './wire-values.js';
 
-/** Member of a handle that yields its client's identifier. */
-export const CLIENT_ID_MEMBER = 'CQ_CLIENT_ID';
+export { CLIENT_ID_MEMBER } from './constants.js';
 
 /** The contexts a handle calls in: its browser, or one of its entities. */
 export type HandleContext =
@@ -51,13 +60,6 @@ interface PendingRequest {
   reject(reason: unknown): void;
 }
 
-interface Subscription {
-  listener: (...args: unknown[]) => unknown;
-  entityId: string;
-  eventName: unknown;
-  once: boolean;
-}
-
 interface ExposedCallback {
   callbackId: number;
   entityId: string;
@@ -67,58 +69,6 @@ const noop = (): void => {};
 
 /** Members whose arguments the client builds itself rather than encoding the caller's. */
 const OWN_ARGUMENT_MEMBERS = new Set(['on', 'once', 'exposeFunction', 'off', 'removeAllListeners']);
-
-/** The runtime's disposal symbols and the registered ones that transpiled `using` code looks up. */
-const runtimeSymbols = Symbol as unknown as { asyncDispose?: symbol; dispose?: symbol };
-const ASYNC_DISPOSE_SYMBOLS: ReadonlySet<symbol> = new Set(
-  [runtimeSymbols.asyncDispose, Symbol.for('Symbol.asyncDispose')].filter(
-    (symbol): symbol is symbol => symbol !== undefined,
-  ),
-);
-const DISPOSE_SYMBOLS: ReadonlySet<symbol> = new Set(
-  [runtimeSymbols.dispose, Symbol.for('Symbol.dispose')].filter(
-    (symbol): symbol is symbol => symbol !== undefined,
-  ),
-);
-
-/** Calls whose result is a browser context, which has no kind of its own on the wire. */
-const BROWSER_CONTEXT_MEMBERS = new Set([
-  'createBrowserContext',
-  'defaultBrowserContext',
-  'browserContext',
-]);
-
-/** What disposing a handle does remotely, as puppeteer's objects do: by kind. */
-function disposeMemberOf(kind: unknown): string | undefined {
-  switch (kind) {
-    case 'JSHandle':
-    case 'CDPElementHandle':
-      return 'dispose';
-    case 'CDPPage':
-    case BROWSER_CONTEXT_KIND:
-      return 'close';
-    default:
-      return undefined;
-  }
-}
-
-/** The local kind the client gives a browser context handle. */
-const BROWSER_CONTEXT_KIND = 'BrowserContext';
-
-/** A record with a text `entityId` whose `entity` is null: an object the host found no kind for. */
-function isKindlessEntityResult(value: unknown): value is { entityId: string; entity: null } {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.entityId === 'string' && record.entity === null;
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
 
 /**
  * The client of a remote browser proxy host. Its handles answer the values of the last packed
@@ -141,11 +91,16 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   readonly #pendingRequests = new Map<number, PendingRequest>();
   /** Creation calls in flight, by the identifier they create. */
   readonly #pendingCreations = new Set<string>();
-  readonly #registeredCallbacks = new Map<number, Subscription>();
+  readonly #registeredCallbacks = new ClientSubscriptions();
   #exposedCallbacks: ExposedCallback[] = [];
   #pendingReleases: string[] = [];
   readonly #callbackManager: CallbackManager;
   readonly #revivedEntityStore = new Map<string, LocalRecord>();
+  /** The browser's members answered here: the custom query handlers of this client. */
+  readonly #browserMembers: ReadonlyMap<string, (...args: unknown[]) => unknown>;
+  /** The one handle of each entity held, and how many replies gave it (each released once). */
+  readonly #handles = new Map<string, EntityHandle>();
+  readonly #holds = new Map<string, number>();
 
   constructor(
     transport: ClientTransport,
@@ -155,6 +110,16 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     this.#clientId = clientId;
     this.#transport = transport;
     this.#logger = logger;
+    this.#browserMembers = makeQueryHandlerMembers(
+      (entityMethod, args) =>
+        this.callRPC({
+          entityMethod,
+          entityId: BROWSER_ENTITY_ID,
+          evaluationContext: EvaluationContext.Browser,
+          args,
+        }),
+      logger,
+    );
     this.#callbackManager = new CallbackManager({
       send: (callbackPayload) => {
         const message: CallbackExecutionMessage = {
@@ -174,7 +139,11 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     return this.#clientId;
   }
 
-  /** A handle of the entity: it reads its local record afresh at every access. */
+  /**
+   * A handle of the entity: it reads its local record afresh at every access. An entity has one
+   * handle while it is held, so replies that give one entity again (the host does so for frames)
+   * give the same handle.
+   */
   proxy<T = EntityHandle>({
     evaluationContext,
     entityId,
@@ -182,62 +151,43 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     evaluationContext: HandleContext;
     entityId: string;
   }): T {
+    const cacheable = evaluationContext === EvaluationContext.PuppeteerEntity && entityId !== '';
+    if (cacheable) {
+      const known = this.#handles.get(entityId);
+      if (known) return known as T;
+    }
+    const handle = this.#makeHandle(evaluationContext, entityId);
+    if (cacheable) this.#handles.set(entityId, handle);
+    return handle as T;
+  }
+
+  /** The handle of an entity that a reply of the host gave: each such reply is released. */
+  #delivered(entityId: string): EntityHandle {
+    this.#holds.set(entityId, (this.#holds.get(entityId) ?? 0) + 1);
+    return this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId });
+  }
+
+  #makeHandle(evaluationContext: HandleContext, entityId: string): EntityHandle {
     const store = this.#revivedEntityStore;
     const release =
       entityId && entityId !== BROWSER_ENTITY_ID ? this.#releaseEntity(entityId) : undefined;
-    const call =
-      (entityMethod: string) =>
-      (...args: unknown[]) =>
-        this.callRPC({ entityMethod, entityId, evaluationContext, args });
-    const clientId = this.#clientId;
-    const { asyncDispose, dispose } = this.#disposers(entityId, evaluationContext, release);
-    return new Proxy(
-      {},
-      {
-        get(_target, key, receiver) {
-          const record = store.get(entityId);
-          if (typeof key === 'symbol') {
-            if (key === Symbol.toPrimitive) return () => textOf(record);
-            if (ASYNC_DISPOSE_SYMBOLS.has(key)) return asyncDispose;
-            if (DISPOSE_SYMBOLS.has(key)) return dispose;
-            return undefined;
-          }
-          switch (key) {
-            case RELEASE_ENTITY:
-              return release;
-            case CLIENT_ID_MEMBER:
-              return clientId;
-            case 'then':
-            case 'toJSON':
-              // Awaiting a handle gives the handle; written as JSON it is an empty record.
-              return undefined;
-            case TYPE_PUPPETEER_ENTITY:
-              return entityId || undefined;
-            case ENTITY_SNAPSHOT:
-              return record?.[ENTITY_SNAPSHOT];
-          }
-          if (record && Object.hasOwn(record, key)) {
-            const value = record[key];
-            if (typeof value !== 'function') return value;
-            const fn = value as (...args: unknown[]) => unknown;
-            const propsToMethods = record.propsToMethods;
-            if (Array.isArray(propsToMethods) && propsToMethods.includes(key)) {
-              return fn.call(record);
-            }
-            return (...args: unknown[]) => fn.apply(record, args);
-          }
-          // What every object has (valueOf, hasOwnProperty, toString, ...) is answered here, as
-          // a plain object would: inspectors read these, and the host would refuse them anyway.
-          if (key in Object.prototype) return Reflect.get(Object.prototype, key, receiver);
-          return call(key);
-        },
-        has(_target, key) {
-          if (key === TYPE_PUPPETEER_ENTITY) return Boolean(entityId);
-          const record = store.get(entityId);
-          return typeof key === 'string' && record !== undefined && Object.hasOwn(record, key);
-        },
+    return makeEntityHandle({
+      entityId,
+      evaluationContext,
+      clientId: this.#clientId,
+      recordOf: () => store.get(entityId),
+      localMembers:
+        evaluationContext === EvaluationContext.Browser ? this.#browserMembers : undefined,
+      release,
+      call: (entityMethod, args) =>
+        this.callRPC({ entityMethod, entityId, evaluationContext, args }),
+      makeRelated: (member, args, provisional) => {
+        const created = globalThis.crypto.randomUUID();
+        this.rpcCallToCreateEntity(entityId, created, member, args);
+        return this.proxyPuppeteerEntity(provisional, created);
       },
-    ) as T;
+      logger: this.#logger,
+    });
   }
 
   /** Stores `record` as the local record of `entityId` and gives a handle of it. */
@@ -247,20 +197,25 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       'proxyPuppeteerEntity',
       JSON.stringify({ entityName: record.entityName, entityId }),
     );
-    return this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId });
+    return this.#delivered(entityId);
   }
 
   /**
    * Asks the host to store the result of `entityMethod` on `parentEntityId` as `entityId`. The
    * host delays every request on `entityId` until then, so its handle may be used at once.
    */
-  rpcCallToCreateEntity(parentEntityId: string, entityId: string, entityMethod: string): void {
+  rpcCallToCreateEntity(
+    parentEntityId: string,
+    entityId: string,
+    entityMethod: string,
+    args: unknown[] = [],
+  ): void {
     this.#pendingCreations.add(entityId);
     this.callRPC({
       entityMethod,
       entityId: parentEntityId,
       newEntityId: entityId,
-      args: [],
+      args,
       evaluationContext:
         parentEntityId === BROWSER_ENTITY_ID
           ? EvaluationContext.Browser
@@ -269,7 +224,10 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       () => this.#pendingCreations.delete(entityId),
       (failure: unknown) => {
         this.#pendingCreations.delete(entityId);
-        this.#logger.info(`entity creation failed (${entityMethod} on ${parentEntityId})`, failure);
+        this.#logger.info(
+          `entity creation failed (${entityMethod} on ${parentEntityId})`,
+          failure instanceof Error ? failure.message : failure,
+        );
       },
     );
   }
@@ -282,8 +240,24 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     args = [],
     newEntityId,
   }: CallRPCOptions): Promise<unknown> {
+    const predicateWait = PREDICATE_WAITS.get(entityMethod);
+    if (predicateWait && typeof args[0] === 'function') {
+      const call = (member: string, memberArgs: unknown[]) =>
+        this.callRPC({ entityMethod: member, entityId, evaluationContext, args: memberArgs });
+      const handle = this.proxy<Record<string, unknown>>({ evaluationContext, entityId });
+      return waitForPredicate(
+        { call, handle },
+        predicateWait,
+        args[0] as (candidate: unknown) => unknown,
+        args[1],
+      );
+    }
     let encoded: unknown[] | undefined;
+    let signals: AbortSignal[] = [];
     if (!OWN_ARGUMENT_MEMBERS.has(entityMethod)) {
+      ({ args, signals } = takeSignals(args));
+      const aborted = signals.find((signal) => signal.aborted);
+      if (aborted) return Promise.reject(abortFailure(entityMethod, args, aborted.reason));
       encoded = args.map(encodeArgument);
       // What the transport could not write fails here and now, not after a time-out elsewhere.
       let reason: string | undefined;
@@ -292,7 +266,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       } catch (failure) {
         reason = failure instanceof Error ? failure.message : String(failure);
       }
-      if (reason) return Promise.reject(reason);
+      if (reason) return Promise.reject(new TypeError(reason));
     }
     const requestId = ++this.#messageId;
     let method = entityMethod;
@@ -301,7 +275,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       case 'on':
       case 'once': {
         const [eventName, listener] = args;
-        this.#registeredCallbacks.set(requestId, {
+        this.#registeredCallbacks.add(requestId, {
           listener: typeof listener === 'function' ? (listener as Subscription['listener']) : noop,
           entityId,
           eventName,
@@ -325,7 +299,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         const only =
           entityMethod === 'off' && typeof listener === 'function' ? listener : undefined;
         method = 'off';
-        sentArgs = [eventName, this.#takeRegisteredCallbacks(entityId, eventName, only)];
+        sentArgs = [eventName, this.#registeredCallbacks.take(entityId, eventName, only)];
         break;
       }
       default:
@@ -346,12 +320,38 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         return context;
       });
     }
-    return this.#request(requestId, request);
+    return this.#request(requestId, request, signals, (reason) =>
+      abortFailure(entityMethod, args, reason),
+    );
   }
 
-  #request(requestId: number, request: ProxyRequest): Promise<unknown> {
+  #request(
+    requestId: number,
+    request: ProxyRequest,
+    signals: readonly AbortSignal[] = [],
+    abortedWith: (reason: unknown) => unknown = (reason) => reason,
+  ): Promise<unknown> {
     return new Promise<unknown>((resolve, reject) => {
-      this.#pendingRequests.set(requestId, { resolve, reject });
+      if (signals.length === 0) {
+        this.#pendingRequests.set(requestId, { resolve, reject });
+      } else {
+        // The signal stays here: its abort rejects the call at once, as puppeteer's does, and
+        // tells the host to give up the wait, whose own answer then finds nobody waiting.
+        const onAbort = (event: Event) => {
+          const pending = this.#takePending(requestId);
+          if (!pending) return;
+          pending.reject(abortedWith((event.target as AbortSignal).reason));
+          this.#cancelRemote(requestId);
+        };
+        const forget = () => {
+          for (const signal of signals) signal.removeEventListener('abort', onAbort);
+        };
+        for (const signal of signals) signal.addEventListener('abort', onAbort, { once: true });
+        this.#pendingRequests.set(requestId, {
+          resolve: (value) => (forget(), resolve(value)),
+          reject: (reason) => (forget(), reject(reason)),
+        });
+      }
       this.#logger.info('called rpc', summarizeRecord(request));
       try {
         this.#send(request, (failure) => this.#failRequest(requestId, failure));
@@ -360,6 +360,22 @@ export class PuppeteerProxyClient implements EntityReviveContext {
         this.#failRequest(requestId, failure);
       }
     });
+  }
+
+  /** Asks the host to abort the wait of call `requestId`; its answer matters to nobody. */
+  #cancelRemote(requestId: number): void {
+    const cancelId = ++this.#messageId;
+    const request: ProxyRequest = {
+      clientId: this.#clientId,
+      requestId: cancelId,
+      args: [requestId],
+      entityMethod: CANCEL_CALL,
+      entityId: BROWSER_ENTITY_ID,
+      evaluationContext: EvaluationContext.Browser,
+    };
+    this.#request(cancelId, request).catch((failure: unknown) =>
+      this.#logger.error('cancelling a call failed', failure),
+    );
   }
 
   /** Handles one record from the host. */
@@ -374,7 +390,11 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     if (typeof record.error === 'string') {
       // An empty message still means failure: a call that failed never reads as done.
       const pending = this.#takePending(requestId);
-      pending?.reject(record.error || 'the call failed');
+      pending?.reject(
+        Object.hasOwn(record, 'errorValue')
+          ? record.errorValue
+          : rebuildError(record.error || 'the call failed', record.errorName),
+      );
       return;
     }
     const context = record.evaluationContext;
@@ -390,8 +410,9 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     const { parentEntityId, parentEntity } = record;
     if (typeof parentEntityId === 'string' && isEntityTuple(parentEntity)) {
       const previous = this.#revivedEntityStore.get(parentEntityId);
-      // A handle released meanwhile stays released.
-      if (previous) {
+      // A handle released meanwhile stays released; a snapshot that did not change (the most
+      // common reply: a call that left the page as it was) needs no new record.
+      if (previous && !sameJsonValue(previous[ENTITY_SNAPSHOT], parentEntity)) {
         const fresh = this.#revive(parentEntityId, parentEntity);
         this.#revivedEntityStore.set(parentEntityId, { ...previous, ...fresh });
       }
@@ -403,7 +424,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       try {
         value = this.#resultValue(record.result);
       } catch (failure) {
-        pending?.reject(failure instanceof Error ? failure.message : String(failure));
+        pending?.reject(asError(failure));
         return;
       }
       pending?.resolve(value);
@@ -411,19 +432,20 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     }
 
     const { entityId, entity } = record;
+    const created = typeof entityId === 'string' && this.#pendingCreations.has(entityId);
     if (typeof entityId === 'string' && isEntityTuple(entity)) {
-      const created = this.#pendingCreations.has(entityId);
       // The creation's handle was released before its reply: keep nothing of it.
       if (!created || this.#revivedEntityStore.has(entityId)) {
         this.#revivedEntityStore.set(entityId, this.#revive(entityId, entity));
       }
     }
     const pending = this.#takePending(requestId);
-    pending?.resolve(
-      typeof entityId === 'string'
-        ? this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId })
-        : undefined,
-    );
+    if (typeof entityId !== 'string') return pending?.resolve(undefined);
+    // A creation's handle was counted when it was made.
+    const handle = created
+      ? this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId })
+      : this.#delivered(entityId);
+    pending?.resolve(handle);
   }
 
   #send(
@@ -447,9 +469,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   }
 
   #failRequest(requestId: number, failure: unknown): void {
-    this.#takePending(requestId)?.reject(
-      failure instanceof Error ? failure.message || failure.name : String(failure),
-    );
+    this.#takePending(requestId)?.reject(asError(failure));
   }
 
   #receiveCallbackExecution(record: Record<string, unknown>): void {
@@ -464,8 +484,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
 
   #receiveEvent(requestId: number | undefined, result: unknown): void {
     const values = Array.isArray(result) ? (result as unknown[]) : [];
-    const subscription =
-      requestId === undefined ? undefined : this.#registeredCallbacks.get(requestId);
+    const subscription = this.#registeredCallbacks.takeForEvent(requestId);
     if (!subscription) {
       this.#logger.error(`no registered callback for requestId: ${String(requestId)}`);
       // Nobody will hold what the host registered for this event: let it go at once.
@@ -476,7 +495,6 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       }
       return;
     }
-    if (subscription.once) this.#registeredCallbacks.delete(requestId!);
     const args = values.map((value) => this.#eventArgument(value));
     const failed = (failure: unknown) => this.#logger.error('callback execution failed', failure);
     try {
@@ -490,83 +508,31 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   /** An event argument as the listener gets it: a handle, also for objects without a kind. */
   #eventArgument(value: unknown): unknown {
     if (isCallbackEntityResult(value)) return this.#reviveToHandle(value.entityId, value.entity);
-    if (isKindlessEntityResult(value)) {
-      return this.proxy({
-        evaluationContext: EvaluationContext.PuppeteerEntity,
-        entityId: value.entityId,
-      });
-    }
+    if (isKindlessEntityResult(value)) return this.#delivered(value.entityId);
     return value;
   }
 
   #resultValue(result: unknown): unknown {
+    if (isMapEntriesRecord(result)) {
+      return new Map(result.value.map(([key, value]) => [key, this.#eventArgument(value)]));
+    }
     if (isConvertTypeRecord(result)) return convertTypeRecordToValue(result);
     if (!Array.isArray(result)) return result;
-    return result.map((element: unknown) => {
-      if (isCallbackEntityResult(element)) {
-        return this.#reviveToHandle(element.entityId, element.entity);
-      }
-      return isSpecialNumberRecord(element) ? convertTypeRecordToValue(element) : element;
-    });
+    return result.map((element: unknown) =>
+      isSpecialNumberRecord(element)
+        ? convertTypeRecordToValue(element)
+        : this.#eventArgument(element),
+    );
   }
 
   #reviveToHandle(entityId: string, tuple: EntityTuple): EntityHandle {
     this.#revivedEntityStore.set(entityId, this.#revive(entityId, tuple));
-    return this.proxy({ evaluationContext: EvaluationContext.PuppeteerEntity, entityId });
+    return this.#delivered(entityId);
   }
 
   #revive(entityId: string, tuple: EntityTuple): LocalRecord {
     this.#logger.info(`revive entity ${tuple[0]}`);
     return reviveEntity(entityId, tuple, this);
-  }
-
-  /**
-   * Removes and gives the request identifiers of the matching subscriptions, oldest first. With a
-   * listener, only its latest registration goes, as puppeteer's `off` removes one.
-   */
-  #takeRegisteredCallbacks(entityId: string, eventName: unknown, listener?: unknown): number[] {
-    const everyEvent = eventName === undefined || eventName === null;
-    let taken: number[] = [];
-    for (const [requestId, subscription] of this.#registeredCallbacks) {
-      if (subscription.entityId !== entityId) continue;
-      if (!everyEvent && subscription.eventName !== eventName) continue;
-      if (listener !== undefined && subscription.listener !== listener) continue;
-      taken.push(requestId);
-    }
-    if (listener !== undefined) taken = taken.slice(-1);
-    for (const requestId of taken) this.#registeredCallbacks.delete(requestId);
-    return taken;
-  }
-
-  /** A handle's disposal: what puppeteer's object does on dispose, then the release. */
-  #disposers(
-    entityId: string,
-    evaluationContext: HandleContext,
-    release: (() => void) | undefined,
-  ): { asyncDispose: () => Promise<void>; dispose: () => void } {
-    // The browser handle is shared by the whole run: disposing it closes nothing.
-    const disposeRemotely = (): Promise<unknown> | undefined => {
-      if (!release) return undefined;
-      const member = disposeMemberOf(this.#revivedEntityStore.get(entityId)?.entityName);
-      return member === undefined
-        ? undefined
-        : this.callRPC({ entityMethod: member, entityId, evaluationContext, args: [] });
-    };
-    return {
-      asyncDispose: async () => {
-        try {
-          await disposeRemotely();
-        } finally {
-          release?.();
-        }
-      },
-      dispose: () => {
-        disposeRemotely()?.catch((failure: unknown) =>
-          this.#logger.error('disposing a proxied entity failed', failure),
-        );
-        release?.();
-      },
-    };
   }
 
   /** A browser context arrives without kind: its handle gets a local record saying what it is. */
@@ -579,17 +545,25 @@ export class PuppeteerProxyClient implements EntityReviveContext {
   /** The release operation of one entity's handles. */
   #releaseEntity(entityId: string): () => void {
     return () => {
+      // Each reply that gave the entity is released on its own: code that got one frame twice
+      // (or two users of one client, as the main process's relay hosts are) keeps it until the
+      // last of them lets it go.
+      const holds = this.#holds.get(entityId) ?? 1;
+      this.#queueRemoteRelease(entityId);
+      if (holds > 1) {
+        this.#holds.set(entityId, holds - 1);
+        return;
+      }
+      this.#holds.delete(entityId);
+      this.#handles.delete(entityId);
       this.#revivedEntityStore.delete(entityId);
       // No "off" is sent: the host drops the entity's listeners when it releases it.
-      for (const [requestId, subscription] of this.#registeredCallbacks) {
-        if (subscription.entityId === entityId) this.#registeredCallbacks.delete(requestId);
-      }
+      this.#registeredCallbacks.forgetEntity(entityId);
       const exposed = this.#exposedCallbacks.filter((e) => e.entityId === entityId);
       if (exposed.length > 0) {
         this.#callbackManager.unregisterCallbacks(exposed.map((e) => e.callbackId));
         this.#exposedCallbacks = this.#exposedCallbacks.filter((e) => e.entityId !== entityId);
       }
-      this.#queueRemoteRelease(entityId);
     };
   }
 
@@ -615,30 +589,4 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       }
     });
   }
-}
-
-/**
- * An exposed function's answer that JSON cannot carry becomes its failure, so the page that
- * called it is told rather than left waiting.
- */
-function carriableCallbackPayload(payload: unknown): unknown {
-  const record = payload as { type?: unknown; result?: unknown } | null;
-  if (record?.type !== CallbackMessageType.RESPONSE) return payload;
-  let reason: string | undefined;
-  try {
-    reason = uncarriableReason(record.result);
-  } catch (failure) {
-    reason = failure instanceof Error ? failure.message : String(failure);
-  }
-  return reason
-    ? { ...record, result: null, error: `the result could not be sent: ${reason}` }
-    : payload;
-}
-
-/** A handle's text form: the local record's own text operation, else an object's. */
-function textOf(record: LocalRecord | undefined): string {
-  if (record && Object.hasOwn(record, 'toString') && typeof record.toString === 'function') {
-    return String((record.toString as () => unknown)());
-  }
-  return '[object Object]';
 }

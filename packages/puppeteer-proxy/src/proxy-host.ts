@@ -1,56 +1,58 @@
 // The holder's side of the remote browser proxy: serves one browser to any number of connections
 // and clients, keeps what it hands out in a store per client, calls members on request, forwards
 // events and exposes client functions to pages.
-import { CallbackManager, sleep } from '@corvellum/utils';
+import { CallbackManager } from '@corvellum/utils';
+import { failureMessage, failureName, thrownValue, UnknownEntityError } from './call-errors.js';
+import { CANCEL_CALL, carriesSignal, giveSignal } from './abort-signals.js';
+import { callLimit, errorReply, isCarriableThrownValue } from './host-replies.js';
+import { callMemberPath, MAX_CALL_RETRIES } from './member-call.js';
+import { EntityIdentities } from './entity-identities.js';
+import { FrameProxy } from './entity-kinds.js';
+import { ExposedFunctions } from './exposed-functions.js';
+import { HostListeners } from './host-listeners.js';
+import { ClientQueryHandlers } from './query-handlers.js';
+import { packEntity, pageByTabId } from './entity-packing.js';
 import { decodeArgument } from './argument-encoding.js';
-import { getAllPages, getPageForTarget } from './browser-store.js';
-import { bytesToConvertTypeRecord, specialNumberToConvertTypeRecord } from './convert-type.js';
-import { entitySnapshotOf, isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
-import { findEntityKind } from './entity-kinds.js';
+import { getAllPages } from './browser-store.js';
+import {
+  bytesToConvertTypeRecord,
+  mapEntriesRecord,
+  specialNumberToConvertTypeRecord,
+} from './convert-type.js';
+import { isEntityHandle, releaseProxiedEntity } from './entity-handle.js';
 import { makeEntityResult } from './entity-result.js';
 import { EvaluationContext } from './evaluation-context.js';
 import { readHostBoundRecord, isCallRecord, type IncomingRecord } from './host-bound-record.js';
-import { BASE_MEMBER_NAMES, readOwnMember } from './member-access.js';
-import { MemberPathRefusedError, parseMemberPath } from './member-path.js';
 import type { ProxyLogger } from './proxy-logger.js';
 import type {
   CallbackExecutionMessage,
   EntityResult,
   EntityTuple,
-  EventCallbackMessage,
   HostTransport,
   ProxyResponse,
 } from './proxy-records.js';
 import { describeValue, summarizeRecord } from './record-summary.js';
 import { uncarriableReason } from './wire-values.js';
 
-/** Retries after the first attempt of a call that failed while the page was changing. */
-export const MAX_CALL_RETRIES = 5;
-export const CALL_RETRY_DELAY_MS = 300;
-/** Failures whose message holds one of these are worth another attempt. */
-const RETRYABLE_FAILURES = ['navigation', 'destroyed', 'context'];
 /** A client holding this many more entities is reported as leaking. */
 export const ENTITY_COUNT_WARNING_STEP = 10_000;
 
 export const NO_METHOD_ERROR = 'no method to call in request';
 
+/**
+ * How long a host waits for any call before answering it with a failure, so no caller waits for
+ * ever on a call the host lost track of (a relayed call whose far side went silent, say). Puppeteer's
+ * own protocol limit; a call that asks for a longer `timeout` gets that and a little more, and one
+ * that asks for none (`timeout: 0`) has none.
+ */
+export const HOST_CALL_LIMIT_MS = 180_000;
+
+export interface PuppeteerProxyHostOptions {
+  /** @defaultValue HOST_CALL_LIMIT_MS */
+  callLimitMs?: number;
+}
+
 type EntityStore = Map<string, unknown>;
-
-interface ListenerRecord {
-  clientId: string;
-  entityId: string | undefined;
-  eventName: unknown;
-  handler: (...args: unknown[]) => void;
-  requestId: number | undefined;
-  target: unknown;
-}
-
-interface ExposedFunctionRecord {
-  clientId: string;
-  entityId: string | undefined;
-  name: unknown;
-  target: unknown;
-}
 
 interface Deferred {
   promise: Promise<void>;
@@ -61,41 +63,6 @@ function deferred(): Deferred {
   let resolve!: () => void;
   const promise = new Promise<void>((done) => (resolve = done));
   return { promise, resolve };
-}
-
-/** A failure's message for a reply: never empty, so a failure never reads as success. */
-export function failureMessage(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : undefined;
-  return message || String(failure) || 'the call failed';
-}
-
-function asError(failure: unknown): Error {
-  if (failure instanceof Error) return failure;
-  const message = failureMessage(failure);
-  return new Error(message, { cause: failure });
-}
-
-const member = readOwnMember;
-
-async function callMember(object: unknown, name: string, args: unknown[]): Promise<unknown> {
-  const fn = member(object, name);
-  if (typeof fn !== 'function') return undefined;
-  return await (fn as (...a: unknown[]) => unknown).apply(object, args);
-}
-
-export class UnknownEntityError extends Error {
-  constructor(entityId: string | undefined, clientId: string) {
-    super(`entity "${String(entityId)}" is not held for client "${clientId}"`);
-    this.name = 'UnknownEntityError';
-  }
-}
-
-/** A call's member path led through no value. */
-export class MemberPathError extends TypeError {
-  constructor(segment: string, value: unknown) {
-    super(`cannot read "${segment}" of ${String(value)}`);
-    this.name = 'MemberPathError';
-  }
 }
 
 /**
@@ -113,16 +80,33 @@ export class PuppeteerProxyHost {
   readonly #callbackManagers = new Map<string, CallbackManager>();
   readonly #stores = new Map<string, EntityStore>();
   readonly #counts = new Map<string, number>();
+  readonly #identities = new Map<string, EntityIdentities>();
   /** Keyed by client identifier, ":" and the subscription's request identifier. */
-  readonly #listeners = new Map<string, ListenerRecord>();
+  readonly #listeners = new HostListeners({
+    storeOf: (clientId) => this.#stores.get(clientId),
+    register: (clientId, store, value) => this.#registerEntity(clientId, store, value),
+    logger: () => this.#logger,
+  });
   /** Keyed by client identifier and entity identifier. */
   readonly #pendingCreations = new Map<string, Deferred>();
-  #exposedFunctions: ExposedFunctionRecord[] = [];
+  readonly #exposedFunctions = new ExposedFunctions((clientId) =>
+    this.#callbackManagers.get(clientId),
+  );
+  readonly #queryHandlers = new Map<string, ClientQueryHandlers>();
+  /** The abort controllers of calls that carry a signal, by client and request identifier. */
+  readonly #cancellers = new Map<string, AbortController>();
+  readonly #callLimitMs: number;
 
-  constructor(browser: unknown, logger: ProxyLogger, relayMode = false) {
+  constructor(
+    browser: unknown,
+    logger: ProxyLogger,
+    relayMode = false,
+    { callLimitMs = HOST_CALL_LIMIT_MS }: PuppeteerProxyHostOptions = {},
+  ) {
     this.#browser = browser;
     this.#logger = logger;
     this.#relayMode = relayMode;
+    this.#callLimitMs = callLimitMs;
   }
 
   /**
@@ -165,17 +149,17 @@ export class PuppeteerProxyHost {
   /** Forgets everything of one client: its entities, listeners and exposed functions. */
   cleanup(clientId: string): void {
     this.#logger.info(`cleanup store for client ${clientId}`);
+    // Everything goes, however many replies handed it out.
+    this.#identities.delete(clientId);
     const store = this.#stores.get(clientId);
     if (store) this.#releaseEntities(clientId, [...store.keys()]);
-    for (const exposed of this.#exposedFunctions.filter((e) => e.clientId === clientId)) {
-      this.#removeExposedFunction(exposed);
-    }
+    this.#exposedFunctions.remove(clientId);
+    this.#queryHandlers.get(clientId)?.dispose();
+    this.#queryHandlers.delete(clientId);
     this.#stores.delete(clientId);
     this.#counts.delete(clientId);
     this.#callbackManagers.delete(clientId);
-    for (const [key, listener] of this.#listeners) {
-      if (listener.clientId === clientId) this.#removeListener(key, listener);
-    }
+    this.#listeners.remove(clientId);
   }
 
   async #handleRecord(transport: HostTransport, clients: Set<string>, raw: unknown): Promise<void> {
@@ -202,6 +186,7 @@ export class PuppeteerProxyHost {
     if (!store) {
       store = new Map();
       this.#stores.set(clientId, store);
+      this.#identities.set(clientId, new EntityIdentities());
     }
 
     if (record.evaluationContext === EvaluationContext.CallbackExecution) {
@@ -249,8 +234,23 @@ export class PuppeteerProxyHost {
     let reply: ProxyResponse;
     try {
       if (!record.args) throw new TypeError('"args" must be a list');
-      const args = record.args.map((arg) => decodeArgument(arg, (id) => store.get(id)));
-      const result = await this.#dispatch(transport, clientId, store, record, args);
+      let args = record.args.map((arg) => decodeArgument(arg, (id) => store.get(id)));
+      const cancelKey = `${clientId}:${String(requestId)}`;
+      if (carriesSignal(args)) {
+        const controller = new AbortController();
+        this.#cancellers.set(cancelKey, controller);
+        args = giveSignal(args, controller.signal);
+      }
+      let result: unknown;
+      try {
+        result = await this.#withinLimit(
+          this.#dispatch(transport, clientId, store, record, args),
+          record.entityMethod!,
+          args,
+        );
+      } finally {
+        this.#cancellers.delete(cancelKey);
+      }
       if (this.#stores.get(clientId) !== store) {
         this.#releaseUnclaimed(result);
         return;
@@ -258,7 +258,11 @@ export class PuppeteerProxyHost {
       reply = await this.#resultReply(clientId, store, requestId, result, newEntityId);
     } catch (failure) {
       this.#logger.error('error', failure);
-      reply = errorReply(requestId, failureMessage(failure));
+      reply = errorReply(requestId, failureMessage(failure), failureName(failure));
+      // Page code may throw what is not an error (a number, a text); puppeteer rejects with
+      // that value itself, and so does the client when it can carry it.
+      const thrown = thrownValue(failure);
+      if (isCarriableThrownValue(thrown)) reply.errorValue = thrown;
     }
     // The client was cleaned up while the call ran: nobody waits for the answer.
     if (this.#stores.get(clientId) !== store) return;
@@ -284,6 +288,23 @@ export class PuppeteerProxyHost {
         requestId: requestId!,
         evaluationContext: EvaluationContext.Result,
         result: bytesToConvertTypeRecord(result),
+      };
+    }
+    if (result instanceof Map) {
+      const entries = await Promise.all(
+        [...(result as Map<unknown, unknown>)].map(
+          async ([key, value]): Promise<[unknown, unknown]> => [
+            key,
+            PuppeteerProxyHost.isPuppeteerEntity(value)
+              ? await this.#registerEntity(clientId, store, value)
+              : value,
+          ],
+        ),
+      );
+      return {
+        requestId: requestId!,
+        evaluationContext: EvaluationContext.Result,
+        result: mapEntriesRecord(entries),
       };
     }
     if (Array.isArray(result)) {
@@ -357,6 +378,24 @@ export class PuppeteerProxyHost {
     }
   }
 
+  /** The call's own outcome, or a failure once the host has waited longer than it will. */
+  async #withinLimit(call: Promise<unknown>, method: string, args: unknown[]): Promise<unknown> {
+    const limit = callLimit(this.#callLimitMs, args);
+    if (limit === undefined) return call;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the host got no answer to "${method}" within ${limit} ms`)),
+        limit,
+      );
+    });
+    try {
+      return await Promise.race([call, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async #dispatch(
     transport: HostTransport,
     clientId: string,
@@ -376,203 +415,57 @@ export class PuppeteerProxyHost {
     switch (method) {
       case 'on':
       case 'once':
-        return this.#subscribe(transport, clientId, record, targetOf(), method, args[0]);
+        return this.#listeners.subscribe(transport, clientId, record, targetOf(), method, args[0]);
       case 'exposeFunction':
-        return this.#exposeFunction(clientId, record.entityId, targetOf(), args[0], args[1]);
+        return this.#exposedFunctions.expose(
+          clientId,
+          record.entityId,
+          targetOf(),
+          args[0],
+          args[1],
+        );
       case 'off':
       case 'removeAllListeners':
-        this.#unsubscribe(clientId, record.entityId, args[0], args[1]);
+        this.#listeners.unsubscribe(clientId, record.entityId, args[0], args[1]);
+        return undefined;
+      case CANCEL_CALL:
+        if (!onBrowser) break;
+        this.#cancellers
+          .get(`${clientId}:${String(args[0])}`)
+          ?.abort(new Error('the caller cancelled the call'));
         return undefined;
     }
+    // A registration of the client's that is still loading comes first, as if made at once.
+    const pendingRegistration = this.#queryHandlers.get(clientId)?.pending;
+    if (pendingRegistration) await pendingRegistration;
+    if (onBrowser) {
+      const answered = this.#queryHandlersOf(clientId).answer(method, args);
+      if (answered) return answered.value;
+    }
+    args = this.#queryHandlers.get(clientId)?.rewrite(method, args) ?? args;
     if (onBrowser && !this.#relayMode) {
       if (method === 'pages') return getAllPages();
-      if (method === 'getPageByTabId') return this.#pageByTabId(args[0]);
+      if (method === 'getPageByTabId') return pageByTabId(this.#browser, args[0]);
     }
-    const path = parseMemberPath(method);
-    for (let attempt = 0; ; attempt++) {
-      try {
-        let value = targetOf();
-        for (const segment of path) {
-          if (segment.kind === 'keep') continue;
-          if (value === undefined || value === null) {
-            const name = segment.kind === 'index' ? `index:${segment.index}` : segment.name;
-            throw new MemberPathError(name, value);
-          }
-          if (segment.kind === 'index') {
-            value = (value as Record<number, unknown>)[segment.index];
-            continue;
-          }
-          const found = member(value, segment.name);
-          if (found === undefined && BASE_MEMBER_NAMES.has(segment.name)) {
-            throw new MemberPathRefusedError(
-              method,
-              `"${segment.name}" is not a member of the entity's own class`,
-            );
-          }
-          value =
-            typeof found === 'function'
-              ? await (found as (...a: unknown[]) => unknown).apply(value, args)
-              : found;
-        }
-        return value;
-      } catch (failure) {
-        if (attempt === MAX_CALL_RETRIES) {
-          this.#logger.error(`exceed maximum of retires: ${MAX_CALL_RETRIES}`);
-          throw asError(failure);
-        }
-        const message = failureMessage(failure);
-        this.#logger.error(message);
-        const retryable = RETRYABLE_FAILURES.some((text) => message.includes(text));
-        const ownFailure =
-          failure instanceof UnknownEntityError ||
-          failure instanceof MemberPathError ||
-          failure instanceof MemberPathRefusedError;
-        if (!retryable || ownFailure) throw asError(failure);
-        await sleep(CALL_RETRY_DELAY_MS);
-        if (this.#stores.get(clientId) !== store) throw asError(failure);
-      }
-    }
+    return callMemberPath({
+      method,
+      targetOf,
+      args,
+      // A relaying host leaves retries to the host that holds the browser: attempts at both
+      // hops would multiply (36 attempts, some 11 s, for one failing call).
+      retries: this.#relayMode ? 0 : MAX_CALL_RETRIES,
+      logger: this.#logger,
+      stillWanted: () => this.#stores.get(clientId) === store,
+    });
   }
 
-  async #pageByTabId(tabId: unknown): Promise<unknown> {
-    const wanted = String(tabId);
-    const registered = getPageForTarget(wanted);
-    if (registered) return registered;
-    for (const page of getAllPages()) {
-      if ((await targetIdOf(page)) === wanted) return page;
+  #queryHandlersOf(clientId: string): ClientQueryHandlers {
+    let handlers = this.#queryHandlers.get(clientId);
+    if (!handlers) {
+      handlers = new ClientQueryHandlers(this.#browser, this.#relayMode);
+      this.#queryHandlers.set(clientId, handlers);
     }
-    let pages: unknown;
-    try {
-      pages = await callMember(this.#browser, 'pages', []);
-    } catch {
-      return undefined;
-    }
-    let found: unknown;
-    for (const page of Array.isArray(pages) ? pages : []) {
-      if (found === undefined && (await targetIdOf(page)) === wanted) found = page;
-      else releaseProxiedEntity(page);
-    }
-    return found;
-  }
-
-  async #subscribe(
-    transport: HostTransport,
-    clientId: string,
-    record: IncomingRecord,
-    target: unknown,
-    method: 'on' | 'once',
-    eventName: unknown,
-  ): Promise<unknown> {
-    if (typeof member(target, method) !== 'function') return undefined;
-    const { entityId, requestId } = record;
-    const key = `${clientId}:${String(requestId)}`;
-    const handler = (...eventArgs: unknown[]) => {
-      const store = this.#stores.get(clientId);
-      const listener = this.#listeners.get(key);
-      if (!store) {
-        this.#logger.error(`client: ${clientId} doesn't exist`);
-        if (listener?.handler === handler) this.#removeListener(key, listener);
-        else void callMember(target, 'off', [eventName, handler]).catch(() => {});
-        return;
-      }
-      if (method === 'once' && listener?.handler === handler) this.#listeners.delete(key);
-      void this.#deliverEvent(transport, clientId, store, requestId, eventName, eventArgs);
-    };
-    // A client that starts its request counter again must not leave the old listener behind.
-    const previous = this.#listeners.get(key);
-    if (previous) this.#removeListener(key, previous);
-    this.#listeners.set(key, { clientId, entityId, eventName, handler, requestId, target });
-    try {
-      return await callMember(target, method, [eventName, handler]);
-    } catch (failure) {
-      if (this.#listeners.get(key)?.handler === handler) this.#listeners.delete(key);
-      throw failure;
-    }
-  }
-
-  async #deliverEvent(
-    transport: HostTransport,
-    clientId: string,
-    store: EntityStore,
-    requestId: number | undefined,
-    eventName: unknown,
-    eventArgs: unknown[],
-  ): Promise<void> {
-    try {
-      const result = await Promise.all(
-        eventArgs.map((arg) => this.#registerEntity(clientId, store, arg)),
-      );
-      const message: EventCallbackMessage = {
-        requestId: requestId!,
-        result,
-        evaluationContext: EvaluationContext.Callback,
-      };
-      this.#logger.info('send callback from puppeteer-proxy host', summarizeRecord(message));
-      await transport.send(message);
-    } catch (failure) {
-      this.#logger.info(`event callback dropped (${String(eventName)})`, failure);
-    }
-  }
-
-  #unsubscribe(
-    clientId: string,
-    entityId: string | undefined,
-    eventName: unknown,
-    requestIds: unknown,
-  ): void {
-    const ids = Array.isArray(requestIds) ? new Set(requestIds.map(Number)) : undefined;
-    for (const [key, listener] of this.#listeners) {
-      if (listener.clientId !== clientId || listener.entityId !== entityId) continue;
-      if (eventName !== undefined && eventName !== null && listener.eventName !== eventName) {
-        continue;
-      }
-      if (ids && !ids.has(Number(listener.requestId))) continue;
-      this.#removeListener(key, listener);
-    }
-  }
-
-  #removeListener(key: string, listener: ListenerRecord): void {
-    this.#listeners.delete(key);
-    callMember(listener.target, 'off', [listener.eventName, listener.handler]).catch(
-      (failure: unknown) => this.#logger.error('removing a listener failed', failure),
-    );
-  }
-
-  async #exposeFunction(
-    clientId: string,
-    entityId: string | undefined,
-    target: unknown,
-    name: unknown,
-    callbackId: unknown,
-  ): Promise<unknown> {
-    if (typeof member(target, 'exposeFunction') !== 'function') return undefined;
-    const exposed = async (...pageArgs: unknown[]) => {
-      const callbacks = this.#callbackManagers.get(clientId);
-      if (!callbacks) throw new Error(`client ${clientId} is gone`);
-      try {
-        return await callbacks.requestCallbackExecution(Number(callbackId), pageArgs);
-      } catch (failure) {
-        // The client's failure arrives as its text; the page is to see an Error with it.
-        throw failure instanceof Error ? failure : new Error(failureMessage(failure));
-      }
-    };
-    const record: ExposedFunctionRecord = { clientId, entityId, name, target };
-    this.#exposedFunctions.push(record);
-    try {
-      return await callMember(target, 'exposeFunction', [name, exposed]);
-    } catch (failure) {
-      // Not exposed (often: the name is taken), so there is nothing of ours to remove later.
-      this.#exposedFunctions = this.#exposedFunctions.filter((e) => e !== record);
-      throw failure;
-    }
-  }
-
-  #removeExposedFunction(exposed: ExposedFunctionRecord): void {
-    this.#exposedFunctions = this.#exposedFunctions.filter((e) => e !== exposed);
-    if (typeof member(exposed.target, 'removeExposedFunction') !== 'function') return;
-    setTimeout(() => {
-      callMember(exposed.target, 'removeExposedFunction', [exposed.name]).catch(() => {});
-    }, 0);
+    return handlers;
   }
 
   #makeCallbackManager(clientId: string, transport: HostTransport): CallbackManager {
@@ -592,9 +485,19 @@ export class PuppeteerProxyHost {
     clientId: string,
     store: EntityStore,
     value: unknown,
-    entityId: string = globalThis.crypto.randomUUID(),
+    givenId?: string,
   ): Promise<EntityResult> {
-    if (!store.has(entityId) && this.#stores.get(clientId) === store) {
+    const tuple = await this.#packEntity(value);
+    const current = this.#stores.get(clientId) === store;
+    const identities =
+      current && tuple?.[0] === FrameProxy.entityName ? this.#identities.get(clientId) : undefined;
+    const held = givenId === undefined ? identities?.idOf(value) : undefined;
+    if (held !== undefined && store.get(held) === value) {
+      identities!.handOutAgain(held);
+      return makeEntityResult(held, tuple);
+    }
+    const entityId = givenId ?? globalThis.crypto.randomUUID();
+    if (!store.has(entityId) && current) {
       const count = (this.#counts.get(clientId) ?? 0) + 1;
       this.#counts.set(clientId, count);
       if (count % ENTITY_COUNT_WARNING_STEP === 0) {
@@ -604,37 +507,18 @@ export class PuppeteerProxyHost {
       }
     }
     store.set(entityId, value);
-    return makeEntityResult(entityId, await this.#packEntity(value));
+    identities?.remember(value, entityId);
+    return makeEntityResult(entityId, tuple);
   }
 
-  /** Gives the tuple at once when the kind packs the value at once (a page, at every reply). */
   #packEntity(value: unknown): EntityTuple | null | Promise<EntityTuple | null> {
-    const handle = isEntityHandle(value);
-    if (handle) {
-      // A client handle answers from the tuple it was revived from; reading its related objects
-      // instead would create entities on the next connection at every reply.
-      const snapshot = entitySnapshotOf(value);
-      if (snapshot) return snapshot;
-    }
-    const name = entityNameOf(value, handle);
-    if (!name) {
-      if (value !== undefined) this.#logger.warn(`no entity name for ${describeValue(value)}`);
-      return null;
-    }
-    const kind = findEntityKind(name);
-    if (!kind) {
-      this.#logger.warn(`no proxy type for ${name.toLowerCase()}`);
-      return null;
-    }
-    const packed = kind.pack(value, { shallow: handle });
-    return packed instanceof Promise
-      ? packed.then((record): EntityTuple => [kind.entityName, record])
-      : [kind.entityName, packed];
+    return packEntity(value, this.#logger);
   }
 
   #releaseEntities(clientId: string, entityIds: unknown[]): void {
     const store = this.#stores.get(clientId);
     if (!store) return;
+    const identities = this.#identities.get(clientId);
     let protectedObjects: Set<unknown> | undefined;
     for (const entityId of entityIds) {
       if (typeof entityId !== 'string') continue;
@@ -645,18 +529,11 @@ export class PuppeteerProxyHost {
       }
       if (!store.has(entityId)) continue;
       const object = store.get(entityId);
+      if (identities && !identities.release(entityId, object)) continue;
       store.delete(entityId);
       this.#counts.set(clientId, Math.max(0, (this.#counts.get(clientId) ?? 0) - 1));
-      for (const [key, listener] of this.#listeners) {
-        if (listener.clientId === clientId && listener.entityId === entityId) {
-          this.#removeListener(key, listener);
-        }
-      }
-      for (const exposed of this.#exposedFunctions) {
-        if (exposed.clientId === clientId && exposed.entityId === entityId) {
-          this.#removeExposedFunction(exposed);
-        }
-      }
+      this.#listeners.remove(clientId, entityId);
+      this.#exposedFunctions.remove(clientId, entityId);
       protectedObjects ??= new Set([this.#browser, ...getAllPages()]);
       if (!protectedObjects.has(object)) releaseProxiedEntity(object);
     }
@@ -677,39 +554,4 @@ export class PuppeteerProxyHost {
 
 function creationKey(clientId: string, entityId: string): string {
   return `${clientId}\n${entityId}`;
-}
-
-function errorReply(requestId: number | undefined, error: string): ProxyResponse {
-  return { requestId: requestId!, evaluationContext: EvaluationContext.Result, error };
-}
-
-/** The entity name of a value: its `entityName` text, else its class name, else empty. */
-function entityNameOf(value: unknown, handle: boolean): string {
-  const own = member(value, 'entityName');
-  if (typeof own === 'string') return own;
-  // A handle without local record has no class of its own.
-  if (handle || value === undefined || value === null) return '';
-  const prototype = Object.getPrototypeOf(value) as { constructor?: { name?: unknown } } | null;
-  const className = prototype?.constructor?.name;
-  return typeof className === 'string' ? className : '';
-}
-
-/** A page's DevTools target identifier, read without creating entities where it can be avoided. */
-async function targetIdOf(page: unknown): Promise<string | undefined> {
-  if (isEntityHandle(page)) {
-    const snapshot = entitySnapshotOf(page);
-    if (snapshot) return textOf(member(snapshot[1].target, '_targetId'));
-  }
-  try {
-    const target = await callMember(page, 'target', []);
-    const targetId = textOf(member(target, '_targetId'));
-    if (isEntityHandle(target)) releaseProxiedEntity(target);
-    return targetId;
-  } catch {
-    return undefined;
-  }
-}
-
-function textOf(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
 }

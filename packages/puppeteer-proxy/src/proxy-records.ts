@@ -43,6 +43,10 @@ export interface ProxyResponse {
   evaluationContext: typeof EvaluationContext.Result | typeof EvaluationContext.PuppeteerEntity;
   /** Present when the call failed: the failure's message, never empty. */
   error?: string;
+  /** With `error`, when the failure was an error of a class of its own: its name. */
+  errorName?: string;
+  /** With `error`, when the call failed with a plain value (page code may throw one): it. */
+  errorValue?: unknown;
   /** `Result` only: the value, list elements that are entities replaced by their `EntityResult`. */
   result?: unknown;
   /** `PuppeteerEntity` only: the packed result. */

@@ -48,7 +48,16 @@ describe('a revived page', () => {
     expect((page.url as Fn)()).toBe('http://127.0.0.1/a');
     expect((page.viewport as Fn)()).toEqual({ width: 800, height: 600 });
     expect((page.isClosed as Fn)()).toBe(false);
-    expect(page.propsToMethods).toEqual(['keyboard', 'mouse']);
+    expect(page.propsToMethods).toEqual([
+      'keyboard',
+      'mouse',
+      'touchscreen',
+      'coverage',
+      'tracing',
+      'accessibility',
+      'bluetooth',
+      'webmcp',
+    ]);
     expect(page[ENTITY_SNAPSHOT]).toBe(pageTuple);
     expect(creations).toEqual([]);
   });

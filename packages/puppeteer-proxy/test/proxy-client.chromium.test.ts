@@ -84,12 +84,12 @@ describe('page handles on a real page', () => {
     expect(await handle.$('#missing')).toBeNull();
   });
 
-  it('reject with the page’s failure text', async () => {
+  it('reject with an Error holding the page’s failure text', async () => {
     const failure: unknown = await handle
       .$eval('#missing', (e: Element) => e.id)
       .catch((e: unknown) => e);
-    expect(typeof failure).toBe('string');
-    expect(failure).toContain('#missing');
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toContain('#missing');
   });
 
   it('keep their snapshot current from the replies to their own calls', async () => {
@@ -132,6 +132,6 @@ describe('page handles on a real page', () => {
     expect(host.entityCount('c1')).toBe(4);
     for (const item of [...items, keyboard, handle]) releaseProxiedEntity(item);
     await waitFor(() => host.entityCount('c1') === 0, { message: 'the host to hold nothing' });
-    await expect(items[0].evaluate(() => 1)).rejects.toMatch(items[0][TYPE_PUPPETEER_ENTITY]);
+    await expect(items[0].evaluate(() => 1)).rejects.toThrow(items[0][TYPE_PUPPETEER_ENTITY]);
   });
 });

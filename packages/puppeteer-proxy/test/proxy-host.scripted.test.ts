@@ -251,3 +251,62 @@ describe('failures and odd values', () => {
     }
   });
 });
+
+describe('one identifier per frame', () => {
+  class CdpFrame {
+    url = () => 'http://127.0.0.1/';
+    name = () => '';
+    page = () => ({});
+  }
+  const frame = new CdpFrame();
+  const hostOfOneFrame = () =>
+    new PuppeteerProxyHost({ mainFrame: async () => frame }, recordingLogger());
+  const idOf = (reply: { entityId?: string }) => reply.entityId!;
+
+  it('hands one frame out under one identifier and keeps it until each reply is released', async () => {
+    const host = hostOfOneFrame();
+    const peer = connectWirePeer(host);
+    const first = idOf(await peer.call('mainFrame'));
+    expect(idOf(await peer.call('mainFrame'))).toBe(first);
+    expect(host.entityCount('c1')).toBe(1);
+    peer.release([first]);
+    expect(host.entityCount('c1')).toBe(1);
+    peer.release([first]);
+    expect(host.entityCount('c1')).toBe(0);
+  });
+
+  it.each([
+    ['the release arrives before the next reply', true],
+    ['the next reply goes out before the release arrives', false],
+  ])('%s: nothing is held once every reply was released', async (_name, releaseFirst) => {
+    const host = hostOfOneFrame();
+    const peer = connectWirePeer(host);
+    const first = idOf(await peer.call('mainFrame'));
+    let second: string;
+    if (releaseFirst) {
+      peer.release([first]);
+      second = idOf(await peer.call('mainFrame'));
+      // The first identifier was let go: the frame comes back under a new one.
+      expect(second).not.toBe(first);
+    } else {
+      second = idOf(await peer.call('mainFrame'));
+      peer.release([first]);
+      expect(host.entityCount('c1')).toBe(1);
+    }
+    peer.release([second]);
+    expect(host.entityCount('c1')).toBe(0);
+  });
+
+  it('gives other kinds a new identifier at every reply', async () => {
+    class CdpTarget {
+      _targetId = 'T1';
+      url = () => 'http://127.0.0.1/';
+      type = () => 'page';
+    }
+    const target = new CdpTarget();
+    const host = new PuppeteerProxyHost({ target: async () => target }, recordingLogger());
+    const peer = connectWirePeer(host);
+    expect(idOf(await peer.call('target'))).not.toBe(idOf(await peer.call('target')));
+    expect(host.entityCount('c1')).toBe(2);
+  });
+});
