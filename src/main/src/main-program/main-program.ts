@@ -59,6 +59,7 @@ import { registerAssistantActions } from './assistant-actions.js';
 import { fillManagerRequestSlot } from './manager-requests.js';
 import { registerManagerWindowRequests } from './manager-window-requests.js';
 import { registerSettingsRequests } from './settings-requests.js';
+import { registerOrganizationRequests } from '../organizations/organization-requests.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -76,6 +77,8 @@ registerAssistantActions(requestChannel);
 // The settings and skill requests, and the Assistant Manager window's own.
 registerSettingsRequests(requestChannel);
 registerManagerWindowRequests(requestChannel);
+// The organization and group requests, the launcher's relays and the join links.
+registerOrganizationRequests(requestChannel);
 
 // 2. Programs are found on the search path the user's login shell gives.
 await adoptLoginShellPath();
