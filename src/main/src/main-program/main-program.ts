@@ -60,6 +60,7 @@ import { fillManagerRequestSlot } from './manager-requests.js';
 import { registerManagerWindowRequests } from './manager-window-requests.js';
 import { registerSettingsRequests } from './settings-requests.js';
 import { registerOrganizationRequests } from '../organizations/organization-requests.js';
+import { createPageChangeConfirmation } from '../organizations/page-change-confirmation.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -128,6 +129,7 @@ setLauncherServices({
   actions: launcherActions,
   ai: launcherAi,
   ocr: launcherOcr,
+  organizationChangeConfirmation: createPageChangeConfirmation(requestChannel),
 });
 
 // 6. Uncaught exceptions: the crash popup decides; while one is open, later ones are only logged.
