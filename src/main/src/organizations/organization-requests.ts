@@ -229,6 +229,87 @@ function createLinkListener(
   };
 }
 
+/** The handlers of the windows' requests by channel, and the listeners of the request channel. */
+export function createOrganizationRequests(
+  channel: RequestChannel,
+  overrides: Partial<OrganizationRequestServices> = {},
+) {
+  const services: OrganizationRequestServices = { ...defaultServices(channel), ...overrides };
+  const operations = createOrganizationOperations(services);
+  const queries = createQueries(operations, services);
+
+  const handlers: Record<string, (argument: unknown) => unknown> = {
+    [ORGANIZATION_REQUESTS.getAllOrganizations]: () => queries.getAllOrganizations(),
+    [ORGANIZATION_REQUESTS.addOrganization]: (argument) =>
+      operations.addOrganizationToken(member(argument, 'token')),
+    [ORGANIZATION_REQUESTS.removeOrganization]: (argument) =>
+      operations.removeOrganization(argument),
+    [ORGANIZATION_REQUESTS.validateOrganizationToken]: (argument) =>
+      operations.validateOrganizationToken(argument),
+    [ORGANIZATION_REQUESTS.updateOrganizationToken]: (argument) =>
+      operations.updateOrganizationToken(argument),
+    [A.GET_ORGANIZATIONS_FROM_TOKEN]: () => queries.organizationLabels(),
+    [A.GET_SKILLS_BY_ORGANIZATION_TOKEN]: () => queries.skillsOfTokens(),
+    [A.GET_GROUP_TREES_BY_ORGANIZATION_TOKENS]: () => operations.loadGroupTrees(),
+    [A.JOIN_GROUP]: (argument) => {
+      const password = member(argument, 'password');
+      return operations.joinGroupSession({
+        groupId: member(argument, 'groupId'),
+        password: password === undefined || password === null ? '' : password,
+      });
+    },
+    [A.LEAVE_GROUP]: (argument) => operations.leaveGroupSessions(argument),
+    [A.GET_JOINED_GROUPS]: () => operations.getJoinedGroupIds(),
+  };
+
+  const listeners: Array<[string, (...args: any[]) => void]> = [
+    // The token change: a window's answer goes to that window alone; one raised inside the main
+    // process is answered there.
+    [
+      A.MANAGE_ORGANIZATION_TOKEN_CHANGE,
+      (event: unknown, change: unknown) => {
+        void operations
+          .changeOrganizationTokens(change)
+          .then((result) =>
+            replyToRequest(
+              event as Parameters<typeof replyToRequest>[0],
+              A.MANAGE_ORGANIZATION_TOKEN_CHANGE,
+              result,
+            ),
+          );
+      },
+    ],
+    // Raised inside the main process only: no window may ask for a notification.
+    [
+      A.SHOW_NOTIFICATION,
+      (event: unknown, payload: unknown) => {
+        if (member(event, 'sender') === null) operations.showNotification(payload);
+      },
+    ],
+    [COMMUNICATION_PROTOCOL_EVENT, createLinkListener(operations, services)],
+  ];
+  // The launcher's group requests, raised inside the main process with no sender (a window's
+  // requests on these channels are invokes and never arrive here); unchanged payloads.
+  const relays: Record<(typeof GROUP_RELAYS)[number], (payload: unknown) => unknown> = {
+    [A.GET_GROUP_TREES_BY_ORGANIZATION_TOKENS]: () => operations.loadGroupTrees(),
+    [A.JOIN_GROUP]: (payload) => operations.joinGroupSession(payload),
+    [A.LEAVE_GROUP]: (payload) => operations.leaveGroupSessions(payload),
+    [A.GET_JOINED_GROUPS]: () => operations.getJoinedGroupIds(),
+  };
+  for (const name of GROUP_RELAYS) {
+    listeners.push([
+      name,
+      (event: unknown, payload: unknown) => {
+        if (member(event, 'sender') !== null) return;
+        void Promise.resolve(relays[name](payload)).then((result) =>
+          channel.emit(`${name}_REPLY`, result),
+        );
+      },
+    ]);
+  }
+  return { handlers, listeners, operations };
+}
+
 /**
  * Answers the organization and group requests of the windows through the sender rule, listens to
  * the launcher's relays and the join links; once for the life of the process.
@@ -237,80 +318,16 @@ export function registerOrganizationRequests(
   channel: RequestChannel,
   overrides: Partial<OrganizationRequestServices> = {},
 ): OrganizationOperations {
-  const services: OrganizationRequestServices = { ...defaultServices(channel), ...overrides };
-  const operations = createOrganizationOperations(services);
-  const queries = createQueries(operations, services);
-  const invoke = (name: string, handler: (argument: unknown) => unknown) =>
+  const { handlers, listeners, operations } = createOrganizationRequests(channel, overrides);
+  for (const [name, handler] of Object.entries(handlers)) {
     handleWindowInvoke(name, WINDOW_CHANNEL_ROLES[name]!, (_event, argument: unknown) =>
       handler(argument),
     );
-
-  invoke(ORGANIZATION_REQUESTS.getAllOrganizations, () => queries.getAllOrganizations());
-  invoke(ORGANIZATION_REQUESTS.addOrganization, (argument) =>
-    operations.addOrganizationToken(member(argument, 'token')),
-  );
-  invoke(ORGANIZATION_REQUESTS.removeOrganization, (argument) =>
-    operations.removeOrganization(argument),
-  );
-  invoke(ORGANIZATION_REQUESTS.validateOrganizationToken, (argument) =>
-    operations.validateOrganizationToken(argument),
-  );
-  invoke(ORGANIZATION_REQUESTS.updateOrganizationToken, (argument) =>
-    operations.updateOrganizationToken(argument),
-  );
-  invoke(A.GET_ORGANIZATIONS_FROM_TOKEN, () => queries.organizationLabels());
-  invoke(A.GET_SKILLS_BY_ORGANIZATION_TOKEN, () => queries.skillsOfTokens());
-  invoke(A.GET_GROUP_TREES_BY_ORGANIZATION_TOKENS, () => operations.loadGroupTrees());
-  invoke(A.JOIN_GROUP, (argument) => {
-    const password = member(argument, 'password');
-    return operations.joinGroupSession({
-      groupId: member(argument, 'groupId'),
-      password: password === undefined || password === null ? '' : password,
-    });
-  });
-  invoke(A.LEAVE_GROUP, (argument) => operations.leaveGroupSessions(argument));
-  invoke(A.GET_JOINED_GROUPS, () => operations.getJoinedGroupIds());
-
-  // The token change: a window's answer goes to that window alone.
+  }
   acceptWindowRequests(
     A.MANAGE_ORGANIZATION_TOKEN_CHANGE,
     WINDOW_CHANNEL_ROLES[A.MANAGE_ORGANIZATION_TOKEN_CHANGE]!,
   );
-  channel.on(A.MANAGE_ORGANIZATION_TOKEN_CHANGE, (event: unknown, change: unknown) => {
-    void operations
-      .changeOrganizationTokens(change)
-      .then((result) =>
-        replyToRequest(
-          event as Parameters<typeof replyToRequest>[0],
-          A.MANAGE_ORGANIZATION_TOKEN_CHANGE,
-          result,
-        ),
-      );
-  });
-
-  // The launcher's group requests, raised inside the main process with no sender; a window's
-  // requests on these channels are invokes and never arrive here.
-  const relays: Record<(typeof GROUP_RELAYS)[number], (payload: unknown) => unknown> = {
-    [A.GET_GROUP_TREES_BY_ORGANIZATION_TOKENS]: () => operations.loadGroupTrees(),
-    [A.JOIN_GROUP]: (payload) => operations.joinGroupSession(payload),
-    [A.LEAVE_GROUP]: (payload) => operations.leaveGroupSessions(payload),
-    [A.GET_JOINED_GROUPS]: () => operations.getJoinedGroupIds(),
-  };
-  for (const name of GROUP_RELAYS) {
-    channel.on(name, (event: unknown, payload: unknown) => {
-      if (member(event, 'sender') !== null) return;
-      void Promise.resolve(relays[name](payload)).then((result) =>
-        channel.emit(`${name}_REPLY`, result),
-      );
-    });
-  }
-
-  // Raised inside the main process only: no window may ask for a notification.
-  channel.on(A.SHOW_NOTIFICATION, (event: unknown, payload: unknown) => {
-    if (member(event, 'sender') !== null) return;
-    operations.showNotification(payload);
-  });
-
-  channel.on(COMMUNICATION_PROTOCOL_EVENT, createLinkListener(operations, services));
+  for (const [name, listener] of listeners) channel.on(name, listener);
   return operations;
 }
