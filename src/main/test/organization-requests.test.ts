@@ -5,7 +5,7 @@
 import { EventEmitter } from 'node:events';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@corvellum/api-client';
-import { app } from '@corvellum/desktop-shell';
+import { Notification, app } from '@corvellum/desktop-shell';
 import { resetOrganizationFileForTesting } from '@corvellum/desktop-utils';
 import {
   ApplicationConfiguration,
@@ -48,6 +48,7 @@ import { OrganizationKeyManager } from '../src/organizations/organization-token-
 import {
   ORGANIZATION_REQUESTS as R,
   createOrganizationRequests,
+  showDesktopNotification,
 } from '../src/organizations/organization-requests.js';
 import type { NotificationRequest } from '../src/organizations/organization-operations.js';
 import { startTestConfiguration } from './configuration.test-utils.js';
@@ -470,5 +471,29 @@ describe('join links passed on', () => {
     await waitFor(() => routes.length > 0);
     expect(routes).toEqual([{ initialTab: 'organization', selectedGroupId: PASSWORD_GROUP_ID }]);
     expect(sessions().map((s) => s.groupId)).toEqual([SUBGROUP_ID]);
+  });
+});
+
+describe('the join notification', () => {
+  it('carries the title and message into its Windows toast as text', () => {
+    showDesktopNotification(
+      { title: '<&>', message: 'You have joined "A" & B.' },
+      console as never,
+    );
+    const { shown } = Notification.describeAll() as { shown: Array<Record<string, any>> };
+    const toast = shown.at(-1)!;
+    expect(toast).toMatchObject({ title: '<&>', closeButtonText: 'Close' });
+    const xml = String(toast.toastXml);
+    for (const part of [
+      '<toast activationType="protocol" scenario="reminder">',
+      '<visual branding="logo">',
+      'template="ToastGeneric"',
+      'placement="appLogoOverride"',
+      '<action content="Close" activationType="background" arguments="close"/>',
+      '<text>&lt;&amp;&gt;</text>',
+      '<text>You have joined &quot;A&quot; &amp; B.</text>',
+    ]) {
+      expect(xml).toContain(part);
+    }
   });
 });
