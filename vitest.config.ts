@@ -21,7 +21,7 @@ export const HEADED_TESTS = [
   'packages/skill-runner/test/skill-run.peer.chromium.test.ts',
   'src/main/test/{assistant-actions,assistant-actions-program,crash-popup}.test.ts',
   'src/main/test/{manager-requests,plugin-manager-wiring,request-channel,welcome}.test.ts',
-  'src/main/test/deep-links.test.ts',
+  'src/main/test/{deep-links,manager-window-program}.test.ts',
   'src/main/test/demo.test.ts',
   'src/main/demo/**/*.test.ts',
 ];
