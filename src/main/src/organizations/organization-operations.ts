@@ -90,7 +90,6 @@ export function member(argument: unknown, name: string): unknown {
 // The tokens of a text are secrets before anything else sees them.
 function registerTokens(text: string): void {
   addLogSecrets(parseOrganizationTokenString(text).map(([, token]) => token));
-  addLogSecrets([text.trim()]);
 }
 
 function storedTokenText(): string {

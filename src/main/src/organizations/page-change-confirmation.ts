@@ -136,10 +136,12 @@ export function createPageChangeConfirmation(
       const tokens = boundedText(member(payload, 'tokens'), MAX_TOKEN_TEXT_LENGTH);
       if (tokens === undefined)
         return { answer: { status: 'error', error: 'tokens must be text' } };
-      const entries = parseOrganizationTokenString(tokens.trim());
-      addLogSecrets(entries.map(([, token]) => token));
       const messages = validateOrganizationTokenString(tokens);
       if (messages.length > 0) return { answer: { status: 'error', error: messages.join('\n') } };
+      // Only tokens that can reach the service become secrets: a page must not be able to blank
+      // out arbitrary words of the log.
+      const entries = parseOrganizationTokenString(tokens.trim());
+      addLogSecrets(entries.map(([, token]) => token));
       const current = parseOrganizationTokenString(text(config.get('ORGANIZATION_KEY')).trim());
       const currentTokens = new Set(current.map(([, token]) => token));
       const nextTokens = new Set(entries.map(([, token]) => token));
@@ -185,8 +187,7 @@ export function createPageChangeConfirmation(
   }
 
   async function confirm({ request, payload, targetId, origin }: OrganizationChangeRequest) {
-    const password = member(payload, 'password');
-    if (typeof password === 'string') addLogSecrets([password]);
+    // A password is registered as a secret by the join itself, only after the user's yes.
     let asked: Awaited<ReturnType<typeof question>>;
     try {
       asked = await question(request, payload);
