@@ -34,6 +34,8 @@ export interface FixtureGroup {
   password: string | null;
   /** Session tokens handed out by joining. */
   sessionTokens: string[];
+  /** The group this one is a subgroup of; none for a group under the organization's root. */
+  parentId?: string;
 }
 
 export interface FixturePermissions {
@@ -121,6 +123,10 @@ export const DEMO_SKILL_FOLDER_NAME = 'demo-panel';
 export const DEMO_ORGANIZATION_ID = 'org-demo';
 export const DEMO_CONNECT_CODE = 'DEMO-4821';
 export const OPEN_GROUP_ID = 'group-everyone';
+/** An open subgroup of the open group. */
+export const SUBGROUP_ID = 'group-sales';
+/** The id of the demo organization's root group, the node that holds its group tree. */
+export const ROOT_GROUP_ID = `root-${DEMO_ORGANIZATION_ID}`;
 export const PASSWORD_GROUP_ID = 'group-finance';
 export const PASSWORD_GROUP_PASSWORD = 'ledger-2025';
 /** A session token of the password group, valid from the start. */
@@ -351,6 +357,14 @@ export function createServiceFixtures(
         name: 'Everyone',
         password: null,
         sessionTokens: [],
+      },
+      {
+        id: SUBGROUP_ID,
+        organizationId: DEMO_ORGANIZATION_ID,
+        name: 'Sales',
+        password: null,
+        sessionTokens: [],
+        parentId: OPEN_GROUP_ID,
       },
       {
         id: PASSWORD_GROUP_ID,

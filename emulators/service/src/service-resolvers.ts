@@ -40,6 +40,42 @@ function requireOrganization(fixtures: ServiceFixtures, token: string | null | u
   return org;
 }
 
+interface GroupNode {
+  id: string;
+  name: string;
+  isRoot: boolean;
+  passwordProtected: boolean;
+  subgroups: GroupNode[];
+}
+
+/**
+ * An organization's groups as the service sends them: one root node (`isRoot`) whose subgroups
+ * are the groups without a parent, each holding its own subgroups.
+ */
+function groupTree(fixtures: ServiceFixtures, organizationId: string): GroupNode {
+  const groups = fixtures.groups.filter((group) => group.organizationId === organizationId);
+  const nodesUnder = (parentId: string | undefined, depth: number): GroupNode[] =>
+    depth > 16
+      ? []
+      : groups
+          .filter((group) => group.parentId === parentId)
+          .map((group) => ({
+            id: group.id,
+            name: group.name,
+            isRoot: false,
+            passwordProtected: group.password !== null,
+            subgroups: nodesUnder(group.id, depth + 1),
+          }));
+  const organization = fixtures.organizations.find((org) => org.id === organizationId);
+  return {
+    id: `root-${organizationId}`,
+    name: organization?.name ?? '',
+    isRoot: true,
+    passwordProtected: false,
+    subgroups: nodesUnder(undefined, 0),
+  };
+}
+
 /** The root value for `execute`: one function per root field. */
 export function createRootValue(fixtures: () => ServiceFixtures): Record<string, unknown> {
   return {
@@ -100,14 +136,7 @@ export function createRootValue(fixtures: () => ServiceFixtures): Record<string,
       const current = fixtures();
       return [...organizationIds(current, params.tokens)].map((organizationId) => ({
         organizationId,
-        groups: current.groups
-          .filter((group) => group.organizationId === organizationId)
-          .map((group) => ({
-            id: group.id,
-            name: group.name,
-            passwordProtected: group.password !== null,
-            children: [],
-          })),
+        groups: groupTree(current, organizationId),
       }));
     },
 

@@ -149,6 +149,38 @@ describe('the schema', () => {
       }),
     ]);
   });
+  it("serves an organization's groups as one root node with subgroups", async () => {
+    const query =
+      'query Trees($params: GetGroupTreesByOrganizationTokensParams!) { getGroupTreesByOrganizationTokens(params: $params) { organizationId groups } }';
+    const answer = await graphql(query, { params: { tokens: [DEMO_ORGANIZATION_TOKEN] } });
+    const node = (
+      id: string,
+      name: string,
+      passwordProtected: boolean,
+      subgroups: unknown[] = [],
+    ) => ({
+      id,
+      name,
+      isRoot: false,
+      passwordProtected,
+      subgroups,
+    });
+    expect(answer.data.getGroupTreesByOrganizationTokens).toEqual([
+      {
+        organizationId: 'org-demo',
+        groups: {
+          id: 'root-org-demo',
+          name: 'Demo Organization',
+          isRoot: true,
+          passwordProtected: false,
+          subgroups: [
+            node('group-everyone', 'Everyone', false, [node('group-sales', 'Sales', false)]),
+            node('group-finance', 'Finance', true),
+          ],
+        },
+      },
+    ]);
+  });
 });
 
 describe('the download host', () => {

@@ -56,4 +56,6 @@ export {
 } from './notifications/assistant-notifications.js';
 export type { NotificationLogger } from './notifications/assistant-notifications.js';
 export { setNotificationSources } from './notifications/notification-sources.js';
+export { closableToastXml, escapeXml } from './notifications/toast-xml.js';
+export type { ClosableToast } from './notifications/toast-xml.js';
 export type { NotificationSources } from './notifications/notification-sources.js';

@@ -229,6 +229,17 @@ export class LauncherInterface {
     return page;
   }
 
+  /** The origin of the tab's page as the browser reports it, or "" when it has none. */
+  async #pageOrigin(): Promise<string> {
+    try {
+      const page = getPageForTarget(this.targetId);
+      const origin = page ? new URL(await remote(page.url())).origin : '';
+      return origin === 'null' ? '' : origin;
+    } catch {
+      return '';
+    }
+  }
+
   #reply(topic: string, reply?: unknown): void {
     this.#scope.emit(`${topic}.reply`, reply);
   }
@@ -313,7 +324,11 @@ export class LauncherInterface {
         this.#reply(topic, { status: 'error', error: ORGANIZATION_CHANGE_REFUSED });
         return;
       }
-      this.#reply(topic, await confirmation.confirm({ request, payload, targetId: this.targetId }));
+      const origin = await this.#pageOrigin();
+      this.#reply(
+        topic,
+        await confirmation.confirm({ request, payload, targetId: this.targetId, origin }),
+      );
     };
 
     return [

@@ -114,9 +114,11 @@ export interface OrganizationChangeRequest {
   payload: unknown;
   /** The tab that asked. */
   targetId: string;
+  /** The origin of the tab's page as the browser reports it ("" when it has none). */
+  origin: string;
 }
 
-/** Opens the Assistant Manager on its organization tab for the user to confirm a page request. */
+/** Asks the user to confirm a page's request, and carries it out after a yes. */
 export interface OrganizationChangeConfirmation {
   /** Resolves with the reply for the page once the user has confirmed or declined. */
   confirm(request: OrganizationChangeRequest): Promise<unknown>;

@@ -549,7 +549,12 @@ describe('requests for the main process', () => {
       error: 'declined by the user',
     });
     expect(confirmations).toEqual([
-      { request: 'JOIN_GROUP', payload: { groupId: 'g1', password: 'pw' }, targetId: tab.targetId },
+      {
+        request: 'JOIN_GROUP',
+        payload: { groupId: 'g1', password: 'pw' },
+        targetId: tab.targetId,
+        origin: new URL(server.url('/')).origin,
+      },
     ]);
     expect(await request(tab, 'launcher.getJoinedGroups', { marker: 'm' })).toEqual({
       status: 'success',

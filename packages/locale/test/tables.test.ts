@@ -34,6 +34,10 @@ const VARIABLES: Record<string, Record<string, string[]>> = {
     join_group_success: ['$groupName'],
     join_organization_confirm_message: ['$organizationName'],
     join_group_confirm_message: ['$groupName'],
+    page_change_confirm_detail: ['$origin'],
+    page_leave_group_confirm_message: ['$groupName'],
+    page_organizations_added: ['$names'],
+    page_organizations_removed: ['$names'],
   },
   diagnostics: { file_system_access: ['$pathType'] },
   launcher: {},
@@ -93,7 +97,7 @@ const VARIABLES: Record<string, Record<string, string[]>> = {
 };
 
 const LEAF_COUNTS: Record<string, number> = {
-  assistant: 76,
+  assistant: 86,
   diagnostics: 33,
   launcher: 1,
   skillSandbox: 1,

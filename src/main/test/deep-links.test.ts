@@ -5,9 +5,11 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sendControlCommand } from '@corvellum/desktop-shell';
 import {
+  DEMO_CONNECT_CODE,
   DEMO_ORGANIZATION_ID,
   DEMO_ORGANIZATION_TOKEN,
   OPEN_GROUP_ID,
+  PASSWORD_GROUP_ID,
   startServiceEmulator,
   type ServiceEmulator,
 } from '@corvellum/service-emulator';
@@ -51,6 +53,14 @@ function openBoxes(): OpenBox[] {
   if (!existsSync(file)) return [];
   const state = JSON.parse(readFileSync(file, 'utf8')) as { open?: OpenBox[] } | null;
   return state?.open ?? [];
+}
+
+function notifications(): Array<{ title: string; body: string; toastXml?: string }> {
+  const file = join(dataFolderOf(home.path), 'shell', 'notifications.json');
+  if (!existsSync(file)) return [];
+  const state = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  const list = Array.isArray(state) ? state : ((state as { shown?: unknown[] })?.shown ?? []);
+  return list as never;
 }
 
 /** Every log file the program's processes wrote. */
@@ -159,14 +169,14 @@ describe('a join link from a second start', () => {
     expect(allLogs()).not.toContain('x7x7x7');
   });
 
-  const link = 'cqassistant://join-organization-connect?code=C0DE&token=tok_SECRET';
+  const link = `cqassistant://join-organization-connect?code=${DEMO_CONNECT_CODE}&token=toksecret2026`;
 
   // The program and two second starts.
   it(
     'asks the user, naming the organization, and goes on only after Join',
     { timeout: 90_000 },
     async () => {
-      service.fixtures.organizations[0]!.token = 'tok_SECRET';
+      service.fixtures.organizations[0]!.token = 'toksecret2026';
       const organization = service.fixtures.organizations.find(
         (o) => o.id === DEMO_ORGANIZATION_ID,
       )!;
@@ -198,15 +208,26 @@ describe('a join link from a second start', () => {
         message: 'the command passed on',
       });
       expect(await program.command('protocol-events')).toEqual([
-        'join-organization-connect?code=C0DE&token=tok_SECRET',
+        `join-organization-connect?code=${DEMO_CONNECT_CODE}&token=toksecret2026`,
       ]);
+      // From no organization: the link's one entry is added, then its code is redeemed.
+      await waitFor(
+        () =>
+          service
+            .graphqlRequests()
+            .some((request) => request.operationName === 'RedeemAssistantConnectCode'),
+        { message: 'the code redeemed' },
+      );
+      expect(await program.command('get-config', { key: 'ORGANIZATION_KEY' })).toBe(
+        'toksecret2026',
+      );
 
       const logs = allLogs();
       expect(logs).toContain(
         'Received command through cqassistant protocol join-organization-connect',
       );
-      expect(logs).not.toContain('tok_SECRET');
-      expect(logs).not.toContain('C0DE');
+      expect(logs).not.toContain('toksecret2026');
+      expect(logs).not.toContain(DEMO_CONNECT_CODE);
     },
   );
 
@@ -228,7 +249,7 @@ describe('a join link from a second start', () => {
     expect(openBoxes()).toEqual([]);
   });
 
-  it('names the group of a group link and passes it on after Join', async () => {
+  it('joins the group of a confirmed open-group link and notifies; a protected one opens the Manager', async () => {
     const program = await startWithDeepLinks({ ORGANIZATION_KEY: DEMO_ORGANIZATION_TOKEN });
     const groupLink = `cqassistant://join-group?id=${OPEN_GROUP_ID}&protected=false`;
     const dispatched = program.command<string[]>('dispatch', { link: groupLink });
@@ -243,6 +264,38 @@ describe('a join link from a second start', () => {
       response: 0,
     });
     expect(await dispatched).toEqual([`join-group?id=${OPEN_GROUP_ID}&protected=false`]);
+    const joined = () => notifications().filter((shown) => shown.title === 'Joined Group');
+    await waitFor(() => joined().length > 0, { message: 'the join notification' });
+    expect(joined()).toMatchObject([
+      { title: 'Joined Group', body: 'You have successfully joined Everyone.' },
+    ]);
+    expect(await program.command('get-config', { key: 'GROUP_SESSIONS' })).toMatchObject([
+      { groupId: OPEN_GROUP_ID },
+    ]);
+
+    const protectedLink = `cqassistant://join-group?id=${PASSWORD_GROUP_ID}&protected=true`;
+    const second = program.command<string[]>('dispatch', { link: protectedLink });
+    await waitFor(() => openBoxes().length > 0, { message: 'the second confirmation box' });
+    await sendControlCommand(dataFolderOf(home.path), 'dialog.answer', {
+      id: openBoxes()[0]!.id,
+      response: 0,
+    });
+    await second;
+    const managerWindow = async () =>
+      (await program.command<Array<{ role: string | null; url: string }>>('windows')).find(
+        (window) => window.role === 'manager' && window.url.includes('initialTab'),
+      );
+    await waitFor(async () => (await managerWindow()) !== undefined, {
+      message: 'the Assistant Manager',
+      timeout: 60_000,
+    });
+    const manager = (await managerWindow())!;
+    const query = new URL(manager.url).searchParams;
+    expect([query.get('initialTab'), query.get('selectedGroupId')]).toEqual([
+      'organization',
+      PASSWORD_GROUP_ID,
+    ]);
+    expect(await program.command('get-config', { key: 'GROUP_SESSIONS' })).toHaveLength(1);
   });
 
   it('ends without a box when the service cannot be reached', async () => {

@@ -4,8 +4,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sendControlCommand } from '@corvellum/desktop-shell';
+import {
+  DEMO_ORGANIZATION_TOKEN,
+  startServiceEmulator,
+  type ServiceEmulator,
+} from '@corvellum/service-emulator';
 import { waitFor } from '@corvellum/testing';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dataFolderOf,
   startedCalls,
@@ -14,6 +19,15 @@ import {
 } from './program.test-utils.js';
 
 const home = useProgramHome();
+let service: ServiceEmulator;
+
+beforeAll(async () => {
+  service = await startServiceEmulator();
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
 
 interface WindowState {
   title: string;
@@ -67,5 +81,38 @@ describe('the tray opens the Assistant Manager', () => {
       script: 'assistantManager.getUserSettings()',
     });
     expect(settings).toMatchObject({ status: 'success', data: { languageCode: 'system' } });
+  });
+});
+
+describe("the Manager's organization requests", () => {
+  it('answer its page: the token change on its reply channel, then the rows and a validation', async () => {
+    const program = home.start(home.path, { env: service.env, options: { ownSlots: ['tray'] } });
+    await startedCalls(program, 'pluginManager.restoreDevPlugins');
+    await waitFor(() => trayMenu().includes('Settings'), { message: 'the tray menu' });
+    await sendControlCommand(dataFolderOf(home.path), 'tray.menu.click', { label: 'Settings' });
+    await waitFor(async () => (await managers(program)).some((w) => w.visible), {
+      message: 'the Manager shown',
+    });
+    const page = (script: string) => program.command<any>('manager-page', { script });
+
+    expect(
+      await page(
+        `assistantManager.changeOrganizationToken({ token: 'demo:${DEMO_ORGANIZATION_TOKEN}', ` +
+          'channelDevelopment: false, channelTesting: true })',
+      ),
+    ).toEqual({ status: 'success' });
+    expect(await program.command('get-config', { key: 'ORGANIZATION_KEY' })).toBe(
+      `demo:${DEMO_ORGANIZATION_TOKEN}`,
+    );
+    expect(await program.command('get-config', { key: 'SKILL_CHANNEL_TESTING_ENABLED' })).toBe(
+      true,
+    );
+    const rows = await page('assistantManager.getAllOrganizations()');
+    expect(rows).toMatchObject({ status: 'success', isFromRegistry: false });
+    expect(rows.data.map((row: { slug: string }) => row.slug)).toEqual(['demo']);
+    expect(await page("assistantManager.validateOrganizationToken({ token: '   ' })")).toEqual({
+      status: 'error',
+      error: 'Token is empty',
+    });
   });
 });

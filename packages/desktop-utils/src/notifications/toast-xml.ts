@@ -45,15 +45,18 @@ function logo(path: string): string {
 const TOAST = { activationType: 'protocol', scenario: 'reminder' } as const;
 const DISMISS = { activationType: 'background', arguments: 'close' } as const;
 
-export interface AssistantEnabledToast {
+export interface ClosableToast {
   title: string;
   body: string;
   closeText: string;
   logoPath: string;
 }
 
-/** The Windows toast of the notification that says the assistant is enabled. */
-export function assistantEnabledToastXml(toast: AssistantEnabledToast): string {
+/**
+ * A Windows toast with a title, a body, the logo and one button that closes it: the notification
+ * that the assistant is enabled, and that of a joined group.
+ */
+export function closableToastXml(toast: ClosableToast): string {
   return element(
     'toast',
     TOAST,
@@ -71,6 +74,9 @@ export function assistantEnabledToastXml(toast: AssistantEnabledToast): string {
     element('actions', {}, element('action', { content: toast.closeText, ...DISMISS })),
   );
 }
+
+/** The Windows toast of the notification that says the assistant is enabled. */
+export const assistantEnabledToastXml = closableToastXml;
 
 export interface UpdateToast {
   title: string;

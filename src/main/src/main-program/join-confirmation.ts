@@ -8,26 +8,10 @@ import { getTypedTranslation } from '@corvellum/locale';
 import { AssistantProtocolMessage } from '@corvellum/types';
 import { parseOrganizationTokenString } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
+import { findGroupInTrees } from '../organizations/group-trees.js';
 
 const logger = createLogger('assistant-protocol');
 const translate = getTypedTranslation(['assistant']);
-
-interface GroupNode {
-  id?: unknown;
-  name?: unknown;
-  children?: unknown;
-}
-
-function findGroupName(groups: unknown, id: string, depth = 0): string | undefined {
-  if (!Array.isArray(groups) || depth > 32) return undefined;
-  for (const group of groups as GroupNode[]) {
-    if (typeof group !== 'object' || group === null) continue;
-    if (group.id === id && typeof group.name === 'string' && group.name) return group.name;
-    const inner = findGroupName(group.children, id, depth + 1);
-    if (inner) return inner;
-  }
-  return undefined;
-}
 
 let serviceClient: () => ApiClient = () => ApiClient.getInstance();
 
@@ -43,11 +27,8 @@ async function organizationName(token: string): Promise<string | undefined> {
 
 async function groupName(groupId: string, tokens: string[]): Promise<string | undefined> {
   const trees = await serviceClient().getGroupTreesByOrganizationTokens(tokens);
-  for (const tree of trees ?? []) {
-    const name = findGroupName(tree?.groups, groupId);
-    if (name) return name;
-  }
-  return undefined;
+  const name = findGroupInTrees(trees, groupId)?.name;
+  return typeof name === 'string' && name ? name : undefined;
 }
 
 async function ask(kind: 'organization' | 'group', name: string): Promise<boolean> {

@@ -59,6 +59,8 @@ import { registerAssistantActions } from './assistant-actions.js';
 import { fillManagerRequestSlot } from './manager-requests.js';
 import { registerManagerWindowRequests } from './manager-window-requests.js';
 import { registerSettingsRequests } from './settings-requests.js';
+import { registerOrganizationRequests } from '../organizations/organization-requests.js';
+import { createPageChangeConfirmation } from '../organizations/page-change-confirmation.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -76,6 +78,8 @@ registerAssistantActions(requestChannel);
 // The settings and skill requests, and the Assistant Manager window's own.
 registerSettingsRequests(requestChannel);
 registerManagerWindowRequests(requestChannel);
+// The organization and group requests, the launcher's relays and the join links.
+registerOrganizationRequests(requestChannel);
 
 // 2. Programs are found on the search path the user's login shell gives.
 await adoptLoginShellPath();
@@ -125,6 +129,7 @@ setLauncherServices({
   actions: launcherActions,
   ai: launcherAi,
   ocr: launcherOcr,
+  organizationChangeConfirmation: createPageChangeConfirmation(requestChannel),
 });
 
 // 6. Uncaught exceptions: the crash popup decides; while one is open, later ones are only logged.

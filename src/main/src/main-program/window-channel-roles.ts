@@ -38,6 +38,15 @@ const MANAGER_ONE_WAYS = [
   AssistantActions.TOGGLE_LAUNCH_ON_STARTUP,
 ];
 
+/**
+ * Requests of the skill builder's windows, which have no role of their own yet: the Manager's
+ * until they do.
+ */
+const SKILL_BUILDER_QUERIES = [
+  AssistantActions.GET_ORGANIZATIONS_FROM_TOKEN,
+  AssistantActions.GET_SKILLS_BY_ORGANIZATION_TOKEN,
+];
+
 function buildTable(): Readonly<Record<string, readonly SystemWindowRole[]>> {
   const table: Record<string, readonly SystemWindowRole[]> = Object.create(null);
   for (const row of MANAGER_BRIDGE_METHODS) {
@@ -48,6 +57,7 @@ function buildTable(): Readonly<Record<string, readonly SystemWindowRole[]>> {
     table[channel] = channel === WELCOME_CLOSE_CHANNEL ? WELCOME : MANAGER_AND_WELCOME;
   }
   for (const channel of MANAGER_ONE_WAYS) table[channel] = MANAGER;
+  for (const channel of SKILL_BUILDER_QUERIES) table[channel] = MANAGER;
   for (const channel of POPUP_BRIDGE_CHANNELS) table[channel] = POPUP;
   for (const channel of SKILL_WINDOW_BRIDGE_CHANNELS) table[channel] = SKILL_WINDOW;
   return Object.freeze(table);
@@ -60,7 +70,8 @@ function buildTable(): Readonly<Record<string, readonly SystemWindowRole[]>> {
  * - the Manager channels of the Welcome bridge's methods: "manager" and "welcome";
  * - "welcome:close": "welcome";
  * - the popup bridge's channels: "popup"; the skill window bridge's: "skill-window";
- * - the tray's one-way requests that the Manager window may also send: "manager".
+ * - the tray's one-way requests that the Manager window may also send: "manager";
+ * - the skill builder's two organization queries: "manager" until the skill builder has a role.
  *
  * A channel without a row has no window that may use it.
  *

@@ -81,4 +81,16 @@ export const assistantDe: TranslationTable<typeof assistantEn> = {
     'Ein Link möchte Sie über Corvellum dieser Gruppe hinzufügen. Treten Sie nur bei, wenn Sie den Link selbst geöffnet haben.',
   join_confirm_join: 'Beitreten',
   join_confirm_cancel: 'Abbrechen',
+  page_change_confirm_title: 'Von einer Webseite erbetene Änderung bestätigen',
+  page_change_confirm_detail:
+    'Die Seite {{$origin}} bittet Corvellum um diese Änderung. Fahren Sie nur fort, wenn Sie selbst darum gebeten haben.',
+  page_leave_group_confirm_message: 'Die Gruppe „{{$groupName}}“ verlassen?',
+  page_organizations_confirm_message: 'Ihre Organisationen ändern?',
+  page_organizations_added: 'Hinzugefügt: {{$names}}',
+  page_organizations_removed: 'Entfernt: {{$names}}',
+  page_organizations_unchanged:
+    'Keine Organisation wird hinzugefügt oder entfernt; die Skill-Kanäle können sich ändern.',
+  page_change_confirm_apply: 'Übernehmen',
+  page_change_confirm_leave: 'Verlassen',
+  page_unknown_origin: 'ohne Adresse',
 };

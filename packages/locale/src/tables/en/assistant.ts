@@ -78,4 +78,16 @@ export const assistantEn = {
     'A link asks Corvellum to add you to this group. Join only if you opened the link yourself.',
   join_confirm_join: 'Join',
   join_confirm_cancel: 'Cancel',
+  page_change_confirm_title: 'Confirm a change asked by a web page',
+  page_change_confirm_detail:
+    'The page {{$origin}} asks Corvellum for this change. Go on only if you asked for it yourself.',
+  page_leave_group_confirm_message: 'Leave the group "{{$groupName}}"?',
+  page_organizations_confirm_message: 'Change your organizations?',
+  page_organizations_added: 'Added: {{$names}}',
+  page_organizations_removed: 'Removed: {{$names}}',
+  page_organizations_unchanged:
+    'No organization is added or removed; the skill channels may change.',
+  page_change_confirm_apply: 'Apply',
+  page_change_confirm_leave: 'Leave',
+  page_unknown_origin: 'without an address',
 };
