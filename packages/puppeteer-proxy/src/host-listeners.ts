@@ -119,7 +119,14 @@ export class HostListeners {
   #removeListener(key: string, listener: ListenerRecord): void {
     this.#records.delete(key);
     callMember(listener.target, 'off', [listener.eventName, listener.handler]).catch(
-      (failure: unknown) => this.#parts.logger().error('removing a listener failed', failure),
+      // Most often the page or its connection is gone; the text says which, a stack adds nothing.
+      (failure: unknown) =>
+        this.#parts
+          .logger()
+          .error(
+            'removing a listener failed',
+            failure instanceof Error ? failure.message : failure,
+          ),
     );
   }
 

@@ -568,15 +568,15 @@ async function readScript(record: SkillRecord, name: string): Promise<string> {
   return (await reader()).content;
 }
 
-/** A page call that may be remote: its failure is logged, never thrown. */
+/** A page call that may be remote: its failure is logged as its text, never thrown. */
 function quietly(call: () => unknown): void {
+  const failed = (error: unknown) =>
+    logger.warn('page listener change failed', error instanceof Error ? error.message : error);
   try {
     const pending = call();
-    if (pending instanceof Promise) {
-      pending.catch((error: unknown) => logger.warn('page listener change failed', error));
-    }
+    if (pending instanceof Promise) pending.catch(failed);
   } catch (error) {
-    logger.warn('page listener change failed', error);
+    failed(error);
   }
 }
 
