@@ -25,6 +25,7 @@ export {
   managedSkillFilename,
 } from './managed-skill-index.js';
 export type { ManagedSkillEntry, ManagedSkillRecord } from './managed-skill-index.js';
+export { canSealIdentities, hasSealedIdentity } from './managed-entry-seal.js';
 export { ManagedSkillStorage } from './managed-skill-storage.js';
 export type { ManagedSkillFile } from './managed-skill-storage.js';
 export { TaggedSkillStorage } from './tagged-skill-storage.js';

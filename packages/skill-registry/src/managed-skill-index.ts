@@ -13,13 +13,21 @@ export const MANAGED_INDEX_FILE = 'index.json';
 export type ManagedSkillEntry = AssignedSkill & {
   /** The archive's name in "managed". */
   filename: string;
-};
+} & SealedFields;
+
+/** What the storage adds when it installs an archive (entries from before seals lack both). */
+interface SealedFields {
+  /** SHA-256 of the archive installed with the entry. */
+  archiveHash?: string;
+  /** The program's seal over the entry's identity (see `sealIdentity`). */
+  identitySeal?: string;
+}
 
 /** What `set` takes: the service's record; the index sets `identifier` and `filename`. */
 export type ManagedSkillRecord = Omit<AssignedSkill, 'identifier'> & {
   identifier?: string;
   filename?: string;
-};
+} & SealedFields;
 
 /** A managed archive name built from the service's values that is not one plain ".zip" name. */
 export class ManagedFilenameError extends Error {

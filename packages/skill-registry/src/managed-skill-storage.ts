@@ -7,6 +7,7 @@ import {
   type ManagedSkillEntry,
   type ManagedSkillRecord,
 } from './managed-skill-index.js';
+import { sealIdentity } from './managed-entry-seal.js';
 import {
   withMetadata,
   type SkillFile,
@@ -15,6 +16,7 @@ import {
 } from './skill-file-callbacks.js';
 import { SKILL_FOLDERS } from './skill-paths.js';
 import { logger } from './skill-storage-logger.js';
+import { hashArchive } from './skill-verification.js';
 import { WatchedZipDirectory, type WatchedZipDirectoryOptions } from './watched-zip-directory.js';
 
 /** How many archives a pass reads at the same time. */
@@ -97,12 +99,15 @@ export class ManagedSkillStorage {
   }
 
   /**
-   * Installs an archive: the index first (a refused name writes nothing), then the old file of
-   * a renamed entry is deleted, then the archive is written under a temporary name and renamed
-   * into place. Gives the archive's name.
+   * Installs an archive: the index first (a refused name writes nothing), its entry with the
+   * archive's hash and the program's seal over its identity, then the old file of a renamed
+   * entry is deleted, then the archive is written under a temporary name and renamed into
+   * place. Gives the archive's name.
    */
   async set(identifier: string, bytes: Uint8Array, record: ManagedSkillRecord): Promise<string> {
-    const { filename, oldFilename } = this.index.set(identifier, record);
+    const sealed = { ...record, archiveHash: hashArchive(bytes) };
+    const identitySeal = sealIdentity({ ...sealed, identifier });
+    const { filename, oldFilename } = this.index.set(identifier, { ...sealed, identitySeal });
     if (oldFilename !== undefined) {
       try {
         await this.#directory.remove(oldFilename);

@@ -8,6 +8,7 @@ import type {
   SkillRecord,
 } from '@corvellum/types';
 import { loadSkillArchive, type SkillArchiveHandle } from './load-skill-archive.js';
+import { hasSealedIdentity, withSealedIdentity } from './managed-entry-seal.js';
 import { openSkillArchive } from './skill-archive.js';
 import type { SkillFileMetadata } from './skill-file-callbacks.js';
 import { loaderLogger as logger } from './skill-loader-logger.js';
@@ -161,7 +162,8 @@ export class SkillLoader implements SkillLoaderContract {
     const skillIds = new Set<string>();
     for (const { metadata } of loadable) {
       const skillId = (metadata as { skillId?: unknown }).skillId;
-      if (typeof skillId === 'string' && skillId !== '') skillIds.add(skillId);
+      const named = typeof skillId === 'string' && skillId !== '';
+      if (named && hasSealedIdentity(metadata)) skillIds.add(skillId);
     }
     if (skillIds.size > 0) {
       await refreshSkillPermissions(skillIds, {
@@ -199,7 +201,8 @@ export class SkillLoader implements SkillLoaderContract {
     };
     let record: LoadedSkill;
     try {
-      record = await this.parseArchive(archive, metadata, reload, filename);
+      const sealed = withSealedIdentity(metadata, hash, filename);
+      record = await this.parseArchive(archive, sealed, reload, filename);
     } catch (error) {
       logger.error('unable to load skill for archive', error, filename);
       if (this.#loads.get(filename) === load) this.#loads.delete(filename);

@@ -7,6 +7,7 @@ import {
   ManagedSkillStorage,
   SkillStorage,
   TaggedSkillStorage,
+  hashArchive,
   managedSkillFilename,
 } from '../src/index.js';
 import { assignedSkill, useSkillsFolder } from './test-context.js';
@@ -63,7 +64,14 @@ describe('the managed index', () => {
     const storage = managed();
     const name = await storage.set('invoice-check', Buffer.from('zip-1'), assignedSkill());
     expect(name).toBe('exampleorg-invoice-check-live.zip');
-    expect(readIndex()).toEqual([{ ...assignedSkill(), filename: name }]);
+    expect(readIndex()).toEqual([
+      {
+        ...assignedSkill(),
+        filename: name,
+        archiveHash: hashArchive(Buffer.from('zip-1')),
+        identitySeal: expect.any(String),
+      },
+    ]);
     expect(statSync(indexFile()).mode & 0o777).toBe(0o600);
     expect(readFileSync(join(managedFolder(), name), 'utf8')).toBe('zip-1');
     expect(storage.getMeta('invoice-check', 'live')?.filename).toBe(name);

@@ -23,6 +23,7 @@ import { skillZip } from './skill-zips.js';
 
 let service: ServiceEmulator;
 let ctx: LoaderContext;
+type Entry = Record<string, unknown>;
 
 beforeAll(async () => {
   service = await startServiceEmulator();
@@ -112,6 +113,57 @@ describe('confirmation by the service', () => {
     expect(ctx.logs()).toContain(
       'its index entry names the skill id "skill-invoice-check", its manifest "skill-own-id"',
     );
+  });
+
+  // The confirmed form-filler archive, its hash written right, filed under invoice-check's
+  // service id by a hand-edited index; the honest invoice-check entry beside it.
+  it.each([
+    ['without a seal', (entry: Entry) => void delete entry.identitySeal],
+    ['with its own seal', () => {}],
+    [
+      "with the seal of the other skill's entry",
+      (entry: Entry, other: Entry) => {
+        entry.identitySeal = other.identitySeal;
+      },
+    ],
+    [
+      'with a made-up seal',
+      (entry: Entry) => {
+        entry.identitySeal = Buffer.from('cq1 made up by hand, not by the program').toString(
+          'base64',
+        );
+      },
+    ],
+  ])('gives a planted index entry %s no service identity', async (_name, plant) => {
+    await ctx.managed('invoice-check', fixture('invoice-check'));
+    await ctx.managed('form-filler', fixture('form-filler'), 'testing');
+    const index = join(ctx.skills, 'managed', 'index.json');
+    const entries = JSON.parse(await readFile(index, 'utf8')) as Entry[];
+    const [honest, planted] = entries as [Entry, Entry];
+    expect(planted.archiveHash).toBe(hashArchive(fixture('form-filler')));
+    planted.skillId = 'skill-invoice-check';
+    plant(planted, honest);
+    await writeFile(index, JSON.stringify(entries));
+
+    const loader = await ctx.loader();
+    await loader.loadSkills();
+    expect(loader.get('form-filler-testing')).toMatchObject({ name: 'form-filler (service)' });
+    expect(loader.get('form-filler-testing').skillId).toBeUndefined();
+    expect(loader.get('invoice-check-live').skillId).toBe('skill-invoice-check');
+    expect(ctx.logs()).toContain(
+      'the index entry of "demo-form-filler-testing.zip" is not sealed by this program for this archive',
+    );
+  });
+
+  it('gives a sealed entry no service identity over another archive than its own', async () => {
+    const filename = await ctx.managed('form-filler', fixture('form-filler'));
+    // A confirmed archive of the same identifier put in its place.
+    const other = await skillZip({ identifier: 'form-filler' });
+    ctx.confirm(other);
+    await writeFile(join(ctx.skills, 'managed', filename), other);
+    const loader = await ctx.loader();
+    await loader.loadSkills();
+    expect(loader.get('form-filler-live').skillId).toBeUndefined();
   });
 
   it('loads exactly the cached archives when the service cannot be reached', async () => {

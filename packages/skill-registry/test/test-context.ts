@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AssignedSkill } from '@corvellum/api-client';
+import { app } from '@corvellum/desktop-shell';
 import { makeTempDir } from '@corvellum/testing';
 import {
   flushAllLogs,
@@ -55,6 +56,8 @@ export async function useSkillsFolder(): Promise<{
   const watches: { close(): Promise<void> }[] = [];
   const dir = await makeTempDir('cq-skills-');
   const logRoot = join(dir.path, 'logs');
+  // The seals of index entries are made with the shell's safe storage, whose key is kept here.
+  app.setPath('userData', join(dir.path, 'data'));
   setLogRoot(logRoot);
   setFileLoggerConsoleLevel(false);
   flushAllLogs();

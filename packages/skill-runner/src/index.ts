@@ -112,4 +112,5 @@ export {
 } from './skill-storage-record.js';
 export { createSkillApiHandler, serviceSkillIdOf } from './skill-api-calls.js';
 export type { SkillApiContext } from './skill-api-calls.js';
+export { runSecretsOf, type RunSecrets } from './run-secrets.js';
 export type { SkillStorage, SkillStorageBackend } from './skill-storage-record.js';

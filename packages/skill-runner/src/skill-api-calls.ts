@@ -4,8 +4,9 @@ import type { Bus } from '@corvellum/event-bus';
 import type { MemoryStoreState } from '@corvellum/global-storage';
 import type { SandboxPolicy } from '@corvellum/sandbox';
 import { getExtensionTabId } from '@corvellum/utils';
-import { addLogSecrets, createLogger } from '@corvellum/utils-node';
+import { createLogger } from '@corvellum/utils-node';
 import type { ApiCallHandler } from './background-sandbox.js';
+import type { RunSecrets } from './run-secrets.js';
 import { runSkillExec, type ExecFileFunction } from './skill-exec.js';
 import {
   SkillStorageError,
@@ -50,6 +51,8 @@ export interface SkillApiContext {
   identifier: string;
   /** The service's id of the skill, if it has one (`serviceSkillIdOf`). */
   serviceId: string | undefined;
+  /** Where the values handed to the run are registered for redaction. */
+  secrets: RunSecrets;
   bus: Bus;
   storage: SkillStorageBackend;
   memory(): MemoryStoreState;
@@ -71,7 +74,7 @@ function secretsFor(context: SkillApiContext): Record<string, unknown> {
   if (context.serviceId) secrets = memory.skillSecrets?.[context.serviceId];
   else if (context.isDevelopmentMode()) secrets = memory.secrets;
   const record = isRecord(secrets) ? secrets : {};
-  addLogSecrets(secretTexts(record));
+  context.secrets.hold(secretTexts(record));
   return record;
 }
 

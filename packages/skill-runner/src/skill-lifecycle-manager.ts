@@ -23,6 +23,7 @@ import { ExtensionSkillRenderHost } from './render-hosts/extension-skill-render-
 import { PageSkillRenderHost } from './render-hosts/page-skill-render-host.js';
 import type { RenderHost } from './render-hosts/render-host.js';
 import { resolveSkillSandboxPolicy } from './sandbox-policy-resolution.js';
+import { runSecretsOf, type RunSecrets } from './run-secrets.js';
 import { createSkillApiHandler, serviceSkillIdOf } from './skill-api-calls.js';
 import {
   resolveServices,
@@ -90,6 +91,7 @@ export class SkillLifecycleManager implements SkillRun {
   #runningTag: string | undefined;
   #record: LifecycleSkillRecord | undefined;
   #policy: SandboxPolicy | undefined;
+  #secrets: RunSecrets | undefined;
   #runTimer: ReturnType<typeof setTimeout> | undefined;
   #analytics: SkillRunAnalytics | undefined;
   #unsubscribe: (() => void) | undefined;
@@ -171,6 +173,7 @@ export class SkillLifecycleManager implements SkillRun {
     let runnerStarted = false;
     let consoleOpened = false;
     let renderHost: RenderHost | undefined;
+    const secrets = runSecretsOf(skillId);
     // After each await: a stop meanwhile leaves this start to remove what it made.
     const calledOff = () => pending.cancelled;
     let left = false;
@@ -182,6 +185,7 @@ export class SkillLifecycleManager implements SkillRun {
       if (runner && this.#runner === runner) this.#runner = undefined;
       if (runner && runnerStarted) await quietAsync(() => runner!.stop(this.targetId, true));
       if (consoleOpened) this.#services.emitInternalEvent(EVENT_REMOVE_CONSOLE, skillId);
+      secrets.release();
     };
     try {
       const record = this.#services.skillLoader.get(skillId) as LifecycleSkillRecord;
@@ -214,6 +218,7 @@ export class SkillLifecycleManager implements SkillRun {
         // A record without its identifier keeps its data under its loader key.
         identifier: record.identifier || skillId,
         serviceId,
+        secrets,
         bus: this.#services.bus,
         storage: this.#services.storage,
         memory: () => this.#services.memory.getMemoryStoreState(),
@@ -226,6 +231,7 @@ export class SkillLifecycleManager implements SkillRun {
       });
       runner = this.#createRunner(record, skillId, background, steps, port, policy, apiCallHandler);
       this.#runner = runner;
+      this.#secrets = secrets;
       pending.runner = runner;
       await runner.initialize();
       if (calledOff() || this.#runner !== runner) {
@@ -401,8 +407,11 @@ export class SkillLifecycleManager implements SkillRun {
       // The skill's own log has the runner's account of it; the main log says it too.
       if (failed) logger.warn(`skill ${skillId} ended with an error: ${String(errorMessage)}`);
       const analytics = this.#analytics;
+      const secrets = this.#secrets;
+      this.#secrets = undefined; // kept registered until the report, which may quote them
       await this.stop(typeof clientId === 'string' ? clientId : undefined);
       analytics?.skillStopped(properties);
+      secrets?.release();
     };
     runner.onAction('skill.stop', onStop);
     runner.onAction('skill.initialize', (_payload: unknown, reply) => {
@@ -482,6 +491,8 @@ export class SkillLifecycleManager implements SkillRun {
     this.#runningTag = undefined;
     this.#record = undefined;
     this.#policy = undefined;
+    this.#secrets?.release();
+    this.#secrets = undefined;
   }
 
   #subscribe(): void {

@@ -3,6 +3,8 @@
 import type { ApiClient, AssignedSkill, HttpsClient } from '@corvellum/api-client';
 import type { GlobalConfiguration } from '@corvellum/global-config';
 import {
+  canSealIdentities,
+  hasSealedIdentity,
   refreshSkillPermissions,
   type ManagedSkillEntry,
   type ManagedSkillStorage,
@@ -127,6 +129,8 @@ export class SkillUpdateRun {
     if (!entry) return true;
     if (entry.version !== record.version) return true;
     if (entry.updatedAt !== record.updatedAt) return true;
+    // An entry the program did not seal (one from before seals, or planted) is installed again.
+    if (!hasSealedIdentity(entry) && canSealIdentities()) return true;
     return !(await this.#storage.hasArchive(entry.filename));
   }
 

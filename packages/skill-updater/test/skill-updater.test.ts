@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@corvellum/api-client';
@@ -9,6 +9,7 @@ import {
   type FixtureSkill,
   type ServiceEmulator,
 } from '@corvellum/service-emulator';
+import { hasSealedIdentity } from '@corvellum/skill-registry';
 import { waitFor } from '@corvellum/testing';
 import { redactText } from '@corvellum/utils-node';
 import type { SkillChange } from '../src/index.js';
@@ -41,6 +42,14 @@ function assignOnly(...folders: string[]): void {
     folders.some((folder) => skill.identifier === `demo/${folder}`),
   );
   for (const skill of service.fixtures.skills) skill.version = '1.0.0';
+}
+
+/** Rewrites "index.json" by hand, as someone with the user's rights could. */
+async function editIndex(edit: (entry: Record<string, unknown>) => void): Promise<void> {
+  const file = join(ctx.managed, 'index.json');
+  const entries = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>[];
+  for (const entry of entries) edit(entry);
+  await writeFile(file, JSON.stringify(entries));
 }
 
 const identifiers = (changes: SkillChange[] | undefined) =>
@@ -156,6 +165,22 @@ describe('what a run finds to change', () => {
       line: 'skill removals found (1): invoice-check@live:1.0.0',
     },
     {
+      name: 'an entry written before entries were sealed is downloaded again, sealed',
+      change: () =>
+        editIndex((entry) => {
+          delete entry.identitySeal;
+          delete entry.archiveHash;
+        }),
+      changed: ['invoice-check@live'],
+      downloads: 1,
+    },
+    {
+      name: "an entry edited to another skill's id is downloaded again with its own",
+      change: () => editIndex((entry) => void (entry.skillId = 'skill-form-filler')),
+      changed: ['invoice-check@live'],
+      downloads: 1,
+    },
+    {
       name: 'nothing changed: nothing is downloaded',
       change: async () => {},
       changed: [],
@@ -178,6 +203,24 @@ describe('what a run finds to change', () => {
       withdrawn ? [] : [fixture('invoice-check').version],
     );
     if (changed.length === 0) expect(ctx.logged('no skill removals found')).toBe(true);
+    expect(ctx.index().map((entry) => [entry.skillId, hasSealedIdentity(entry)])).toEqual(
+      withdrawn ? [] : [[fixture('invoice-check').skillId, true]],
+    );
+  });
+
+  it("keeps an older version's skill loaded, and gives it its service id once its entry is sealed", async () => {
+    assignOnly('invoice-check');
+    await ctx.updater().getAndInstallUpdates();
+    await editIndex((entry) => {
+      delete entry.identitySeal;
+      delete entry.archiveHash;
+    });
+    const loader = await ctx.loader();
+    expect(loader.get('invoice-check-live').skillId).toBeUndefined();
+    await ctx.updater().getAndInstallUpdates();
+    await waitFor(
+      () => loader.get('invoice-check-live').skillId === fixture('invoice-check').skillId,
+    );
   });
 });
 
