@@ -1,6 +1,9 @@
 import { badgesSection } from './badges.js';
 import { brandIconsSection } from './brand-icons.js';
 import { buttonsSection } from './buttons.js';
+import { chatCodeSection } from './chat-code.js';
+import { chatMessagesSection } from './chat-messages.js';
+import { chatPromptSection } from './chat-prompt.js';
 import { choiceFieldsSection } from './choice-fields.js';
 import { containersSection } from './containers.js';
 import { dateFieldsSection } from './date-fields.js';
@@ -34,4 +37,7 @@ export const gallerySections: readonly GallerySection[] = [
   brandIconsSection,
   selectionFieldsSection,
   typedFieldsSection,
+  chatMessagesSection,
+  chatPromptSection,
+  chatCodeSection,
 ];
