@@ -223,14 +223,9 @@ describe('CodeBlock', () => {
     const coloured = [...container.querySelectorAll('.cq-code-block-line')].map((line) =>
       [...line.querySelectorAll('span')].map((s) => [s.textContent, s.style.color]),
     );
-    expect(coloured).toEqual([
-      [['/* a', colour('comment')]],
-      [],
-      [
-        ['b */', colour('comment')],
-        [' x', colour('plain')],
-      ],
-    ]);
+    // Plain text stays bare, in the current colour.
+    expect(coloured).toEqual([[['/* a', colour('comment')]], [], [['b */', colour('comment')]]]);
+    expect(lines(container)).toEqual(['/* a\n', '\n', 'b */ x\n']);
   });
 
   it('defaults to "text" without line numbers', () => {

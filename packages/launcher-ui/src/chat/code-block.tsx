@@ -1,7 +1,11 @@
-import { useMemo, type ReactElement, type Ref } from 'react';
+import { useMemo, type CSSProperties, type ReactElement, type Ref } from 'react';
 import { cn } from '../lib/cn.js';
 import { CopyButton } from './copy-button.js';
 import { TOKEN_COLORS, tokenize, type Token, type TokenKind } from './tokenize.js';
+
+const KIND_STYLES = Object.fromEntries(
+  Object.entries(TOKEN_COLORS).map(([kind, color]) => [kind, { color }]),
+) as Record<TokenKind, CSSProperties>;
 
 /** Props of `CodeBlock`. */
 export interface CodeBlockProps {
@@ -28,6 +32,10 @@ export interface LineSegment {
 export function tokensToLines(tokens: readonly Token[]): LineSegment[][] {
   const lines: LineSegment[][] = [[]];
   for (const { kind, text } of tokens) {
+    if (!text.includes('\n')) {
+      lines[lines.length - 1]!.push({ kind, text });
+      continue;
+    }
     const pieces = text.split('\n');
     pieces.forEach((piece, index) => {
       if (index > 0) lines.push([]);
@@ -75,11 +83,16 @@ export function CodeBlock({
                   {index + 1}
                 </span>
               )}
-              {segments.map((segment, at) => (
-                <span key={at} style={{ color: TOKEN_COLORS[segment.kind] }}>
-                  {segment.text}
-                </span>
-              ))}
+              {segments.map((segment, at) =>
+                // Plain text takes the current colour anyway; leaving it bare halves the nodes.
+                segment.kind === 'plain' ? (
+                  segment.text
+                ) : (
+                  <span key={at} style={KIND_STYLES[segment.kind]}>
+                    {segment.text}
+                  </span>
+                ),
+              )}
               {'\n'}
             </span>
           ))}
