@@ -131,7 +131,7 @@ export function Response({
       className={cn('cq-response', MARKDOWN_CLASSES, className)}
     >
       {/* While streaming, the last block runs inline so the cursor follows its last word. */}
-      <div className={cn(isStreaming && '[&>:last-child]:inline')}>
+      <div className={cn(isStreaming && 'inline [&>:last-child]:inline')}>
         {markdown ? (
           <MarkdownText text={text} />
         ) : (
