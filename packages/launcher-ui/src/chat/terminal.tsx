@@ -67,7 +67,7 @@ export function Terminal({
       </div>
       <pre
         ref={pre}
-        className="cq-terminal-output m-0 max-h-64 overflow-auto p-3 font-mono text-xs leading-5 break-words whitespace-pre-wrap"
+        className="cq-terminal-output m-0 max-h-[256px] overflow-auto p-3 font-mono text-xs leading-5 break-words whitespace-pre-wrap"
       >
         {text}
         {isStreaming && (
