@@ -1,5 +1,5 @@
-// A CodeBlock of a 5,000-line TypeScript file rendered to static markup, against the same lines
-// as plain spans in the same run; also the keyword highlighter's throughput, and how its time
+// A CodeBlock of a 5,000-line TypeScript file rendered to static markup (as it is by default, and
+// with line numbers), against the same lines as plain spans in the same run; also the keyword highlighter's throughput, and how its time
 // grows from 0.5 MB to 1 MB (linear: about 2×).
 import { fileURLToPath } from 'node:url';
 import { createElement } from 'react';
@@ -66,21 +66,26 @@ async function loadChat(): Promise<typeof import('@corvellum/launcher-ui/chat')>
 export async function run(): Promise<BenchRow[]> {
   const { CodeBlock, tokenize } = await loadChat();
   const code = sourceText(LINES);
-  const block = () =>
+  const block = () => renderToStaticMarkup(createElement(CodeBlock, { code, language: 'ts' }));
+  const numbered = () =>
     renderToStaticMarkup(createElement(CodeBlock, { code, language: 'ts', showLineNumbers: true }));
   const plain = () => renderToStaticMarkup(plainSpans(code));
   for (let i = 0; i < 3; i++) {
     block();
+    numbered();
     plain();
   }
-  // Alternating blocks, so load on the machine hits both sides.
+  // Alternating blocks, so load on the machine hits every side.
   const blockTimes: number[] = [];
+  const numberedTimes: number[] = [];
   const plainTimes: number[] = [];
   for (let round = 0; round < 4; round++) {
     blockTimes.push(timeOf(block, ROUNDS));
+    numberedTimes.push(timeOf(numbered, ROUNDS));
     plainTimes.push(timeOf(plain, ROUNDS));
   }
   const blockMs = median(blockTimes);
+  const numberedMs = median(numberedTimes);
   const plainMs = median(plainTimes);
   const ratio = blockMs / plainMs;
 
@@ -97,6 +102,9 @@ export async function run(): Promise<BenchRow[]> {
   console.log(`CodeBlock: ${blockMs.toFixed(2)} ms (median)`);
   console.log(`plain spans: ${plainMs.toFixed(2)} ms (median)`);
   console.log(`ratio: ${ratio.toFixed(2)}× (aim ≤ ${AIM}×)`);
+  console.log(
+    `CodeBlock with line numbers: ${numberedMs.toFixed(2)} ms, ${(numberedMs / plainMs).toFixed(2)}×`,
+  );
   console.log(`tokenize: ${mbPerS.toFixed(1)} MB/s (1 MB in ${bigMs.toFixed(2)} ms)`);
   console.log(`tokenize 1 MB against 0.5 MB: ${growth.toFixed(2)}× (linear is 2×)`);
   return [
@@ -107,6 +115,12 @@ export async function run(): Promise<BenchRow[]> {
       ratio,
       '<=',
       AIM,
+    ),
+    benchFigureRow(
+      'code-block: the same with line numbers',
+      `${numberedMs.toFixed(2)} ms`,
+      `plain spans ${plainMs.toFixed(2)} ms`,
+      numberedMs / plainMs,
     ),
     benchFigureRow(
       'code-block: tokenize 1 MB',

@@ -1,4 +1,11 @@
-import { useMemo, type CSSProperties, type ReactElement, type Ref } from 'react';
+import {
+  createElement,
+  useMemo,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { cn } from '../lib/cn.js';
 import { CopyButton } from './copy-button.js';
 import { TOKEN_COLORS, tokenize, type Token, type TokenKind } from './tokenize.js';
@@ -45,6 +52,26 @@ export function tokensToLines(tokens: readonly Token[]): LineSegment[][] {
   return lines;
 }
 
+const LINE_NUMBER_CLASS =
+  'cq-code-block-line-number mr-4 inline-block w-8 text-right text-muted-foreground select-none';
+
+function renderLine(segments: LineSegment[], index: number, numbered: boolean): ReactElement {
+  // Plain text takes the current colour anyway, so it stays bare: half the nodes. The pieces go
+  // in as separate children, which need no keys.
+  const pieces: ReactNode[] = segments.map((segment) =>
+    segment.kind === 'plain'
+      ? segment.text
+      : createElement('span', { style: KIND_STYLES[segment.kind] }, segment.text),
+  );
+  if (numbered) pieces.unshift(createElement('span', { className: LINE_NUMBER_CLASS }, index + 1));
+  pieces.push('\n');
+  return createElement(
+    'span',
+    { key: index, className: 'cq-code-block-line block min-h-5' },
+    ...pieces,
+  );
+}
+
 /** Code with a header, a copy button, optional line numbers and keyword colours. */
 export function CodeBlock({
   ref,
@@ -56,6 +83,11 @@ export function CodeBlock({
 }: CodeBlockProps): ReactElement {
   const source = typeof code === 'string' ? code : '';
   const lines = useMemo(() => tokensToLines(tokenize(source, language)), [source, language]);
+  // Kept apart from the copy button's state, so its check does not redraw every line.
+  const body = useMemo(
+    () => lines.map((segments, index) => renderLine(segments, index, showLineNumbers)),
+    [lines, showLineNumbers],
+  );
   return (
     <div
       ref={ref}
@@ -76,26 +108,7 @@ export function CodeBlock({
       </div>
       <div className="cq-code-block-content overflow-auto">
         <pre className="m-0 w-max min-w-full whitespace-pre p-3 font-mono text-xs leading-5">
-          {lines.map((segments, index) => (
-            <span key={index} className="cq-code-block-line block min-h-5">
-              {showLineNumbers && (
-                <span className="cq-code-block-line-number mr-4 inline-block w-8 text-right text-muted-foreground select-none">
-                  {index + 1}
-                </span>
-              )}
-              {segments.map((segment, at) =>
-                // Plain text takes the current colour anyway; leaving it bare halves the nodes.
-                segment.kind === 'plain' ? (
-                  segment.text
-                ) : (
-                  <span key={at} style={KIND_STYLES[segment.kind]}>
-                    {segment.text}
-                  </span>
-                ),
-              )}
-              {'\n'}
-            </span>
-          ))}
+          {body}
         </pre>
       </div>
     </div>
