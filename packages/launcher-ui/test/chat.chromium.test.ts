@@ -78,6 +78,17 @@ describe('PromptInput', () => {
     await page.page.keyboard.press('Backspace');
     expect(await box()).toEqual(oneRow);
   });
+
+  it('keeps one row when it mounts hidden and is shown later', async () => {
+    const page = await kit.open({
+      host: 'shadow',
+      tree: ['div', { className: 'hidden w-96' }, ['PromptInput', { defaultValue: 'hi' }]],
+    });
+    await inRoot(page.page, 'div.hidden', (e) => e.classList.remove('hidden'));
+    const height = await inRoot(page.page, 'textarea', (e) => e.getBoundingClientRect().height);
+    expect(height).toBeGreaterThan(20);
+    expect(height).toBeLessThan(60);
+  });
 });
 
 describe('copy buttons', () => {

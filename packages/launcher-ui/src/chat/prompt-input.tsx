@@ -63,7 +63,9 @@ export function PromptInput({
     const node = area.current;
     if (!node) return;
     node.style.height = 'auto';
-    node.style.height = `${Math.min(node.scrollHeight, maxHeight)}px`;
+    // A box that is not laid out (inside a hidden panel) measures 0: it keeps its natural height
+    // rather than collapsing until the next edit.
+    if (node.scrollHeight > 0) node.style.height = `${Math.min(node.scrollHeight, maxHeight)}px`;
   }, [text, maxHeight]);
 
   const trimmed = text.trim();
