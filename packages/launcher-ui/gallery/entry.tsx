@@ -19,6 +19,8 @@ interface MountOptions {
 export interface KitPageApi {
   mount(tree: KitNode, options: MountOptions): void;
   mountSection(id: string, options: MountOptions): void;
+  /** Renders `tree` in place of the last mount's tree (new props for the same elements). */
+  update(tree: KitNode): void;
   /** The root of the last mount: its shadow root, or its container in the document. */
   root(): ShadowRoot | HTMLElement;
   readonly mounted: MountedKit[];
@@ -55,6 +57,11 @@ const api: KitPageApi = {
   },
   mountSection(id, options) {
     mounted.push(mountKit(frame(findSection(id)), options));
+  },
+  update(tree) {
+    const last = mounted.at(-1);
+    if (!last) throw new Error('nothing is mounted');
+    last.render(buildKitTree(tree));
   },
   root() {
     const last = mounted.at(-1);

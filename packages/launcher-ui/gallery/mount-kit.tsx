@@ -12,6 +12,8 @@ export interface MountedKit {
   readonly root: ShadowRoot | Document;
   /** The themed container the tree renders into. */
   readonly container: HTMLElement;
+  /** Renders `node` in place of the mounted tree, keeping the state of what stays. */
+  render(node: ReactNode): void;
   unmount(): void;
 }
 
@@ -38,6 +40,9 @@ export function mountKit(
   return {
     root,
     container,
+    render(next) {
+      flushSync(() => reactRoot.render(next));
+    },
     unmount() {
       reactRoot.unmount();
       outer.remove();

@@ -1,6 +1,9 @@
 import { badgesSection } from './badges.js';
 import { brandIconsSection } from './brand-icons.js';
 import { buttonsSection } from './buttons.js';
+import { chatCodeSection } from './chat-code.js';
+import { chatMessagesSection } from './chat-messages.js';
+import { chatPromptSection } from './chat-prompt.js';
 import { choiceFieldsSection } from './choice-fields.js';
 import { containersSection } from './containers.js';
 import { dateFieldsSection } from './date-fields.js';
@@ -38,4 +41,7 @@ export const gallerySections: readonly GallerySection[] = [
   typedFieldsSection,
   navigationSection,
   displaySection,
+  chatMessagesSection,
+  chatPromptSection,
+  chatCodeSection,
 ];

@@ -1,0 +1,34 @@
+// The chat kit: conversation, prompt and code elements. Only the launcher's copy of the kit
+// holds them, so the main entry does not re-export this one.
+export { Conversation, ConversationEmptyState, STICK_TO_BOTTOM_PX } from './conversation.js';
+export type { ConversationEmptyStateProps, ConversationProps } from './conversation.js';
+export { Message, MessageBody, Response } from './message.js';
+export type { MessageBodyProps, MessageProps, ResponseProps } from './message.js';
+export { Suggestion, SuggestionList, DEFAULT_MAX_VISIBLE_SUGGESTIONS } from './suggestion.js';
+export type { SuggestionListProps, SuggestionProps } from './suggestion.js';
+export { MessageAction, MessageActions } from './message-actions.js';
+export type { MessageActionProps, MessageActionsProps } from './message-actions.js';
+export { Source, Sources } from './sources.js';
+export type { SourceProps, SourcesProps } from './sources.js';
+export { InlineCitation, CHAT_HOVER_DELAY_MS } from './inline-citation.js';
+export type { InlineCitationProps } from './inline-citation.js';
+
+export { PromptInput } from './prompt-input.js';
+export type { PromptInputProps } from './prompt-input.js';
+export { Attachment, Attachments, formatSize, kindIcon } from './attachment.js';
+export type { AttachmentKind, AttachmentProps, AttachmentsProps } from './attachment.js';
+export { TokenContext, RING_CIRCUMFERENCE, shareTone, usedShare } from './token-context.js';
+export type { TokenContextProps } from './token-context.js';
+export { GeneratedImage } from './generated-image.js';
+export type { GeneratedImageProps } from './generated-image.js';
+
+export { tokenize, normalizeLanguage, resolveKeywords, TOKEN_COLORS } from './tokenize.js';
+export type { Token, TokenKind } from './tokenize.js';
+export { CodeBlock, tokensToLines } from './code-block.js';
+export type { CodeBlockProps, LineSegment } from './code-block.js';
+export { Snippet } from './snippet.js';
+export type { SnippetProps } from './snippet.js';
+export { Terminal } from './terminal.js';
+export type { TerminalProps } from './terminal.js';
+export { COPIED_MS } from './use-copy.js';
+export { webAddress } from './web-address.js';
