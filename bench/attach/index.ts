@@ -1,12 +1,13 @@
 // From "ext.attach" to the page hearing the answer to its first "launcher.isReady": the extension
-// peer offers a fresh tab, the connection attaches it, injects a small stand-in launcher and
+// peer offers a fresh tab, the connection attaches it, injects the launcher application and
 // creates the tab's launcher host and task manager. Baseline: a plain `page.evaluate` round trip
 // through the same connection. The peer and the connection share this process.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ExtensionLifecycleManager, type ExtensionServices } from '@corvellum/browser-manager';
 import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
 import { ExtensionPeer } from '@corvellum/extension-peer';
+import { launcherBundleForTests } from '@corvellum/launcher-ui/build';
 import {
   LauncherManager,
   TaskManagerInterface,
@@ -16,7 +17,7 @@ import {
 import { setStandInLauncherServices } from '@corvellum/launcher/testing';
 import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import { makeTempDir, startTestServer } from '@corvellum/testing';
-import { EJECT_LAUNCHER_PROPERTY, toExtensionTargetId } from '@corvellum/utils';
+import { toExtensionTargetId } from '@corvellum/utils';
 import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
 import { median } from '../median.js';
 import { benchFigureRow, type BenchRow } from '../result.js';
@@ -28,32 +29,19 @@ const WARM_UP = 10;
 declare const cqEventBus: {
   Bus: new () => {
     addTransport(t: unknown): void;
-    emit(topic: string): void;
     on(topic: string, handler: () => void): void;
   };
-  BrowserTransport: new () => { dispose(): void };
+  BrowserTransport: new () => unknown;
 };
 
-/** Runs in the page: announces readiness every 300 ms and notes when the answer came. */
-function standInLauncher(ejectProperty: string): void {
-  if (document.querySelector('cq-launcher')) return;
+/** Runs in the page after the launcher, on a second bus: notes when the answer came. */
+function answerClock(): void {
   const page = window as unknown as Record<string, unknown>;
   const bus = new cqEventBus.Bus();
-  const transport = new cqEventBus.BrowserTransport();
-  bus.addTransport(transport);
-  const element = document.body.appendChild(document.createElement('cq-launcher'));
-  const timer = setInterval(() => bus.emit('launcher.isReady'), 300);
-  bus.emit('launcher.isReady');
+  bus.addTransport(new cqEventBus.BrowserTransport());
   bus.on('launcher.renderIndicator', () => {
     page.__cqAnsweredAt ??= performance.timeOrigin + performance.now();
-    clearInterval(timer);
   });
-  page[ejectProperty] = () => {
-    clearInterval(timer);
-    element.remove();
-    transport.dispose();
-    delete page[ejectProperty];
-  };
 }
 
 const now = () => performance.timeOrigin + performance.now();
@@ -101,7 +89,7 @@ export async function run(): Promise<BenchRow[]> {
     const launcherScriptPath = join(folder.path, 'launcher-ui.js');
     writeFileSync(
       launcherScriptPath,
-      `${await getEventBusPageBundle()}\n(${standInLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
+      `${readFileSync(await launcherBundleForTests(), 'utf8')}\n${await getEventBusPageBundle()}\n(${answerClock.toString()})();`,
     );
     setStandInLauncherServices({
       values: { LANGUAGE_CODE: 'en' },
