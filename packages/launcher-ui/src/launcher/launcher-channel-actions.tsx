@@ -1,6 +1,6 @@
 import type { Bus } from '@corvellum/event-bus';
-import { useEffect, useRef, useState } from 'react';
-import { getLauncherCommChannel } from '../page/launcher-comm-channel.js';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { getBrowserBus, getLauncherCommChannel } from '../page/launcher-comm-channel.js';
 import { useAssistantContext } from './contexts.js';
 import { useHighlightsStore } from './stores/root-context.js';
 
@@ -17,7 +17,8 @@ function LauncherChannelLoaded({ launcherChannel }: { launcherChannel: Bus }) {
     latest.current = assistant;
   });
 
-  useEffect(() => {
+  // In the commit that draws the button: a request that comes once it shows is heard.
+  useLayoutEffect(() => {
     const onRunSkill = async (payload: unknown) => {
       const skillId = (payload as { skillId?: unknown } | null)?.skillId;
       if (typeof skillId !== 'string') return;
@@ -58,13 +59,15 @@ function LauncherChannelLoaded({ launcherChannel }: { launcherChannel: Bus }) {
 
 /** The launcher's answers to the main process's run and highlight requests. */
 export function LauncherChannelActions() {
-  const [channel, setChannel] = useState<Bus>();
+  // The channel exists once the launcher is ready; the fallback covers a render before that.
+  const [channel, setChannel] = useState<Bus | undefined>(() => getBrowserBus());
   useEffect(() => {
+    if (channel !== undefined) return undefined;
     let live = true;
     void getLauncherCommChannel().then((bus) => live && setChannel(bus));
     return () => {
       live = false;
     };
-  }, []);
+  }, [channel]);
   return channel ? <LauncherChannelLoaded launcherChannel={channel} /> : null;
 }
