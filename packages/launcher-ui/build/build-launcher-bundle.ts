@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +21,9 @@ const BUNDLED_PACKAGES = ['event-bus', 'locale', 'types', 'utils'];
 
 function collectFiles(dir: string, into: string[]): void {
   if (!existsSync(dir)) return;
-  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+    a.name.localeCompare(b.name),
+  )) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) collectFiles(path, into);
     else if (/\.(ts|tsx|css|json)$/.test(entry.name)) into.push(path);
@@ -33,14 +42,22 @@ export function launcherBundleHash(): string {
   const hash = createHash('sha256');
   for (const file of files) {
     if (!existsSync(file) || !statSync(file).isFile()) continue;
-    hash.update(file.slice(packagesDir.length)).update('\0').update(readFileSync(file)).update('\0');
+    hash
+      .update(file.slice(packagesDir.length))
+      .update('\0')
+      .update(readFileSync(file))
+      .update('\0');
   }
   return hash.digest('hex').slice(0, 16);
 }
 
 /** Builds the launcher application's script: one IIFE with the kit, its styles and the locale tables. */
 export function buildLauncherBundle(options: { minify?: boolean } = {}): Promise<string> {
-  return buildPageBundle({ entry: LAUNCHER_ENTRY, sources: [LAUNCHER_SOURCE_DIR], minify: options.minify });
+  return buildPageBundle({
+    entry: LAUNCHER_ENTRY,
+    sources: [LAUNCHER_SOURCE_DIR],
+    minify: options.minify,
+  });
 }
 
 function writeAtomically(path: string, text: string): void {
@@ -56,7 +73,8 @@ function writeAtomically(path: string, text: string): void {
 export async function ensureLauncherBundle(path: string): Promise<boolean> {
   const hash = launcherBundleHash();
   const hashFile = `${path}.hash`;
-  if (existsSync(path) && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === hash) return false;
+  if (existsSync(path) && existsSync(hashFile) && readFileSync(hashFile, 'utf8') === hash)
+    return false;
   writeAtomically(path, await buildLauncherBundle());
   writeAtomically(hashFile, hash);
   return true;

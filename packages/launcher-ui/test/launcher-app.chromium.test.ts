@@ -2,7 +2,11 @@
 import { EJECT_LAUNCHER_PROPERTY } from '@corvellum/utils';
 import { startTestServer, waitFor, type TestBrowser, type TestServer } from '@corvellum/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchTestBrowser, openLauncherPage, type LauncherPage } from './launcher-page.test-utils.js';
+import {
+  launchTestBrowser,
+  openLauncherPage,
+  type LauncherPage,
+} from './launcher-page.test-utils.js';
 
 let chromium: TestBrowser;
 let server: TestServer;
@@ -63,9 +67,14 @@ describe('the mount', () => {
     await world.page.evaluate(() => delete (window as any).CQ_LAUNCHER_INJECTED);
     await world.inject();
     await waitFor(() => world!.console.some((line) => line.includes('Loader has already run.')));
-    expect(await world.page.evaluate(() => document.querySelectorAll('cq-launcher').length)).toBe(1);
+    expect(await world.page.evaluate(() => document.querySelectorAll('cq-launcher').length)).toBe(
+      1,
+    );
     expect(
-      await world.page.evaluate((name) => Object.keys(window).includes(name), EJECT_LAUNCHER_PROPERTY),
+      await world.page.evaluate(
+        (name) => Object.keys(window).includes(name),
+        EJECT_LAUNCHER_PROPERTY,
+      ),
     ).toBe(false);
 
     // The main process stays silent: "launcher.isReady" about every 300 ms, nothing drawn.
@@ -74,7 +83,10 @@ describe('the mount', () => {
     const gaps = times.slice(1).map((t, i) => t - times[i]);
     for (const gap of gaps) expect(gap).toBeGreaterThan(150);
     expect(
-      await inShadow<number>(world, '(root) => root.querySelector("#cq-launcher").childElementCount'),
+      await inShadow<number>(
+        world,
+        '(root) => root.querySelector("#cq-launcher").childElementCount',
+      ),
     ).toBe(0);
 
     // The handshake alone draws nothing; the first state does.
@@ -82,7 +94,12 @@ describe('the mount', () => {
     expect(await greenDot(world)).toBeNull();
     const before = world.topics('launcher.isReady').length;
     await world.send('launcher.setState', { state: {}, targetId: 't' });
-    expect(await waitFor(() => greenDot(world!))).toEqual({ left: 10, bottom: 10, width: 5, height: 5 });
+    expect(await waitFor(() => greenDot(world!))).toEqual({
+      left: 10,
+      bottom: 10,
+      width: 5,
+      height: 5,
+    });
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(world.topics('launcher.isReady').length).toBe(before);
     expect(world.topics('matcher.isReady')).toHaveLength(1);
@@ -143,7 +160,9 @@ describe('the stores', () => {
       { key: 'SettingsStore', persistent: true, shared: false },
       { key: 'LauncherStore', persistent: true, shared: false },
     ]);
-    const writes = Object.fromEntries(w.topics('launcher.setItem').map((m) => [m.payload.key, m.payload.value]));
+    const writes = Object.fromEntries(
+      w.topics('launcher.setItem').map((m) => [m.payload.key, m.payload.value]),
+    );
     expect(writes).toEqual({
       BubbleStore: '{"bubbleVisibility":"minimized","runningWorkflow":null}',
       SettingsStore: w.stored.SettingsStore,
@@ -155,8 +174,12 @@ describe('the stores', () => {
     await w.send('launcher.reloadStore', { store: 'SettingsStore' });
     await waitFor(() => w.topics('launcher.setItem').length > 0);
     expect(w.topics('launcher.getItem').map((m) => m.payload.key)).toEqual(['SettingsStore']);
-    expect(w.topics('launcher.setItem')[0].payload.value).toEqual({ userSettings: { themeMode: 'dark' } });
-    expect(await inShadow<boolean>(w, '(root) => root.firstElementChild.classList.contains("dark")')).toBe(true);
+    expect(w.topics('launcher.setItem')[0].payload.value).toEqual({
+      userSettings: { themeMode: 'dark' },
+    });
+    expect(
+      await inShadow<boolean>(w, '(root) => root.firstElementChild.classList.contains("dark")'),
+    ).toBe(true);
 
     w.heard.length = 0;
     await w.send('launcher.reloadStore', { store: 'BubbleStore' });
@@ -201,7 +224,11 @@ describe('the stores', () => {
       ['LauncherStore', '{"position":{"y":0}}'],
     ]);
     expect(w.console.join('\n')).not.toContain('Invalid Base64 string'); // it went to the launcher log
-    expect(w.topics('launcher.log').some((m) => m.payload.messages.join(' ').includes('Invalid Base64 string'))).toBe(true);
+    expect(
+      w
+        .topics('launcher.log')
+        .some((m) => m.payload.messages.join(' ').includes('Invalid Base64 string')),
+    ).toBe(true);
   }, 30_000);
 });
 
@@ -233,7 +260,12 @@ describe('the error panel', () => {
     await waitFor(async () => (await text()).includes('Collecting Logs...'));
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(w.topics('launcher.downloadLogs')).toHaveLength(1);
-    expect(await inShadow<boolean>(w, '(root) => root.querySelector(\'[data-test="download-logs"]\').disabled')).toBe(true);
+    expect(
+      await inShadow<boolean>(
+        w,
+        '(root) => root.querySelector(\'[data-test="download-logs"]\').disabled',
+      ),
+    ).toBe(true);
 
     await w.send('launcher.setState', { state: { matchingSkills: [] } });
     await press('reset-assistant');
@@ -255,7 +287,9 @@ describe('run requests', () => {
     ];
     await w.page.evaluate(() => {
       (window as any).__panelRequests = [];
-      window.addEventListener('message', (event) => (window as any).__panelRequests.push(event.data));
+      window.addEventListener('message', (event) =>
+        (window as any).__panelRequests.push(event.data),
+      );
     });
     await w.send('launcher.setState', {
       state: { matchingSkills: skills, runningSkill: skills[0] },

@@ -42,7 +42,11 @@ export function settingsForPage(path: readonly string[], value: unknown): unknow
 function canonical(value: unknown): string {
   return JSON.stringify(value, (_key, member: unknown) =>
     isRecord(member)
-      ? Object.fromEntries(Object.keys(member).sort().map((k) => [k, member[k]]))
+      ? Object.fromEntries(
+          Object.keys(member)
+            .sort()
+            .map((k) => [k, member[k]]),
+        )
       : member,
   );
 }
@@ -58,5 +62,7 @@ function userSettingsOf(record: unknown): unknown {
  * they are, the folder-access list aside. A missing record counts as {userSettings: {}}.
  */
 export function keepsUserSettings(stored: unknown, next: unknown): boolean {
-  return canonical(userSettingsOf(stored ?? { [USER_SETTINGS]: {} })) === canonical(userSettingsOf(next));
+  return (
+    canonical(userSettingsOf(stored ?? { [USER_SETTINGS]: {} })) === canonical(userSettingsOf(next))
+  );
 }

@@ -75,7 +75,12 @@ describe('the folder-access list inside the persisted settings', () => {
       { userSettings: { folderAccess: ['/'], themeMode: 'dark' } },
       stored,
     ],
-    ['the settings without a list', 'SettingsStore', { userSettings: { themeMode: 'dark' } }, stored],
+    [
+      'the settings without a list',
+      'SettingsStore',
+      { userSettings: { themeMode: 'dark' } },
+      stored,
+    ],
     [
       'the user settings alone',
       'SettingsStore.userSettings',

@@ -38,7 +38,11 @@ export const AssistantApp = observer(function AssistantApp() {
 });
 
 /** Locks the page's scrolling while the bubble is open and the pointer is over the launcher. */
-export const AppRemoveScroll = observer(function AppRemoveScroll({ children }: { children?: ReactNode }) {
+export const AppRemoveScroll = observer(function AppRemoveScroll({
+  children,
+}: {
+  children?: ReactNode;
+}) {
   const bubble = useBubbleStore();
   const [hovered, setHovered] = useState(false);
   const visibility = bubble.bubbleVisibility;

@@ -19,7 +19,9 @@ export interface AssistantHelperContextValue {
   changeNotificationSetting(setting: NotificationSetting): void;
 }
 
-export const AssistantHelperContext = createContext<AssistantHelperContextValue | undefined>(undefined);
+export const AssistantHelperContext = createContext<AssistantHelperContextValue | undefined>(
+  undefined,
+);
 
 export function useAssistantHelpersContext(): AssistantHelperContextValue {
   const value = useContext(AssistantHelperContext);

@@ -39,7 +39,12 @@ export function ErrorBubble({ resetErrorBoundary }: { resetErrorBoundary: () => 
           {translate('errorHelp2')}
         </p>
         <div className="mt-auto flex gap-2">
-          <Button variant="outline" data-test="download-logs" disabled={collecting} onClick={handleDownloadLogs}>
+          <Button
+            variant="outline"
+            data-test="download-logs"
+            disabled={collecting}
+            onClick={handleDownloadLogs}
+          >
             {collecting ? translate('collectingLogs') : translate('downloadLogs')}
           </Button>
           <Button variant="outline" data-test="reset-assistant" onClick={resetErrorBoundary}>

@@ -43,11 +43,15 @@ function LauncherChannelLoaded({ launcherChannel }: { launcherChannel: Bus }) {
     };
     launcherChannel.on('launcher.runSkill', onRunSkill);
     launcherChannel.on('launcher.highlightPageElements', highlight);
-    launcherChannel.consume('launcher', 'launcher.highlightPageElements', (payload, ack, _nack, reply) => {
-      ack();
-      highlight(payload);
-      reply(undefined);
-    });
+    launcherChannel.consume(
+      'launcher',
+      'launcher.highlightPageElements',
+      (payload, ack, _nack, reply) => {
+        ack();
+        highlight(payload);
+        reply(undefined);
+      },
+    );
     return () => {
       launcherChannel.off('launcher.runSkill', onRunSkill);
       launcherChannel.off('launcher.highlightPageElements', highlight);

@@ -14,12 +14,17 @@ export const LauncherThemeProvider = observer(function LauncherThemeProvider({
 }) {
   const { systemThemeIsDark } = useAssistantContext();
   const { themeMode } = useSettingsStore().userSettings;
-  const mode = themeMode === 'dark' || (themeMode === 'system' && systemThemeIsDark) ? 'dark' : 'light';
+  const mode =
+    themeMode === 'dark' || (themeMode === 'system' && systemThemeIsDark) ? 'dark' : 'light';
   useEffect(() => {
     container.classList.add('theme');
     container.classList.toggle('dark', mode === 'dark');
     container.classList.toggle('light', mode === 'light');
   }, [container, mode]);
-  const value = { theme: { key: mode, value: mode }, active: true, getThemeClass: () => `theme ${mode}` };
+  const value = {
+    theme: { key: mode, value: mode },
+    active: true,
+    getThemeClass: () => `theme ${mode}`,
+  };
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 });

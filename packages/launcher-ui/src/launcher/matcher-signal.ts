@@ -40,7 +40,12 @@ export function mutationObserver(channel: Bus): void {
     channel.on('matcher.start', () => {
       if (observer !== undefined) return;
       observer = new MutationObserver(onMutation);
-      observer.observe(document, { attributes: true, characterData: true, childList: true, subtree: true });
+      observer.observe(document, {
+        attributes: true,
+        characterData: true,
+        childList: true,
+        subtree: true,
+      });
       document.addEventListener('visibilitychange', onVisible);
       emit();
     });

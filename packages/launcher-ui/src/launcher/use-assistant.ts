@@ -1,10 +1,18 @@
 import type { Bus } from '@corvellum/event-bus';
 import { SIDE_PANEL_OPEN_REQUEST } from '@corvellum/types';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { LAUNCHER_SET_STATE, launcherAbortSkill, launcherStartSkill } from '../page/launcher-actions.js';
+import {
+  LAUNCHER_SET_STATE,
+  launcherAbortSkill,
+  launcherStartSkill,
+} from '../page/launcher-actions.js';
 import type { LauncherReducerAction, LauncherSkill } from '../page/launcher-reducer.js';
 import { assistantReducer } from './assistant-reducer.js';
-import { initialAssistantState, type AssistantState, type NotificationSetting } from './assistant-state.js';
+import {
+  initialAssistantState,
+  type AssistantState,
+  type NotificationSetting,
+} from './assistant-state.js';
 import { getBrowserBus } from '../page/launcher-comm-channel.js';
 import { launcherLog } from './console-logger.js';
 import { mutationObserver } from './matcher-signal.js';
@@ -58,7 +66,9 @@ function useAssistantReady(channel: Bus | undefined): boolean {
 
 function skillIn(state: AssistantState, skillId: string): LauncherSkill | undefined {
   const find = (list: unknown) =>
-    Array.isArray(list) ? (list as LauncherSkill[]).find((s) => s?.identifier === skillId) : undefined;
+    Array.isArray(list)
+      ? (list as LauncherSkill[]).find((s) => s?.identifier === skillId)
+      : undefined;
   return find(state.matchingSkills) ?? find(state.allSkills);
 }
 
@@ -91,7 +101,9 @@ export function useAssistant(
     };
     const onStopped = (payload: unknown) => {
       const skillId = (payload as { skillId?: unknown } | null)?.skillId;
-      apply(launcherAbortSkill({ skillId: typeof skillId === 'string' ? skillId : '', targetId: '' }));
+      apply(
+        launcherAbortSkill({ skillId: typeof skillId === 'string' ? skillId : '', targetId: '' }),
+      );
     };
     channel.on('launcher.setState', onState);
     channel.on('launcher.skillStopped', onStopped);
@@ -131,5 +143,10 @@ export function useAssistant(
       dispatch({ type: launcherNotificationSettingChanged.type, payload: { setting } }),
     [dispatch],
   );
-  return [state, isAssistantReady, isStateLoaded, { startSkill, stopSkill, dispatch, changeNotificationSetting }];
+  return [
+    state,
+    isAssistantReady,
+    isStateLoaded,
+    { startSkill, stopSkill, dispatch, changeNotificationSetting },
+  ];
 }

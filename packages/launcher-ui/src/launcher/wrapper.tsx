@@ -8,13 +8,21 @@ import { RootContextProvider } from './stores/root-context.js';
 import { useAssistant } from './use-assistant.js';
 
 /** The root component: nothing until the main process is ready and has sent a state. */
-export function Wrapper({ target, onDisconnect }: { target: HTMLElement; onDisconnect: () => void }) {
+export function Wrapper({
+  target,
+  onDisconnect,
+}: {
+  target: HTMLElement;
+  onDisconnect: () => void;
+}) {
   const [state, isAssistantReady, isStateLoaded, operations] = useAssistant(onDisconnect);
   if (!isAssistantReady || !isStateLoaded) return null;
   const { startSkill, stopSkill, dispatch, changeNotificationSetting } = operations;
   return (
     <AssistantContext.Provider value={{ ...state, startSkill, stopSkill, dispatch }}>
-      <AssistantHelperContext.Provider value={{ isAssistantReady, isStateLoaded, changeNotificationSetting }}>
+      <AssistantHelperContext.Provider
+        value={{ isAssistantReady, isStateLoaded, changeNotificationSetting }}
+      >
         <RootContextProvider notificationSetting={state.notificationSetting}>
           <LauncherThemeProvider container={target}>
             <ErrorWrapper>

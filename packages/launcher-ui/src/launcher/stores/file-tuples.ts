@@ -5,7 +5,10 @@ export type FileTuple = ['file', string, string];
 
 function isFileTuple(value: unknown): value is [string, string, unknown] {
   return (
-    Array.isArray(value) && value.length === 3 && value[0] === 'file' && typeof value[1] === 'string'
+    Array.isArray(value) &&
+    value.length === 3 &&
+    value[0] === 'file' &&
+    typeof value[1] === 'string'
   );
 }
 

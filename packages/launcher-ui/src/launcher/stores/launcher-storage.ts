@@ -29,7 +29,8 @@ let readQueue: Promise<unknown> = Promise.resolve();
 function nextReply(channel: Bus, key: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const onReply = (reply: unknown): void => {
-      const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+      const record =
+        typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
       // Another key's reply belongs to someone else's read; a keyless one is ours.
       if ('key' in record && record.key !== key) return;
       clearTimeout(timer);
@@ -51,7 +52,11 @@ function stripNonPersistent(value: unknown): void {
     if (!Array.isArray(member)) continue;
     record[name] = member.filter(
       (item) =>
-        !(typeof item === 'object' && item !== null && (item as { persistent?: unknown }).persistent === false),
+        !(
+          typeof item === 'object' &&
+          item !== null &&
+          (item as { persistent?: unknown }).persistent === false
+        ),
     );
   }
 }

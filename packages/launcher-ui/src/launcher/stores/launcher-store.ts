@@ -31,7 +31,11 @@ export class LauncherStore {
 
   setValues(values: { position?: unknown }): void {
     const { position } = values;
-    if (typeof position === 'object' && position !== null && typeof (position as LauncherPosition).y === 'number') {
+    if (
+      typeof position === 'object' &&
+      position !== null &&
+      typeof (position as LauncherPosition).y === 'number'
+    ) {
       this.position = position as LauncherPosition;
     }
   }

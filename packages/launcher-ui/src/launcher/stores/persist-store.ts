@@ -21,7 +21,10 @@ export interface PersistOptions<T> {
  * change; a read that fails (or is never answered) leaves the store's defaults in place and
  * writes nothing, so a failed read never overwrites what the main process holds.
  */
-export function persistStore<T extends object>(store: T, options: PersistOptions<T>): Promise<void> {
+export function persistStore<T extends object>(
+  store: T,
+  options: PersistOptions<T>,
+): Promise<void> {
   const storage = getStorage({ store, name: options.name, persistent: options.persistent });
   return makePersistable(store, {
     name: options.name,
@@ -58,7 +61,8 @@ export async function reloadStore(name: unknown): Promise<void> {
     if (wasPersisting) startPersisting(store);
     return;
   }
-  if (typeof values === 'object' && values !== null) store.setValues?.(values as Record<string, unknown>);
+  if (typeof values === 'object' && values !== null)
+    store.setValues?.(values as Record<string, unknown>);
   startPersisting(store);
 }
 

@@ -11,12 +11,17 @@ export function RootContextProvider({
   notificationSetting?: string;
   children?: ReactNode;
 }) {
-  return <RootContext.Provider value={getRootStore({ notificationSetting })}>{children}</RootContext.Provider>;
+  return (
+    <RootContext.Provider value={getRootStore({ notificationSetting })}>
+      {children}
+    </RootContext.Provider>
+  );
 }
 
 export function useRootStore(): RootStore {
   const store = useContext(RootContext);
-  if (store === undefined) throw new Error('useRootStore must be used within a RootContextProvider');
+  if (store === undefined)
+    throw new Error('useRootStore must be used within a RootContextProvider');
   return store;
 }
 
