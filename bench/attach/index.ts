@@ -47,7 +47,8 @@ function answerClock(): void {
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function services(): ExtensionServices {
+/** The connection's services for a bench run: no skills, the real launcher host. */
+export function services(): ExtensionServices {
   const noSkills = {
     getAll: () => new Map(),
     get: () => {
