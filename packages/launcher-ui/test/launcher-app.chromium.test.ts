@@ -316,6 +316,27 @@ describe('run requests', () => {
     ]);
   });
 
+  it('answers a highlight request only while a skill matches', async () => {
+    const w = await mounted();
+    const ask = (id: string) =>
+      w.page.evaluate((message) => (window as any).__eventBusSend(message), {
+        id,
+        inbox: 'launcher',
+        topic: 'launcher.highlightPageElements',
+        payload: { selectors: ['#a', '#a'], remove: false },
+        replyTo: `main-${id}`,
+      });
+    const replies = (id: string) => w.heard.filter((m) => m.inbox === `main-${id}`);
+    // No button (only the dot): the request waits, unanswered.
+    await ask('early');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(replies('early')).toEqual([]);
+    await w.send('launcher.setState', { state: { matchingSkills: [{ identifier: 'acme/a' }] } });
+    await waitFor(async () => !(await greenDot(w)));
+    await ask('late');
+    await waitFor(() => replies('late').length === 1);
+  });
+
   it.each([
     ['a push without a state', { targetId: 't' }],
     ['a push whose lists are no lists', { state: { matchingSkills: { identifier: 'x' } } }],
