@@ -59,11 +59,12 @@ export interface ExtensionRoad {
 
 /**
  * Starts the road: `standInLauncher` runs in each tab (with the page bus bundle before it and the
- * eject property's name as its argument); the test server serves one plain page at "/".
+ * eject property's name as its argument), or, given as a text, is the whole launcher script; the
+ * test server serves one plain page at "/".
  */
 export async function startExtensionRoad(
   name: string,
-  standInLauncher: (ejectProperty: string) => void,
+  standInLauncher: ((ejectProperty: string) => void) | string,
   services: ExtensionServices = standInExtensionServices(),
 ): Promise<ExtensionRoad> {
   const print = console.log.bind(console);
@@ -88,7 +89,9 @@ export async function startExtensionRoad(
     const launcherScriptPath = join(folder.path, 'launcher-ui.js');
     writeFileSync(
       launcherScriptPath,
-      `${await getEventBusPageBundle()}\n(${standInLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
+      typeof standInLauncher === 'string'
+        ? standInLauncher
+        : `${await getEventBusPageBundle()}\n(${standInLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
     );
     setStandInLauncherServices({
       values: { LANGUAGE_CODE: 'en' },

@@ -1,7 +1,10 @@
 // From "ext.attach" to the page hearing the answer to its first "launcher.isReady": the extension
-// peer offers a fresh tab, the connection attaches it, injects a small stand-in launcher and
+// peer offers a fresh tab, the connection attaches it, injects the launcher application and
 // creates the tab's launcher host and task manager. Baseline: a plain `page.evaluate` round trip
 // through the same connection. The peer and the connection share this process.
+import { readFileSync } from 'node:fs';
+import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
+import { launcherBundleForTests } from '@corvellum/launcher-ui/build';
 import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import { toExtensionTargetId } from '@corvellum/utils';
 import { startExtensionRoad } from '../extension-road.js';
@@ -15,39 +18,30 @@ const WARM_UP = 10;
 declare const cqEventBus: {
   Bus: new () => {
     addTransport(t: unknown): void;
-    emit(topic: string): void;
     on(topic: string, handler: () => void): void;
   };
-  BrowserTransport: new () => { dispose(): void };
+  BrowserTransport: new () => unknown;
 };
 
-/** Runs in the page: announces readiness every 300 ms and notes when the answer came. */
-function standInLauncher(ejectProperty: string): void {
-  if (document.querySelector('cq-launcher')) return;
+/** Runs in the page after the launcher, on a second bus: notes when the answer came. */
+function answerClock(): void {
   const page = window as unknown as Record<string, unknown>;
   const bus = new cqEventBus.Bus();
-  const transport = new cqEventBus.BrowserTransport();
-  bus.addTransport(transport);
-  const element = document.body.appendChild(document.createElement('cq-launcher'));
-  const timer = setInterval(() => bus.emit('launcher.isReady'), 300);
-  bus.emit('launcher.isReady');
+  bus.addTransport(new cqEventBus.BrowserTransport());
   bus.on('launcher.renderIndicator', () => {
     page.__cqAnsweredAt ??= performance.timeOrigin + performance.now();
-    clearInterval(timer);
   });
-  page[ejectProperty] = () => {
-    clearInterval(timer);
-    element.remove();
-    transport.dispose();
-    delete page[ejectProperty];
-  };
 }
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function run(): Promise<BenchRow[]> {
-  const road = await startExtensionRoad('attach', standInLauncher);
+  const launcher = readFileSync(await launcherBundleForTests(), 'utf8');
+  const road = await startExtensionRoad(
+    'attach',
+    `${launcher}\n${await getEventBusPageBundle()}\n(${answerClock.toString()})();`,
+  );
   const { peer, server, print } = road;
   try {
     const attachTimes: number[] = [];

@@ -1,21 +1,18 @@
-// The launcher's main-process side with fake neighbours, and a small stand-in for the launcher
-// application in the page: it mounts "cq-launcher" (hydrated), announces "launcher.isReady" every
-// 300 ms until "launcher.renderIndicator" comes, then tells the matchers it is ready; it answers
-// workflow steps and leaves its bus at `window.__cqFixtureBus` for tests to send requests on.
-import { writeFileSync } from 'node:fs';
+// The launcher's main-process side with fake neighbours, and the real launcher application in the
+// page, followed by the event-bus page bundle: a second bus at `window.__cqFixtureBus` for tests
+// to send requests on, which also answers workflow steps and marks the launcher hydrated.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getEventBusPageBundle } from '@corvellum/event-bus/page-bundle';
 import { resetLauncherStateStoreForTesting, type LauncherServices } from '@corvellum/launcher';
 import { setStandInLauncherServices } from '@corvellum/launcher/testing';
 import { makeTempDir } from '@corvellum/testing';
-import { EJECT_LAUNCHER_PROPERTY } from '@corvellum/utils';
+import { launcherBundleForTests } from '@corvellum/launcher-ui/build';
 
 declare const cqEventBus: {
   Bus: new () => {
     addTransport(t: unknown): void;
-    emit(topic: string, payload?: unknown): void;
     on(topic: string, handler: (payload: unknown) => void): void;
-    send(inbox: string, topic: string, payload?: unknown): void;
     consume(
       inbox: string,
       topic: string,
@@ -30,37 +27,35 @@ declare const cqEventBus: {
   BrowserTransport: new () => { dispose(): void };
 };
 
-/** Runs in the page, after the event-bus page bundle. */
-function fixtureLauncher(ejectProperty: string): void {
-  if (document.querySelector('cq-launcher')) return;
+/**
+ * Runs in the page after the real launcher, on a second bus of the page: the tests' handle to
+ * the page bus, the time of the handshake, and the workflow steps a launcher would answer.
+ */
+function fixtureExtras(): void {
   const page = window as unknown as Record<string, unknown>;
+  if (page.__cqFixtureBus !== undefined) return;
   const bus = new cqEventBus.Bus();
-  const transport = new cqEventBus.BrowserTransport();
-  bus.addTransport(transport);
+  bus.addTransport(new cqEventBus.BrowserTransport());
   page.__cqFixtureBus = bus;
-  const element = document.createElement('cq-launcher');
-  element.setAttribute('data-is-hydrated', 'true');
-  element.setAttribute('data-is-navigating-away', 'false');
-  document.body.appendChild(element);
   bus.consume('launcher', 'launcher.runWorkflow', (_payload, ack, _nack, reply) => {
     ack();
     reply({ actions: [] });
   });
-  const timer = setInterval(() => bus.emit('launcher.isReady'), 300);
-  bus.emit('launcher.isReady');
   bus.on('launcher.renderIndicator', () => {
     if (page.__cqRenderIndicatorAt === undefined) {
       page.__cqRenderIndicatorAt = performance.timeOrigin + performance.now();
     }
-    clearInterval(timer);
-    bus.send('matcher', 'matcher.isReady');
   });
-  page[ejectProperty] = () => {
-    clearInterval(timer);
-    element.remove();
-    transport.dispose();
-    delete page[ejectProperty];
+  const hydrate = () => {
+    const element = document.querySelector('cq-launcher');
+    if (element === null) return false;
+    element.setAttribute('data-is-hydrated', 'true');
+    return true;
   };
+  if (!hydrate()) {
+    const observer = new MutationObserver(() => hydrate() && observer.disconnect());
+    observer.observe(document.documentElement, { childList: true, subtree: true });
+  }
 }
 
 /** Gives the launcher its services, over a store in a fresh folder; `remove` ends them. */
@@ -71,7 +66,7 @@ export async function useLauncherFixture(
   const launcherScriptPath = join(folder.path, 'launcher-ui.js');
   writeFileSync(
     launcherScriptPath,
-    `${await getEventBusPageBundle()}\n(${fixtureLauncher.toString()})(${JSON.stringify(EJECT_LAUNCHER_PROPERTY)});`,
+    `${readFileSync(await launcherBundleForTests(), 'utf8')}\n${await getEventBusPageBundle()}\n(${fixtureExtras.toString()})();`,
   );
   const values: Record<string, unknown> = { LANGUAGE_CODE: 'en', CQ_ASSISTANT_BROWSER: 'Chromium' };
   setStandInLauncherServices({

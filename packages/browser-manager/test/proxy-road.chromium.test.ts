@@ -233,7 +233,9 @@ describe('a tab equipped over the extension', () => {
         })()`,
       );
       // The launcher's own traffic still reaches the page.
-      expect(await requestFromPage(60, 'launcher.getItem', { key: 'probe' })).toEqual({});
+      expect(await requestFromPage(60, 'launcher.getItem', { key: 'probe' })).toEqual({
+        key: 'probe',
+      });
       const reached = new Promise((resolve) => view.on('runner.reached', resolve));
       view.emit('runner.report');
       expect(await reached).toEqual(['skill.puppeteer.receive']);

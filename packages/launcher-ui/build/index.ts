@@ -5,3 +5,9 @@ export type { BuildKitStylesOptions } from './build-kit-styles.js';
 export { buildPageBundle } from './build-page-bundle.js';
 export type { BuildPageBundleOptions } from './build-page-bundle.js';
 export { prefixTailwindProperties, splitPropertyRules } from './split-property-rules.js';
+export {
+  buildLauncherBundle,
+  ensureLauncherBundle,
+  launcherBundleForTests,
+  launcherBundleHash,
+} from './build-launcher-bundle.js';

@@ -104,6 +104,7 @@ export type { PageActionStatus } from './page-actions.js';
 export { NO_RELAY_REPLY, RELAY_REPLY_TIMEOUT_MS, relayRequest } from './request-relays.js';
 export { loadLauncherUiScript } from './launcher-script.js';
 export {
+  DOWNLOAD_LOGS_PAUSE_MS,
   LAUNCHER_SCRIPT_ID,
   LauncherInterface,
   ORGANIZATION_CHANGE_REFUSED,

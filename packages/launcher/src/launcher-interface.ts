@@ -24,7 +24,6 @@ import {
 } from './launcher-values.js';
 import { clickElement, fillElement, isAllowedNavigationUrl } from './page-actions.js';
 import { raiseRequest } from './request-channel.js';
-import { NO_RELAY_REPLY, relayRequest } from './request-relays.js';
 import {
   LauncherServiceTopic as T,
   NO_REPLY,
@@ -38,6 +37,9 @@ const launcherLogger = createLogger('launcher');
 
 /** Quiet time before a tab's shared-store writes are announced. */
 export const STORE_RELOAD_DEBOUNCE_MS = 1000;
+
+/** The shortest time between two logs downloads that one tab's page asks for. */
+export const DOWNLOAD_LOGS_PAUSE_MS = 10_000;
 
 /** The id under which the launcher script is injected. */
 export const LAUNCHER_SCRIPT_ID = 'launcher-interface';
@@ -104,6 +106,7 @@ export class LauncherInterface {
   /** Whether a write beyond the bounds of launcher values has been warned of for this tab. */
   #tooLargeWarned = false;
   readonly #listeners = new Map<string, (payload: unknown) => void>();
+  #downloadLogsAt = Number.NEGATIVE_INFINITY;
 
   /** The listener of "reloadStore", bound to this interface so that it can be removed again. */
   readonly reloadStoreBound = (notice: StoreReloadNotice): void => {
@@ -309,14 +312,8 @@ export class LauncherInterface {
         if (reply !== NO_REPLY) this.#reply(topic, reply);
       },
     ];
-    const relay = async (topic: string, request: string, payload: unknown) => {
-      const reply = await relayRequest(services().requestChannel, request, payload);
-      if (reply === NO_RELAY_REPLY) {
-        logger.warn(`no answer to "${request}" for "${topic}"`);
-        return;
-      }
-      this.#reply(topic, reply);
-    };
+    // The group reads ("launcher.getGroupTreesByOrganizationTokens", "launcher.getJoinedGroups")
+    // are not served to pages: they would show a page the organization's groups.
     const confirmInManager = async (topic: string, request: string, payload: unknown) => {
       const confirmation = services().organizationChangeConfirmation;
       if (confirmation === undefined) {
@@ -341,7 +338,8 @@ export class LauncherInterface {
           } catch (error) {
             logger.warn('refused to read a launcher value:', messageOf(error));
           }
-          this.#reply(topic, { value });
+          // The key lets a launcher tell its reads apart; older launchers take any reply.
+          this.#reply(topic, typeof p.key === 'string' ? { key: p.key, value } : { value });
         },
       ],
       [
@@ -460,23 +458,23 @@ export class LauncherInterface {
         'launcher.changeOrganizationToken',
         (p, topic) => confirmInManager(topic, AssistantActions.MANAGE_ORGANIZATION_TOKEN_CHANGE, p),
       ],
-      [
-        'launcher.getGroupTreesByOrganizationTokens',
-        (_p, topic, raw) =>
-          relay(topic, AssistantActions.GET_GROUP_TREES_BY_ORGANIZATION_TOKENS, raw),
-      ],
       ['launcher.joinGroup', (p, topic) => confirmInManager(topic, AssistantActions.JOIN_GROUP, p)],
       [
         'launcher.leaveGroup',
         (p, topic) => confirmInManager(topic, AssistantActions.LEAVE_GROUP, p),
       ],
       [
-        'launcher.getJoinedGroups',
-        (_p, topic, raw) => relay(topic, AssistantActions.GET_JOINED_GROUPS, raw),
-      ],
-      [
         'launcher.downloadLogs',
-        () => raiseRequest(services().requestChannel, AssistantActions.DOWNLOAD_LOGS),
+        () => {
+          // Each press zips the whole log folder: one per tab per pause, as the panel allows.
+          const now = Date.now();
+          if (now - this.#downloadLogsAt < DOWNLOAD_LOGS_PAUSE_MS) {
+            logger.warn('ignored a repeated "launcher.downloadLogs" from the page');
+            return;
+          }
+          this.#downloadLogsAt = now;
+          raiseRequest(services().requestChannel, AssistantActions.DOWNLOAD_LOGS);
+        },
       ],
       [
         'launcher.getOCRImageData',

@@ -6,6 +6,7 @@ import { FORBIDDEN_KEY_SEGMENTS } from '@corvellum/global-storage';
 import { FOLDER_ACCESS_KEY, LAUNCHER_PERSISTENT_NAMESPACE } from '@corvellum/utils';
 import { LauncherMemoryStore } from './launcher-memory-store.js';
 import { launcherStorage } from './launcher-services.js';
+import { keepsUserSettings, settingsForPage, settingsPathOf } from './launcher-settings-guard.js';
 import {
   MAX_LAUNCHER_MEMORY_CHARS,
   MAX_LAUNCHER_PERSISTENT_CHARS,
@@ -113,10 +114,14 @@ function refuseFolderAccessChange(key: string): never {
   );
 }
 
-/** The value at `address` for tab `targetId`, or nothing. */
+/** The value at `address` for tab `targetId`, or nothing; never the folder-access list. */
 export function readLauncherValue(targetId: string, address: LauncherValueAddress): unknown {
   assertLauncherValueKey(address.key);
-  if (address.persistent === true) return launcherStorage().get(persistentKey(address.key));
+  if (address.persistent === true) {
+    const value = launcherStorage().get(persistentKey(address.key));
+    const settingsPath = settingsPathOf(address.key);
+    return settingsPath === undefined ? value : settingsForPage(settingsPath, value);
+  }
   return address.shared === true
     ? memory().getItem(address.key)
     : memory().getTabItem(targetId, address.key);
@@ -124,7 +129,8 @@ export function readLauncherValue(targetId: string, address: LauncherValueAddres
 
 /**
  * Stores `value` at `address` for tab `targetId`. A persistent write over the settings keeps the
- * stored folder-access list (and keeps it absent when absent); one inside the list is refused.
+ * stored folder-access list (and keeps it absent when absent); one inside the list is refused,
+ * and so is one that would change the stored user settings.
  *
  * @throws LauncherValueTooLargeError for a value beyond {@link MAX_LAUNCHER_VALUE_CHARS}, or one
  *   that would take the tab's, the memory's or the persistent values beyond their bounds.
@@ -175,6 +181,15 @@ export function writeLauncherValue(
     const list = storage.get(FOLDER_ACCESS_KEY);
     if (list !== undefined && !isRecord(value)) refuseFolderAccessChange(address.key);
     stored = withMember(value, relation.rest, list);
+  }
+  const settingsPath = settingsPathOf(address.key);
+  if (settingsPath !== undefined) {
+    const record = storage.get(persistentKey('SettingsStore'));
+    if (!keepsUserSettings(record, withMember(record, settingsPath, stored))) {
+      throw new LauncherValueRefusedError(
+        'a page may not change the user settings; the Assistant Manager changes them',
+      );
+    }
   }
   const all = launcherValueSize(storage.get(LAUNCHER_PERSISTENT_NAMESPACE));
   const growth =

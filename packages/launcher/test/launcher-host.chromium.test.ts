@@ -247,17 +247,22 @@ describe('launcher values', () => {
     const b = await openTab();
     await inPage(a, (w) => w.emit('launcher.setItem', { key: 'BubbleStore', value: 'a-bubble' }));
     expect(await request(a, 'launcher.getItem', { key: 'BubbleStore' })).toEqual({
+      key: 'BubbleStore',
       value: 'a-bubble',
     });
-    expect(await request(b, 'launcher.getItem', { key: 'BubbleStore' })).toEqual({});
+    expect(await request(b, 'launcher.getItem', { key: 'BubbleStore' })).toEqual({
+      key: 'BubbleStore',
+    });
 
     await inPage(a, (w) =>
       w.emit('launcher.setItem', { key: 'SharedStore', value: { n: 1 }, shared: true }),
     );
     expect(await request(a, 'launcher.getItem', { key: 'SharedStore', shared: true })).toEqual({
+      key: 'SharedStore',
       value: { n: 1 },
     });
     expect(await request(b, 'launcher.getItem', { key: 'SharedStore', shared: true })).toEqual({
+      key: 'SharedStore',
       value: { n: 1 },
     });
 
@@ -307,8 +312,14 @@ describe('launcher values', () => {
       key: 'SettingsStore',
       persistent: true,
     });
-    expect(value).toEqual({ userSettings: { folderAccess: ['/home/user/Documents'] } });
+    // The page's write that would set a theme was dropped; the read gives no list.
+    expect(value).toEqual({ userSettings: {} });
     expect(env.storage.get(FOLDER_ACCESS_KEY)).toEqual(['/home/user/Documents']);
+    const inside = await request(tab, 'launcher.getItem', {
+      key: 'SettingsStore.userSettings.folderAccess',
+      persistent: true,
+    });
+    expect(inside).toEqual({ key: 'SettingsStore.userSettings.folderAccess' });
   });
 });
 
@@ -530,7 +541,7 @@ describe('requests for the main process', () => {
     expect(raised).toEqual([]);
   });
 
-  it('hands organization changes to the Manager for confirmation and relays the read-only requests', async () => {
+  it('hands organization changes to the Manager for confirmation and does not relay group reads', async () => {
     env.services.organizationChangeConfirmation = {
       async confirm(request) {
         confirmations.push(request);
@@ -556,9 +567,12 @@ describe('requests for the main process', () => {
         origin: new URL(server.url('/')).origin,
       },
     ]);
-    expect(await request(tab, 'launcher.getJoinedGroups', { marker: 'm' })).toEqual({
-      status: 'success',
-      data: ['m'],
+    const replies = await inPage(tab, async (w) => {
+      w.listen('launcher.getJoinedGroups.reply');
+      w.emit('launcher.getJoinedGroups', { marker: 'm' });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return w.events('launcher.getJoinedGroups.reply');
     });
+    expect(replies).toEqual([]);
   });
 });

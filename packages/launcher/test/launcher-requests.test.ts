@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LauncherInterface,
   LauncherServiceTopic,
+  DOWNLOAD_LOGS_PAUSE_MS,
   MAX_LAUNCHER_VALUE_CHARS,
   NO_REPLY,
   NO_SENDER,
@@ -194,16 +195,42 @@ describe('requests raised on the request channel', () => {
     expect(replies).toEqual(expected);
   });
 
-  it('relays the group trees and answers the handler’s reply', async () => {
-    env.requestChannel.on('GET_GROUP_TREES_BY_ORGANIZATION_TOKENS', () =>
-      env.requestChannel.emit('GET_GROUP_TREES_BY_ORGANIZATION_TOKENS_REPLY', {
-        status: 'success',
-        data: [{ id: 'root' }],
-      }),
-    );
-    expect(await answer('launcher.getGroupTreesByOrganizationTokens')).toEqual({
-      status: 'success',
-      data: [{ id: 'root' }],
+  it.each(['launcher.getGroupTreesByOrganizationTokens', 'launcher.getJoinedGroups'])(
+    'does not relay %s from a page',
+    async (topic) => {
+      const raised = vi.fn();
+      env.requestChannel.on('GET_GROUP_TREES_BY_ORGANIZATION_TOKENS', raised);
+      env.requestChannel.on('GET_JOINED_GROUPS', raised);
+      const replies = ask(topic);
+      await settle();
+      expect(raised).not.toHaveBeenCalled();
+      expect(replies).toEqual([]);
+    },
+  );
+
+  it('raises one logs download per tab per pause, however often the page asks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const raised = vi.fn();
+      env.requestChannel.on('DOWNLOAD_LOGS', raised);
+      for (let i = 0; i < 3; i++) ask('launcher.downloadLogs');
+      expect(raised).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + DOWNLOAD_LOGS_PAUSE_MS - 1);
+      ask('launcher.downloadLogs');
+      expect(raised).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + 1);
+      ask('launcher.downloadLogs');
+      expect(raised).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('names the key in the reply to a read', async () => {
+    env.storage.set('launcher_persistent.LauncherStore', '{"position":{"y":4}}');
+    expect(await answer('launcher.getItem', { key: 'LauncherStore', persistent: true })).toEqual({
+      key: 'LauncherStore',
+      value: '{"position":{"y":4}}',
     });
   });
 
@@ -221,7 +248,9 @@ describe('requests raised on the request channel', () => {
   });
 
   it('answers a refused storage key with no value and drops a log line of no known level', async () => {
-    expect(await answer('launcher.getItem', { key: '__proto__', shared: true })).toEqual({});
+    expect(await answer('launcher.getItem', { key: '__proto__', shared: true })).toEqual({
+      key: '__proto__',
+    });
     const replies = ask('launcher.log', { level: 'trace', messages: ['x'] });
     await settle();
     expect(replies).toEqual([]);

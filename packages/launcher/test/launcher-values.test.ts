@@ -66,33 +66,29 @@ describe('where launcher values live', () => {
 describe('the folder-access list inside the persisted settings', () => {
   const granted = ['/home/user/Documents'];
 
+  const stored = { userSettings: { folderAccess: granted, themeMode: 'dark' } };
+
   it.each([
     [
       'the whole settings with another list',
       'SettingsStore',
-      { userSettings: { folderAccess: ['/'], theme: 'dark' } },
-      { userSettings: { folderAccess: granted, theme: 'dark' } },
+      { userSettings: { folderAccess: ['/'], themeMode: 'dark' } },
+      stored,
     ],
     [
       'the settings without a list',
       'SettingsStore',
-      { userSettings: { theme: 'dark' } },
-      { userSettings: { folderAccess: granted, theme: 'dark' } },
-    ],
-    [
-      'the settings without user settings',
-      'SettingsStore',
-      { other: 1 },
-      { other: 1, userSettings: { folderAccess: granted } },
+      { userSettings: { themeMode: 'dark' } },
+      stored,
     ],
     [
       'the user settings alone',
       'SettingsStore.userSettings',
-      { folderAccess: ['/'], language: 'de' },
-      { folderAccess: granted, language: 'de' },
+      { folderAccess: ['/'], themeMode: 'dark' },
+      stored.userSettings,
     ],
   ])('keeps the stored list when a page writes %s', (_, key, value, expected) => {
-    env.storage.set(FOLDER_ACCESS_KEY, granted);
+    env.storage.set('launcher_persistent.SettingsStore', stored);
     writeLauncherValue('t', { key, persistent: true }, value);
     expect(env.storage.get(FOLDER_ACCESS_KEY)).toEqual(granted);
     expect(env.storage.get(`launcher_persistent.${key}`)).toEqual(expected);
@@ -102,14 +98,64 @@ describe('the folder-access list inside the persisted settings', () => {
     writeLauncherValue(
       't',
       { key: 'SettingsStore', persistent: true },
-      {
-        userSettings: { folderAccess: ['/'], theme: 'light' },
-      },
+      { userSettings: { folderAccess: ['/'] } },
     );
     expect(env.storage.get(FOLDER_ACCESS_KEY)).toBeUndefined();
-    expect(env.storage.get('launcher_persistent.SettingsStore')).toEqual({
-      userSettings: { theme: 'light' },
-    });
+    expect(env.storage.get('launcher_persistent.SettingsStore')).toEqual({ userSettings: {} });
+  });
+
+  it.each([
+    ['the settings', 'SettingsStore', { userSettings: { themeMode: 'dark' } }],
+    ['the user settings', 'SettingsStore.userSettings', { themeMode: 'dark' }],
+    ['the list itself', 'SettingsStore.userSettings.folderAccess', undefined],
+    ['the list of a missing record', 'SettingsStore', undefined],
+  ])('reads %s without the list', (_, key, expected) => {
+    if (expected !== undefined || key.endsWith('folderAccess')) {
+      env.storage.set('launcher_persistent.SettingsStore', stored);
+    }
+    expect(readLauncherValue('t', { key, persistent: true })).toEqual(expected);
+    expect(env.storage.get(FOLDER_ACCESS_KEY) ?? granted).toEqual(granted);
+  });
+
+  it('stores the launcher’s write-back of what it read, shortcuts the Manager wrote included', () => {
+    const manager = {
+      userSettings: {
+        folderAccess: granted,
+        assignedShortcuts: [{ id: 'acme/skill', shortcut: 'Ctrl + K' }],
+        themeMode: 'dark',
+      },
+    };
+    env.storage.set('launcher_persistent.SettingsStore', manager);
+    const read = readLauncherValue('t', { key: 'SettingsStore', persistent: true });
+    writeLauncherValue('t', { key: 'SettingsStore', persistent: true }, structuredClone(read));
+    expect(env.storage.get('launcher_persistent.SettingsStore')).toEqual(manager);
+  });
+
+  it.each([
+    [
+      'a new assigned shortcut',
+      'SettingsStore',
+      { userSettings: { themeMode: 'dark', assignedShortcuts: [{ id: 'x', shortcut: 'a' }] } },
+    ],
+    ['another theme', 'SettingsStore.userSettings.themeMode', 'light'],
+    ['settings without user settings', 'SettingsStore', { other: 1 }],
+  ])('drops a page’s write of %s and keeps the stored record', (_, key, value) => {
+    env.storage.set('launcher_persistent.SettingsStore', stored);
+    expect(() => writeLauncherValue('t', { key, persistent: true }, value)).toThrow(
+      /may not change the user settings/,
+    );
+    expect(env.storage.get('launcher_persistent.SettingsStore')).toEqual(stored);
+  });
+
+  it('drops a page’s first settings that name a shortcut (a missing record has none)', () => {
+    expect(() =>
+      writeLauncherValue(
+        't',
+        { key: 'SettingsStore', persistent: true },
+        { userSettings: { shortcut: 'Ctrl+Space' } },
+      ),
+    ).toThrow(LauncherValueRefusedError);
+    expect(env.storage.get('launcher_persistent.SettingsStore')).toBeUndefined();
   });
 
   it.each([
@@ -125,9 +171,7 @@ describe('the folder-access list inside the persisted settings', () => {
   });
 
   it('removes the settings and their memory copy but keeps the list', () => {
-    env.storage.set('launcher_persistent.SettingsStore', {
-      userSettings: { folderAccess: granted, theme: 'dark' },
-    });
+    env.storage.set('launcher_persistent.SettingsStore', stored);
     writeLauncherValue('t', { key: 'SettingsStore' }, 'memory copy');
     removeLauncherValue('t', { key: 'SettingsStore' });
     expect(env.storage.get('launcher_persistent.SettingsStore')).toEqual({

@@ -23,6 +23,7 @@ import {
   startWorkflowCloudEmulator,
 } from '@corvellum/service-emulator';
 import { RELAUNCH_BY_PARENT_ENV, RELAUNCH_EXIT_CODE } from '@corvellum/desktop-shell';
+import { ensureLauncherBundle } from '@corvellum/launcher-ui/build';
 import { endWithThisProcess, findChromium, isolatedHomeEnv } from '@corvellum/testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -146,6 +147,11 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
   } else {
     // A local copy from an earlier "--dev" run would be a second demo skill starting by itself.
     rmSync(localDemoSkill(dataFolder), { force: true });
+  }
+  // The program injects this script into every page it controls (git-ignored, rebuilt when the
+  // launcher's sources change).
+  if (await ensureLauncherBundle(join(repoRoot, 'src', 'main', 'src', 'launcher-ui'))) {
+    console.log('[demo] built the launcher interface');
   }
   const server = await startDemoPage();
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

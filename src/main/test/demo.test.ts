@@ -140,13 +140,10 @@ describe('npm start', () => {
         homeEnv(temp.path, { CQ_DEMO_HOME: home, CQ_HEADLESS: headed ? undefined : '1' }),
       );
       const data = dataFolderOf(home);
-      await waitFor(() => mainLog(home).includes('the launcher interface is not built'), {
+      await waitFor(() => /attach to tab: 1 Chromium/.test(mainLog(home)), {
         timeout: 90_000,
         message: `the demo tab to attach; output so far:\n${output.text}`,
       });
-      const log = mainLog(home);
-      expect(log).toMatch(/attach to tab: 1 Chromium/);
-      expect(log.match(/the launcher interface is not built/g)).toHaveLength(1);
       expect(output.text).toContain(`npm run shell -- --data ${data} tray`);
       expect(output.text).toMatch(
         /\[extension-peer\] DevTools of its Chromium: http:\/\/127\.0\.0\.1:\d+\//,
@@ -162,6 +159,7 @@ describe('npm start', () => {
         new RegExp(`skill loaded: ${skill}|skillIdentifier: '${skill}'`),
       );
       expect(mainLog(home)).not.toMatch(/\[error\]/);
+      expect(mainLog(home)).not.toContain('the launcher interface is not built');
       if (road === 'service') {
         // Downloaded from the organization and checked, without development mode or inspector.
         expect(mainLog(home)).toMatch(

@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { RemoveScroll } from 'react-remove-scroll';
+import { Logger } from '../page/logger.js';
+import { useAssistantContext } from './contexts.js';
+import { GreenDot } from './green-dot.js';
+import { LauncherChannelActions } from './launcher-channel-actions.js';
+import { getShadowRoot } from './shadow-host.js';
+import { useBubbleStore } from './stores/root-context.js';
+import { switchLanguage } from './translate.js';
+
+/** Marks the host element while the page unloads. */
+export function useIsNavigatingAway(): void {
+  useEffect(() => {
+    getShadowRoot()?.setAttribute('data-is-navigating-away', 'false');
+    const onBeforeUnload = () => getShadowRoot()?.setAttribute('data-is-navigating-away', 'true');
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, []);
+}
+
+/** Follows the state's language. */
+export function useLanguageCode(): void {
+  const { languageCode } = useAssistantContext();
+  useEffect(() => {
+    switchLanguage(languageCode).catch((error: unknown) =>
+      Logger.error('Failed to change language', error),
+    );
+  }, [languageCode]);
+}
+
+/** The launcher button or bubble; drawn by the button and bubble code. */
+export const AssistantApp = observer(function AssistantApp() {
+  const { runningSkill } = useAssistantContext();
+  useBubbleStore();
+  if (runningSkill) return null;
+  return null;
+});
+
+/** Locks the page's scrolling while the bubble is open and the pointer is over the launcher. */
+export const AppRemoveScroll = observer(function AppRemoveScroll({
+  children,
+}: {
+  children?: ReactNode;
+}) {
+  const bubble = useBubbleStore();
+  const [hovered, setHovered] = useState(false);
+  const visibility = bubble.bubbleVisibility;
+  useEffect(() => setHovered(false), [visibility]);
+  return (
+    <RemoveScroll enabled={bubble.isBubbleMaximized && hovered} removeScrollBar={false}>
+      <div onMouseOver={() => setHovered(true)} onMouseLeave={() => setHovered(false)}>
+        {children}
+      </div>
+    </RemoveScroll>
+  );
+});
+
+/** The button or bubble when a skill matches or runs, else the green dot. */
+export function App() {
+  const { matchingSkills, runningSkill } = useAssistantContext();
+  useIsNavigatingAway();
+  useLanguageCode();
+  if ((Array.isArray(matchingSkills) && matchingSkills.length > 0) || runningSkill) {
+    return (
+      <>
+        <div style={{ position: 'relative', zIndex: 100 }}>
+          <AssistantApp />
+        </div>
+        <LauncherChannelActions />
+      </>
+    );
+  }
+  return <GreenDot />;
+}

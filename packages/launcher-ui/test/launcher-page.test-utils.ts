@@ -1,0 +1,87 @@
+// A page holding the launcher's real bundle, with the main process scripted from the test: the
+// page's sends arrive in `heard`, `send` delivers a message into the page, and reads are answered
+// from `stored` unless the test holds them.
+import { readFileSync } from 'node:fs';
+import { launchTestBrowser, type TestBrowser } from '@corvellum/testing';
+import type { Page } from 'puppeteer-core';
+import { launcherBundleForTests } from '../build/index.js';
+
+export interface HeardMessage {
+  topic: string;
+  payload?: any;
+  inbox: string;
+  at: number;
+}
+
+let bundle: string | undefined;
+
+export async function launcherBundleText(): Promise<string> {
+  bundle ??= readFileSync(await launcherBundleForTests(), 'utf8');
+  return bundle;
+}
+
+export interface LauncherPage {
+  page: Page;
+  heard: HeardMessage[];
+  /** What reads are answered with, by key; a missing key is answered without a value. */
+  stored: Record<string, unknown>;
+  /** While true, reads are not answered (they are kept in `heard`). */
+  holdReads: boolean;
+  console: string[];
+  topics(topic: string): HeardMessage[];
+  send(topic: string, payload?: unknown): Promise<void>;
+  inject(): Promise<void>;
+  /** Answers the handshake and pushes a state. */
+  ready(state?: Record<string, unknown>): Promise<void>;
+}
+
+export async function openLauncherPage(
+  chromium: TestBrowser,
+  url: string,
+  options: { keyedReplies?: boolean } = {},
+): Promise<LauncherPage> {
+  const page = await chromium.browser.newPage();
+  const world: LauncherPage = {
+    page,
+    heard: [],
+    stored: {},
+    holdReads: false,
+    console: [],
+    topics: (topic) => world.heard.filter((m) => m.topic === topic),
+    async send(topic, payload) {
+      await page.evaluate(
+        (message) =>
+          (window as unknown as { __eventBusSend(m: unknown): void }).__eventBusSend(message),
+        { id: `main-${Math.random()}`, inbox: '', topic, payload },
+      );
+    },
+    async inject() {
+      const content = await launcherBundleText();
+      await page.evaluate((text) => {
+        const script = document.createElement('script');
+        script.id = 'launcher-interface';
+        script.type = 'module';
+        script.text = text;
+        document.head.appendChild(script);
+      }, content);
+    },
+    async ready(state = {}) {
+      await world.send('launcher.renderIndicator', { langCode: 'en', assistantTitle: '' });
+      await world.send('launcher.setState', { state, targetId: 't' });
+    },
+  };
+  page.on('console', (message) => world.console.push(message.text()));
+  await page.exposeFunction('__eventBusReceive', (message: Omit<HeardMessage, 'at'>) => {
+    world.heard.push({ ...message, at: Date.now() });
+    if (message.topic === 'launcher.getItem' && !world.holdReads) {
+      const key = String(message.payload?.key);
+      const reply = options.keyedReplies === false ? {} : { key };
+      if (Object.hasOwn(world.stored, key)) Object.assign(reply, { value: world.stored[key] });
+      void world.send('launcher.getItem.reply', reply).catch(() => {});
+    }
+  });
+  await page.goto(url);
+  return world;
+}
+
+export { launchTestBrowser };
