@@ -59,6 +59,7 @@ import { registerAssistantActions } from './assistant-actions.js';
 import { fillManagerRequestSlot } from './manager-requests.js';
 import { registerManagerWindowRequests } from './manager-window-requests.js';
 import { registerSettingsRequests } from './settings-requests.js';
+import { registerDiagnosticsRequests } from '../diagnostics/diagnostics-requests.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -76,6 +77,7 @@ registerAssistantActions(requestChannel);
 // The settings and skill requests, and the Assistant Manager window's own.
 registerSettingsRequests(requestChannel);
 registerManagerWindowRequests(requestChannel);
+registerDiagnosticsRequests();
 
 // 2. Programs are found on the search path the user's login shell gives.
 await adoptLoginShellPath();
