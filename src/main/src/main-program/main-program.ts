@@ -60,6 +60,7 @@ import { fillManagerRequestSlot } from './manager-requests.js';
 import { registerManagerWindowRequests } from './manager-window-requests.js';
 import { registerSettingsRequests } from './settings-requests.js';
 import { registerDiagnosticsRequests } from '../diagnostics/diagnostics-requests.js';
+import { registerDeveloperToolsRequests } from './developer-tools-requests.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -78,6 +79,7 @@ registerAssistantActions(requestChannel);
 registerSettingsRequests(requestChannel);
 registerManagerWindowRequests(requestChannel);
 registerDiagnosticsRequests();
+registerDeveloperToolsRequests(requestChannel);
 
 // 2. Programs are found on the search path the user's login shell gives.
 await adoptLoginShellPath();

@@ -10,13 +10,27 @@ import {
 } from '@corvellum/window-bridges';
 
 /** The roles of the system's own windows. */
-export type SystemWindowRole = 'manager' | 'welcome' | 'popup' | 'skill-window';
+export type SystemWindowRole = 'manager' | 'welcome' | 'popup' | 'skill-window' | 'skill-builder';
 
 const MANAGER: readonly SystemWindowRole[] = Object.freeze(['manager']);
 const MANAGER_AND_WELCOME: readonly SystemWindowRole[] = Object.freeze(['manager', 'welcome']);
 const WELCOME: readonly SystemWindowRole[] = Object.freeze(['welcome']);
 const POPUP: readonly SystemWindowRole[] = Object.freeze(['popup']);
 const SKILL_WINDOW: readonly SystemWindowRole[] = Object.freeze(['skill-window']);
+const SKILL_BUILDER: readonly SystemWindowRole[] = Object.freeze(['skill-builder']);
+const SKILL_BUILDER_AND_MANAGER: readonly SystemWindowRole[] = Object.freeze([
+  'skill-builder',
+  'manager',
+]);
+
+/** The skill builder's file requests, which no bridge publishes; its windows alone send them. */
+const SKILL_BUILDER_REQUESTS = [
+  AssistantActions.READ_FILE,
+  AssistantActions.READ_DIRECTORY,
+  AssistantActions.WRITE_FILE,
+  AssistantActions.OPEN_DIRECTORY,
+  AssistantActions.GET_HOME_DIRECTORY,
+];
 
 /**
  * One-way requests that no bridge method sends but that the Manager window has been allowed to
@@ -50,6 +64,8 @@ function buildTable(): Readonly<Record<string, readonly SystemWindowRole[]>> {
   for (const channel of MANAGER_ONE_WAYS) table[channel] = MANAGER;
   for (const channel of POPUP_BRIDGE_CHANNELS) table[channel] = POPUP;
   for (const channel of SKILL_WINDOW_BRIDGE_CHANNELS) table[channel] = SKILL_WINDOW;
+  for (const channel of SKILL_BUILDER_REQUESTS) table[channel] = SKILL_BUILDER;
+  table[AssistantActions.SELECT_DIRECTORY] = SKILL_BUILDER_AND_MANAGER;
   return Object.freeze(table);
 }
 
@@ -60,7 +76,9 @@ function buildTable(): Readonly<Record<string, readonly SystemWindowRole[]>> {
  * - the Manager channels of the Welcome bridge's methods: "manager" and "welcome";
  * - "welcome:close": "welcome";
  * - the popup bridge's channels: "popup"; the skill window bridge's: "skill-window";
- * - the tray's one-way requests that the Manager window may also send: "manager".
+ * - the tray's one-way requests that the Manager window may also send: "manager";
+ * - the skill builder's file requests: "skill-builder"; "SELECT_DIRECTORY": "skill-builder" and
+ *   "manager".
  *
  * A channel without a row has no window that may use it.
  *
