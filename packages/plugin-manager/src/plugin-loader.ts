@@ -123,6 +123,7 @@ export class PluginLoader {
   readonly #extractionFolder: () => string;
   // The folder each source path last ran from, whose modules the next load forgets.
   readonly #runFolders = new Map<string, string>();
+  readonly #windowListeners = new Set<(identifier: string, windows: PluginWindow[]) => void>();
 
   constructor(options: PluginLoaderOptions = {}) {
     this.hostCtx = options.hostCtx ?? { createLogger: (name) => createLogger(name) };
@@ -186,7 +187,7 @@ export class PluginLoader {
     if (typeof plugin?.load !== 'function') {
       throw new Error(`Plugin "${identifier}" must export a "load(ctx)" function`);
     }
-    const before = new Set(this.#getAllWindows().map((window) => window.id));
+    const before = this.openWindowIds();
     let api: unknown;
     try {
       api = (plugin.load as (ctx: PluginHostContext) => unknown).call(plugin, this.hostCtx);
@@ -349,8 +350,46 @@ export class PluginLoader {
       : undefined;
   }
 
-  #trackNewWindows(identifier: string, before: Set<number>): void {
+  /** The ids of the windows open now, to find those a plugin opens from here on. */
+  openWindowIds(): Set<number> {
+    return new Set(this.#getAllWindows().map((window) => window.id));
+  }
+
+  /**
+   * Calls `listener` with the windows a plugin opened during its `load` or a launch of its
+   * button; the returned function stops it.
+   */
+  onWindowsOpened(listener: (identifier: string, windows: PluginWindow[]) => void): () => void {
+    this.#windowListeners.add(listener);
+    return () => this.#windowListeners.delete(listener);
+  }
+
+  /** Tells the listeners of the windows `identifier` opened since `before`; gives them. */
+  reportWindowsOpenedSince(identifier: string, before: Set<number>): PluginWindow[] {
     const added = this.#getAllWindows().filter((window) => !before.has(window.id));
+    if (added.length === 0) return added;
+    for (const listener of this.#windowListeners) {
+      try {
+        listener(identifier, added);
+      } catch (error) {
+        this.#logger.warn(`A window listener failed for plugin "${identifier}":`, error);
+      }
+    }
+    return added;
+  }
+
+  /** Runs `work` (a launch of the plugin's button) and reports the windows it opened. */
+  async reportingWindows(identifier: string, work: () => unknown): Promise<void> {
+    const before = this.openWindowIds();
+    try {
+      await work();
+    } finally {
+      this.reportWindowsOpenedSince(identifier, before);
+    }
+  }
+
+  #trackNewWindows(identifier: string, before: Set<number>): void {
+    const added = this.reportWindowsOpenedSince(identifier, before);
     if (added.length === 0) return;
     const owned = this.ownedWindows.get(identifier) ?? [];
     for (const window of added) {
