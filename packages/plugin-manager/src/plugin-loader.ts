@@ -311,6 +311,8 @@ export class PluginLoader {
   /** The loaded plugins as one object: reading one that is not loaded fails. */
   makePluginsProxy(): Record<string, PluginApi> {
     const apis = this.apis;
+    const calling = (identifier: string, method: (...args: unknown[]) => unknown) =>
+      this.#reportingCall(identifier, method);
     const view = (identifier: string, api: PluginApi) =>
       new Proxy(api, {
         get(target, member, receiver) {
@@ -321,7 +323,7 @@ export class PluginLoader {
           if (typeof value !== 'function') {
             throw new Error(`Method "${identifier}.${member}()" does not exist`);
           }
-          return value;
+          return calling(identifier, value as (...args: unknown[]) => unknown);
         },
       });
     return new Proxy({} as Record<string, PluginApi>, {
@@ -386,6 +388,28 @@ export class PluginLoader {
     } finally {
       this.reportWindowsOpenedSince(identifier, before);
     }
+  }
+
+  /** `method` as called through the plugins proxy: the windows a call opens are reported. */
+  #reportingCall(identifier: string, method: (...args: unknown[]) => unknown) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const loader = this;
+    return function (this: unknown, ...args: unknown[]): unknown {
+      const before = loader.openWindowIds();
+      const report = () => void loader.reportWindowsOpenedSince(identifier, before);
+      let result: unknown;
+      try {
+        result = method.apply(this, args);
+      } catch (error) {
+        report();
+        throw error;
+      }
+      if (typeof (result as Promise<unknown> | undefined)?.then !== 'function') {
+        report();
+        return result;
+      }
+      return Promise.resolve(result).finally(report);
+    };
   }
 
   #trackNewWindows(identifier: string, before: Set<number>): void {

@@ -1,5 +1,5 @@
-// The skill builder's windows: those its plugin opens in `load` and in a launch of its button
-// become "skill-builder" windows, whose pages may read the skills folder; another plugin's window
+// The skill builder's windows: those its plugin opens in `load`, in a launch of its button and in
+// a call through the plugins proxy become "skill-builder" windows, whose pages may read the skills folder; another plugin's window
 // and the Manager window are refused.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,6 +57,7 @@ function pluginFolder(name: string, identifier: string): string {
       'const windows = [];\n' +
       `module.exports = { load() { windows.push(${open});\n` +
       '  return { windowIds: () => windows.map((w) => w.id),\n' +
+      `    openSkillBuilder: async () => { windows.push(${open}); },\n` +
       `    launcherButton: { label: 'Build', onClick: async () => { windows.push(${open}); } } };\n` +
       '} };\n',
   );
@@ -72,9 +73,12 @@ it(
     manager.loader.loadFromAsar(pluginFolder('builder', SKILL_BUILDER_PLUGIN_ID));
     manager.loader.loadFromAsar(pluginFolder('other', 'other-plugin'));
     await manager.launchPlugin(SKILL_BUILDER_PLUGIN_ID);
+    // The launcher opens the builder through the plugins proxy.
+    const plugins = manager.loader.makePluginsProxy();
+    await (plugins[SKILL_BUILDER_PLUGIN_ID]!.openSkillBuilder as () => Promise<void>)();
     const idsOf = (id: string) =>
       (manager.loader.getAPI(id).windowIds as () => number[])().map((w) => ShellWindow.fromId(w)!);
-    const [loaded, launched] = idsOf(SKILL_BUILDER_PLUGIN_ID);
+    const [loaded, launched, opened] = idsOf(SKILL_BUILDER_PLUGIN_ID);
     const [other] = idsOf('other-plugin');
     const managerWindow = new ShellWindow({
       width: 320,
@@ -83,14 +87,11 @@ it(
       bridgeSource: BRIDGE,
     });
     registerSystemWindow(managerWindow, 'manager');
-    expect([loaded, launched, other, managerWindow].map((w) => systemWindowRole(w))).toEqual([
-      'skill-builder',
-      'skill-builder',
-      undefined,
-      'manager',
-    ]);
+    expect(
+      [loaded, launched, opened, other, managerWindow].map((w) => systemWindowRole(w)),
+    ).toEqual(['skill-builder', 'skill-builder', 'skill-builder', undefined, 'manager']);
 
-    const windows = [loaded!, launched!, other!, managerWindow];
+    const windows = [loaded!, launched!, opened!, other!, managerWindow];
     await Promise.all(windows.map((w) => w.loadURL(server.url('/'))));
     const read = (w: ShellWindow) =>
       w.executeJavaScript(
@@ -100,6 +101,7 @@ it(
       );
     const refused = { status: 'error', error: 'not allowed from this window' };
     expect(await Promise.all(windows.map(read))).toEqual([
+      'export {}',
       'export {}',
       'export {}',
       refused,
