@@ -8,6 +8,7 @@ import { getTypedTranslation, initI18n } from '@corvellum/locale';
 import { createFakeRegistryReader, type RegistryHive } from '@corvellum/os';
 import { makeTempDir, startTestServer, type TestServer } from '@corvellum/testing';
 import { Diagnostics, type DiagnosticsServices } from '../src/diagnostics/diagnostics.js';
+import { SUPPORTED_BROWSERS } from '../src/main-program/browser-setup.js';
 import { createDiagnosticsHandlers } from '../src/diagnostics/diagnostics-requests.js';
 
 const HOST_KEY = (vendor: string) =>
@@ -216,6 +217,61 @@ describe('browsers on Windows', () => {
     expect(checks.find((check) => check.id === 'browser-setup-complete')!.error).toBe(
       'No browser has both extension and native messaging host configured',
     );
+  });
+});
+
+describe('Island on Windows', () => {
+  const ISLAND_KEY = `HKEY_LOCAL_MACHINE\\${HOST_KEY('Chromium')}`;
+
+  it.each([
+    {
+      name: 'allows the extension',
+      origins: (id: string) => [`chrome-extension://${id}/`],
+      pass: true,
+    },
+    { name: 'allows another', origins: () => ['chrome-extension://other/'], pass: false },
+  ])('checks a manifest that $name', async ({ origins, pass }) => {
+    const folder = await tempDir('diagnostics-island-');
+    const manifest = join(folder, 'host.json');
+    const island = instant({
+      islandMatters: () => true,
+      isConnected: (name) => name === 'Island',
+      isBrowserInstalled: (descriptor) => descriptor.id === 'island',
+      registryValues: (hive, key) =>
+        `${hive}\\${key}` === ISLAND_KEY ? [{ name: '', type: 'REG_SZ', data: manifest }] : [],
+    });
+    const id = SUPPORTED_BROWSERS.find((row) => row.id === 'island')!.extensionId;
+    writeFileSync(manifest, JSON.stringify({ allowed_origins: origins(id) }));
+    const { diagnostics } = await island.runDiagnosticChecklist();
+    const section = diagnostics.find((entry) => entry.id === 'island-extension')!;
+    expect(section.checks.map((check) => check.id)).toEqual([
+      'island-extension-setup',
+      'island-native-messaging-host',
+      'island-extension-connected',
+    ]);
+    expect(section.checks[1]!.pass).toBe(pass);
+    if (!pass) expect(section.checks[1]!.error).toBe(`${manifest} does not allow ${id}`);
+    const complete = diagnostics.find((entry) => entry.id === 'browser-setup')!.checks[0]!;
+    expect(complete.pass).toBe(pass);
+  });
+
+  it('names both keys when no manifest is registered, and leaves Island out when it does not matter', async () => {
+    const island = instant({ islandMatters: () => true });
+    const section = await island.buildDiagnosticSection('browser-extension-status');
+    expect(section.checks.find((check) => check.id === 'island-native-messaging-host')!.error).toBe(
+      'io.corvellum.assistant is not registered under HKCU or HKLM ' +
+        `${HOST_KEY('Chromium')} or ${HOST_KEY('Google\\Chrome')}`,
+    );
+    const { diagnostics } = await instant().runDiagnosticChecklist();
+    expect(diagnostics.map((entry) => entry.id)).toEqual([
+      'connectivity',
+      'system-access',
+      'org-token',
+      'browser-setup',
+      'chrome-extension',
+      'edge-extension',
+      'skill-loader',
+    ]);
   });
 });
 
