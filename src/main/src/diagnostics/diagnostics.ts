@@ -22,6 +22,7 @@ import {
 } from '@corvellum/environment-config';
 import { config, enumerateRegistryValues } from '@corvellum/global-config';
 import { getTypedTranslation } from '@corvellum/locale';
+import { currentPlatform } from '@corvellum/os';
 import { getSkillsPath } from '@corvellum/skill-registry';
 import { browserDetection } from '../main-program/browser-detection.js';
 import { SUPPORTED_BROWSERS, type BrowserDescriptor } from '../main-program/browser-setup.js';
@@ -96,13 +97,18 @@ export function systemInformationLines(): string[] {
 export function defaultDiagnosticsServices(): DiagnosticsServices {
   const detection = browserDetection();
   return {
-    fetch: (url, init) => fetch(url, init),
+    fetch: async (url, init) => {
+      const response = await fetch(url, init);
+      // Only the status matters: the body is let go so the connection is freed.
+      await response.body?.cancel().catch(() => undefined);
+      return response;
+    },
     sleep: (ms) => sleep(ms),
     setTimer: (callback, ms) => {
       const timer = setTimeout(callback, ms);
       return () => clearTimeout(timer);
     },
-    platform: () => process.platform,
+    platform: currentPlatform,
     translate: (key, substitutions) => translate(key as never, substitutions),
     organizationToken: () => getMainOrganizationToken(),
     organizationsByToken: (token) => ApiClient.getInstance().getOrganizationsByTokens([token]),
@@ -126,7 +132,7 @@ export function defaultDiagnosticsServices(): DiagnosticsServices {
     ],
     folders: () => ({ userData: app.getPath('userData'), temp: tmpdir(), home: homedir() }),
     islandMatters: () =>
-      process.platform === 'win32' &&
+      currentPlatform() === 'win32' &&
       (config.get('CQ_ASSISTANT_BROWSER') === 'Island' || detection.isBrowserInstalled('island')),
     systemInformation: systemInformationLines,
     supportEmail: () => SUPPORT_EMAIL,
