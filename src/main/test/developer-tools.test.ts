@@ -28,7 +28,7 @@ import {
   resetGlobalConfigurationForTesting,
   type ApplicationConfiguration,
 } from '@corvellum/global-config';
-import { NO_SENDER } from '@corvellum/launcher';
+import { NO_SENDER, raiseRequest } from '@corvellum/launcher';
 import { makeTempDir, waitFor } from '@corvellum/testing';
 import { AssistantActions } from '@corvellum/types';
 import { EVENT_ADD_CONSOLE, EVENT_REMOVE_CONSOLE, REBUILD_CONTEXT_MENU } from '@corvellum/utils';
@@ -314,6 +314,15 @@ describe('the logs archive', () => {
       'skills/org-demo.log': 'skill line',
     });
     await waitFor(() => calls.includes(`openPath ${archives}`));
+  });
+
+  it('is written when the launcher host raises "DOWNLOAD_LOGS"', async () => {
+    const archive = join(data.path, 'archives', 'logs.zip');
+    writeFileSync(join(logFolder, 'main.log'), 'from the launcher');
+    raiseRequest(requestChannel, AssistantActions.DOWNLOAD_LOGS);
+    await waitFor(async () => (await entriesOf(archive)).get('main.log') === 'from the launcher', {
+      message: 'the archive of the launcher request',
+    });
   });
 });
 
