@@ -303,12 +303,17 @@ describe('the logs archive', () => {
     writeFileSync(join(logFolder, 'main.log'), 'second');
     writeFileSync(join(outside.path, 'secret.txt'), 'not a log');
     symlinkSync(join(outside.path, 'secret.txt'), join(logFolder, 'linked.log'));
+    // Names that a ZIP reader would take for a climb or a drive are escaped.
+    writeFileSync(join(logFolder, '..\\climb.log'), 'climb');
+    writeFileSync(join(logFolder, 'C:drive.log'), 'drive');
     expect(await invoke(R.downloadLogs)).toEqual({ status: 'success' });
 
     const archives = join(data.path, 'archives');
     expect(readdirSync(archives)).toEqual(['logs.zip']);
     const entries = await entriesOf(join(archives, 'logs.zip'));
     expect(Object.fromEntries(entries)).toEqual({
+      '..%5Cclimb.log': 'climb',
+      'C%3Adrive.log': 'drive',
       'main.log': 'second',
       'skills/': '',
       'skills/org-demo.log': 'skill line',

@@ -26,12 +26,21 @@ const yazl = loadYazl();
 export const LOGS_ARCHIVE_NAME = 'logs.zip';
 export const ARCHIVE_FOLDER_NAME = 'archives';
 
+/**
+ * A file name as an archive path part: a backslash (which ZIP readers take for a separator) and
+ * the colon of a leading drive name are percent-escaped; ordinary names stay as they are.
+ */
+function archiveNameOf(name: string): string {
+  const escaped = name.replace(/\\/g, '%5C');
+  return /^[a-zA-Z]:/.test(escaped) ? `${escaped[0]}%3A${escaped.slice(2)}` : escaped;
+}
+
 /** Adds the entries under `folder` as `prefix` + name; links are not followed or kept. */
 async function addFolder(zip: Yazl.ZipFile, folder: string, prefix: string): Promise<void> {
   const names = (await readdir(folder)).sort();
   for (const name of names) {
     const path = join(folder, name);
-    const entry = `${prefix}${name}`;
+    const entry = `${prefix}${archiveNameOf(name)}`;
     let stats;
     try {
       stats = await lstat(path);
