@@ -6,6 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getTypedTranslation, initI18n } from '@corvellum/locale';
 import { createFakeRegistryReader, type RegistryHive } from '@corvellum/os';
+import { ApiClient } from '@corvellum/api-client';
+import {
+  DEMO_ORGANIZATION_TOKEN,
+  startServiceEmulator,
+  type ServiceEmulator,
+} from '@corvellum/service-emulator';
 import { makeTempDir, startTestServer, type TestServer } from '@corvellum/testing';
 import { Diagnostics, type DiagnosticsServices } from '../src/diagnostics/diagnostics.js';
 import { SUPPORTED_BROWSERS } from '../src/main-program/browser-setup.js';
@@ -164,6 +170,40 @@ describe('sections', () => {
     });
     const { checks } = await diagnostics.buildDiagnosticSection('organization-validation');
     expect(checks[0]!.error).toBe('Failed to validate organization via API');
+  });
+});
+
+describe('the organization check against the service', () => {
+  let service: ServiceEmulator;
+  let api: ApiClient;
+
+  beforeAll(async () => {
+    service = await startServiceEmulator();
+    api = new ApiClient({ endpoint: service.apiUrl, ca: service.ca });
+  });
+
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it.each([
+    { token: DEMO_ORGANIZATION_TOKEN, pass: true, error: undefined },
+    {
+      token: 'no-such-token',
+      pass: false,
+      error: 'Organization token is invalid or organization not found',
+    },
+    { token: undefined, pass: false, error: 'No organization token configured' },
+  ])('answers $token with $error', async ({ token, pass, error }) => {
+    service.reset();
+    const diagnostics = instant({
+      organizationToken: () => token,
+      organizationsByToken: (value) => api.getOrganizationsByTokens([value]),
+    });
+    const { checks } = await diagnostics.buildDiagnosticSection('organization-validation');
+    expect(checks[0]!.pass).toBe(pass);
+    expect(checks[0]!.error).toBe(error);
+    if (token === undefined) expect(service.requests).toEqual([]);
   });
 });
 
