@@ -25,6 +25,8 @@ export interface BuildSettings {
   BEDROCK_ENDPOINT_URL: string;
   BUILD_NUMBER: string;
   CONSOLE_URL: string;
+  /** A public address outside the maker's services: whether the machine reaches the internet. */
+  CONNECTIVITY_TEST_URL: string;
   DOWNLOAD_BASE_URL: string;
   EXTENSION_ID_CHROME: string;
   EXTENSION_UPDATE_URL_CHROME: string;
@@ -38,6 +40,8 @@ export interface BuildSettings {
   /** The publisher name that the Windows code signature of a downloaded installer must carry. */
   PUBLISHER_NAME: string;
   SKILL_URL: string;
+  /** The mailbox the diagnostic report is addressed to. */
+  SUPPORT_EMAIL: string;
   WORKFLOW_CLOUD_API_URL: string;
 }
 
@@ -79,6 +83,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   BEDROCK_ENDPOINT_URL: '',
   BUILD_NUMBER: '3230',
   CONSOLE_URL: 'https://console.corvellum.example',
+  CONNECTIVITY_TEST_URL: 'https://www.google.com',
   DOWNLOAD_BASE_URL: `${DOWNLOAD_HOST}/assistant`,
   EXTENSION_ID_CHROME: 'hkjmdaobpcgnlfeieajopbhkmcgdnlfi',
   EXTENSION_UPDATE_URL_CHROME: `${DOWNLOAD_HOST}/extension/updates.xml`,
@@ -92,6 +97,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   // Empty until a release build names its signer; every signature check fails until then.
   PUBLISHER_NAME: '',
   SKILL_URL: 'https://skills.corvellum.example',
+  SUPPORT_EMAIL: 'support@corvellum.example',
   WORKFLOW_CLOUD_API_URL: 'https://workflows.corvellum.example',
 });
 

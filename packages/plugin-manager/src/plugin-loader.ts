@@ -123,6 +123,7 @@ export class PluginLoader {
   readonly #extractionFolder: () => string;
   // The folder each source path last ran from, whose modules the next load forgets.
   readonly #runFolders = new Map<string, string>();
+  readonly #windowListeners = new Set<(identifier: string, windows: PluginWindow[]) => void>();
 
   constructor(options: PluginLoaderOptions = {}) {
     this.hostCtx = options.hostCtx ?? { createLogger: (name) => createLogger(name) };
@@ -186,7 +187,7 @@ export class PluginLoader {
     if (typeof plugin?.load !== 'function') {
       throw new Error(`Plugin "${identifier}" must export a "load(ctx)" function`);
     }
-    const before = new Set(this.#getAllWindows().map((window) => window.id));
+    const before = this.openWindowIds();
     let api: unknown;
     try {
       api = (plugin.load as (ctx: PluginHostContext) => unknown).call(plugin, this.hostCtx);
@@ -310,6 +311,8 @@ export class PluginLoader {
   /** The loaded plugins as one object: reading one that is not loaded fails. */
   makePluginsProxy(): Record<string, PluginApi> {
     const apis = this.apis;
+    const calling = (identifier: string, method: (...args: unknown[]) => unknown) =>
+      this.#reportingCall(identifier, method);
     const view = (identifier: string, api: PluginApi) =>
       new Proxy(api, {
         get(target, member, receiver) {
@@ -320,7 +323,7 @@ export class PluginLoader {
           if (typeof value !== 'function') {
             throw new Error(`Method "${identifier}.${member}()" does not exist`);
           }
-          return value;
+          return calling(identifier, value as (...args: unknown[]) => unknown);
         },
       });
     return new Proxy({} as Record<string, PluginApi>, {
@@ -349,8 +352,68 @@ export class PluginLoader {
       : undefined;
   }
 
-  #trackNewWindows(identifier: string, before: Set<number>): void {
+  /** The ids of the windows open now, to find those a plugin opens from here on. */
+  openWindowIds(): Set<number> {
+    return new Set(this.#getAllWindows().map((window) => window.id));
+  }
+
+  /**
+   * Calls `listener` with the windows a plugin opened during its `load` or a launch of its
+   * button; the returned function stops it.
+   */
+  onWindowsOpened(listener: (identifier: string, windows: PluginWindow[]) => void): () => void {
+    this.#windowListeners.add(listener);
+    return () => this.#windowListeners.delete(listener);
+  }
+
+  /** Tells the listeners of the windows `identifier` opened since `before`; gives them. */
+  reportWindowsOpenedSince(identifier: string, before: Set<number>): PluginWindow[] {
     const added = this.#getAllWindows().filter((window) => !before.has(window.id));
+    if (added.length === 0) return added;
+    for (const listener of this.#windowListeners) {
+      try {
+        listener(identifier, added);
+      } catch (error) {
+        this.#logger.warn(`A window listener failed for plugin "${identifier}":`, error);
+      }
+    }
+    return added;
+  }
+
+  /** Runs `work` (a launch of the plugin's button) and reports the windows it opened. */
+  async reportingWindows(identifier: string, work: () => unknown): Promise<void> {
+    const before = this.openWindowIds();
+    try {
+      await work();
+    } finally {
+      this.reportWindowsOpenedSince(identifier, before);
+    }
+  }
+
+  /** `method` as called through the plugins proxy: the windows a call opens are reported. */
+  #reportingCall(identifier: string, method: (...args: unknown[]) => unknown) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const loader = this;
+    return function (this: unknown, ...args: unknown[]): unknown {
+      const before = loader.openWindowIds();
+      const report = () => void loader.reportWindowsOpenedSince(identifier, before);
+      let result: unknown;
+      try {
+        result = method.apply(this, args);
+      } catch (error) {
+        report();
+        throw error;
+      }
+      if (typeof (result as Promise<unknown> | undefined)?.then !== 'function') {
+        report();
+        return result;
+      }
+      return Promise.resolve(result).finally(report);
+    };
+  }
+
+  #trackNewWindows(identifier: string, before: Set<number>): void {
+    const added = this.reportWindowsOpenedSince(identifier, before);
     if (added.length === 0) return;
     const owned = this.ownedWindows.get(identifier) ?? [];
     for (const window of added) {

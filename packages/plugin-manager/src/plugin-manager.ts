@@ -474,7 +474,8 @@ export class PluginManager {
     if (typeof button?.onClick !== 'function') {
       throw new Error(`Plugin "${identifier}" does not have a ${target}Button.onClick`);
     }
-    await (button.onClick as () => unknown).call(button);
+    const onClick = button.onClick as () => unknown;
+    await this.loader.reportingWindows(identifier, () => onClick.call(button));
   }
 
   // ---- dev plugins ----

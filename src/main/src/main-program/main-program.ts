@@ -61,6 +61,8 @@ import { registerManagerWindowRequests } from './manager-window-requests.js';
 import { registerSettingsRequests } from './settings-requests.js';
 import { registerOrganizationRequests } from '../organizations/organization-requests.js';
 import { createPageChangeConfirmation } from '../organizations/page-change-confirmation.js';
+import { registerDiagnosticsRequests } from '../diagnostics/diagnostics-requests.js';
+import { registerDeveloperToolsRequests } from './developer-tools-requests.js';
 
 /** The main log. */
 export const logger = createLogger('main');
@@ -80,6 +82,8 @@ registerSettingsRequests(requestChannel);
 registerManagerWindowRequests(requestChannel);
 // The organization and group requests, the launcher's relays and the join links.
 registerOrganizationRequests(requestChannel);
+registerDiagnosticsRequests();
+registerDeveloperToolsRequests(requestChannel);
 
 // 2. Programs are found on the search path the user's login shell gives.
 await adoptLoginShellPath();

@@ -10,13 +10,27 @@ import {
 } from '@corvellum/window-bridges';
 
 /** The roles of the system's own windows. */
-export type SystemWindowRole = 'manager' | 'welcome' | 'popup' | 'skill-window';
+export type SystemWindowRole = 'manager' | 'welcome' | 'popup' | 'skill-window' | 'skill-builder';
 
 const MANAGER: readonly SystemWindowRole[] = Object.freeze(['manager']);
 const MANAGER_AND_WELCOME: readonly SystemWindowRole[] = Object.freeze(['manager', 'welcome']);
 const WELCOME: readonly SystemWindowRole[] = Object.freeze(['welcome']);
 const POPUP: readonly SystemWindowRole[] = Object.freeze(['popup']);
 const SKILL_WINDOW: readonly SystemWindowRole[] = Object.freeze(['skill-window']);
+const SKILL_BUILDER: readonly SystemWindowRole[] = Object.freeze(['skill-builder']);
+const SKILL_BUILDER_AND_MANAGER: readonly SystemWindowRole[] = Object.freeze([
+  'skill-builder',
+  'manager',
+]);
+
+/** The skill builder's file requests, which no bridge publishes; its windows alone send them. */
+const SKILL_BUILDER_REQUESTS = [
+  AssistantActions.READ_FILE,
+  AssistantActions.READ_DIRECTORY,
+  AssistantActions.WRITE_FILE,
+  AssistantActions.OPEN_DIRECTORY,
+  AssistantActions.GET_HOME_DIRECTORY,
+];
 
 /**
  * One-way requests that no bridge method sends but that the Manager window has been allowed to
@@ -57,9 +71,11 @@ function buildTable(): Readonly<Record<string, readonly SystemWindowRole[]>> {
     table[channel] = channel === WELCOME_CLOSE_CHANNEL ? WELCOME : MANAGER_AND_WELCOME;
   }
   for (const channel of MANAGER_ONE_WAYS) table[channel] = MANAGER;
-  for (const channel of SKILL_BUILDER_QUERIES) table[channel] = MANAGER;
   for (const channel of POPUP_BRIDGE_CHANNELS) table[channel] = POPUP;
   for (const channel of SKILL_WINDOW_BRIDGE_CHANNELS) table[channel] = SKILL_WINDOW;
+  for (const channel of SKILL_BUILDER_REQUESTS) table[channel] = SKILL_BUILDER;
+  for (const channel of SKILL_BUILDER_QUERIES) table[channel] = SKILL_BUILDER;
+  table[AssistantActions.SELECT_DIRECTORY] = SKILL_BUILDER_AND_MANAGER;
   return Object.freeze(table);
 }
 
@@ -71,7 +87,8 @@ function buildTable(): Readonly<Record<string, readonly SystemWindowRole[]>> {
  * - "welcome:close": "welcome";
  * - the popup bridge's channels: "popup"; the skill window bridge's: "skill-window";
  * - the tray's one-way requests that the Manager window may also send: "manager";
- * - the skill builder's two organization queries: "manager" until the skill builder has a role.
+ * - the skill builder's file requests and its two organization queries: "skill-builder";
+ *   "SELECT_DIRECTORY": "skill-builder" and "manager".
  *
  * A channel without a row has no window that may use it.
  *
