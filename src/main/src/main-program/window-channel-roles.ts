@@ -52,10 +52,7 @@ const MANAGER_ONE_WAYS = [
   AssistantActions.TOGGLE_LAUNCH_ON_STARTUP,
 ];
 
-/**
- * Requests of the skill builder's windows, which have no role of their own yet: the Manager's
- * until they do.
- */
+/** The skill builder's two organization queries. */
 const SKILL_BUILDER_QUERIES = [
   AssistantActions.GET_ORGANIZATIONS_FROM_TOKEN,
   AssistantActions.GET_SKILLS_BY_ORGANIZATION_TOKEN,
