@@ -468,6 +468,8 @@ async function startIn(
     API_URL: `${origin}${GRAPHQL_PATH}?${GRAPHQL_QUERY}`,
     ASSETS_URL_CF: assetsUrl,
     CONSOLE_URL: `${origin}/console`,
+    // The connectivity check reaches the emulator, not a public host, in the demo and in tests.
+    CONNECTIVITY_TEST_URL: `${origin}/connectivity`,
     DOWNLOAD_BASE_URL: downloadBaseUrl,
     SKILL_URL: skillUrl,
   });
