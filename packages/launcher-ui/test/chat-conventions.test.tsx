@@ -24,6 +24,16 @@ const ELEMENTS: [name: keyof typeof chat, props: object, rootClass: string, tag:
   ['CodeBlock', { code: 'x' }, 'cq-code-block', 'DIV'],
   ['Snippet', { code: 'x' }, 'cq-snippet', 'DIV'],
   ['Terminal', { output: 'x' }, 'cq-terminal', 'DIV'],
+  ['Reasoning', {}, 'cq-reasoning', 'DIV'],
+  ['ChainOfThought', {}, 'cq-chain-of-thought', 'DIV'],
+  ['ChainOfThoughtStep', {}, 'cq-chain-of-thought-step', 'LI'],
+  ['ToolInvocation', { toolName: 't' }, 'cq-tool-invocation', 'DIV'],
+  ['Task', {}, 'cq-task', 'DIV'],
+  ['TaskItem', {}, 'cq-task-item', 'LI'],
+  ['TaskItemFile', { name: 'f' }, 'cq-task-item-file', 'SPAN'],
+  ['PlanList', {}, 'cq-plan-list', 'DIV'],
+  ['Queue', { items: [] }, 'cq-queue', 'DIV'],
+  ['AgentCard', { name: 'a' }, 'cq-agent-card', 'DIV'],
 ];
 
 describe('chat element conventions', () => {

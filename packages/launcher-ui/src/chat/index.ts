@@ -32,3 +32,30 @@ export { Terminal } from './terminal.js';
 export type { TerminalProps } from './terminal.js';
 export { COPIED_MS } from './use-copy.js';
 export { webAddress } from './web-address.js';
+
+export { Reasoning, REASONING_CLOSE_MS } from './reasoning.js';
+export type { ReasoningProps } from './reasoning.js';
+export { ToolInvocation, StateIcon, formatPayload, stateLabel } from './tool-invocation.js';
+export type { ToolInvocationProps, ToolState } from './tool-invocation.js';
+export {
+  AgentCard,
+  ChainOfThought,
+  ChainOfThoughtStep,
+  PlanList,
+  Queue,
+  Task,
+  TaskItem,
+  TaskItemFile,
+} from './step-panels.js';
+export type {
+  AgentCardProps,
+  AgentTool,
+  ChainOfThoughtProps,
+  ChainOfThoughtStepProps,
+  PlanListProps,
+  QueueItem,
+  QueueProps,
+  TaskItemFileProps,
+  TaskItemProps,
+  TaskProps,
+} from './step-panels.js';
