@@ -34,6 +34,15 @@ const ELEMENTS: [name: keyof typeof chat, props: object, rootClass: string, tag:
   ['PlanList', {}, 'cq-plan-list', 'DIV'],
   ['Queue', { items: [] }, 'cq-queue', 'DIV'],
   ['AgentCard', { name: 'a' }, 'cq-agent-card', 'DIV'],
+  ['Artifact', {}, 'cq-artifact', 'DIV'],
+  ['StackTrace', { stack: 'x' }, 'cq-stack-trace', 'DIV'],
+  ['FileTree', { nodes: [] }, 'cq-file-tree', 'UL'],
+  ['EnvVarList', { vars: [] }, 'cq-env-var-list', 'DIV'],
+  ['Commit', { sha: 'abc' }, 'cq-commit', 'DIV'],
+  ['TestResults', { results: [] }, 'cq-test-results', 'DIV'],
+  ['ApiSchema', { method: 'GET' }, 'cq-api-schema', 'DIV'],
+  ['WebPreview', { url: 'https://x.example' }, 'cq-web-preview', 'DIV'],
+  ['Sandbox', {}, 'cq-sandbox', 'DIV'],
 ];
 
 describe('chat element conventions', () => {

@@ -59,3 +59,24 @@ export type {
   TaskItemProps,
   TaskProps,
 } from './step-panels.js';
+
+export {
+  Artifact,
+  StackTrace,
+  parseFrame,
+  parseFrames,
+  MAX_FRAMES,
+  MAX_FRAME_CHARS,
+} from './stack-trace.js';
+export type { ArtifactProps, StackFrame, StackTraceProps } from './stack-trace.js';
+export { FileTree } from './file-tree.js';
+export type { FileTreeNode, FileTreeProps } from './file-tree.js';
+export { EnvVarList, MAX_MASK_BULLETS } from './env-var-list.js';
+export type { EnvVar, EnvVarListProps } from './env-var-list.js';
+export { Commit, TestResults, summarizeResults } from './commit.js';
+export type { CommitFile, CommitProps, TestResult, TestResultsProps } from './commit.js';
+export { ApiSchema } from './api-schema.js';
+export type { ApiProperty, ApiSchemaProps } from './api-schema.js';
+export { WebPreview, Sandbox, DEFAULT_PREVIEW_SANDBOX } from './web-preview.js';
+export type { SandboxProps, SandboxTab, WebPreviewProps } from './web-preview.js';
+export { imageAddress, downloadAddress } from './web-address.js';
