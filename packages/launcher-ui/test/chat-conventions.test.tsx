@@ -43,6 +43,10 @@ const ELEMENTS: [name: keyof typeof chat, props: object, rootClass: string, tag:
   ['ApiSchema', { method: 'GET' }, 'cq-api-schema', 'DIV'],
   ['WebPreview', { url: 'https://x.example' }, 'cq-web-preview', 'DIV'],
   ['Sandbox', {}, 'cq-sandbox', 'DIV'],
+  ['Plan', { items: [] }, 'cq-plan', 'DIV'],
+  ['AttachmentChip', { attachment: { name: 'f' } }, 'cq-attachment-chip', 'DIV'],
+  ['GeneratedImageChip', { src: 'https://x.example/i.png' }, 'cq-generated-image-chip', 'A'],
+  ['WebPreviewScreenshot', { url: 'https://x.example' }, 'cq-web-preview', 'DIV'],
 ];
 
 describe('chat element conventions', () => {

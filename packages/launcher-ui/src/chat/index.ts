@@ -80,3 +80,20 @@ export type { ApiProperty, ApiSchemaProps } from './api-schema.js';
 export { WebPreview, Sandbox, DEFAULT_PREVIEW_SANDBOX } from './web-preview.js';
 export type { SandboxProps, SandboxTab, WebPreviewProps } from './web-preview.js';
 export { imageAddress, downloadAddress } from './web-address.js';
+
+export { Plan, reorderById, toRows } from './plan.js';
+export type { PlanItem, PlanProps, PlanRow } from './plan.js';
+export {
+  AttachmentChip,
+  GeneratedImageChip,
+  WebPreviewScreenshot,
+  imageExt,
+  screenshotSource,
+  ScreenshotServiceContext,
+} from './chips.js';
+export type {
+  AttachmentChipProps,
+  ChatAttachment,
+  GeneratedImageChipProps,
+  WebPreviewScreenshotProps,
+} from './chips.js';
