@@ -47,6 +47,9 @@ const ELEMENTS: [name: keyof typeof chat, props: object, rootClass: string, tag:
   ['AttachmentChip', { attachment: { name: 'f' } }, 'cq-attachment-chip', 'DIV'],
   ['GeneratedImageChip', { src: 'https://x.example/i.png' }, 'cq-generated-image-chip', 'A'],
   ['WebPreviewScreenshot', { url: 'https://x.example' }, 'cq-web-preview', 'DIV'],
+  ['SpeechPlayer', { text: 'x' }, 'cq-speech', 'DIV'],
+  ['Transcription', { segments: [] }, 'cq-transcription', 'DIV'],
+  ['AudioPlayer', { src: 'https://x.example/a.mp3' }, 'cq-audio-player', 'DIV'],
 ];
 
 describe('chat element conventions', () => {

@@ -97,3 +97,18 @@ export type {
   GeneratedImageChipProps,
   WebPreviewScreenshotProps,
 } from './chips.js';
+
+export { SpeechPlayer, Transcription, spokenWords, wordAt } from './speech.js';
+export type {
+  SpeechPlayerProps,
+  TranscriptSegment,
+  TranscriptWord,
+  TranscriptionProps,
+} from './speech.js';
+export {
+  AudioPlayer,
+  MEDIA_ELEMENTS,
+  loadMediaChrome,
+  pageAllowsMediaChrome,
+} from './audio-player.js';
+export type { AudioPlayerProps } from './audio-player.js';
