@@ -1,7 +1,7 @@
 import { Check, Copy, Eye, EyeOff } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { useState, type ReactElement, type Ref } from 'react';
 import { cn } from '../lib/cn.js';
-import { COPIED_MS } from './use-copy.js';
+import { useKeyedCopy } from './use-copy.js';
 
 /** One environment variable. */
 export interface EnvVar {
@@ -33,39 +33,13 @@ export function EnvVarList({
   className,
 }: EnvVarListProps): ReactElement {
   const [ownShow, setOwnShow] = useState(defaultShowValues);
-  const [copiedName, setCopiedName] = useState<string | undefined>(undefined);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  const [copiedName, copyKeyed] = useKeyedCopy<string>('EnvVarList');
 
   const controlled = showValues !== undefined;
   const shown = controlled ? showValues : ownShow;
 
   // The real value is read from `vars` here, in memory; a masked one never reaches the page.
-  const copy = (item: EnvVar) => {
-    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-    if (typeof clipboard?.writeText !== 'function') return;
-    const fail = (error: unknown) => console.warn('EnvVarList: clipboard write failed', error);
-    let written: Promise<void>;
-    try {
-      written = clipboard.writeText(item.value);
-    } catch (error) {
-      fail(error);
-      return;
-    }
-    written.then(() => {
-      if (!mounted.current) return;
-      setCopiedName(item.name);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setCopiedName(undefined), COPIED_MS);
-    }, fail);
-  };
+  const copy = (item: EnvVar) => copyKeyed(item.value, item.name);
 
   return (
     <div
