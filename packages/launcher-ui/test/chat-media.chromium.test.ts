@@ -48,6 +48,28 @@ function rootEval<T>(page: Page, body: (root: ShadowRoot | HTMLElement) => T): P
   return page.evaluate(`(${body.toString()})(window.cqKitPage.root())`) as Promise<T>;
 }
 
+describe('shimmer', () => {
+  it("sweeps a streaming title with the kit's cq-shimmer keyframes, clipped to its letters", async () => {
+    const page = await kit.open({ host: 'shadow', tree: ['Reasoning', { isStreaming: true }] });
+    const title = await page.style('.cq-reasoning-shimmer', [
+      'animation-name',
+      'animation-duration',
+      'animation-iteration-count',
+      'background-clip',
+      'background-size',
+      'color',
+    ]);
+    expect(title).toEqual({
+      'animation-name': 'cq-shimmer',
+      'animation-duration': '2s',
+      'animation-iteration-count': 'infinite',
+      'background-clip': 'text',
+      'background-size': '200% 100%',
+      color: 'rgba(0, 0, 0, 0)',
+    });
+  });
+});
+
 describe('Plan drag and drop', () => {
   const values = (page: Page) =>
     rootEval(page, (root) =>
