@@ -234,3 +234,21 @@ describe('AudioPlayer', () => {
     expect(await play(page.page)).toBe(true);
   });
 });
+
+describe('gallery sections', () => {
+  it.each(['chat-panels', 'chat-artifacts', 'chat-media'])(
+    '%s draws without errors',
+    async (id) => {
+      const page = await kit.open({ host: 'shadow', section: id, deferInstall: true });
+      const errors: string[] = [];
+      page.page.on('pageerror', (error) => errors.push(String(error)));
+      await page.install();
+      const drawn = await rootEval(
+        page.page,
+        (root) => root.querySelector('[data-section]')?.childElementCount,
+      );
+      expect(drawn).toBe(1);
+      expect(errors).toEqual([]);
+    },
+  );
+});
