@@ -19,6 +19,9 @@ import { shellsSection } from './shells.js';
 import { textSection } from './text.js';
 import { textFieldsSection } from './text-fields.js';
 import { typedFieldsSection } from './typed-fields.js';
+import { chatPanelsSection } from './chat-panels.js';
+import { chatArtifactsSection } from './chat-artifacts.js';
+import { chatMediaSection } from './chat-media.js';
 
 export type { GallerySection } from './gallery-section.js';
 
@@ -44,4 +47,7 @@ export const gallerySections: readonly GallerySection[] = [
   chatMessagesSection,
   chatPromptSection,
   chatCodeSection,
+  chatPanelsSection,
+  chatArtifactsSection,
+  chatMediaSection,
 ];

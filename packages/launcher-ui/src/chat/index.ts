@@ -32,3 +32,83 @@ export { Terminal } from './terminal.js';
 export type { TerminalProps } from './terminal.js';
 export { COPIED_MS } from './use-copy.js';
 export { webAddress } from './web-address.js';
+
+export { Reasoning, REASONING_CLOSE_MS } from './reasoning.js';
+export type { ReasoningProps } from './reasoning.js';
+export { ToolInvocation, StateIcon, formatPayload, stateLabel } from './tool-invocation.js';
+export type { ToolInvocationProps, ToolState } from './tool-invocation.js';
+export {
+  AgentCard,
+  ChainOfThought,
+  ChainOfThoughtStep,
+  PlanList,
+  Queue,
+  Task,
+  TaskItem,
+  TaskItemFile,
+} from './step-panels.js';
+export type {
+  AgentCardProps,
+  AgentTool,
+  ChainOfThoughtProps,
+  ChainOfThoughtStepProps,
+  PlanListProps,
+  QueueItem,
+  QueueProps,
+  TaskItemFileProps,
+  TaskItemProps,
+  TaskProps,
+} from './step-panels.js';
+
+export {
+  Artifact,
+  StackTrace,
+  parseFrame,
+  parseFrames,
+  MAX_FRAMES,
+  MAX_FRAME_CHARS,
+} from './stack-trace.js';
+export type { ArtifactProps, StackFrame, StackTraceProps } from './stack-trace.js';
+export { FileTree } from './file-tree.js';
+export type { FileTreeNode, FileTreeProps } from './file-tree.js';
+export { EnvVarList, MAX_MASK_BULLETS } from './env-var-list.js';
+export type { EnvVar, EnvVarListProps } from './env-var-list.js';
+export { Commit, TestResults, summarizeResults } from './commit.js';
+export type { CommitFile, CommitProps, TestResult, TestResultsProps } from './commit.js';
+export { ApiSchema } from './api-schema.js';
+export type { ApiProperty, ApiSchemaProps } from './api-schema.js';
+export { WebPreview, Sandbox, DEFAULT_PREVIEW_SANDBOX } from './web-preview.js';
+export type { SandboxProps, SandboxTab, WebPreviewProps } from './web-preview.js';
+export { imageAddress, downloadAddress } from './web-address.js';
+
+export { Plan, reorderById, toRows } from './plan.js';
+export type { PlanItem, PlanProps, PlanRow } from './plan.js';
+export {
+  AttachmentChip,
+  GeneratedImageChip,
+  WebPreviewScreenshot,
+  imageExt,
+  screenshotSource,
+  ScreenshotServiceContext,
+} from './chips.js';
+export type {
+  AttachmentChipProps,
+  ChatAttachment,
+  GeneratedImageChipProps,
+  WebPreviewScreenshotProps,
+} from './chips.js';
+
+export { SpeechPlayer, Transcription, spokenWords, wordAt } from './speech.js';
+export type {
+  SpeechPlayerProps,
+  TranscriptSegment,
+  TranscriptWord,
+  TranscriptionProps,
+} from './speech.js';
+export {
+  AudioPlayer,
+  MEDIA_ELEMENTS,
+  loadMediaChrome,
+  pageAllowsMediaChrome,
+} from './audio-player.js';
+export type { AudioPlayerProps } from './audio-player.js';

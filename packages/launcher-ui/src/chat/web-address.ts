@@ -11,3 +11,15 @@ export function webAddress(address: unknown): string | undefined {
     return undefined;
   }
 }
+
+/** `address` when it may be drawn as an image: a web address or a `data:image/` one. */
+export function imageAddress(address: unknown): string | undefined {
+  if (typeof address === 'string' && /^data:image\//i.test(address)) return address;
+  return webAddress(address);
+}
+
+/** `address` when it may be downloaded from a link: a web address or any `data:` one. */
+export function downloadAddress(address: unknown): string | undefined {
+  if (typeof address === 'string' && /^data:/i.test(address)) return address;
+  return webAddress(address);
+}
