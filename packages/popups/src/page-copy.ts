@@ -13,12 +13,27 @@ export const ASSISTANT_MANAGER_FOLDER_NAME = 'assistant-manager';
 /** The Assistant Manager's page file, in its build folder and in the copy. */
 export const ASSISTANT_MANAGER_PAGE_FILE = 'assistant-manager.html';
 
+/** Where `npm run build:pages` writes the window pages (git-ignored). */
+export const BUILT_PAGES_FOLDER = join(
+  dirname(fileURLToPath(import.meta.url)),
+  ...(import.meta.url.includes('/dist/src/') ? ['..', '..'] : ['..']),
+  'dist',
+  'pages',
+);
+
+/** The error of an opening whose window pages were never built. */
+export const PAGES_NOT_BUILT_MESSAGE = 'the window pages are not built: run npm run build:pages';
+
 /**
- * The folder whose files make the Assistant Manager's pages, copied at each opening. Until the
- * Manager's page is built it is the plain page beside the other shipped pages.
+ * The folder whose files make the Assistant Manager's pages, copied at each opening: the built
+ * page. Throws {@link PAGES_NOT_BUILT_MESSAGE} when it has not been built.
  */
 export function assistantManagerBuildFolder(): string {
-  return join(SHIPPED_PAGES_FOLDER, ASSISTANT_MANAGER_FOLDER_NAME);
+  const folder = join(BUILT_PAGES_FOLDER, ASSISTANT_MANAGER_FOLDER_NAME);
+  if (!existsSync(join(folder, ASSISTANT_MANAGER_PAGE_FILE))) {
+    throw new Error(PAGES_NOT_BUILT_MESSAGE);
+  }
+  return folder;
 }
 
 /** The folder of the popups' page copy in the data folder (named after this package). */
