@@ -36,6 +36,10 @@ function scriptBridge(script: Script = {}): (route: unknown) => void {
     runDiagnosticSection: ({ sectionId }: { sectionId: string }) =>
       answer(script.sections?.[sectionId], passing),
     getBrowsersAndExtensions: () => answer(script.browsers, connected),
+    getInstalledSkills: () => Promise.resolve(ok([])),
+    getAllOrganizations: () => Promise.resolve(ok([])),
+    getRunningSkills: () => Promise.resolve(ok([])),
+    onSkillsUpdated: () => () => undefined,
     onNavigate: (listener: (route: unknown) => void) => {
       navigate = listener;
       return () => undefined;
@@ -128,7 +132,9 @@ describe('the sidebar and the tabs', () => {
   it('lists the eight tabs in order and opens Skill Hub by default', async () => {
     scriptBridge();
     render(<AssistantManagerShell />);
-    const entries = screen.getAllByRole('listitem').map((item) => item.textContent);
+    const entries = [...document.querySelectorAll('[data-sidebar="menu-item"]')].map(
+      (item) => item.textContent,
+    );
     expect(entries).toEqual([
       'Skill Hub',
       'Settings',

@@ -3,6 +3,8 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import { BaseBadge, SidebarNavigation, Toaster, type NavItemRecord } from '@corvellum/launcher-ui';
 import { managerBridge, type ManagerBridge } from './bridge.js';
 import { ScrollPane } from './scroll-pane.js';
+import { SkillDetails } from './skill-details/skill-details.js';
+import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
 import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
 import { useDiagnosticsIssueCount } from './use-diagnostics-issue-count.js';
@@ -74,6 +76,10 @@ interface Place {
   activeSkillPageId?: string;
 }
 
+function withSkillPage(place: Place, id: string | undefined): Place {
+  return { ...place, activeSkillPageId: id };
+}
+
 // A change of tab closes the skill page; a selected group belongs to the organization tab only.
 function withTab(place: Place, tab: string): Place {
   return {
@@ -138,7 +144,14 @@ export function AssistantManagerShell({
     label: t(tab.text),
     icon: tab.icon,
   }));
-  const tab = MANAGER_TABS.find((entry) => entry.value === activeTab);
+  const skillPageId = place.activeSkillPageId;
+  const tab = skillPageId ? undefined : MANAGER_TABS.find((entry) => entry.value === activeTab);
+  const openSkillPage = (id: string) => setPlace((current) => withSkillPage(current, id));
+
+  const tabContent = (value: string): ReactNode => {
+    if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
+    return <EmptyTab />;
+  };
 
   return (
     <div
@@ -150,7 +163,7 @@ export function AssistantManagerShell({
         collapsible="none"
         showTrigger={false}
         label={t('settings.assistantManager.title')}
-        activeItem={tab ? activeTab : undefined}
+        activeItem={MANAGER_TABS.some((entry) => entry.value === activeTab) ? activeTab : undefined}
         onNavigate={go}
         groups={[{ key: 'tabs', items }]}
         header={
@@ -169,6 +182,16 @@ export function AssistantManagerShell({
         ]}
       />
       <main className="flex min-w-0 flex-1 flex-col">
+        {skillPageId && (
+          <div className="mx-auto flex min-h-0 w-full max-w-[980px] flex-1 flex-col px-8 pt-6">
+            <ScrollPane key={`skill:${skillPageId}`}>
+              <SkillDetails
+                templateId={skillPageId}
+                onBack={() => setPlace((current) => withSkillPage(current, undefined))}
+              />
+            </ScrollPane>
+          </div>
+        )}
         {tab && (
           <div className="mx-auto flex min-h-0 w-full max-w-[980px] flex-1 flex-col px-8 pt-6">
             <div className="mb-4 flex items-start justify-between gap-4">
@@ -179,9 +202,7 @@ export function AssistantManagerShell({
                 <p className="m-0 text-sm text-muted-foreground">{t(tab.description)}</p>
               </div>
             </div>
-            <ScrollPane key={tab.value}>
-              <EmptyTab />
-            </ScrollPane>
+            <ScrollPane key={tab.value}>{tabContent(tab.value)}</ScrollPane>
           </div>
         )}
       </main>

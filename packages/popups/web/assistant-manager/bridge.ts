@@ -15,8 +15,16 @@ export interface ManagerBridge {
   getAppInfo: Invoke<[], Record<string, unknown>>;
   runDiagnosticSection: Invoke<[{ sectionId: string }], unknown>;
   getBrowsersAndExtensions: Invoke<[], unknown>;
+  getInstalledSkills: Invoke<[], unknown[]>;
+  getSkillDetails: Invoke<[{ skillId: string }], unknown>;
+  getAllOrganizations: Invoke<[], unknown[]>;
+  checkSkillUpdatesAsync: Invoke<[], { added?: number; updated?: number; removed?: number }>;
+  getRunningSkills: Invoke<[], unknown[]>;
+  stopSkill: Invoke<[string], unknown>;
+  toggleTestingChannel(enabled: boolean): void;
+  toggleDevelopmentChannel(enabled: boolean): void;
+  onSkillsUpdated(listener: (...args: unknown[]) => void): () => void;
   onNavigate(listener: (route: unknown) => void): () => void;
-  [method: string]: unknown;
 }
 
 /** The window's bridge; the page is never loaded without it. */
