@@ -16,10 +16,11 @@ export {
   PAGE_COPY_MODE,
   POPUPS_COPY_FOLDER_NAME,
   SHIPPED_PAGES_FOLDER,
+  addDeploymentToPage,
   assistantManagerBuildFolder,
   copyShippedPages,
   refreshPageNonce,
 } from './page-copy.js';
-export type { PageCopyOptions } from './page-copy.js';
+export type { PageCopyOptions, PageDeployment } from './page-copy.js';
 export { copyDirectorySafely } from './copy-directory-safely.js';
 export { DEV_PAGES_URL_VARIABLE, getDevelopmentPageAddress } from './page-address.js';

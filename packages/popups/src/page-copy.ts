@@ -97,3 +97,47 @@ export function refreshPageNonce(pagePath: string): string {
   writeFileSync(pagePath, rewritten);
   return pagePath;
 }
+
+/** What the page copy tells the Manager's page about the deployment. */
+export interface PageDeployment {
+  /** Origins (or addresses, reduced to their origins) that images may come from over https. */
+  imageOrigins: readonly string[];
+  /** The deployment's addresses by name (website, documentation, console …). */
+  addresses: Readonly<Record<string, string>>;
+}
+
+function httpsOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the deployment into the copied page: the https image origins join the policy's image
+ * sources, and one JSON block ("cq-deployment") holds the origins and the addresses, with "<"
+ * written as "\u003c" so no text can end the block. Returns the page's path.
+ */
+export function addDeploymentToPage(pagePath: string, deployment: PageDeployment): string {
+  const origins = [
+    ...new Set(deployment.imageOrigins.map(httpsOrigin).filter((o): o is string => !!o)),
+  ];
+  const block = JSON.stringify({ assetOrigins: origins, ...deployment.addresses }).replace(
+    /</g,
+    '\\u003c',
+  );
+  let text = readFileSync(pagePath, 'utf8');
+  if (origins.length > 0) {
+    text = text.replace(/(img-src\s)([^;"]*)/, (_all, head: string, sources: string) => {
+      return `${head}${sources.trimEnd()} ${origins.join(' ')}`;
+    });
+  }
+  text = text.replace(
+    '</head>',
+    `<script type="application/json" id="cq-deployment">${block}</script>\n  </head>`,
+  );
+  writeFileSync(pagePath, text);
+  return pagePath;
+}
