@@ -3,6 +3,7 @@
 // reaches the settings requests registered at load.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { sendControlCommand } from '@corvellum/desktop-shell';
 import {
   DEMO_ORGANIZATION_TOKEN,
@@ -121,6 +122,17 @@ describe("the Manager's page", () => {
     expect(view!.sheets).toBeGreaterThanOrEqual(3);
     for (const text of texts) expect(view!.entries).toContain(text);
     expect(view!.title).toBe('Skill Hub');
+
+    // The control program's window list: the one window, on the copied page without its query.
+    const data = dataFolderOf(home.path);
+    expect(await sendControlCommand(data, 'windows')).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Corvellum',
+        page: pathToFileURL(join(data, 'assistant-manager', 'assistant-manager.html')).href,
+        visible: true,
+      },
+    ]);
   });
 });
 
