@@ -6,6 +6,7 @@ import { initI18n } from '@corvellum/locale';
 import { AssistantManagerShell } from '../web/assistant-manager/assistant-manager-shell.js';
 import { holdNavigation, type BridgeResult } from '../web/assistant-manager/bridge.js';
 import { ISSUE_COUNT_SECTIONS } from '../web/assistant-manager/use-diagnostics-issue-count.js';
+import { resolveTheme } from '../web/assistant-manager/theme.js';
 
 type Answer = BridgeResult | Error;
 
@@ -184,5 +185,20 @@ describe('the sidebar and the tabs', () => {
     expect(title()).toBe('Manage Plugins');
     act(() => send({ initialTab: 'about' }));
     expect(title()).toBe('About');
+  });
+});
+
+describe('the theme at page start', () => {
+  it.each([
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+    ['dark', false, 'dark'],
+    ['light', true, 'light'],
+  ])('%s with a dark system scheme %s gives %s', (mode, dark, theme) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: dark && query === '(prefers-color-scheme: dark)',
+    }));
+    expect(resolveTheme(mode)).toBe(theme);
+    vi.unstubAllGlobals();
   });
 });

@@ -4,15 +4,10 @@ import { initI18n } from '@corvellum/locale';
 import { getLanguageCodeBasedOnSystemLocale } from '@corvellum/utils';
 import { holdNavigation, managerBridge } from './bridge.js';
 import { AssistantManagerShell } from './assistant-manager-shell.js';
+import { resolveTheme } from './theme.js';
 
 function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The theme for a stored theme mode: "system" follows the operating system's scheme. */
-export function resolveTheme(themeMode: string): string {
-  if (themeMode !== 'system') return themeMode;
-  return matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
 }
 
 async function start(): Promise<void> {
