@@ -9,6 +9,9 @@ import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
 import { useDiagnosticsIssueCount } from './use-diagnostics-issue-count.js';
 
+/** The performance mark set on the first frame that shows the sidebar. */
+export const SIDEBAR_PAINTED_MARK = 'cq-manager-sidebar-painted';
+
 export interface AssistantManagerShellProps {
   assistantIcon?: string;
   organizationLogo?: string;
@@ -136,6 +139,11 @@ export function AssistantManagerShell({
     void refreshDiagnostics();
     return stop;
   }, [refreshDiagnostics, onNavigate]);
+
+  // The first frame with the sidebar: what the window-opening benchmark waits for.
+  useEffect(() => {
+    requestAnimationFrame(() => performance.mark(SIDEBAR_PAINTED_MARK));
+  }, []);
 
   const go = useCallback((tab: string) => setPlace((current) => withTab(current, tab)), []);
 
