@@ -27,8 +27,6 @@ export { BaseBadge, badgeVariants } from './components/base-badge.js';
 export type { BaseBadgeProps } from './components/base-badge.js';
 export { Badge } from './components/badge.js';
 export type { BadgeProps } from './components/badge.js';
-export { Toaster, toast } from './components/toaster.js';
-export type { ToasterProps } from './components/toaster.js';
 
 export { iconComponents } from './icons/icon-components.js';
 export type { GlyphProps, IconKey } from './icons/icon-components.js';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, initI18n } from '@corvellum/locale';
-import { Toaster } from '@corvellum/launcher-ui';
+import { Toaster } from '@corvellum/launcher-ui/toaster';
 import type { BridgeResult } from '../web/assistant-manager/bridge.js';
 import { SkillHubTab } from '../web/assistant-manager/skill-hub/skill-hub-tab.js';
 import { updateSummary } from '../web/assistant-manager/skill-hub/skill-groups.js';

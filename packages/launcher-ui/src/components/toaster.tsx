@@ -1,3 +1,5 @@
+// The kit's toasts, on their own entry ("@corvellum/launcher-ui/toaster"): sonner inserts its
+// style element when it loads, which the launcher's pages must never get.
 import type { ReactElement } from 'react';
 import { Toaster as SonnerToaster, toast, type ToasterProps as SonnerToasterProps } from 'sonner';
 

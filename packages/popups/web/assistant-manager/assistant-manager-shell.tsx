@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
-import { BaseBadge, SidebarNavigation, Toaster, type NavItemRecord } from '@corvellum/launcher-ui';
+import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
+import { Toaster } from '@corvellum/launcher-ui/toaster';
 import { managerBridge, type ManagerBridge } from './bridge.js';
 import { ScrollPane } from './scroll-pane.js';
 import { SkillDetails } from './skill-details/skill-details.js';

@@ -12,8 +12,8 @@ import {
   EmptyIcon,
   EmptyTitle,
   Input,
-  toast,
 } from '@corvellum/launcher-ui';
+import { toast } from '@corvellum/launcher-ui/toaster';
 import { i18n } from '@corvellum/locale';
 import { managerBridge } from '../bridge.js';
 import { safeImageSource } from '../safe-image.js';
