@@ -170,6 +170,22 @@ describe('the sidebar and the tabs', () => {
     expect([title(), group()]).toEqual(['Diagnostics', '']);
   });
 
+  it("closes a skill's page for a navigation and shows the named tab", async () => {
+    const navigate = scriptBridge();
+    const bridge = (globalThis as unknown as Record<string, Record<string, unknown>>)
+      .assistantManager;
+    bridge.getInstalledSkills = () =>
+      Promise.resolve(ok([{ id: 'x', name: 'Invoice check', organizationName: 'Acme' }]));
+    bridge.getSkillDetails = () => Promise.resolve(ok({ id: 'x', name: 'Invoice check details' }));
+    render(<AssistantManagerShell />);
+    fireEvent.click(await screen.findByText('Invoice check'));
+    expect(await screen.findByText('Invoice check details')).toBeTruthy();
+    expect(title()).toBeNull();
+    navigate({ initialTab: 'about' });
+    expect(title()).toBe('About');
+    expect(screen.queryByText('Invoice check details')).toBeNull();
+  });
+
   it('hands navigations that came before the shell listened to it', () => {
     let send: (route: unknown) => void = () => undefined;
     scriptBridge();
