@@ -28,8 +28,8 @@ export const PAGES_NOT_BUILT_MESSAGE = 'the window pages are not built: run npm 
  * The folder whose files make the Assistant Manager's pages, copied at each opening: the built
  * page. Throws {@link PAGES_NOT_BUILT_MESSAGE} when it has not been built.
  */
-export function assistantManagerBuildFolder(): string {
-  const folder = join(BUILT_PAGES_FOLDER, ASSISTANT_MANAGER_FOLDER_NAME);
+export function assistantManagerBuildFolder(builtPages: string = BUILT_PAGES_FOLDER): string {
+  const folder = join(builtPages, ASSISTANT_MANAGER_FOLDER_NAME);
   if (!existsSync(join(folder, ASSISTANT_MANAGER_PAGE_FILE))) {
     throw new Error(PAGES_NOT_BUILT_MESSAGE);
   }

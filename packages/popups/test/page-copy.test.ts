@@ -1,10 +1,11 @@
 // The page copy in the data folder, its nonces, and the development page address.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempDir } from '@corvellum/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addDeploymentToPage,
+  assistantManagerBuildFolder,
   DEV_PAGES_URL_VARIABLE,
   copyShippedPages,
   getDevelopmentPageAddress,
@@ -144,5 +145,17 @@ describe('the deployment in the copied page', () => {
       assetOrigins: ['https://assets.example.com', 'https://skills.example.com'],
       console: 'https://console.example.com/</script><script>alert(1)</script>',
     });
+  });
+});
+
+describe("the Manager's built page", () => {
+  it('is taken from the build, and its absence says how to build it', () => {
+    expect(() => assistantManagerBuildFolder(join(data.path, 'nothing'))).toThrow(
+      'the window pages are not built: run npm run build:pages',
+    );
+    const built = join(data.path, 'built', 'assistant-manager');
+    mkdirSync(built, { recursive: true });
+    writeFileSync(join(built, 'assistant-manager.html'), '<!doctype html>');
+    expect(assistantManagerBuildFolder(join(data.path, 'built'))).toBe(built);
   });
 });
