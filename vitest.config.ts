@@ -40,6 +40,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     teardownTimeout: 30_000,
+    // Builds the window pages when they are missing or older than their sources.
+    globalSetup: ['./packages/popups/build/test-global-setup.ts'],
     projects: [
       {
         extends: true,

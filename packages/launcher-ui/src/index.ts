@@ -186,6 +186,7 @@ export type {
   ButtonToggleFieldItem,
   ButtonToggleFieldProps,
 } from './fields/button-toggle-field.js';
+export { Checkbox } from './fields/checkbox.js';
 export { CheckboxListField } from './fields/checkbox-list-field.js';
 export type {
   CheckboxListChange,

@@ -11,13 +11,16 @@ export type { PopupInitData, PopupSources } from './popup-init-data.js';
 export {
   ASSISTANT_MANAGER_FOLDER_NAME,
   ASSISTANT_MANAGER_PAGE_FILE,
+  BUILT_PAGES_FOLDER,
+  PAGES_NOT_BUILT_MESSAGE,
   PAGE_COPY_MODE,
   POPUPS_COPY_FOLDER_NAME,
   SHIPPED_PAGES_FOLDER,
+  addDeploymentToPage,
   assistantManagerBuildFolder,
   copyShippedPages,
   refreshPageNonce,
 } from './page-copy.js';
-export type { PageCopyOptions } from './page-copy.js';
+export type { PageCopyOptions, PageDeployment } from './page-copy.js';
 export { copyDirectorySafely } from './copy-directory-safely.js';
 export { DEV_PAGES_URL_VARIABLE, getDevelopmentPageAddress } from './page-address.js';

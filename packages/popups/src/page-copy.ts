@@ -13,12 +13,27 @@ export const ASSISTANT_MANAGER_FOLDER_NAME = 'assistant-manager';
 /** The Assistant Manager's page file, in its build folder and in the copy. */
 export const ASSISTANT_MANAGER_PAGE_FILE = 'assistant-manager.html';
 
+/** Where `npm run build:pages` writes the window pages (git-ignored). */
+export const BUILT_PAGES_FOLDER = join(
+  dirname(fileURLToPath(import.meta.url)),
+  ...(import.meta.url.includes('/dist/src/') ? ['..', '..'] : ['..']),
+  'dist',
+  'pages',
+);
+
+/** The error of an opening whose window pages were never built. */
+export const PAGES_NOT_BUILT_MESSAGE = 'the window pages are not built: run npm run build:pages';
+
 /**
- * The folder whose files make the Assistant Manager's pages, copied at each opening. Until the
- * Manager's page is built it is the plain page beside the other shipped pages.
+ * The folder whose files make the Assistant Manager's pages, copied at each opening: the built
+ * page. Throws {@link PAGES_NOT_BUILT_MESSAGE} when it has not been built.
  */
-export function assistantManagerBuildFolder(): string {
-  return join(SHIPPED_PAGES_FOLDER, ASSISTANT_MANAGER_FOLDER_NAME);
+export function assistantManagerBuildFolder(builtPages: string = BUILT_PAGES_FOLDER): string {
+  const folder = join(builtPages, ASSISTANT_MANAGER_FOLDER_NAME);
+  if (!existsSync(join(folder, ASSISTANT_MANAGER_PAGE_FILE))) {
+    throw new Error(PAGES_NOT_BUILT_MESSAGE);
+  }
+  return folder;
 }
 
 /** The folder of the popups' page copy in the data folder (named after this package). */
@@ -80,5 +95,49 @@ export function refreshPageNonce(pagePath: string): string {
     .replace(NONCE_ATTRIBUTE, () => `nonce="${nonce}"`)
     .replace(NONCE_SOURCE, () => `nonce-${nonce}`);
   writeFileSync(pagePath, rewritten);
+  return pagePath;
+}
+
+/** What the page copy tells the Manager's page about the deployment. */
+export interface PageDeployment {
+  /** Origins (or addresses, reduced to their origins) that images may come from over https. */
+  imageOrigins: readonly string[];
+  /** The deployment's addresses by name (website, documentation, console …). */
+  addresses: Readonly<Record<string, string>>;
+}
+
+function httpsOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the deployment into the copied page: the https image origins join the policy's image
+ * sources, and one JSON block ("cq-deployment") holds the origins and the addresses, with "<"
+ * written as "\u003c" so no text can end the block. Returns the page's path.
+ */
+export function addDeploymentToPage(pagePath: string, deployment: PageDeployment): string {
+  const origins = [
+    ...new Set(deployment.imageOrigins.map(httpsOrigin).filter((o): o is string => !!o)),
+  ];
+  const block = JSON.stringify({ assetOrigins: origins, ...deployment.addresses }).replace(
+    /</g,
+    '\\u003c',
+  );
+  let text = readFileSync(pagePath, 'utf8');
+  if (origins.length > 0) {
+    text = text.replace(/(img-src\s)([^;"]*)/, (_all, head: string, sources: string) => {
+      return `${head}${sources.trimEnd()} ${origins.join(' ')}`;
+    });
+  }
+  text = text.replace(
+    '</head>',
+    `<script type="application/json" id="cq-deployment">${block}</script>\n  </head>`,
+  );
+  writeFileSync(pagePath, text);
   return pagePath;
 }

@@ -1,9 +1,11 @@
 // The page copy in the data folder, its nonces, and the development page address.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempDir } from '@corvellum/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  addDeploymentToPage,
+  assistantManagerBuildFolder,
   DEV_PAGES_URL_VARIABLE,
   copyShippedPages,
   getDevelopmentPageAddress,
@@ -112,5 +114,48 @@ describe('the development page address', () => {
 
   it('is nothing when the variable is not set', () => {
     expect(getDevelopmentPageAddress('welcome.html', {}, {})).toBeUndefined();
+  });
+});
+
+describe('the deployment in the copied page', () => {
+  it('adds the https image origins to the policy and one JSON block that no text can end', () => {
+    const page = join(data.path, 'page.html');
+    writeFileSync(
+      page,
+      `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src file: data:; script-src 'none'"></head><body></body></html>`,
+    );
+    addDeploymentToPage(page, {
+      imageOrigins: [
+        'https://assets.example.com/cdn/',
+        'https://skills.example.com',
+        'http://plain.example.com',
+        'nope',
+      ],
+      addresses: { console: 'https://console.example.com/</script><script>alert(1)</script>' },
+    });
+    const html = readFileSync(page, 'utf8');
+    expect(html).toContain(
+      "img-src file: data: https://assets.example.com https://skills.example.com; script-src 'none'",
+    );
+    const blocks = html.match(
+      /<script type="application\/json" id="cq-deployment">(.*?)<\/script>/,
+    );
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(JSON.parse(blocks![1]!)).toEqual({
+      assetOrigins: ['https://assets.example.com', 'https://skills.example.com'],
+      console: 'https://console.example.com/</script><script>alert(1)</script>',
+    });
+  });
+});
+
+describe("the Manager's built page", () => {
+  it('is taken from the build, and its absence says how to build it', () => {
+    expect(() => assistantManagerBuildFolder(join(data.path, 'nothing'))).toThrow(
+      'the window pages are not built: run npm run build:pages',
+    );
+    const built = join(data.path, 'built', 'assistant-manager');
+    mkdirSync(built, { recursive: true });
+    writeFileSync(join(built, 'assistant-manager.html'), '<!doctype html>');
+    expect(assistantManagerBuildFolder(join(data.path, 'built'))).toBe(built);
   });
 });

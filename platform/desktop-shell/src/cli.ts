@@ -12,6 +12,7 @@ const USAGE = `usage: npm run shell -- [--data <folder>] <command>
   tray                              the tray icon: tooltip and menu
   click "<label>"                   chooses the tray menu entry with that label
   click-tray                        clicks the tray icon
+  windows                           the open windows: id, title, page address, visible
   dialogs                           open dialogs and the last error boxes
   answer <id> <button> [--checked]  answers a message box (button number or label)
   pick <id> <path>...               answers a file or folder picker
@@ -63,6 +64,9 @@ export async function runCli(argv: string[]): Promise<number> {
         need(1);
         await send('tray.menu.click', { label: params[0] });
         console.log(`clicked "${params[0]}"`);
+        break;
+      case 'windows':
+        print(await send('windows'));
         break;
       case 'click-tray':
         await send('tray.click');

@@ -7,6 +7,8 @@ export type { AppPathName } from './app-paths.js';
 export { loginItemFile } from './login-item.js';
 export type { LoginItemSettings, LoginItemState } from './login-item.js';
 export { ShellWindow } from './shell-window.js';
+export { listWindows } from './window-control.js';
+export type { WindowListing } from './window-control.js';
 export type { LoadFileOptions, WindowEvents, WindowOptions } from './shell-window.js';
 export { ipcMain, IpcMain } from './ipc-main.js';
 export type { IpcHandler, IpcListener, IpcMainEvent, IpcMainInvokeEvent } from './ipc-main.js';

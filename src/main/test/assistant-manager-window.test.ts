@@ -6,7 +6,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { app, ShellWindow } from '@corvellum/desktop-shell';
 import { raiseRequest } from '@corvellum/launcher';
-import { ASSISTANT_MANAGER_PAGE_FILE, DEV_PAGES_URL_VARIABLE } from '@corvellum/popups';
+import {
+  ASSISTANT_MANAGER_PAGE_FILE,
+  DEV_PAGES_URL_VARIABLE,
+  assistantManagerBuildFolder,
+} from '@corvellum/popups';
 import { SKILLS_UPDATED_EVENT } from '@corvellum/skill-updater';
 import { makeTempDir, startTestServer, waitFor, type TestServer } from '@corvellum/testing';
 import { AssistantActions } from '@corvellum/types';
@@ -62,6 +66,19 @@ async function closeManager(): Promise<void> {
   await gone;
 }
 
+/** The content title of the Manager's page, once it shows one. */
+const tabTitle = (window: ShellWindow) =>
+  window.executeJavaScript(
+    `document.querySelector('[data-test="tab-title"]')?.textContent ?? null`,
+  ) as Promise<string | null>;
+
+/** Records in the page every navigation the main side sends it, as `cqManagerRoutes`. */
+async function recordRoutes(window: ShellWindow): Promise<void> {
+  await window.executeJavaScript(
+    'window.cqManagerRoutes = [], assistantManager.onNavigate((r) => cqManagerRoutes.push(r)), true',
+  );
+}
+
 const managerWindows = () => ShellWindow.getAllWindows().filter((w) => !w.isDestroyed());
 
 beforeAll(async () => {
@@ -112,18 +129,23 @@ describe('opening', () => {
   it('loads a new window with the route as its query, and sends an open one exactly the route', async () => {
     const window = await openAssistantManager({ initialTab: 'about' });
     expect([...new URL(window.getURL()).searchParams]).toEqual([['initialTab', 'about']]);
-    expect(
-      await window.executeJavaScript(
-        `document.getElementById('cq-manager-initial-tab').textContent`,
-      ),
-    ).toBe('about');
+    await waitFor(async () => (await tabTitle(window)) === 'About', { message: 'the About tab' });
 
+    await recordRoutes(window);
     const route = { initialTab: 'organization', selectedGroupId: 'g1' };
     expect(await openAssistantManager(route)).toBe(window);
     await waitFor(async () => (await window.executeJavaScript('cqManagerRoutes.length')) === 1, {
       message: 'the navigation',
     });
     expect(await window.executeJavaScript('cqManagerRoutes')).toEqual([route]);
+    await waitFor(async () => (await tabTitle(window)) === 'Organization & Groups', {
+      message: 'the Organization tab',
+    });
+    expect(
+      await window.executeJavaScript(
+        `document.querySelector('.corvellum').getAttribute('data-selected-group')`,
+      ),
+    ).toBe('g1');
     // An opening without a route only brings the window forward.
     await openAssistantManager();
     expect(await window.executeJavaScript('cqManagerRoutes')).toEqual([route]);
@@ -136,10 +158,9 @@ describe('opening', () => {
     const [window, steered] = await Promise.all([first, second]);
     expect(steered).toBe(window);
     expect(new URL(window.getURL()).search).toBe('');
-    await waitFor(async () => (await window.executeJavaScript('cqManagerRoutes.length')) === 1, {
-      message: 'the navigation',
+    await waitFor(async () => (await tabTitle(window)) === 'Manage Plugins', {
+      message: 'the navigation to the Plugins tab',
     });
-    expect(await window.executeJavaScript('cqManagerRoutes')).toEqual([{ initialTab: 'plugins' }]);
   });
 
   it('opens for "OPEN_SETTINGS" raised inside the main process, as the tray and the launcher do', async () => {
@@ -154,7 +175,11 @@ describe('the page copy', () => {
     const first = await openAssistantManager();
     expect(readFileSync(pageFile(), 'utf8')).not.toContain('{{nonce}}');
     const nonces = noncesOfCopy();
-    expect(nonces).toHaveLength(4);
+    const placeholders = readFileSync(
+      join(assistantManagerBuildFolder(), ASSISTANT_MANAGER_PAGE_FILE),
+      'utf8',
+    ).match(/\{\{nonce\}\}/g);
+    expect(nonces).toHaveLength(placeholders!.length);
     expect(new Set(nonces).size).toBe(1);
     expect(nonces[0]).toHaveLength(24);
     for (const entry of everyEntry(copyFolder())) expect(statSync(entry).mode & 0o777).toBe(0o755);

@@ -3,6 +3,7 @@
 // reaches the settings requests registered at load.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { sendControlCommand } from '@corvellum/desktop-shell';
 import {
   DEMO_ORGANIZATION_TOKEN,
@@ -81,6 +82,57 @@ describe('the tray opens the Assistant Manager', () => {
       script: 'assistantManager.getUserSettings()',
     });
     expect(settings).toMatchObject({ status: 'success', data: { languageCode: 'system' } });
+  });
+});
+
+// What the page shows, read in it: the sidebar's entries, the content title, and the sheets that
+// applied (one that the policy refused has no sheet, or a style element without rules; the rules
+// of a file: stylesheet are not readable).
+const PAGE_VIEW = `(() => ({
+  entries: [...document.querySelectorAll('[data-sidebar="menu-item"]')].map((e) => e.textContent),
+  title: document.querySelector('[data-test="tab-title"]')?.textContent ?? null,
+  refused: [...document.querySelectorAll('style, link[rel="stylesheet"]')].filter(
+    (e) => !e.sheet || (e.localName === 'style' && e.sheet.cssRules.length === 0),
+  ).length,
+  sheets: document.styleSheets.length,
+  bodyClass: document.body.className,
+}))()`;
+
+describe("the Manager's page", () => {
+  it('draws the shell on Skill Hub with every sheet applied', async () => {
+    const settings = 'Settings';
+    const texts = ['Skill Hub', 'Settings', 'Organization & Groups', 'About'];
+    const program = home.start(home.path, { options: { ownSlots: ['tray'] } });
+    await startedCalls(program, 'pluginManager.restoreDevPlugins');
+    await waitFor(() => trayMenu().includes(settings), { message: 'the tray menu' });
+    await sendControlCommand(dataFolderOf(home.path), 'tray.menu.click', { label: settings });
+    await waitFor(async () => (await managers(program)).some((w) => w.visible), {
+      message: 'the Manager shown',
+    });
+    let view:
+      { entries: string[]; title: string | null; refused: number; sheets: number } | undefined;
+    await waitFor(
+      async () => {
+        view = await program.command('manager-page', { script: PAGE_VIEW });
+        return view!.entries.length === 8 && view!.title !== null;
+      },
+      { message: 'the sidebar drawn' },
+    );
+    expect(view!.refused).toBe(0);
+    expect(view!.sheets).toBeGreaterThanOrEqual(3);
+    for (const text of texts) expect(view!.entries).toContain(text);
+    expect(view!.title).toBe('Skill Hub');
+
+    // The control program's window list: the one window, on the copied page without its query.
+    const data = dataFolderOf(home.path);
+    expect(await sendControlCommand(data, 'windows')).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Corvellum',
+        page: pathToFileURL(join(data, 'assistant-manager', 'assistant-manager.html')).href,
+        visible: true,
+      },
+    ]);
   });
 });
 

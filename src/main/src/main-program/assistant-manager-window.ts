@@ -6,11 +6,13 @@ import {
   ASSISTANT_MANAGER_FOLDER_NAME,
   ASSISTANT_MANAGER_PAGE_FILE,
   PAGE_COPY_MODE,
+  addDeploymentToPage,
   assistantManagerBuildFolder,
   copyDirectorySafely,
   getDevelopmentPageAddress,
   refreshPageNonce,
 } from '@corvellum/popups';
+import { ASSETS_URL_CF, CONSOLE_URL, SKILL_URL } from '@corvellum/environment-config';
 import { setPermissionsSync } from '@corvellum/utils-node';
 import { assistantManagerBridgeScript } from '@corvellum/window-bridges';
 import { bringToFront, closeAndWait } from './system-window.js';
@@ -52,7 +54,10 @@ function steer(window: ShellWindow, route: AssistantManagerRoute | undefined): S
   return window;
 }
 
-/** Copies the Manager's pages into the data folder, mode 0755, with a fresh nonce; the page file. */
+/**
+ * Copies the Manager's pages into the data folder, mode 0755, with a fresh nonce and the
+ * deployment's image origins and addresses; the page file.
+ */
 export function copyAssistantManagerPages(
   dataFolder: string = app.getPath('userData'),
   buildFolder: string = assistantManagerBuildFolder(),
@@ -60,7 +65,11 @@ export function copyAssistantManagerPages(
   const target = join(dataFolder, ASSISTANT_MANAGER_FOLDER_NAME);
   copyDirectorySafely(buildFolder, target);
   setPermissionsSync(target, PAGE_COPY_MODE);
-  return refreshPageNonce(join(target, ASSISTANT_MANAGER_PAGE_FILE));
+  const page = refreshPageNonce(join(target, ASSISTANT_MANAGER_PAGE_FILE));
+  return addDeploymentToPage(page, {
+    imageOrigins: [ASSETS_URL_CF, SKILL_URL],
+    addresses: { console: CONSOLE_URL },
+  });
 }
 
 async function createAssistantManagerWindow(

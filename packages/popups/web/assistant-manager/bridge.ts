@@ -1,0 +1,56 @@
+// The part of the window's `assistantManager` bridge that the page uses, with its result records.
+
+/** The answer of every request: {status, data, error}. */
+export interface BridgeResult<T = unknown> {
+  status: 'success' | 'error';
+  data?: T;
+  error?: string;
+}
+
+type Invoke<A extends unknown[] = [], T = unknown> = (...args: A) => Promise<BridgeResult<T>>;
+
+export interface ManagerBridge {
+  getUserSettings: Invoke<[], Record<string, unknown>>;
+  getOrganizationDetails: Invoke<[], Record<string, unknown>>;
+  getAppInfo: Invoke<[], Record<string, unknown>>;
+  runDiagnosticSection: Invoke<[{ sectionId: string }], unknown>;
+  getBrowsersAndExtensions: Invoke<[], unknown>;
+  getInstalledSkills: Invoke<[], unknown[]>;
+  getSkillDetails: Invoke<[{ skillId: string }], unknown>;
+  getAllOrganizations: Invoke<[], unknown[]>;
+  checkSkillUpdatesAsync: Invoke<[], { added?: number; updated?: number; removed?: number }>;
+  getRunningSkills: Invoke<[], unknown[]>;
+  stopSkill: Invoke<[string], unknown>;
+  toggleTestingChannel(enabled: boolean): void;
+  toggleDevelopmentChannel(enabled: boolean): void;
+  onSkillsUpdated(listener: (...args: unknown[]) => void): () => void;
+  onNavigate(listener: (route: unknown) => void): () => void;
+}
+
+/** The window's bridge; the page is never loaded without it. */
+export function managerBridge(): ManagerBridge {
+  return (globalThis as unknown as { assistantManager: ManagerBridge }).assistantManager;
+}
+
+/**
+ * Holds the navigations that arrive before the shell listens: the main side may steer the window
+ * as soon as its page has loaded, while the page still waits for its settings. The returned
+ * subscribe function hands the held routes to its first listener, then passes new ones on.
+ */
+export function holdNavigation(
+  bridge: ManagerBridge = managerBridge(),
+): ManagerBridge['onNavigate'] {
+  let held: unknown[] | undefined = [];
+  const listeners = new Set<(route: unknown) => void>();
+  bridge.onNavigate((route) => {
+    if (held) held.push(route);
+    else for (const listener of listeners) listener(route);
+  });
+  return (listener) => {
+    listeners.add(listener);
+    const waiting = held;
+    held = undefined;
+    for (const route of waiting ?? []) listener(route);
+    return () => listeners.delete(listener);
+  };
+}
