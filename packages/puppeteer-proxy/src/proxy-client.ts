@@ -354,7 +354,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       }
       this.#logger.info('called rpc', summarizeRecord(request));
       try {
-        this.#send(request, (failure) => this.#failRequest(requestId, failure));
+        this.#send(request, (failure) => this.#failRequest(requestId, sendFailure(failure)));
       } catch (failure) {
         // The request never left (most often: an argument JSON cannot carry).
         this.#failRequest(requestId, failure);
@@ -589,4 +589,17 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       }
     });
   }
+}
+
+/**
+ * A record that could not be sent (most often: the connection closed) fails its call with the
+ * send's text and name. The stack of our own send tells the caller nothing, and the callers that
+ * log such expected ends keep one line.
+ */
+function sendFailure(failure: unknown): Error {
+  const error = asError(failure);
+  const copy = new Error(error.message);
+  copy.name = error.name;
+  copy.stack = `${error.name}: ${error.message}`;
+  return copy;
 }
