@@ -182,3 +182,43 @@ describe('the bubble and the button', () => {
     ).toMatchObject({ payload: { setting: 'do-not-notify' } });
   });
 });
+
+describe('the matcher signal', () => {
+  const mutations = (w: LauncherPage) => w.topics('matcher.mutation');
+  const churn = (w: LauncherPage, ms: number) =>
+    w.page.evaluate(async (duration) => {
+      const end = Date.now() + duration;
+      while (Date.now() < end) {
+        document.body.dataset.tick = String(Date.now());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return Date.now();
+    }, ms);
+
+  it('"matcher.start" twice gives one report; churn gives one at the first change and one 500 ms after the last; none after "matcher.stop"', async () => {
+    const w = await shown({});
+    await waitFor(() => w.topics('matcher.isReady').length === 1);
+    // The launcher's own first drawing settles before the page is watched.
+    await waitFor(() => inShadow(w, '(root) => !!root?.querySelector("[data-slot=green-dot]")'));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await w.send('matcher.start');
+    await w.send('matcher.start');
+    await waitFor(() => mutations(w).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(mutations(w)).toHaveLength(1);
+
+    const before = mutations(w).length;
+    const lastChange = await churn(w, 2000);
+    await waitFor(() => mutations(w).length === before + 2, { timeout: 3000 });
+    const [first, last] = mutations(w).slice(before);
+    expect(lastChange - first.at).toBeGreaterThan(1500);
+    expect(last.at - lastChange).toBeGreaterThanOrEqual(400);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(mutations(w)).toHaveLength(before + 2);
+
+    await w.send('matcher.stop');
+    await churn(w, 300);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(mutations(w)).toHaveLength(before + 2);
+  });
+});
