@@ -3,7 +3,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { RemoveScroll } from 'react-remove-scroll';
 import { Logger } from '../page/logger.js';
 import { useAssistantContext } from './contexts.js';
+import { NotificationSetting } from './assistant-state.js';
+import { Assistant } from './bubble.js';
 import { GreenDot } from './green-dot.js';
+import { Launcher } from './launcher-button.js';
+import { BubbleVisibility } from './stores/bubble-store.js';
 import { LauncherChannelActions } from './launcher-channel-actions.js';
 import { getShadowRoot } from './shadow-host.js';
 import { useBubbleStore } from './stores/root-context.js';
@@ -32,10 +36,40 @@ export function useLanguageCode(): void {
 /** The launcher button or bubble; drawn by the button and bubble code. */
 export const AssistantApp = observer(function AssistantApp() {
   const { runningSkill } = useAssistantContext();
-  useBubbleStore();
+  const bubble = useBubbleStore();
   if (runningSkill) return null;
-  return null;
+  return (
+    <ShowInitialSkills>{bubble.isBubbleMaximized ? <Assistant /> : <Launcher />}</ShowInitialSkills>
+  );
 });
+
+/** The dismissal pause of "notify-and-dismiss". */
+export const NOTIFY_AND_DISMISS_MS = 5000;
+
+/** Opens the bubble as the notification setting says when a new matching list arrives. */
+export function ShowInitialSkills({ children }: { children?: ReactNode }) {
+  const { matchingSkills, notificationSetting, runningSkill } = useAssistantContext();
+  const bubble = useBubbleStore();
+  useEffect(() => {
+    if (!Array.isArray(matchingSkills) || matchingSkills.length === 0 || runningSkill) {
+      return undefined;
+    }
+    if (notificationSetting === NotificationSetting.NOTIFY_AND_KEEP) {
+      bubble.setBubbleVisibility(BubbleVisibility.MAXIMIZED);
+    } else if (notificationSetting === NotificationSetting.NOTIFY_AND_DISMISS) {
+      bubble.setBubbleVisibility(BubbleVisibility.MAXIMIZED);
+      const timer = setTimeout(
+        () => bubble.setBubbleVisibility(BubbleVisibility.MINIMIZED),
+        NOTIFY_AND_DISMISS_MS,
+      );
+      return () => clearTimeout(timer);
+    } else if (notificationSetting === NotificationSetting.DO_NOT_NOTIFY) {
+      bubble.setBubbleVisibility(BubbleVisibility.MINIMIZED);
+    }
+    return undefined;
+  }, [matchingSkills, notificationSetting, runningSkill, bubble]);
+  return <>{children}</>;
+}
 
 /** Locks the page's scrolling while the bubble is open and the pointer is over the launcher. */
 export const AppRemoveScroll = observer(function AppRemoveScroll({

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { PortalRootContext } from '../lib/portal-root.js';
 import type { AssistantState, NotificationSetting } from './assistant-state.js';
 import type { AssistantOperations } from './use-assistant.js';
 
@@ -42,7 +43,11 @@ const PortalContext = createContext<PortalOptions | undefined>(undefined);
 
 /** Gives the content below it the element that floating content goes into. */
 export function Portal({ options, children }: { options: PortalOptions; children?: ReactNode }) {
-  return <PortalContext.Provider value={options}>{children}</PortalContext.Provider>;
+  return (
+    <PortalContext.Provider value={options}>
+      <PortalRootContext value={{ node: options.node }}>{children}</PortalRootContext>
+    </PortalContext.Provider>
+  );
 }
 
 export const usePortalOptions = () => useContext(PortalContext);

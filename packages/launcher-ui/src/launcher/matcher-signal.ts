@@ -1,4 +1,5 @@
 import type { Bus } from '@corvellum/event-bus';
+import { debounce } from '@corvellum/utils';
 
 const MUTATION_DEBOUNCE_MS = 500;
 
@@ -6,53 +7,49 @@ let started = false;
 
 /**
  * The page's matcher signal: tells the tab's matcher observer that the page is ready, and while
- * it is started reports page changes as "matcher.mutation" (at once, then at most every 500 ms,
- * and once more when the page becomes visible).
+ * observing reports page changes as "matcher.mutation": the first change at once, then one
+ * report 500 ms after the last of a run of changes, and once when the page's visibility changes.
  */
 export function mutationObserver(channel: Bus): void {
   if (!started) {
     started = true;
-    let observer: MutationObserver | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let pending = false;
+    let observing = false;
+    let watcher: MutationObserver | undefined;
     const emit = () => channel.emit('matcher.mutation');
-    const onMutation = () => {
-      if (timer !== undefined) {
-        pending = true;
-        return;
-      }
+    // One key: every batch of changes belongs to the same report.
+    const report = debounce(
+      () => {
+        if (observing) emit();
+      },
+      { ms: MUTATION_DEBOUNCE_MS, leading: true, keyFunc: () => 'page' },
+    );
+    const onVisibility = () => {
+      if (!observing) return;
       emit();
-      timer = setTimeout(function flush() {
-        timer = undefined;
-        if (pending) {
-          pending = false;
-          onMutation();
-        }
-      }, MUTATION_DEBOUNCE_MS);
+      document.removeEventListener('visibilitychange', onVisibility);
     };
-    const onVisible = () => {
-      if (document.visibilityState === 'visible' && observer !== undefined) emit();
-    };
-    const stop = () => {
-      observer?.disconnect();
-      observer = undefined;
+    const stopWatching = () => {
+      observing = false;
+      watcher?.disconnect();
+      watcher = undefined;
     };
     channel.on('matcher.start', () => {
-      if (observer !== undefined) return;
-      observer = new MutationObserver(onMutation);
-      observer.observe(document, {
+      if (observing) return;
+      observing = true;
+      watcher = new MutationObserver(() => void report());
+      watcher.observe(document.documentElement ?? document.body, {
         attributes: true,
         characterData: true,
         childList: true,
         subtree: true,
       });
-      document.addEventListener('visibilitychange', onVisible);
       emit();
+      document.addEventListener('visibilitychange', onVisibility);
     });
-    channel.on('matcher.stop', stop);
+    channel.on('matcher.stop', stopWatching);
     channel.on('matcher.disconnect', () => {
-      stop();
-      document.removeEventListener('visibilitychange', onVisible);
+      stopWatching();
+      document.removeEventListener('visibilitychange', onVisibility);
     });
   }
   channel.send('matcher', 'matcher.isReady');
