@@ -2,16 +2,11 @@
 // page (direct) and the relay road, a skill-side client, a relay host over the main process's
 // client and a host over that Chromium standing in for the browser extension. A scenario runs on
 // a fresh page each way and settles to an outcome both ways can be compared by.
-import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import {
   launchTestBrowser,
   makeTempDir,
   memoryPipe,
+  startLocalHttps,
   startTestServer,
   type TestBrowser,
   type TestServer,
@@ -180,28 +175,9 @@ export function parityWorld() {
 /** An https server on 127.0.0.1 with a certificate of its own making, which Chromium refuses. */
 async function startUntrustedServer(): Promise<{ url: string; close(): Promise<void> }> {
   const folder = await makeTempDir('cq-cert-');
-  const [key, cert] = [join(folder.path, 'key.pem'), join(folder.path, 'cert.pem')];
-  await promisify(execFile)('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-days',
-    '1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  const server = createHttpsServer(
-    { key: await readFile(key), cert: await readFile(cert) },
-    (_request, response) => response.end('<!doctype html><title>untrusted</title>'),
+  const { server, port } = await startLocalHttps(folder.path, (_request, response) =>
+    response.end('<!doctype html><title>untrusted</title>'),
   );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
     url: `https://127.0.0.1:${port}/`,
     close: async () => {

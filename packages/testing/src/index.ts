@@ -3,6 +3,7 @@ export { CHROMIUM_TEST_FLAGS, findChromium, launchTestBrowser, sandboxFlags } fr
 export type { LaunchTestBrowserOptions, TestBrowser } from './chromium.js';
 export { endGroupWithThisProcess, endWithThisProcess, killGroup } from './process-group.js';
 export { startTestServer } from './http-server.js';
+export { startLocalHttps } from './local-https.js';
 export type { Route, TestServer } from './http-server.js';
 export { TS_EXEC_ARGV, captureOutput, exited, forkTs, nextMessage } from './fork-ts.js';
 export { memoryPipe } from './memory-pipe.js';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { makeTempDir } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadGuardedInChild } from './guard-child.js';
-import { startLocalHttps } from './local-https.js';
+import { startLocalHttps } from '@corvellum/testing';
 import { checks, js } from './script-checks.js';
 
 // Hostile scripts that call the native handles behind the objects the platform makes for them

@@ -1,4 +1,4 @@
-// An https server on 127.0.0.1 with a throw-away self-signed certificate, for the hostile-skill tests.
+// An https server on 127.0.0.1 with a throw-away self-signed certificate, which no client trusts.
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { RequestListener } from 'node:http';
