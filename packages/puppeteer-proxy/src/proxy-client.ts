@@ -356,8 +356,8 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       try {
         this.#send(request, (failure) => this.#failRequest(requestId, sendFailure(failure)));
       } catch (failure) {
-        // The request never left (most often: an argument JSON cannot carry).
-        this.#failRequest(requestId, failure);
+        // The request never left (an argument JSON cannot carry, or the connection is closed).
+        this.#failRequest(requestId, sendFailure(failure));
       }
     });
   }
@@ -592,8 +592,8 @@ export class PuppeteerProxyClient implements EntityReviveContext {
 }
 
 /**
- * A record that could not be sent (most often: the connection closed) fails its call with the
- * send's text and name. The stack of our own send tells the caller nothing, and the callers that
+ * A record that could not be sent (a value JSON cannot carry, a closed connection) fails its call
+ * with the send's text and name. The stack of our own send tells the caller nothing, and the callers that
  * log such expected ends keep one line.
  */
 function sendFailure(failure: unknown): Error {
