@@ -2,16 +2,9 @@
 // and the real launcher host. Baseline: a plain script of the same size, injected the same way
 // (the host's script injection), drawing one element. The launcher's own first wait (300 ms
 // before its first "launcher.isReady") is reported apart.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { ExtensionLifecycleManager } from '@corvellum/browser-manager';
-import { ExtensionPeer } from '@corvellum/extension-peer';
-import { resetLauncherStateStoreForTesting } from '@corvellum/launcher';
-import { setStandInLauncherServices } from '@corvellum/launcher/testing';
+import { readFileSync } from 'node:fs';
 import { launcherBundleForTests } from '@corvellum/launcher-ui/build';
-import { makeTempDir, startTestServer } from '@corvellum/testing';
-import { setFileLoggerConsoleLevel, setLogRoot } from '@corvellum/utils-node';
-import { standInExtensionServices } from '../extension-road.js';
+import { startExtensionRoad } from '../extension-road.js';
 import { median } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
@@ -28,32 +21,10 @@ const WATCH = `(() => { const tick = () => {
   if (dot || document.getElementById('cq-plain')) { window.__cqDrawnAt = performance.timeOrigin + performance.now(); return; }
   setTimeout(tick, 2); }; tick(); })()`;
 
-async function paintTimes(folder: string, script: string, label: string): Promise<number[]> {
-  const launcherScriptPath = join(folder, `${label}.js`);
-  writeFileSync(launcherScriptPath, script);
-  setStandInLauncherServices({
-    values: { LANGUAGE_CODE: 'en' },
-    storageFolder: folder,
-    launcherScriptPath,
-  });
-  const server = await startTestServer({ '/': '<!doctype html><title>tab</title><p>a tab</p>' });
-  let peer: ExtensionPeer | undefined;
-  let connection: ExtensionLifecycleManager | undefined;
+async function paintTimes(script: string, label: string): Promise<number[]> {
+  const road = await startExtensionRoad(`paint-${label}`, script);
+  const { peer, server } = road;
   try {
-    peer = await ExtensionPeer.start({
-      pipeName: `cq-bench-paint-${label}-${process.pid}`,
-      writeHandshake: false,
-      autoOffer: false,
-      headless: true,
-      firstTabId: 1,
-      log: () => {},
-    });
-    connection = await ExtensionLifecycleManager.create(
-      'Chromium',
-      peer.pipeName,
-      () => {},
-      standInExtensionServices(),
-    );
     const times: number[] = [];
     let lastTab = 0;
     for (let round = 0; round < ROUNDS; round++) {
@@ -72,50 +43,36 @@ async function paintTimes(folder: string, script: string, label: string): Promis
     }
     return times;
   } finally {
-    await connection?.cleanup().catch(() => {});
-    await peer?.stop();
-    await server.close();
-    resetLauncherStateStoreForTesting();
+    await road.stop();
   }
 }
 
 export async function run(): Promise<BenchRow[]> {
   const print = console.log.bind(console);
-  const saved = { ...console };
-  for (const method of ['debug', 'info', 'log', 'warn'] as const) console[method] = () => {};
-  const folder = await makeTempDir('cq-bench-paint-');
-  setLogRoot(join(folder.path, 'logs'));
-  setFileLoggerConsoleLevel(false);
-  try {
-    const launcher = readFileSync(await launcherBundleForTests(), 'utf8');
-    const draw = `document.body.appendChild(Object.assign(document.createElement('div'), { id: 'cq-plain' }));`;
-    const plain = `${draw}\n/*${'x'.repeat(Math.max(0, launcher.length - draw.length - 5))}*/`;
-    const launcherTimes = await paintTimes(folder.path, launcher, 'launcher');
-    const plainTimes = await paintTimes(folder.path, plain, 'plain');
-    const paint = median(launcherTimes);
-    const baseline = median(plainTimes);
-    const ratio = paint / baseline;
-    const withoutWait = (paint - FIRST_WAIT_MS) / baseline;
-    print(`injection → green dot, median of ${ROUNDS}: ${paint.toFixed(1)} ms`);
-    print(
-      `injection → plain element (same size, ${launcher.length} characters): ${baseline.toFixed(1)} ms`,
-    );
-    print(
-      `ratio: ${ratio.toFixed(2)}x; without the launcher's ${FIRST_WAIT_MS} ms first wait: ${withoutWait.toFixed(2)}x (aim ≤ ${AIM}x)`,
-    );
-    return [
-      benchRow(
-        'launcher-paint: injection to green dot, less the 300 ms first wait',
-        `${(paint - FIRST_WAIT_MS).toFixed(1)} ms (${paint.toFixed(1)} ms in all)`,
-        `plain script ${baseline.toFixed(1)} ms`,
-        withoutWait,
-        '<=',
-        AIM,
-      ),
-    ];
-  } finally {
-    setLogRoot(undefined);
-    await folder.remove();
-    Object.assign(console, saved);
-  }
+  const launcher = readFileSync(await launcherBundleForTests(), 'utf8');
+  const draw = `document.body.appendChild(Object.assign(document.createElement('div'), { id: 'cq-plain' }));`;
+  const plain = `${draw}\n/*${'x'.repeat(Math.max(0, launcher.length - draw.length - 5))}*/`;
+  const launcherTimes = await paintTimes(launcher, 'launcher');
+  const plainTimes = await paintTimes(plain, 'plain');
+  const paint = median(launcherTimes);
+  const baseline = median(plainTimes);
+  const ratio = paint / baseline;
+  const withoutWait = (paint - FIRST_WAIT_MS) / baseline;
+  print(`injection → green dot, median of ${ROUNDS}: ${paint.toFixed(1)} ms`);
+  print(
+    `injection → plain element (same size, ${launcher.length} characters): ${baseline.toFixed(1)} ms`,
+  );
+  print(
+    `ratio: ${ratio.toFixed(2)}x; without the launcher's ${FIRST_WAIT_MS} ms first wait: ${withoutWait.toFixed(2)}x (aim ≤ ${AIM}x)`,
+  );
+  return [
+    benchRow(
+      'launcher-paint: injection to green dot, less the 300 ms first wait',
+      `${(paint - FIRST_WAIT_MS).toFixed(1)} ms (${paint.toFixed(1)} ms in all)`,
+      `plain script ${baseline.toFixed(1)} ms`,
+      withoutWait,
+      '<=',
+      AIM,
+    ),
+  ];
 }
