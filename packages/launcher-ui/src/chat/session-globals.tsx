@@ -90,8 +90,8 @@ function sessionEvents(): SessionEvents {
 }
 
 /**
- * Adds `handler` to the event `name` of conversation `id`; the returned function takes out that
- * one occurrence, and does nothing once it is gone.
+ * Adds `handler` to the event `name` of conversation `id`; the returned function takes out one
+ * occurrence of it, once.
  */
 export function subscribeSessionEvent(id: string, name: string, handler: Handler): () => void {
   const events = sessionEvents();
@@ -99,7 +99,11 @@ export function subscribeSessionEvent(id: string, name: string, handler: Handler
   const list = Object.hasOwn(byName, name) && Array.isArray(byName[name]) ? byName[name] : [];
   byName[name] = list;
   list.push(handler);
+  // Each removal acts once: a second call must not take out another subscription's occurrence.
+  let removed = false;
   return () => {
+    if (removed) return;
+    removed = true;
     const now = sessionEvents();
     const current = Object.hasOwn(now, id) ? now[id] : undefined;
     const handlers = current && Object.hasOwn(current, name) ? current[name] : undefined;
