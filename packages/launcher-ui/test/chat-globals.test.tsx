@@ -50,14 +50,14 @@ describe('the page globals', () => {
     expect((page.__cqBlockResolver as { current: unknown }).current).toBe(getSnapshot());
   });
 
-  it('a second copy takes the first copy\'s context and resolver', async () => {
+  it("a second copy takes the first copy's context and resolver", async () => {
     vi.resetModules();
     const second = await import('../src/chat/session-globals.js');
     expect(second.SessionContext).toBe(SessionContext);
     expect(second.getSnapshot()).toBe(getSnapshot());
   });
 
-  it('a page\'s own values of another shape stay, and a copy makes its own and warns once', async () => {
+  it("a page's own values of another shape stay, and a copy makes its own and warns once", async () => {
     const saved = Object.fromEntries(NAMES.map((name) => [name, page[name]]));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {

@@ -342,7 +342,12 @@ describe('external', () => {
     await waitFor(() => expect(onUserTurn).toHaveBeenCalledTimes(1));
     expect(onUserTurn).toHaveBeenCalledWith(messages[1], messages);
     rerender(
-      <Chat messages={[...messages]} model="external" onUserTurn={onUserTurn} onStream={() => {}} />,
+      <Chat
+        messages={[...messages]}
+        model="external"
+        onUserTurn={onUserTurn}
+        onStream={() => {}}
+      />,
     );
     await act(() => Promise.resolve());
     expect(onUserTurn).toHaveBeenCalledTimes(1);

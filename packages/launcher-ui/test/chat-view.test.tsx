@@ -81,7 +81,7 @@ describe('a reply', () => {
     expect(container.querySelector('.cq-message-actions')).toBeNull();
   });
 
-  it('follows its own actions, else the chat\'s', () => {
+  it("follows its own actions, else the chat's", () => {
     const { container, rerender } = show([reply({ text: 'x' })], { actions: false });
     expect(actionNames(container)).toEqual([]);
     rerender(<Chat messages={[reply({ text: 'x', actions: true })]} actions={false} />);
@@ -112,7 +112,11 @@ describe('a reply', () => {
     expect(actionNames(imageReply!)).toEqual(['like', 'dislike']);
     fireEvent.click(planReply!.querySelector('[aria-label=copy]')!);
     expect(writeText).toHaveBeenCalledWith('• a\n• b');
-    expect(onFeedback).toHaveBeenCalledWith({ messageId: 'a-1', kind: 'copy', content: '• a\n• b' });
+    expect(onFeedback).toHaveBeenCalledWith({
+      messageId: 'a-1',
+      kind: 'copy',
+      content: '• a\n• b',
+    });
   });
 
   it('keeps the copied mark 3,000 ms from the first copy: a second copy does not prolong it', () => {
@@ -194,7 +198,7 @@ describe('a reply', () => {
     );
   });
 
-  it('draws the host\'s links through the Markdown filter: no script address, no raw markup', () => {
+  it("draws the host's links through the Markdown filter: no script address, no raw markup", () => {
     const { container } = show([
       reply({ text: '[x](javascript:alert(1)) <img src=x onerror="alert(1)">' }),
     ]);

@@ -110,7 +110,9 @@ export function AssistantAugmentations({
       {shaped(m.task) && (
         <Task title={m.task.title}>
           {listOf(m.task.items).map((item, index) => (
-            <TaskItem key={index}>{`${item.status === 'done' ? '✓ ' : '◯ '}${item.label}`}</TaskItem>
+            <TaskItem
+              key={index}
+            >{`${item.status === 'done' ? '✓ ' : '◯ '}${item.label}`}</TaskItem>
           ))}
         </Task>
       )}

@@ -233,7 +233,8 @@ export function Chat(props: ChatProps): ReactElement {
             ...message,
             confirmation: { ...message.confirmation, status: decision },
           };
-          if (message.tool) next.tool = { ...message.tool, state: approved ? 'completed' : 'denied' };
+          if (message.tool)
+            next.tool = { ...message.tool, state: approved ? 'completed' : 'denied' };
           if (approved) delete next.attachments;
           return next;
         }),
