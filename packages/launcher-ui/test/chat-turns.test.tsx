@@ -320,8 +320,9 @@ describe('external', () => {
     expect(container.querySelector('.cq-thinking')).toBeNull();
     expect(onHandledTurn).not.toHaveBeenCalled();
 
-    const events = (globalThis as { __cq_events?: Record<string, Record<string, Function[]>> })
-      .__cq_events!;
+    const events = (
+      globalThis as { __cq_events?: Record<string, Record<string, ((payload: unknown) => void)[]>> }
+    ).__cq_events!;
     const send = (name: string, payload: unknown) =>
       act(() => events['']![name]!.forEach((handler) => handler(payload)));
     send('chat:stream', { id: 'a-x', role: 'assistant', createdAt: 0, text: '', streaming: true });

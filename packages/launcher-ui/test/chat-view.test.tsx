@@ -126,11 +126,17 @@ describe('a reply', () => {
     const icon = () => copy().querySelector('svg')!.getAttribute('class');
     fireEvent.click(copy());
     expect(icon()).toContain('lucide-check');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     fireEvent.click(copy());
-    act(() => vi.advanceTimersByTime(CHAT_COPIED_MS - 2000 - 1));
+    act(() => {
+      vi.advanceTimersByTime(CHAT_COPIED_MS - 2000 - 1);
+    });
     expect(icon()).toContain('lucide-check');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(icon()).toContain('lucide-copy');
     expect(writeText).toHaveBeenCalledTimes(2);
   });

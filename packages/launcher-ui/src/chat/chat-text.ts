@@ -71,3 +71,36 @@ export function failureText(failure: unknown): string {
   if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
   return String(failure);
 }
+
+/** A user turn made by the composer: "m-" and the time, unique in `list`. */
+export function newUserTurn(
+  content: string,
+  attachments: ChatAttachment[] | undefined,
+  list: readonly ChatMessage[],
+): ChatMessage {
+  const now = Date.now();
+  return {
+    id: uniqueId(`m-${now}`, list),
+    role: 'user',
+    content,
+    createdAt: now,
+    ...(attachments && attachments.length > 0 ? { attachments } : {}),
+  };
+}
+
+/** The reply that follows a confirmation: "a-" and the time, unique in `list`. */
+export function newFollowUp(
+  render: Partial<ChatMessage> | undefined,
+  text: string,
+  list: readonly ChatMessage[],
+): ChatMessage {
+  const now = Date.now();
+  return {
+    ...render,
+    id: uniqueId(`a-${now}`, list),
+    role: 'assistant',
+    createdAt: now,
+    text,
+    actions: true,
+  };
+}

@@ -194,6 +194,17 @@ export interface AssistantView {
 
 const ACCENT = 'bg-accent text-accent-foreground';
 
+/** One reply of the transcript (`renderAssistant` as an element). */
+export function AssistantReply({
+  message,
+  view,
+}: {
+  message: ChatMessage;
+  view: AssistantView;
+}): ReactElement {
+  return renderAssistant(message, view);
+}
+
 /** Draws one reply: its extras, its text, its sources, "Thinking" or its action row. */
 export function renderAssistant(m: ChatMessage, view: AssistantView): ReactElement {
   const hasText = typeof m.text === 'string' && m.text !== '';

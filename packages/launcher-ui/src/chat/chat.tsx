@@ -1,11 +1,11 @@
-import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { cn } from '../lib/cn.js';
 import type { ChatAttachment } from './chips.js';
 import { destroySession, type LanguageModelSession } from './chrome-ai.js';
-import { copyableText, isRecord, uniqueId } from './chat-text.js';
+import { copyableText, isRecord, newFollowUp, newUserTurn } from './chat-text.js';
 import { placeholderReply, processTurn, type TurnContext } from './chat-turn.js';
 import type { ChatMessage, ChatProps, Decision, FeedbackKind } from './chat-types.js';
-import { UserTurn, renderAssistant, type AssistantView } from './chat-view.js';
+import { AssistantReply, UserTurn, type AssistantView } from './chat-view.js';
 import { Conversation, ConversationEmptyState } from './conversation.js';
 import { PromptInput } from './prompt-input.js';
 import { DEFAULT_MAX_VISIBLE_SUGGESTIONS, Suggestion, SuggestionList } from './suggestion.js';
@@ -33,7 +33,6 @@ export function Chat(props: ChatProps): ReactElement {
     emptyState,
     maxHeight,
     className,
-    handledTurnIds,
   } = props;
 
   const [local, setLocalState] = useState<ChatMessage[]>([]);
@@ -46,7 +45,6 @@ export function Chat(props: ChatProps): ReactElement {
   const localRef = useRef(local);
   const inFlightRef = useRef(inFlight);
   const propsRef = useRef(props);
-  propsRef.current = props;
   const taken = useRef(new Set<string>());
   const announced = useRef(new Set<string>());
   const resolving = useRef(new Set<string>());
@@ -56,10 +54,14 @@ export function Chat(props: ChatProps): ReactElement {
   const abort = useRef<AbortController | undefined>(undefined);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  for (const id of handledTurnIds ?? []) {
-    taken.current.add(id);
-    announced.current.add(id);
-  }
+  // Before the effects below look for turns, after every render.
+  useLayoutEffect(() => {
+    propsRef.current = props;
+    for (const id of props.handledTurnIds ?? []) {
+      taken.current.add(id);
+      announced.current.add(id);
+    }
+  });
 
   const setLocal = (next: (list: ChatMessage[]) => ChatMessage[]) => {
     localRef.current = next(localRef.current);
@@ -187,17 +189,7 @@ export function Chat(props: ChatProps): ReactElement {
   const submitUserTurn = (text: string, attachments?: ChatAttachment[]) => {
     const content = text.trim();
     if (content === '') return;
-    const now = Date.now();
-    setLocal((list) => [
-      ...list,
-      {
-        id: uniqueId(`m-${now}`, list),
-        role: 'user',
-        content,
-        createdAt: now,
-        ...(attachments && attachments.length > 0 ? { attachments } : {}),
-      },
-    ]);
+    setLocal((list) => [...list, newUserTurn(content, attachments, list)]);
     setDraft('');
   };
 
@@ -243,15 +235,7 @@ export function Chat(props: ChatProps): ReactElement {
       const fallback = approved
         ? confirmation?.approvedMessage || 'Done — anything else?'
         : confirmation?.rejectedMessage || 'Understood, I won’t do that. Anything else?';
-      const now = Date.now();
-      sinks.append({
-        ...followUp?.render,
-        id: uniqueId(`a-${now}`, displayedNow()),
-        role: 'assistant',
-        createdAt: now,
-        text: followUp?.text || fallback,
-        actions: true,
-      });
+      sinks.append(newFollowUp(followUp?.render, followUp?.text || fallback, displayedNow()));
     } catch {
       // A failed confirmation changes nothing.
     } finally {
@@ -332,7 +316,7 @@ export function Chat(props: ChatProps): ReactElement {
             message.role === 'user' ? (
               <UserTurn key={message.id} message={message} />
             ) : (
-              renderAssistant(message, view)
+              <AssistantReply key={message.id} message={message} view={view} />
             ),
           )
       )}
