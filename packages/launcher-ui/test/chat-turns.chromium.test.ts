@@ -403,6 +403,17 @@ describe('the gallery', () => {
     await page.page.keyboard.type('hello gallery');
     await page.page.keyboard.press('Enter');
     await page.page.waitForSelector('.cq-chat .cq-thinking');
+    const dots = await page.page.$$eval('.cq-chat .cq-thinking [aria-hidden] > span', (spans) =>
+      spans.map((dot) => {
+        const style = getComputedStyle(dot);
+        return [style.animationName, style.animationDuration, style.animationDelay, style.width];
+      }),
+    );
+    expect(dots).toEqual([
+      ['cq-think', '1.2s', '0s', '5px'],
+      ['cq-think', '1.2s', '0.18s', '5px'],
+      ['cq-think', '1.2s', '0.36s', '5px'],
+    ]);
     await page.page.waitForFunction(
       () => document.querySelector('.cq-chat .cq-message[data-role=assistant] .cq-message-actions'),
       { timeout: 15_000 },

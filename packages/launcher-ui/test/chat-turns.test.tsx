@@ -429,3 +429,42 @@ describe('host callbacks that fail', () => {
     expect(container.querySelector('.cq-plan')).toBeNull();
   });
 });
+
+describe("unmounting during a turn of the browser's model", () => {
+  it('destroys the working session and appends nothing', async () => {
+    const destroy = vi.fn();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let streaming = false;
+    const session = {
+      prompt: vi.fn(),
+      destroy,
+      async *promptStreaming() {
+        streaming = true;
+        await held;
+        yield 'late';
+      },
+    };
+    vi.stubGlobal('LanguageModel', {
+      availability: () => Promise.resolve('available'),
+      create: () => Promise.resolve(session),
+    });
+    try {
+      const onAppend = vi.fn();
+      const onStream = vi.fn();
+      const { unmount } = render(
+        <Chat messages={[turn('m-1')]} onStream={onStream} onAppend={onAppend} />,
+      );
+      await waitFor(() => expect(streaming).toBe(true));
+      unmount();
+      expect(destroy).toHaveBeenCalled();
+      const streamed = onStream.mock.calls.length;
+      release();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(onAppend).not.toHaveBeenCalled();
+      expect(onStream).toHaveBeenCalledTimes(streamed);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
