@@ -1,0 +1,12 @@
+import puppeteer from 'puppeteer-core';
+const browser = await puppeteer.connect({ browserURL: process.argv[2], defaultViewport: null });
+const page = (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1'));
+const row = await page.waitForSelector('cq-launcher >>> [data-row-id="corvellum/demo-panel-live"]');
+await row.click();
+const PANEL = `document.querySelector('cq-assistant-skill')?.shadowRoot?.querySelector('[data-cq-demo-panel]')`;
+for (let i = 0; i < 100 && !(await page.evaluate(`!!${PANEL}`)); i++) await new Promise((r) => setTimeout(r, 200));
+await page.screenshot({ path: '/tmp/shot53-panel.png' });
+await page.evaluate(`${PANEL}.querySelector('button').click()`);
+await new Promise((r) => setTimeout(r, 3000));
+await page.screenshot({ path: '/tmp/shot53-after.png' });
+await browser.disconnect();
