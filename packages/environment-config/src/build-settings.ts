@@ -42,6 +42,10 @@ export interface BuildSettings {
   SKILL_URL: string;
   /** The mailbox the diagnostic report is addressed to. */
   SUPPORT_EMAIL: string;
+  /** The maker's website; its "/privacy" page is the privacy policy. */
+  WEBSITE_URL: string;
+  /** The documentation site. */
+  DOCUMENTATION_URL: string;
   WORKFLOW_CLOUD_API_URL: string;
 }
 
@@ -98,6 +102,8 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   PUBLISHER_NAME: '',
   SKILL_URL: 'https://skills.corvellum.example',
   SUPPORT_EMAIL: 'support@corvellum.example',
+  WEBSITE_URL: 'https://corvellum.example',
+  DOCUMENTATION_URL: 'https://docs.corvellum.example',
   WORKFLOW_CLOUD_API_URL: 'https://workflows.corvellum.example',
 });
 

@@ -41,6 +41,8 @@ export const {
   PUBLISHER_NAME,
   SKILL_URL,
   SUPPORT_EMAIL,
+  WEBSITE_URL,
+  DOCUMENTATION_URL,
   WORKFLOW_CLOUD_API_URL,
 } = environmentConstants;
 

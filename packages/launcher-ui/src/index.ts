@@ -383,3 +383,5 @@ export {
 } from './containers/sheet.js';
 export type { SheetContentProps } from './containers/sheet.js';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './containers/tabs.js';
+
+export { keyCodeNames, modifierKeyNames } from './launcher/key-codes.js';

@@ -2,10 +2,12 @@ import { useCallback, useEffect, useState, type ReactElement, type ReactNode } f
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
 import { Toaster } from '@corvellum/launcher-ui/toaster';
+import { i18n } from '@corvellum/locale';
 import { managerBridge, type ManagerBridge } from './bridge.js';
 import { ScrollPane } from './scroll-pane.js';
 import { SkillDetails } from './skill-details/skill-details.js';
 import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
+import { SettingsTab } from './settings/settings-tab.js';
 import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
 import { useDiagnosticsIssueCount } from './use-diagnostics-issue-count.js';
@@ -113,6 +115,13 @@ export function AssistantManagerShell({
   );
   const { activeTab, selectedGroupId } = place;
   const { issueCount, refreshDiagnostics } = useDiagnosticsIssueCount();
+  // A change of language draws the whole window again in the new texts.
+  const [, setLanguage] = useState(i18n.language);
+  useEffect(() => {
+    const redraw = (language: string) => setLanguage(language);
+    i18n.on('languageChanged', redraw);
+    return () => i18n.off('languageChanged', redraw);
+  }, []);
 
   useEffect(() => {
     const bridge = managerBridge();
@@ -159,6 +168,7 @@ export function AssistantManagerShell({
 
   const tabContent = (value: string): ReactNode => {
     if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
+    if (value === 'assistant') return <SettingsTab userSettings={userSettings} />;
     return <EmptyTab />;
   };
 

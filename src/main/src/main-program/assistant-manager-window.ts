@@ -12,7 +12,14 @@ import {
   getDevelopmentPageAddress,
   refreshPageNonce,
 } from '@corvellum/popups';
-import { ASSETS_URL_CF, CONSOLE_URL, SKILL_URL } from '@corvellum/environment-config';
+import {
+  ASSETS_URL_CF,
+  CONSOLE_URL,
+  DOCUMENTATION_URL,
+  SKILL_URL,
+  SUPPORT_EMAIL,
+  WEBSITE_URL,
+} from '@corvellum/environment-config';
 import { setPermissionsSync } from '@corvellum/utils-node';
 import { assistantManagerBridgeScript } from '@corvellum/window-bridges';
 import { bringToFront, closeAndWait } from './system-window.js';
@@ -68,7 +75,12 @@ export function copyAssistantManagerPages(
   const page = refreshPageNonce(join(target, ASSISTANT_MANAGER_PAGE_FILE));
   return addDeploymentToPage(page, {
     imageOrigins: [ASSETS_URL_CF, SKILL_URL],
-    addresses: { console: CONSOLE_URL },
+    addresses: {
+      console: CONSOLE_URL,
+      website: WEBSITE_URL,
+      documentation: DOCUMENTATION_URL,
+      support: SUPPORT_EMAIL,
+    },
   });
 }
 
