@@ -8,6 +8,7 @@ import { ScrollPane } from './scroll-pane.js';
 import { SkillDetails } from './skill-details/skill-details.js';
 import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
 import { SettingsTab } from './settings/settings-tab.js';
+import { AboutTab } from './about/about-tab.js';
 import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
 import { useDiagnosticsIssueCount } from './use-diagnostics-issue-count.js';
@@ -101,6 +102,8 @@ function EmptyTab(): ReactElement {
 
 /** The Manager's window: the sidebar of eight tabs, the issue badge and the active tab. */
 export function AssistantManagerShell({
+  assistantIcon = '',
+  organizationLogo = '',
   organizationName = '',
   initialTab = DEFAULT_TAB,
   selectedGroupId: initialGroupId,
@@ -169,6 +172,7 @@ export function AssistantManagerShell({
   const tabContent = (value: string): ReactNode => {
     if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
     if (value === 'assistant') return <SettingsTab userSettings={userSettings} />;
+    if (value === 'about') return <AboutTab assistantIcon={organizationLogo || assistantIcon} />;
     return <EmptyTab />;
   };
 
