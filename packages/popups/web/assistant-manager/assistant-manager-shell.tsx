@@ -9,6 +9,7 @@ import { SkillDetails } from './skill-details/skill-details.js';
 import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
 import { SettingsTab } from './settings/settings-tab.js';
 import { AboutTab } from './about/about-tab.js';
+import { DeveloperToolsTab } from './developer-tools/developer-tools-tab.js';
 import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
 import { useDiagnosticsIssueCount } from './use-diagnostics-issue-count.js';
@@ -172,6 +173,7 @@ export function AssistantManagerShell({
   const tabContent = (value: string): ReactNode => {
     if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
     if (value === 'assistant') return <SettingsTab userSettings={userSettings} />;
+    if (value === 'developer-tools') return <DeveloperToolsTab />;
     if (value === 'about') return <AboutTab assistantIcon={organizationLogo || assistantIcon} />;
     return <EmptyTab />;
   };
