@@ -2,7 +2,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { Toaster } from '@corvellum/launcher-ui/toaster';
+import { Toaster, toast } from '@corvellum/launcher-ui/toaster';
 import type { BridgeResult } from '../web/assistant-manager/bridge.js';
 
 export const ok = (data?: unknown): BridgeResult => ({ status: 'success', data });
@@ -35,7 +35,9 @@ export function held<T>(): {
   return { promise, resolve, reject };
 }
 
+/** Renders with the window's toaster; toasts of earlier tests are dropped first. */
 export function renderWithToaster(element: ReactElement): RenderResult {
+  toast.dismiss();
   return render(
     <>
       {element}

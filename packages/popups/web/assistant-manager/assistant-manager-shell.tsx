@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
 import { Toaster } from '@corvellum/launcher-ui/toaster';
@@ -10,6 +10,8 @@ import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
 import { SettingsTab } from './settings/settings-tab.js';
 import { AboutTab } from './about/about-tab.js';
 import { DeveloperToolsTab } from './developer-tools/developer-tools-tab.js';
+import { ImportPluginMenu } from './plugins/import-plugin-menu.js';
+import { PluginsTab, type ImportMode } from './plugins/plugins-tab.js';
 import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
 import { useDiagnosticsIssueCount } from './use-diagnostics-issue-count.js';
@@ -159,6 +161,10 @@ export function AssistantManagerShell({
     requestAnimationFrame(() => performance.mark(SIDEBAR_PAINTED_MARK));
   }, []);
 
+  // What the tabs hand the shell for its header actions.
+  const importRef = useRef<((mode: ImportMode) => void) | undefined>(undefined);
+  const [pluginDevMode, setPluginDevMode] = useState(false);
+
   const go = useCallback((tab: string) => setPlace((current) => withTab(current, tab)), []);
 
   const items: NavItemRecord[] = MANAGER_TABS.map((tab) => ({
@@ -173,9 +179,19 @@ export function AssistantManagerShell({
   const tabContent = (value: string): ReactNode => {
     if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
     if (value === 'assistant') return <SettingsTab userSettings={userSettings} />;
+    if (value === 'plugins') {
+      return <PluginsTab onDevModeChange={setPluginDevMode} onImportRef={importRef} />;
+    }
     if (value === 'developer-tools') return <DeveloperToolsTab />;
     if (value === 'about') return <AboutTab assistantIcon={organizationLogo || assistantIcon} />;
     return <EmptyTab />;
+  };
+
+  const headerAction = (value: string): ReactNode => {
+    if (value === 'plugins' && pluginDevMode) {
+      return <ImportPluginMenu onImport={(mode) => importRef.current?.(mode)} />;
+    }
+    return null;
   };
 
   return (
@@ -226,6 +242,7 @@ export function AssistantManagerShell({
                 </h1>
                 <p className="m-0 text-sm text-muted-foreground">{t(tab.description)}</p>
               </div>
+              {headerAction(tab.value)}
             </div>
             <ScrollPane key={tab.value}>{tabContent(tab.value)}</ScrollPane>
           </div>
