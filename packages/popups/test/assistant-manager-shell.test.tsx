@@ -41,6 +41,11 @@ function scriptBridge(script: Script = {}): (route: unknown) => void {
     getAllOrganizations: () => Promise.resolve(ok([])),
     getRunningSkills: () => Promise.resolve(ok([])),
     onSkillsUpdated: () => () => undefined,
+    // What the built tabs read when they are shown.
+    getDeveloperToolsState: () => Promise.resolve(ok({})),
+    getAllPlugins: () => Promise.resolve({ success: true, plugins: [] }),
+    onDevPluginChanged: () => () => undefined,
+    getJoinedGroups: () => Promise.resolve(ok([])),
     onNavigate: (listener: (route: unknown) => void) => {
       navigate = listener;
       return () => undefined;
