@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { CircleAlert, CircleCheck } from 'lucide-react';
-import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
+import { CircleAlert, CircleCheck, Plus } from 'lucide-react';
+import { BaseBadge, Button, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
 import { Toaster } from '@corvellum/launcher-ui/toaster';
 import { i18n } from '@corvellum/locale';
 import { managerBridge, type ManagerBridge } from './bridge.js';
@@ -11,6 +11,7 @@ import { SettingsTab } from './settings/settings-tab.js';
 import { AboutTab } from './about/about-tab.js';
 import { DeveloperToolsTab } from './developer-tools/developer-tools-tab.js';
 import { ImportPluginMenu } from './plugins/import-plugin-menu.js';
+import { OrganizationGroupsTab } from './organization/organization-groups-tab.js';
 import { PluginsTab, type ImportMode } from './plugins/plugins-tab.js';
 import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
@@ -164,6 +165,13 @@ export function AssistantManagerShell({
   // What the tabs hand the shell for its header actions.
   const importRef = useRef<((mode: ImportMode) => void) | undefined>(undefined);
   const [pluginDevMode, setPluginDevMode] = useState(false);
+  const addOrganizationRef = useRef<(() => void) | undefined>(undefined);
+  // Unknown until the organization tab's first load; the header button waits for it.
+  const [organizationsFromPolicy, setOrganizationsFromPolicy] = useState<boolean>();
+  const clearSelection = useCallback(
+    () => setPlace((current) => ({ ...current, selectedGroupId: undefined })),
+    [],
+  );
 
   const go = useCallback((tab: string) => setPlace((current) => withTab(current, tab)), []);
 
@@ -179,6 +187,16 @@ export function AssistantManagerShell({
   const tabContent = (value: string): ReactNode => {
     if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
     if (value === 'assistant') return <SettingsTab userSettings={userSettings} />;
+    if (value === 'organization') {
+      return (
+        <OrganizationGroupsTab
+          selectedGroupId={selectedGroupId}
+          onClearSelection={clearSelection}
+          onAddRef={addOrganizationRef}
+          onRegistryStateChange={setOrganizationsFromPolicy}
+        />
+      );
+    }
     if (value === 'plugins') {
       return <PluginsTab onDevModeChange={setPluginDevMode} onImportRef={importRef} />;
     }
@@ -188,6 +206,18 @@ export function AssistantManagerShell({
   };
 
   const headerAction = (value: string): ReactNode => {
+    if (value === 'organization' && organizationsFromPolicy === false) {
+      return (
+        <Button
+          size="sm"
+          data-test="add-organization"
+          onClick={() => addOrganizationRef.current?.()}
+        >
+          <Plus />
+          {t('settings.organization.addOrganization')}
+        </Button>
+      );
+    }
     if (value === 'plugins' && pluginDevMode) {
       return <ImportPluginMenu onImport={(mode) => importRef.current?.(mode)} />;
     }
