@@ -11,7 +11,6 @@ import { waitFor } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dataFolderOf,
-  startedCalls,
   useProgramHome,
   type RunningProgram,
 } from './program.test-utils.js';
