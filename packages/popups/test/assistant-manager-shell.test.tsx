@@ -2,7 +2,7 @@
 // the navigations from the main side.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initI18n } from '@corvellum/locale';
+import { changeLanguage, initI18n } from '@corvellum/locale';
 import { AssistantManagerShell } from '../web/assistant-manager/assistant-manager-shell.js';
 import { holdNavigation, type BridgeResult } from '../web/assistant-manager/bridge.js';
 import { ISSUE_COUNT_SECTIONS } from '../web/assistant-manager/use-diagnostics-issue-count.js';
@@ -221,5 +221,58 @@ describe('the theme at page start', () => {
     }));
     expect(resolveTheme(mode)).toBe(theme);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the header actions', () => {
+  const bridge = () =>
+    (globalThis as unknown as Record<string, Record<string, unknown>>).assistantManager!;
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('organizations from policy %s: "Add organization" in the header %s', async (policy, shown) => {
+    scriptBridge();
+    bridge().getAllOrganizations = () =>
+      Promise.resolve({ status: 'success', data: [], isFromRegistry: policy });
+    render(<AssistantManagerShell initialTab="organization" />);
+    await screen.findByText('No organization configured');
+    const header = () => document.querySelector('[data-test="add-organization"]');
+    expect(!!header()).toBe(shown);
+    if (!shown) return;
+    fireEvent.click(header()!);
+    expect(document.querySelector('[data-test="token-dialog"]')).toBeTruthy();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('development mode %s: the "Import plugin" menu %s', async (devMode, shown) => {
+    scriptBridge();
+    const load = vi.fn(() => Promise.resolve({ success: true, cancelled: true }));
+    Object.assign(bridge(), {
+      getDeveloperToolsState: () => Promise.resolve(ok({ isDevelopmentMode: devMode })),
+      loadDevPlugin: load,
+    });
+    render(<AssistantManagerShell initialTab="plugins" />);
+    await screen.findByText("Plugins aren't available yet.");
+    await waitFor(() =>
+      expect(!!document.querySelector('[data-test="import-plugin"]')).toBe(shown),
+    );
+    if (!shown) return;
+    fireEvent.click(document.querySelector('[data-test="import-plugin"]')!);
+    fireEvent.click(await screen.findByText('Import .asar file'));
+    await waitFor(() => expect(load).toHaveBeenCalledWith(undefined, 'archive'));
+  });
+
+  it('draws the whole window again in a new language', async () => {
+    scriptBridge();
+    render(<AssistantManagerShell initialTab="about" />);
+    expect(title()).toBe('About');
+    await act(async () => changeLanguage('de'));
+    expect(title()).not.toBe('About');
+    expect(screen.queryByText('Skill Hub')).toBeTruthy();
+    expect(screen.queryByText('Manage Plugins')).toBeNull();
+    await act(async () => changeLanguage('en'));
   });
 });

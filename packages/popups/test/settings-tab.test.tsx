@@ -1,6 +1,6 @@
 // The Settings tab against a scripted bridge: the shortcut capture, the theme and the save toasts.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, initI18n } from '@corvellum/locale';
 import { SettingsTab } from '../web/assistant-manager/settings/settings-tab.js';
 import {
@@ -37,6 +37,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   document.body.className = '';
   await changeLanguage('en');
 });
@@ -96,6 +97,19 @@ describe('the shortcut', () => {
     expect(bridge.updateUserSettings).toHaveBeenCalledTimes(1);
     expect(bridge.updateUserSettings).toHaveBeenCalledWith({ updates: { shortcut: '' } });
     expect(shortcutButton().textContent).toBe('Ctrl + Shift + Space');
+  });
+});
+
+describe('the language', () => {
+  it.each([
+    ['de-DE', 'System Default (Deutsch)'],
+    ['en-GB', 'System Default (English)'],
+    ['fr-FR', 'System Default (English)'],
+  ])('on a %s runtime the system choice reads %j', async (tag, label) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag);
+    settingsBridge({ languageCode: 'system' });
+    renderWithToaster(<SettingsTab />);
+    expect(await screen.findByText(label)).toBeTruthy();
   });
 });
 
