@@ -9,11 +9,7 @@ import {
 } from '@corvellum/service-emulator';
 import { waitFor } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  dataFolderOf,
-  useProgramHome,
-  type RunningProgram,
-} from './program.test-utils.js';
+import { dataFolderOf, useProgramHome, type RunningProgram } from './program.test-utils.js';
 
 const home = useProgramHome();
 let service: ServiceEmulator;
