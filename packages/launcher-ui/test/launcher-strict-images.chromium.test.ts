@@ -67,7 +67,9 @@ async function strictPage(path: string): Promise<LauncherPage> {
   await world.page.evaluate(() => {
     (window as any).__violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as any).__violations.push(`${e.violatedDirective} ${(e.target as Element)?.tagName} ${e.sample} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.blockedURI}`),
+      (window as any).__violations.push(
+        `${e.violatedDirective} ${(e.target as Element)?.tagName} ${e.sample} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.blockedURI}`,
+      ),
     );
   });
   // Run past the page's script policy, as the launcher host's injection is.
