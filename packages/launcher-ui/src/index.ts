@@ -383,3 +383,6 @@ export {
 } from './containers/sheet.js';
 export type { SheetContentProps } from './containers/sheet.js';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './containers/tabs.js';
+
+// The key names of shortcut texts, shared by the launcher and the windows' Settings tab.
+export { keyCodeNames, modifierKeyNames } from './launcher/shortcut-keys.js';
