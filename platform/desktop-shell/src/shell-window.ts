@@ -5,6 +5,7 @@ import { app } from './app.js';
 import { WindowBridge } from './window-bridge.js';
 import { ipcMain } from './ipc-main.js';
 import { setCloseAllWindows } from './lifecycle.js';
+import { NativeImage } from './native-image.js';
 import { nativeTheme } from './native-theme.js';
 import { screen, type Rectangle, type Size } from './screen.js';
 import { ShellBrowser } from './shell-browser.js';
@@ -388,6 +389,14 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
       throw new Error(details.exception?.description ?? details.text);
     }
     return result.result.value;
+  }
+
+  /** The page as it is drawn now: the content only, at its size, as an image. */
+  async capturePage(): Promise<NativeImage> {
+    const { data } = await this.#enqueue((a) =>
+      a.session.send('Page.captureScreenshot', { format: 'png' }),
+    );
+    return NativeImage.createFromBuffer(Buffer.from(data, 'base64'));
   }
 
   // ---- messages ----

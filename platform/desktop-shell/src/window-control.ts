@@ -1,6 +1,9 @@
 // The control program's view of the windows: which are open, what they show.
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
 import { registerControlCommand } from './control-server.js';
 import { ShellWindow } from './shell-window.js';
+import { temporaryBeside } from './temporary-name.js';
 
 /** One window as `npm run shell -- windows` lists it. */
 export interface WindowListing {
@@ -34,4 +37,27 @@ export function listWindows(): WindowListing[] {
     }));
 }
 
+/**
+ * Writes what window `id` shows to the PNG file `file` (an absolute path), whole: a temporary
+ * file beside it first, renamed over it. The file's size in bytes.
+ */
+export async function screenshotWindow(id: unknown, file: unknown): Promise<number> {
+  const window = typeof id === 'number' ? ShellWindow.fromId(id) : undefined;
+  if (!window || window.isDestroyed()) throw new Error(`no open window has the id ${String(id)}`);
+  if (typeof file !== 'string' || !isAbsolute(file) || !file.toLowerCase().endsWith('.png')) {
+    throw new Error(`the screenshot needs an absolute path ending in .png, not ${String(file)}`);
+  }
+  const png = (await window.capturePage()).toPNG();
+  const tmp = temporaryBeside(file);
+  try {
+    writeFileSync(tmp, png, { flag: 'wx' });
+    renameSync(tmp, file);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+  return png.length;
+}
+
 registerControlCommand('windows', () => listWindows());
+registerControlCommand('window.screenshot', ({ id, file }) => screenshotWindow(id, file));
