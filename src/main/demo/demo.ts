@@ -18,6 +18,7 @@ import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environme
 import {
   DEMO_ORGANIZATION_TOKEN,
   DEMO_SKILL_ARCHIVE,
+  SHELL_TRUSTED_SPKI_ENV,
   buildDemoSkillArchive,
   startServiceEmulator,
   startWorkflowCloudEmulator,
@@ -197,6 +198,8 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
   const env = isolatedHomeEnv(home, {
     [BUILD_SETTINGS_ENV]: settingsFile,
     NODE_EXTRA_CA_CERTS: service.caFile,
+    // The shell's windows (the Manager's images) accept the service's throw-away certificate.
+    [SHELL_TRUSTED_SPKI_ENV]: service.spkiPin,
     WORKFLOW_CLOUD_API_URL: workflowCloud.url,
     CHROMIUM_PATH: chromium,
   });
