@@ -37,13 +37,30 @@ export function listWindows(): WindowListing[] {
     }));
 }
 
+// An answer line of the control socket holds at most a megabyte.
+const MAX_TEXT_CHARS = 200_000;
+
+function openWindow(id: unknown): ShellWindow {
+  const window = typeof id === 'number' ? ShellWindow.fromId(id) : undefined;
+  if (!window || window.isDestroyed()) throw new Error(`no open window has the id ${String(id)}`);
+  return window;
+}
+
+/** The text that window `id` shows (its page's rendered text), cut at 200,000 characters. */
+export async function windowText(id: unknown): Promise<string> {
+  const text = await openWindow(id).executeJavaScript(
+    'document.body ? document.body.innerText : ""',
+  );
+  const all = typeof text === 'string' ? text : '';
+  return all.length > MAX_TEXT_CHARS ? `${all.slice(0, MAX_TEXT_CHARS)}\n…` : all;
+}
+
 /**
  * Writes what window `id` shows to the PNG file `file` (an absolute path), whole: a temporary
  * file beside it first, renamed over it. The file's size in bytes.
  */
 export async function screenshotWindow(id: unknown, file: unknown): Promise<number> {
-  const window = typeof id === 'number' ? ShellWindow.fromId(id) : undefined;
-  if (!window || window.isDestroyed()) throw new Error(`no open window has the id ${String(id)}`);
+  const window = openWindow(id);
   if (typeof file !== 'string' || !isAbsolute(file) || !file.toLowerCase().endsWith('.png')) {
     throw new Error(`the screenshot needs an absolute path ending in .png, not ${String(file)}`);
   }
@@ -60,4 +77,5 @@ export async function screenshotWindow(id: unknown, file: unknown): Promise<numb
 }
 
 registerControlCommand('windows', () => listWindows());
+registerControlCommand('window.text', ({ id }) => windowText(id));
 registerControlCommand('window.screenshot', ({ id, file }) => screenshotWindow(id, file));

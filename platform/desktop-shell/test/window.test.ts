@@ -5,6 +5,7 @@ import { makeTempDir, startTestServer, waitFor, type TestServer } from '@corvell
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { app, ipcMain, screen, ShellWindow, type IpcMainEvent } from '../src/index.js';
 import { runCli } from '../src/cli.js';
+import { sendControlCommand } from '../src/control-client.js';
 import { ensureControlServer } from '../src/control-server.js';
 import { runShutdownHooks } from '../src/lifecycle.js';
 import { decodePng } from '../src/png-codec.js';
@@ -271,10 +272,12 @@ describe('window geometry and closing', () => {
 });
 
 describe('what a window shows', () => {
-  it('is written to a PNG file by the control program, at the content size', async () => {
+  it('is written to a PNG file by the control program, at the content size, and read as text', async () => {
     ensureControlServer();
     const win = openWindow({ width: 320, height: 200 });
-    await win.loadURL('data:text/html,<body style="margin:0;background:rgb(200,20,40)">');
+    await win.loadURL(
+      'data:text/html,<body style="margin:0;background:rgb(200,20,40)"><p style="margin:0">Shown <b>text</b></p>',
+    );
     await win.settled();
     const previous = process.env.INIT_CWD;
     process.env.INIT_CWD = data.path;
@@ -285,6 +288,7 @@ describe('what a window shows', () => {
       else process.env.INIT_CWD = previous;
     }
     const image = decodePng(readFileSync(join(data.path, 'shot.png')));
+    expect(await sendControlCommand(data.path, 'window.text', { id: win.id })).toBe('Shown text');
     expect([image.width, image.height]).toEqual([320, 200]);
     const middle = (100 * 320 + 160) * 4;
     expect([...image.data.subarray(middle, middle + 3)]).toEqual([200, 20, 40]);

@@ -247,6 +247,9 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
   console.log(`[demo] look: npm run shell -- --data ${dataFolder} tray`);
   console.log(`[demo] the Manager: npm run shell -- --data ${dataFolder} click "Settings"`);
   console.log(`[demo] its window: npm run shell -- --data ${dataFolder} windows`);
+  console.log(
+    `[demo] what it shows: npm run shell -- --data ${dataFolder} screenshot <id> manager.png`,
+  );
   console.log('[demo] Ctrl-C stops the demo');
 
   let stopping: Promise<void> | undefined;
