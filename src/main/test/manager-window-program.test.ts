@@ -234,6 +234,25 @@ describe('the copied page in a real window', () => {
     expect(view!.violations).toEqual([]);
     expect(view!.entries).toContain('Einstellungen');
     expect(view!.bodyClass.split(' ')).toContain('dark');
+    // The tabs with header actions draw them without a refusal either.
+    const actions = `(async () => {
+      const entries = [...document.querySelectorAll('[data-sidebar="menu-item"]')];
+      const shown = [];
+      for (const [index, name] of [[2, 'add-organization'], [4, 'run-diagnostics']]) {
+        (entries[index].querySelector('button, a') ?? entries[index]).click();
+        let action = null;
+        for (let tries = 0; !action && tries < 100; tries++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          action = document.querySelector('[data-test="' + name + '"]');
+        }
+        shown.push(action?.textContent ?? null);
+      }
+      return { shown, violations: window.__cqViolations };
+    })()`;
+    expect(await program.command('window-page', { windowId: id, script: actions })).toEqual({
+      shown: ['Organisation hinzufügen', 'Diagnose ausführen'],
+      violations: [],
+    });
     // The listener hears a refusal: an image from a host the policy does not name.
     const refused = `(() => new Promise((resolve) => {
       const image = document.createElement('img');
