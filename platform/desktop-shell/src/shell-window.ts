@@ -11,7 +11,14 @@ import { screen, type Rectangle, type Size } from './screen.js';
 import { ShellBrowser } from './shell-browser.js';
 import { shellLog } from './shell-log.js';
 import { ShellEvent, TypedEmitter } from './typed-emitter.js';
-import { calibrateInsets, contentPositionOf, outerBoundsOf, type Insets } from './window-frame.js';
+import {
+  BoundsPushes,
+  calibrateInsets,
+  outerBoundsOf,
+  pollMoves,
+  readPageScreen,
+  type Insets,
+} from './window-frame.js';
 import { WindowLoads } from './window-loads.js';
 import { applyWindowLocale, applyWindowLook } from './window-look.js';
 import { pushJson, readPageMessage, replyJson } from './window-messages.js';
@@ -33,8 +40,6 @@ interface Attached {
   targetId: string;
   windowId: number;
 }
-
-const MOVE_POLL_MS = 750;
 
 /**
  * A window of the program: a page of the shell's Chromium in its own window, with the window's
@@ -79,8 +84,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   readonly #loads = new WindowLoads();
   #readyToShow = false;
   #insets: Insets = { side: 0, top: 0 };
-  readonly #expectedSizes: Size[] = [];
-  #applying = 0;
+  readonly #pushes = new BoundsPushes();
   #movePoll: NodeJS.Timeout | undefined;
   #closing = false;
   #closed = false;
@@ -446,21 +450,13 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     });
   }
 
-  async #pushBounds(a: Attached): Promise<void> {
-    this.#expectedSizes.push({ width: this.#bounds.width, height: this.#bounds.height });
-    if (this.#expectedSizes.length > 8) this.#expectedSizes.shift();
-    this.#applying++;
-    try {
-      await a.browser.setWindowBounds(
-        a.windowId,
-        outerBoundsOf(this.#bounds, this.#insets, {
-          headless: a.browser.headless,
-          visible: this.#visible,
-        }),
-      );
-    } finally {
-      this.#applying--;
-    }
+  #pushBounds(a: Attached): Promise<void> {
+    const { width, height } = this.#bounds;
+    const outer = outerBoundsOf(this.#bounds, this.#insets, {
+      headless: a.browser.headless,
+      visible: this.#visible,
+    });
+    return this.#pushes.push({ width, height }, () => a.browser.setWindowBounds(a.windowId, outer));
   }
 
   async #open(): Promise<Attached> {
@@ -512,14 +508,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   }
 
   async #readScreen(a: Attached): Promise<void> {
-    const info = await a.session
-      .send('Runtime.evaluate', {
-        expression:
-          '({ width: screen.width, height: screen.height, availLeft: screen.availLeft, availTop: screen.availTop, availWidth: screen.availWidth, availHeight: screen.availHeight, devicePixelRatio })',
-        returnByValue: true,
-      })
-      .catch(() => undefined);
-    const value = info?.result.value as Parameters<typeof screen.updateFromPage>[0] | undefined;
+    const value = await readPageScreen(a.session);
     if (value && this.#visible) screen.updateFromPage(value, this.#bounds);
   }
 
@@ -531,21 +520,15 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
       this.#movePoll = undefined;
       return;
     }
-    if (this.#movePoll) return;
-    this.#movePoll = setInterval(() => {
-      if (this.#applying > 0 || !this.#visible) return;
-      void a.browser
-        .getWindowBounds(a.windowId)
-        .then((outer) => {
-          const { x, y } = contentPositionOf(outer, this.#insets);
-          if (this.#applying > 0 || this.#closed || !this.#visible) return;
-          if (x === this.#bounds.x && y === this.#bounds.y) return;
-          this.#bounds = { ...this.#bounds, x, y };
-          this.emit('move');
-        })
-        .catch(() => undefined);
-    }, MOVE_POLL_MS);
-    this.#movePoll.unref();
+    this.#movePoll ??= pollMoves(a, {
+      insets: () => this.#insets,
+      paused: () => this.#pushes.applying || this.#closed || !this.#visible,
+      onPosition: ({ x, y }) => {
+        if (x === this.#bounds.x && y === this.#bounds.y) return;
+        this.#bounds = { ...this.#bounds, x, y };
+        this.emit('move');
+      },
+    });
   }
 
   #navigate(url: string): Promise<void> {
@@ -631,12 +614,8 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   }
 
   #onPageResize(width: number, height: number): void {
-    const index = this.#expectedSizes.findIndex((s) => s.width === width && s.height === height);
-    if (index >= 0) {
-      this.#expectedSizes.splice(0, index + 1);
-      return;
-    }
-    if (this.#applying > 0 || this.#closed || !this.#visible) return;
+    if (this.#pushes.echoes(width, height)) return;
+    if (this.#pushes.applying || this.#closed || !this.#visible) return;
     if (width === this.#bounds.width && height === this.#bounds.height) return;
     // The user resized the window.
     const newBounds = { ...this.#bounds, width, height };

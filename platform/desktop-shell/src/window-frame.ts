@@ -1,6 +1,6 @@
 // Where a window's frame goes on screen for the content bounds the program asked for.
 import type { CDPSession } from 'puppeteer-core';
-import type { Rectangle } from './screen.js';
+import type { Rectangle, Size, screen } from './screen.js';
 import type { OuterBounds, ShellBrowser } from './shell-browser.js';
 
 /** What Chromium draws around a window's page: each side, and above it. */
@@ -89,4 +89,78 @@ export async function calibrateInsets(
   }
   if (!insets || sameInsets(insets, current)) return undefined;
   return insets;
+}
+
+/**
+ * The sizes the program gave a window, and whether it is giving one now: the page reports every
+ * size it gets, and only a report of none of these is the user's resize.
+ */
+export class BoundsPushes {
+  readonly #expected: Size[] = [];
+  #applying = 0;
+
+  /** A change of the program's is on its way to Chromium. */
+  get applying(): boolean {
+    return this.#applying > 0;
+  }
+
+  async push(size: Size, apply: () => Promise<void>): Promise<void> {
+    this.#expected.push(size);
+    if (this.#expected.length > 8) this.#expected.shift();
+    this.#applying++;
+    try {
+      await apply();
+    } finally {
+      this.#applying--;
+    }
+  }
+
+  /** True when the page's report is of a size the program gave (earlier ones are dropped). */
+  echoes(width: number, height: number): boolean {
+    const index = this.#expected.findIndex((s) => s.width === width && s.height === height);
+    if (index < 0) return false;
+    this.#expected.splice(0, index + 1);
+    return true;
+  }
+}
+
+/** The screen as the window's page sees it, or nothing when the page cannot say. */
+export async function readPageScreen(
+  session: CDPSession,
+): Promise<Parameters<typeof screen.updateFromPage>[0] | undefined> {
+  const info = await session
+    .send('Runtime.evaluate', {
+      expression:
+        '({ width: screen.width, height: screen.height, availLeft: screen.availLeft, availTop: screen.availTop, availWidth: screen.availWidth, availHeight: screen.availHeight, devicePixelRatio })',
+      returnByValue: true,
+    })
+    .catch(() => undefined);
+  return info?.result.value as Parameters<typeof screen.updateFromPage>[0] | undefined;
+}
+
+const MOVE_POLL_MS = 750;
+
+/**
+ * Polls where the user has moved a drawn window: `onPosition` gets the content position while
+ * `paused()` is false. The timer does not keep the process alive.
+ */
+export function pollMoves(
+  page: FramedPage,
+  follow: {
+    insets(): Insets;
+    paused(): boolean;
+    onPosition(position: { x: number; y: number }): void;
+  },
+): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    if (follow.paused()) return;
+    void page.browser
+      .getWindowBounds(page.windowId)
+      .then((outer) => {
+        if (!follow.paused()) follow.onPosition(contentPositionOf(outer, follow.insets()));
+      })
+      .catch(() => undefined);
+  }, MOVE_POLL_MS);
+  timer.unref();
+  return timer;
 }
