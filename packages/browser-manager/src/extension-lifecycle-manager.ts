@@ -218,6 +218,9 @@ export class ExtensionLifecycleManager extends BaseLifecycleManager {
           if (closed || socket.destroyed) throw new ExtensionConnectionClosedError(browserName);
           extBus.emit('ext.puppeteer.send', record);
         },
+        // Calls in flight when the pipe goes would otherwise wait for ever (a quit among them).
+        onClose: (handler) =>
+          socket.once('close', () => handler(new ExtensionConnectionClosedError(browserName))),
       };
       const proxyLogger = createLogger('ext-assistant', !services.isDebugModeEnabled());
       const remoteBrowser = connectToBrowser(proxyTransport, proxyLogger, browserName);

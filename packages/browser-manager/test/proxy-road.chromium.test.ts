@@ -15,6 +15,7 @@ import {
 } from '@corvellum/launcher';
 import { matchesTestPattern } from '@corvellum/matcher-manager/testing';
 import { nmhHandshakeFile } from '@corvellum/native-messaging';
+import { getPageForTarget } from '@corvellum/puppeteer-proxy';
 import { forkTs, startTestServer, waitFor, type TestServer } from '@corvellum/testing';
 import { useTempLogs } from '@corvellum/utils-node/testing';
 import {
@@ -431,11 +432,21 @@ describe('a pipe dropped for an oversized frame', () => {
     expect(await evaluate(60, "document.querySelectorAll('cq-launcher').length")).toBe(1);
   });
 
-  it('losing the pipe with injected matchers leaves no unhandled rejection', async () => {
+  it('losing the pipe with injected matchers leaves no unhandled rejection, and a page call in flight fails', async () => {
+    const page = getPageForTarget(target(60))!;
+    // A page script that never ends: only the pipe's end can settle its call.
+    const inFlight = page.evaluate(() => new Promise(() => {}));
+    const settled = inFlight.then(
+      () => 'answered',
+      (error: Error) => `${error.name}: ${error.message}`,
+    );
     rmSync(nmhHandshakeFile('Chromium'));
     await waitFor(() => !Registry.has('Chromium'), { message: 'the disconnect' });
     // Give late failures of page listeners their turns.
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(unhandled).toEqual([]);
+    expect(await settled).toBe(
+      'ExtensionConnectionClosedError: the extension connection of Chromium is closed',
+    );
   });
 });

@@ -131,6 +131,7 @@ export class PuppeteerProxyClient implements EntityReviveContext {
       },
     });
     transport.onMessage((record) => this.receive(record));
+    transport.onClose?.((error) => this.#failAllPending(error));
     this.#revivedEntityStore.set(BROWSER_ENTITY_ID, reviveBrowser(this));
   }
 
@@ -466,6 +467,13 @@ export class PuppeteerProxyClient implements EntityReviveContext {
     const pending = this.#pendingRequests.get(requestId);
     this.#pendingRequests.delete(requestId);
     return pending;
+  }
+
+  /** The connection is gone: no call in flight will be answered. */
+  #failAllPending(error: Error): void {
+    const pending = [...this.#pendingRequests.values()];
+    this.#pendingRequests.clear();
+    for (const { reject } of pending) reject(error);
   }
 
   #failRequest(requestId: number, failure: unknown): void {

@@ -91,6 +91,11 @@ export interface ProxyTransport<Incoming = unknown, Outgoing = unknown> {
   onMessage(handler: (record: Incoming) => void): unknown;
   /** Sends one record; not awaited by the proxy. */
   send(record: Outgoing): unknown;
+  /**
+   * Calls the handler once when the connection is gone for good, with the error that the calls
+   * still waiting for an answer fail with (none will come).
+   */
+  onClose?(handler: (error: Error) => void): unknown;
 }
 
 /** The transport a host serves: client records in, replies, events and callback records out. */

@@ -85,6 +85,26 @@ describe('call requests', () => {
     const browser = client.proxy<Handle>({ evaluationContext: 0, entityId: 'browser' });
     await expect(browser.version()).rejects.toMatchObject({ message: 'the pipe is closed' });
   });
+
+  it('fails every call in flight once its transport closes, and a late answer changes nothing', async () => {
+    let close: (error: Error) => void = () => {};
+    let deliver: (record: unknown) => void = () => {};
+    const client = new PuppeteerProxyClient(
+      {
+        onMessage: (handler) => (deliver = handler),
+        send() {},
+        onClose: (handler) => (close = handler),
+      },
+      recordingLogger(),
+    );
+    const browser = client.proxy<Handle>({ evaluationContext: 0, entityId: 'browser' });
+    const calls = [browser.version(), browser.version()];
+    close(new Error('the extension connection of Chromium is closed'));
+    for (const call of calls) {
+      await expect(call).rejects.toThrow('the extension connection of Chromium is closed');
+    }
+    deliver({ requestId: 1, evaluationContext: 0, result: 'late' });
+  });
 });
 
 describe('handles', () => {

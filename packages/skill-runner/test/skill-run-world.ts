@@ -74,6 +74,8 @@ export async function startSkillRunWorld(
   runner?: SandboxRunnerProgram,
   /** Replaces services of the extension connections, such as a held `createInterface`. */
   registry: Partial<ExtensionServices> = {},
+  /** The script the launcher hosts inject, such as the real launcher's bundle. @defaultValue none */
+  launcherScriptPath?: string,
 ): Promise<SkillRunWorld> {
   const folder = await makeTempDir('cq-skill-run-');
   const data = join(folder.path, 'data');
@@ -101,7 +103,7 @@ export async function startSkillRunWorld(
   setStandInLauncherServices({
     values,
     storageFolder: data,
-    launcherScriptPath: join(folder.path, 'no-launcher.js'),
+    launcherScriptPath: launcherScriptPath ?? join(folder.path, 'no-launcher.js'),
   });
 
   const runs: SkillLifecycleManager[] = [];

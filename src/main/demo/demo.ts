@@ -2,9 +2,10 @@
 // events, the extension peer with Chromium on that page, and the main program pointed at them by
 // a build-settings file, all under a HOME of the demo's own in the clone (so its login item, URL
 // scheme and data are its own). The program connects the demo organization, which assigns the
-// demo skill: the updater downloads it, the loader checks its hash and its matcher starts it by
-// itself on the demo page. With "--dev" (or CQ_DEMO_DEV=1) the skill is a local skill of the data
-// folder instead, run in development mode. Ctrl-C stops everything it started.
+// demo skill: the updater downloads it, the loader checks its hash, and the launcher on the demo
+// page lists it (on the page's auto-start path its matcher starts it by itself). With "--dev"
+// (or CQ_DEMO_DEV=1) the skill is a local skill of the data folder instead, run in development
+// mode. Ctrl-C stops everything it started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -40,21 +41,31 @@ export function demoHome(): string {
   return resolve(process.env.CQ_DEMO_HOME || join(repoRoot, '.demo', 'home'));
 }
 
-const DEMO_PAGE = `<!doctype html>
-<html lang="en" data-corvellum-demo="panel">
+/** The demo page's own path that starts the demo skill by itself (its matcher looks for the mark). */
+export const DEMO_AUTO_START_PATH = '/auto-start';
+
+function demoPage(autoStart: boolean): string {
+  const mark = autoStart ? ' data-corvellum-demo="panel"' : '';
+  const text = autoStart
+    ? 'The demo skill starts by itself here: its panel shows at the bottom right, and its Done button ends the run.'
+    : 'The assistant attaches to this tab through the browser extension, and its launcher opens at the right edge with the demo skill: pick it to show its panel, and its Done button ends the run.';
+  return `<!doctype html>
+<html lang="en"${mark}>
 <head><meta charset="utf-8"><title>Corvellum demo page</title></head>
 <body>
   <h1>Corvellum demo page</h1>
-  <p>The assistant attaches to this tab through the browser extension and starts the demo skill:
-  its panel shows at the bottom right, and its Done button ends the run.</p>
+  <p>${text}</p>
   <form><label>Name <input name="name"></label> <button type="button">Send</button></form>
 </body>
 </html>`;
+}
 
 function startDemoPage(): Promise<Server> {
-  const server = createServer((_request, response) => {
+  const pages = { plain: demoPage(false), autoStart: demoPage(true) };
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://demo').pathname;
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(DEMO_PAGE);
+    response.end(path === DEMO_AUTO_START_PATH ? pages.autoStart : pages.plain);
   });
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);
@@ -169,7 +180,14 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
     if (request.path !== '/capture') return;
     let event = '?';
     try {
-      event = String(request.json<{ event?: unknown }>().event);
+      const body = request.json<{
+        event?: unknown;
+        properties?: { skill_stop_reason?: unknown };
+      }>();
+      event = String(body.event);
+      // How a run ended, for a person watching the demo.
+      const reason = body.properties?.skill_stop_reason;
+      if (typeof reason === 'string') event += ` (${reason.replace(/[^\w-]/g, '')})`;
     } catch {
       // not JSON: the sink refuses it
     }
@@ -237,7 +255,10 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
       ? '[demo] the local-skill road: the demo skill is a local skill, in development mode'
       : '[demo] the service road: the demo organization assigns the demo skill',
   );
-  console.log(`[demo] demo page: ${origin}/`);
+  console.log(
+    `[demo] demo page: ${origin}/ (pick the demo skill in the launcher at its right edge)`,
+  );
+  console.log(`[demo] the page that starts it by itself: ${origin}${DEMO_AUTO_START_PATH}`);
   console.log(`[demo] service emulator: ${service.origin}`);
   console.log(`[demo] workflow cloud emulator: ${workflowCloud.url}`);
   console.log(`[demo] analytics capture sink: ${capture.url('/capture')}`);

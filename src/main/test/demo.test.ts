@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
+import puppeteer, { type Page } from 'puppeteer-core';
 import { RELAUNCH_EXIT_CODE } from '@corvellum/desktop-shell';
 import { exited, makeTempDir, waitFor } from '@corvellum/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -70,6 +71,78 @@ function scriptFilesOf(pids: number[]): string[] {
     const owner = /^skill-(\d+)-[0-9a-f-]{36}\.js$/.exec(name)?.[1];
     return owner !== undefined && owners.has(owner);
   });
+}
+
+// A launcher the test has seen is marked, so that a later look finds only a newer one.
+const LAUNCHER = 'cq-launcher:not([data-seen-by-test])';
+const PANEL = `document.querySelector('cq-assistant-skill')?.shadowRoot?.querySelector('[data-cq-demo-panel]')`;
+
+/** What the launcher shows in the demo tab: the bubble's rows, the button, neither. */
+const launcherView = (page: Page) =>
+  page.evaluate((tag) => {
+    const root = document.querySelector(tag)?.shadowRoot;
+    const rows = root?.querySelectorAll('#bubble [data-slot="skill-row"]');
+    if (rows && rows.length > 0) return [...rows].map((row) => row.getAttribute('data-row-id'));
+    return root?.querySelector('#handle') ? 'button' : 'none';
+  }, LAUNCHER);
+
+/**
+ * A newcomer at the demo tab, reached through the DevTools address the demo prints: the bubble
+ * opens by itself with the demo skill; its row shows the panel, with the launcher hidden
+ * meanwhile; "Done" ends the run and brings the launcher back.
+ */
+async function newcomerAt(output: { text: string }) {
+  const endpoint = await waitFor(
+    () => /DevTools of its Chromium: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output.text)?.[1],
+    { timeout: 90_000, message: `the DevTools address; output so far:\n${output.text}` },
+  );
+  const browser = await puppeteer.connect({ browserURL: endpoint, defaultViewport: null });
+  const page = await waitFor(async () => {
+    for (const candidate of await browser.pages()) {
+      if ((await candidate.title()) === 'Corvellum demo page') return candidate;
+    }
+    return undefined;
+  });
+  const stops = () => output.text.split('[demo] analytics event SKILL_STOP').length - 1;
+  return {
+    async pick(skill: string) {
+      await waitFor(
+        async () => {
+          const view = await launcherView(page);
+          return Array.isArray(view) && view.includes(skill);
+        },
+        { timeout: 60_000, message: `the bubble listing ${skill}; output so far:\n${output.text}` },
+      );
+      const row = await page.waitForSelector(`${LAUNCHER} >>> [data-row-id="${skill}"]`);
+      await row!.click();
+      await waitFor(() => page.evaluate(`!!${PANEL}`), {
+        timeout: 60_000,
+        message: `the demo panel; output so far:\n${output.text}`,
+      });
+      expect(await launcherView(page)).toBe('none');
+    },
+    async finish() {
+      const before = stops();
+      await page.evaluate(`${PANEL}.querySelector('button').click()`);
+      await waitFor(() => stops() > before, {
+        timeout: 30_000,
+        message: `SKILL_STOP at the capture sink; output so far:\n${output.text}`,
+      });
+      expect(output.text).toContain('[demo] analytics event SKILL_STOP (SUCCESS)');
+      await waitFor(async () => !(await page.evaluate(`!!${PANEL}`)), {
+        message: 'the panel gone',
+      });
+      await waitFor(async () => (await launcherView(page)) !== 'none', {
+        message: 'the launcher back',
+      });
+    },
+    /** Marks the launcher now in the tab as seen. */
+    markSeen: () =>
+      page.evaluate(() =>
+        document.querySelector('cq-launcher')?.setAttribute('data-seen-by-test', ''),
+      ),
+    disconnect: () => browser.disconnect(),
+  };
 }
 
 function startDemo(args: string[], env: NodeJS.ProcessEnv) {
@@ -179,7 +252,7 @@ const MODES = [
 
 describe('npm start', () => {
   it.each(MODES)(
-    'starts the demo skill by itself on the $road road (headed: $headed), and Ctrl-C ends everything cleanly',
+    'lists the demo skill in the bubble, runs it from there and brings the launcher back on the $road road (headed: $headed), and Ctrl-C ends everything cleanly',
     { timeout: 180_000 },
     async ({ road, headed, args, skill }) => {
       const home = join(temp.path, 'home');
@@ -196,7 +269,9 @@ describe('npm start', () => {
       expect(output.text).toMatch(
         /\[extension-peer\] DevTools of its Chromium: http:\/\/127\.0\.0\.1:\d+\//,
       );
-      // The demo skill starts by itself on the demo page, in its sandbox child.
+      // The demo skill waits in the launcher's bubble; a pick starts it in its sandbox child.
+      const newcomer = await newcomerAt(output);
+      await newcomer.pick(skill);
       await waitFor(() => output.text.includes('[demo] analytics event SKILL_START'), {
         timeout: 90_000,
         message: `SKILL_START at the capture sink; output so far:\n${output.text}`,
@@ -206,6 +281,28 @@ describe('npm start', () => {
       expect(mainLog(home)).toMatch(
         new RegExp(`skill loaded: ${skill}|skillIdentifier: '${skill}'`),
       );
+      const started = await descendants(npm.pid!);
+      expect(scriptFilesOf(started)).toHaveLength(1);
+      expect(started.length).toBeGreaterThan(3);
+      if (road === 'local') {
+        // Development mode is on, and with it the skill's inspector on 127.0.0.1 only.
+        const { stdout } = await run('ps', ['-o', 'args=', '-p', started.join(',')]);
+        expect(stdout).toMatch(/--inspect=127\.0\.0\.1:\d+/);
+      } else {
+        const { stdout } = await run('ps', ['-o', 'args=', '-p', started.join(',')]);
+        expect(stdout).not.toContain('--inspect');
+      }
+      // The way the demo says to look answers from the running program: on the service road, the
+      // Manager shows the skill running.
+      const shell = (...args: string[]) =>
+        run('npm', ['run', '--silent', 'shell', '--', '--data', data, ...args], {
+          cwd: repoRoot,
+          env: homeEnv(temp.path),
+        });
+      expect(JSON.parse((await shell('state')).stdout)).toBeTypeOf('object');
+      if (road === 'service') await followTheManagersRoad(shell, data, output);
+      await newcomer.finish();
+      await newcomer.disconnect();
       expect(mainLog(home)).not.toMatch(/\[error\]/);
       expect(mainLog(home)).not.toContain('the launcher interface is not built');
       if (road === 'service') {
@@ -230,27 +327,6 @@ describe('npm start', () => {
       );
       expect(answer).toEqual({ data: { __typename: 'Query' } });
 
-      // The way the demo says to look answers from the running program.
-      const shell = (...args: string[]) =>
-        run('npm', ['run', '--silent', 'shell', '--', '--data', data, ...args], {
-          cwd: repoRoot,
-          env: homeEnv(temp.path),
-        });
-      expect(JSON.parse((await shell('state')).stdout)).toBeTypeOf('object');
-      if (road === 'service') await followTheManagersRoad(shell, data, output);
-
-      const started = await descendants(npm.pid!);
-      expect(started.length).toBeGreaterThan(3);
-      if (road === 'local') {
-        // Development mode is on, and with it the skill's inspector on 127.0.0.1 only.
-        const { stdout } = await run('ps', ['-o', 'args=', '-p', started.join(',')]);
-        expect(stdout).toMatch(/--inspect=127\.0\.0\.1:\d+/);
-      } else {
-        const { stdout } = await run('ps', ['-o', 'args=', '-p', started.join(',')]);
-        expect(stdout).not.toContain('--inspect');
-      }
-      expect(scriptFilesOf(started)).toHaveLength(1);
-
       await pressCtrlC(npm, started, output);
       expect(output.text).not.toMatch(/Error: write EPIPE|\n\s+at .+:\d+:\d+\)?\n/);
       expect(scriptFilesOf(started)).toEqual([]);
@@ -264,20 +340,33 @@ describe('npm start', () => {
       const home = join(temp.path, 'home');
       const { npm, output } = startDemo([], homeEnv(temp.path, { CQ_DEMO_HOME: home }));
       const starts = () => output.text.split('[demo] analytics event SKILL_START').length - 1;
+      const first = await newcomerAt(output);
+      await first.pick('corvellum/demo-panel-live');
       await waitFor(() => starts() === 1, {
         timeout: 90_000,
         message: `SKILL_START at the capture sink; output so far:\n${output.text}`,
       });
+      await first.finish();
+      await first.markSeen();
+      await first.disconnect();
       await run(
         'npm',
         ['run', '--silent', 'shell', '--', '--data', dataFolderOf(home), 'click', 'Restart'],
         { cwd: repoRoot, env: homeEnv(temp.path) },
       );
-      // The restarted program is the demo's child; it attaches the tab and starts the skill again.
-      await waitFor(() => output.text.includes('[demo] the program restarts') && starts() === 2, {
+      // The restarted program is the demo's child; it attaches the tab, whose launcher offers the
+      // skill again.
+      await waitFor(() => output.text.includes('[demo] the program restarts'), {
+        timeout: 90_000,
+        message: `the restart; output so far:\n${output.text}`,
+      });
+      const second = await newcomerAt(output);
+      await second.pick('corvellum/demo-panel-live');
+      await waitFor(() => starts() === 2, {
         timeout: 90_000,
         message: `the restarted program's SKILL_START; output so far:\n${output.text}`,
       });
+      await second.disconnect();
       expect(output.text).not.toContain('[demo] stopping');
       expect(output.text).toContain(`[demo] main program ended (status ${RELAUNCH_EXIT_CODE})`);
 

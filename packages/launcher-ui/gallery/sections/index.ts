@@ -22,6 +22,7 @@ import { typedFieldsSection } from './typed-fields.js';
 import { chatPanelsSection } from './chat-panels.js';
 import { chatArtifactsSection } from './chat-artifacts.js';
 import { chatMediaSection } from './chat-media.js';
+import { chatSection } from './chat.js';
 
 export type { GallerySection } from './gallery-section.js';
 
@@ -50,4 +51,5 @@ export const gallerySections: readonly GallerySection[] = [
   chatPanelsSection,
   chatArtifactsSection,
   chatMediaSection,
+  chatSection,
 ];

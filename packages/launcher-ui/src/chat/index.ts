@@ -112,3 +112,52 @@ export {
   pageAllowsMediaChrome,
 } from './audio-player.js';
 export type { AudioPlayerProps } from './audio-player.js';
+
+export { Chat, CHAT_COPIED_MS } from './chat.js';
+export {
+  DEFAULT_SYSTEM_PROMPT,
+  type ChatConfirmation,
+  type ChatMessage,
+  type ChatModel,
+  type ChatPlan,
+  type ChatProps,
+  type ChatRole,
+  type ChatSource,
+  type ChatSuggestion,
+  type ChatTool,
+  type ChatToolRecord,
+  type ConfirmStatus,
+  type Decision,
+  type FeedbackKind,
+  type ToolCallResult,
+} from './chat-types.js';
+export { buildPrompt, copyableText, stripHotlinkedImages, uniqueId } from './chat-text.js';
+export {
+  MISSING_LANGUAGE_MODEL,
+  UNAVAILABLE_LANGUAGE_MODEL,
+  decideTool,
+  fillToolInput,
+  getChromeLanguageModel,
+  summaryPrompt,
+} from './chrome-ai.js';
+export type { LanguageModelApi, LanguageModelSession, ToolPick } from './chrome-ai.js';
+export {
+  AssistantAugmentations,
+  AssistantSources,
+  ThinkingIndicator,
+  renderAssistant,
+} from './chat-view.js';
+export type {
+  AssistantAugmentationsProps,
+  AssistantSourcesProps,
+  AssistantView,
+} from './chat-view.js';
+export {
+  AssistantBlocks,
+  SessionContext,
+  getSnapshot,
+  subscribe,
+  subscribeSessionEvent,
+  useBlockResolver,
+} from './session-globals.js';
+export type { AssistantBlocksProps, BlockResolver, SessionEvents } from './session-globals.js';

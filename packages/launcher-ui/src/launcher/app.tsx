@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
-import { RemoveScroll } from 'react-remove-scroll';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Logger } from '../page/logger.js';
 import { useAssistantContext } from './contexts.js';
 import { NotificationSetting } from './assistant-state.js';
@@ -10,6 +9,7 @@ import { Launcher } from './launcher-button.js';
 import { BubbleVisibility } from './stores/bubble-store.js';
 import { LauncherChannelActions } from './launcher-channel-actions.js';
 import { getShadowRoot } from './shadow-host.js';
+import { useScrollLock } from './scroll-lock.js';
 import { useBubbleStore } from './stores/root-context.js';
 import { switchLanguage } from './translate.js';
 
@@ -79,14 +79,14 @@ export const AppRemoveScroll = observer(function AppRemoveScroll({
 }) {
   const bubble = useBubbleStore();
   const [hovered, setHovered] = useState(false);
+  const area = useRef<HTMLDivElement>(null);
   const visibility = bubble.bubbleVisibility;
   useEffect(() => setHovered(false), [visibility]);
+  useScrollLock(area, bubble.isBubbleMaximized && hovered);
   return (
-    <RemoveScroll enabled={bubble.isBubbleMaximized && hovered} removeScrollBar={false}>
-      <div onMouseOver={() => setHovered(true)} onMouseLeave={() => setHovered(false)}>
-        {children}
-      </div>
-    </RemoveScroll>
+    <div ref={area} onMouseOver={() => setHovered(true)} onMouseLeave={() => setHovered(false)}>
+      {children}
+    </div>
   );
 });
 

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { Bell, Check, ChevronLeft, Settings, X, type LucideIcon } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../containers/tooltip.js';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Tooltip, TooltipContent, TooltipTrigger } from './tooltip.js';
 import { ThemedIcon } from '../icons/themed-icon.js';
 import { getLauncherCommChannel } from '../page/launcher-comm-channel.js';
-import { useDraggable } from '../shells/use-draggable.js';
+import { useDraggable, type Point } from '../shells/use-draggable.js';
 import { NotificationSetting } from './assistant-state.js';
 import { useAssistantContext, useAssistantHelpersContext } from './contexts.js';
 import { CorvellumLogo, ImageWithCanvasFallback } from './images.js';
+import { BUBBLE_RULE, useKeepOnScreen } from './keep-on-screen.js';
 import { SkillList } from './skill-list.js';
 import { BubbleVisibility } from './stores/bubble-store.js';
 import { useBubbleStore } from './stores/root-context.js';
@@ -172,6 +173,55 @@ export function Header(props: TopBarProps) {
   );
 }
 
+/** How long a scroll keeps its element marked after its last event. */
+export const SCROLL_SETTLE_MS = 500;
+
+/**
+ * Marks the bubble store and the element while the bubble or a `.scrollable` inside it scrolls
+ * (tooltips stay hidden meanwhile); elements added later are found again.
+ */
+function useScrollTracking(bubbleElement: HTMLElement | null): void {
+  const store = useBubbleStore();
+  useEffect(() => {
+    if (!bubbleElement) return undefined;
+    const tracked = new Map<Element, () => void>();
+    const timers = new Map<Element, ReturnType<typeof setTimeout>>();
+    const track = (element: Element) => {
+      if (tracked.has(element)) return;
+      const onScroll = () => {
+        store.setIsScrolling(true);
+        element.classList.add('scrolling');
+        clearTimeout(timers.get(element));
+        timers.set(
+          element,
+          setTimeout(() => {
+            timers.delete(element);
+            element.classList.remove('scrolling');
+            if (timers.size === 0) store.setIsScrolling(false);
+          }, SCROLL_SETTLE_MS),
+        );
+      };
+      element.addEventListener('scroll', onScroll, { passive: true });
+      tracked.set(element, () => element.removeEventListener('scroll', onScroll));
+    };
+    const findAll = () => {
+      track(bubbleElement);
+      for (const element of bubbleElement.querySelectorAll('.scrollable')) track(element);
+    };
+    findAll();
+    const observer = new MutationObserver((records) => {
+      if (records.some((record) => record.addedNodes.length > 0)) findAll();
+    });
+    observer.observe(bubbleElement, { childList: true, subtree: true });
+    return () => {
+      observer.disconnect();
+      for (const remove of tracked.values()) remove();
+      for (const timer of timers.values()) clearTimeout(timer);
+      if (timers.size > 0) store.setIsScrolling(false);
+    };
+  }, [bubbleElement, store]);
+}
+
 /** The draggable 300 px panel; it is kept on screen while idle. */
 export function Bubble({
   children,
@@ -186,16 +236,38 @@ export function Bubble({
   handleBackButton?: () => void;
   className?: string;
 }) {
-  const {
-    ref: dragRef,
-    style: dragStyle,
-    isDragging,
-  } = useDraggable({
+  const [offset, setOffset] = useState<Point>({ x: 0, y: 0 });
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const held = useRef(false);
+  const isHeld = useCallback(() => held.current, []);
+  const measureNow = useKeepOnScreen(element, offset, isHeld, BUBBLE_RULE, (delta) =>
+    setOffset((current) => ({ x: current.x + delta.x, y: current.y + delta.y })),
+  );
+  const drag = useDraggable({
     handle: '.header-draggable-handle',
+    keepInViewport: false,
+    position: offset,
+    onStart: () => {
+      held.current = true;
+    },
+    onStop: (released) => {
+      held.current = false;
+      setOffset(released);
+      measureNow();
+    },
   });
+  const { ref: dragRef, isDragging } = drag;
+  const ref = useCallback(
+    (node: HTMLElement | null) => {
+      dragRef(node);
+      setElement(node);
+    },
+    [dragRef],
+  );
+  useScrollTracking(element);
   return (
     <div
-      ref={dragRef}
+      ref={ref}
       id="bubble"
       data-slot="launcher-bubble"
       className={`fixed flex flex-col overflow-hidden rounded-lg border bg-background text-foreground shadow-lg ${className ?? ''}`}
@@ -207,7 +279,7 @@ export function Bubble({
         maxHeight: 385,
         translate: '0 -50%',
         transition: isDragging ? undefined : 'transform 150ms',
-        ...dragStyle,
+        ...drag.style,
       }}
     >
       {showHeader ? (
@@ -222,7 +294,8 @@ export function Bubble({
 export function Assistant() {
   return (
     <Bubble showHeader>
-      <div className="scrollable flex flex-1 flex-col justify-center overflow-y-auto">
+      {/* Centred by auto margins: a centred flex column cuts off the top of a long list. */}
+      <div className="scrollable flex min-h-0 flex-1 flex-col overflow-y-auto overscroll-contain">
         <SkillList />
       </div>
     </Bubble>

@@ -134,11 +134,16 @@ export function SkillList({ onSkillSelected }: { onSkillSelected?: () => void })
     if (row) rows.push(row);
   }
   return (
-    <Command shouldFilter={false} data-slot="skill-list">
+    <Command
+      shouldFilter={false}
+      data-slot="skill-list"
+      className="my-auto h-auto shrink-0 overflow-visible"
+    >
       <div hidden>
         <CommandInput />
       </div>
-      <CommandList>
+      {/* The bubble's body scrolls the rows, so its scroll marks follow them. */}
+      <CommandList className="max-h-none overflow-y-visible">
         {rows.map((row) => (
           <Skill key={row.id} {...row} />
         ))}

@@ -25,6 +25,15 @@ export interface UseDraggableOptions {
   onStop?: (position: Point) => void;
   /** @defaultValue {x: 0, y: 0} */
   defaultPosition?: Point;
+  /** "y" moves the element up and down only. @defaultValue "both" */
+  axis?: 'both' | 'y';
+  /**
+   * Whether the hook pulls a floating element back into the viewport itself; off for callers
+   * with rules of their own, which move it through `position`. @defaultValue true
+   */
+  keepInViewport?: boolean;
+  /** The translation while idle, when the caller owns it; followed whenever it changes. */
+  position?: Point;
 }
 
 export interface UseDraggableResult {
@@ -33,6 +42,8 @@ export interface UseDraggableResult {
   /** The translation to apply where the movement shows; no text selection while dragging. */
   style: CSSProperties;
   isDragging: boolean;
+  /** The translation now: the pointer's while dragging, else the resting one. */
+  position: Point;
 }
 
 interface DragState {
@@ -98,7 +109,7 @@ function floatsOverViewport(element: Element): boolean {
  * <div ref={drag.ref} style={drag.style}>…</div>
  */
 export function useDraggable(options: UseDraggableOptions = {}): UseDraggableResult {
-  const { disabled = false, defaultPosition = ORIGIN } = options;
+  const { disabled = false, defaultPosition = ORIGIN, keepInViewport = true } = options;
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [state, setState] = useState<DragState>(() => ({
     isDragging: false,
@@ -137,7 +148,10 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
       event.stopPropagation();
       const pointer = pointOf(event);
       const position = {
-        x: current.currentPosition.x + pointer.x - current.startPosition.x,
+        x:
+          optionsRef.current.axis === 'y'
+            ? current.currentPosition.x
+            : current.currentPosition.x + pointer.x - current.startPosition.x,
         y: current.currentPosition.y + pointer.y - current.startPosition.y,
       };
       update({ ...current, startPosition: pointer, currentPosition: position });
@@ -163,6 +177,8 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
       if (handle) {
         const handleElement = element.querySelector(handle);
         if (!handleElement || !target || !handleElement.contains(target)) return;
+        // A control inside the handle (a back button in a header bar) keeps its press.
+        if (target.nodeType === 1 && isInteractiveElement(target as Element, handleElement)) return;
       } else if (target?.nodeType === 1 && isInteractiveElement(target as Element, element)) {
         return;
       }
@@ -211,11 +227,24 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
     };
   }, [element, disabled]);
 
+  // A caller that owns the resting place moves the element by changing it.
+  const ownX = options.position?.x;
+  const ownY = options.position?.y;
+  useLayoutEffect(() => {
+    if (ownX === undefined || ownY === undefined || stateRef.current.isDragging) return;
+    const current = stateRef.current;
+    if (current.currentPosition.x === ownX && current.currentPosition.y === ownY) return;
+    const next = { ...current, currentPosition: { x: ownX, y: ownY } };
+    stateRef.current = next;
+    setState(next);
+  }, [ownX, ownY]);
+
   // Keep a floating element inside the viewport whenever it comes to rest or moves while idle. A
   // hook that does not drag leaves its element alone, and a correction that moved nothing (the
   // caller doesn't apply the translation) is not repeated, so neither can loop.
   useLayoutEffect(() => {
-    if (state.isDragging || disabled || !element || !floatsOverViewport(element)) return;
+    if (state.isDragging || disabled || !keepInViewport || !element) return;
+    if (!floatsOverViewport(element)) return;
     const view = element.ownerDocument.documentElement;
     const rect = element.getBoundingClientRect();
     const dx = correction(rect.left, rect.right, view.clientWidth);
@@ -234,12 +263,12 @@ export function useDraggable(options: UseDraggableOptions = {}): UseDraggableRes
     };
     stateRef.current = next;
     setState(next);
-  }, [element, disabled, state.isDragging, state.currentPosition]);
+  }, [element, disabled, keepInViewport, state.isDragging, state.currentPosition]);
 
   const { x, y } = state.currentPosition;
   const style = useMemo<CSSProperties>(
     () => ({ transform: `translate(${x}px, ${y}px)`, ...(state.isDragging ? NO_SELECT : {}) }),
     [x, y, state.isDragging],
   );
-  return { ref: setElement, style, isDragging: state.isDragging };
+  return { ref: setElement, style, isDragging: state.isDragging, position: state.currentPosition };
 }
