@@ -12,7 +12,7 @@ const nodeConditions = conditions.filter((condition) => condition !== 'module');
  * the headless `npm test`. A test file that opens a window, a popup or the demo belongs here.
  */
 export const HEADED_TESTS = [
-  'platform/desktop-shell/test/window.test.ts',
+  'platform/desktop-shell/test/{window,window-certificates}.test.ts',
   'packages/popups/test/popup.test.ts',
   'packages/window-bridges/test/**/*.test.ts',
   'packages/plugin-manager/test/plugin-windows.test.ts',

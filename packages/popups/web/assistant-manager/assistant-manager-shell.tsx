@@ -3,6 +3,7 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
 import { Toaster } from '@corvellum/launcher-ui/toaster';
 import { managerBridge, type ManagerBridge } from './bridge.js';
+import { HeaderAction, useTabSlots } from './header-actions.js';
 import { ScrollPane } from './scroll-pane.js';
 import { SkillDetails } from './skill-details/skill-details.js';
 import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
@@ -113,6 +114,7 @@ export function AssistantManagerShell({
   );
   const { activeTab, selectedGroupId } = place;
   const { issueCount, refreshDiagnostics } = useDiagnosticsIssueCount();
+  const { slots, state: headerState } = useTabSlots();
 
   useEffect(() => {
     const bridge = managerBridge();
@@ -210,6 +212,7 @@ export function AssistantManagerShell({
                 </h1>
                 <p className="m-0 text-sm text-muted-foreground">{t(tab.description)}</p>
               </div>
+              <HeaderAction tab={tab.value} slots={slots} state={headerState} />
             </div>
             <ScrollPane key={tab.value}>{tabContent(tab.value)}</ScrollPane>
           </div>
