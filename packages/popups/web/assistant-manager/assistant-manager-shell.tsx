@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { CircleAlert, CircleCheck } from 'lucide-react';
-import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { CircleAlert, CircleCheck, Play } from 'lucide-react';
+import { BaseBadge, Button, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
 import { Toaster } from '@corvellum/launcher-ui/toaster';
 import { managerBridge, type ManagerBridge } from './bridge.js';
+import { BrowsersTab } from './browsers/browsers-tab.js';
+import { DiagnosticsTab } from './diagnostics/diagnostics-tab.js';
 import { ScrollPane } from './scroll-pane.js';
 import { SkillDetails } from './skill-details/skill-details.js';
 import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
@@ -113,6 +115,9 @@ export function AssistantManagerShell({
   );
   const { activeTab, selectedGroupId } = place;
   const { issueCount, refreshDiagnostics } = useDiagnosticsIssueCount();
+  const [diagnosticsRunning, setDiagnosticsRunning] = useState(false);
+  // The Diagnostics tab's run-all operation, stored by the tab while it is shown.
+  const runDiagnosticsRef = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     const bridge = managerBridge();
@@ -159,7 +164,31 @@ export function AssistantManagerShell({
 
   const tabContent = (value: string): ReactNode => {
     if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
+    if (value === 'browsers-extensions') return <BrowsersTab />;
+    if (value === 'diagnostics') {
+      return (
+        <DiagnosticsTab
+          onRunRef={runDiagnosticsRef}
+          onDiagnosticsChange={() => void refreshDiagnostics()}
+          onRunningChange={setDiagnosticsRunning}
+        />
+      );
+    }
     return <EmptyTab />;
+  };
+
+  const headerAction = (value: string): ReactNode => {
+    if (value !== 'diagnostics') return null;
+    return (
+      <Button
+        data-test="run-diagnostics"
+        disabled={diagnosticsRunning}
+        onClick={() => runDiagnosticsRef.current?.()}
+      >
+        <Play />
+        {t('diagnostics.runDiagnostics')}
+      </Button>
+    );
   };
 
   return (
@@ -210,6 +239,7 @@ export function AssistantManagerShell({
                 </h1>
                 <p className="m-0 text-sm text-muted-foreground">{t(tab.description)}</p>
               </div>
+              {headerAction(tab.value)}
             </div>
             <ScrollPane key={tab.value}>{tabContent(tab.value)}</ScrollPane>
           </div>

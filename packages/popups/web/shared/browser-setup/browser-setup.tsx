@@ -1,6 +1,14 @@
 // Walks one browser at a time through being installed, getting the extension and connecting it.
 // Every effect is a callback of the hosting window; a failed callback counts as a negative answer.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { CircleAlert, CircleCheck, Loader2 } from 'lucide-react';
 import { cn, Separator } from '@corvellum/launcher-ui';
 import { deploymentAddress } from '../deployment.js';
@@ -80,14 +88,12 @@ export function BrowserSetup(props: BrowserSetupProps): ReactElement {
   const [busy, setBusy] = useState(false);
   // The callbacks of the latest render, for the poll and the flows that outlive a render.
   const callbacks = useRef(props);
-  callbacks.current = props;
+  useLayoutEffect(() => {
+    callbacks.current = props;
+  });
 
-  const shownIds = shown.map((b) => b.id).join('\n');
-  useEffect(() => {
-    const ids = shownIds === '' ? [] : shownIds.split('\n');
-    if (ids.length === 0) return;
-    setSelectedId((current) => (current !== undefined && ids.includes(current) ? current : ids[0]));
-  }, [shownIds]);
+  // A new table keeps the selection while it is shown, else moves it to the first shown browser.
+  if (shown.length > 0 && !shown.some((b) => b.id === selectedId)) setSelectedId(shown[0]!.id);
 
   const setStatus = useCallback((id: string, status: TransientStatus) => {
     setTransient((all) => ({ ...all, [id]: status }));
