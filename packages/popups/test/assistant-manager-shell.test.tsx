@@ -44,6 +44,7 @@ function scriptBridge(script: Script = {}): (route: unknown) => void {
     runDiagnosticSection: ({ sectionId }: { sectionId: string }) =>
       answer(script.sections?.[sectionId], passing),
     getBrowsersAndExtensions: () => answer(script.browsers, connected),
+    getConnectivityTargets: () => Promise.resolve({ status: 'error', error: 'none' }),
     getInstalledSkills: () => Promise.resolve(ok([])),
     getAllOrganizations: () => Promise.resolve(ok([])),
     getRunningSkills: () => Promise.resolve(ok([])),

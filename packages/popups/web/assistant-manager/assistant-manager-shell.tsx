@@ -4,6 +4,8 @@ import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/lau
 import { Toaster } from '@corvellum/launcher-ui/toaster';
 import { managerBridge, type ManagerBridge } from './bridge.js';
 import { HeaderAction, useTabSlots } from './header-actions.js';
+import { BrowsersTab } from './browsers/browsers-tab.js';
+import { DiagnosticsTab } from './diagnostics/diagnostics-tab.js';
 import { ScrollPane } from './scroll-pane.js';
 import { SkillDetails } from './skill-details/skill-details.js';
 import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
@@ -161,6 +163,16 @@ export function AssistantManagerShell({
 
   const tabContent = (value: string): ReactNode => {
     if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
+    if (value === 'browsers-extensions') return <BrowsersTab />;
+    if (value === 'diagnostics') {
+      return (
+        <DiagnosticsTab
+          onRunRef={slots.onRunRef}
+          onDiagnosticsChange={() => void refreshDiagnostics()}
+          onRunningChange={slots.onRunningChange}
+        />
+      );
+    }
     return <EmptyTab />;
   };
 

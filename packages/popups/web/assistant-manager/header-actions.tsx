@@ -18,7 +18,7 @@ export interface TabSlots {
   onRegistryStateChange: (fromPolicy: boolean) => void;
   onLoadingChange: (loading: boolean) => void;
   /** The Diagnostics tab stores its run-all operation here. */
-  onRunRef: RefObject<() => void>;
+  onRunRef: RefObject<(() => void) | undefined>;
   onRunningChange: (running: boolean) => void;
   /** The Plugins tab stores its import operation here. */
   onImportRef: RefObject<(source: PluginImportSource) => void>;
@@ -35,7 +35,7 @@ export interface HeaderState {
 /** The shell's slots and what the tabs reported into them. */
 export function useTabSlots(): { slots: TabSlots; state: HeaderState } {
   const onAddRef = useRef<() => void>(() => undefined);
-  const onRunRef = useRef<() => void>(() => undefined);
+  const onRunRef = useRef<(() => void) | undefined>(undefined);
   const onImportRef = useRef<(source: PluginImportSource) => void>(() => undefined);
   const [organizationsFromPolicy, setFromPolicy] = useState(false);
   const [diagnosticsRunning, setRunning] = useState(false);
@@ -127,7 +127,7 @@ export function HeaderAction({
           data-test="run-diagnostics"
           size="sm"
           disabled={state.diagnosticsRunning}
-          onClick={() => slots.onRunRef.current()}
+          onClick={() => slots.onRunRef.current?.()}
         >
           <Play />
           {t('diagnostics.runDiagnostics')}

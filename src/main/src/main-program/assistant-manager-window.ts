@@ -12,9 +12,10 @@ import {
   getDevelopmentPageAddress,
   refreshPageNonce,
 } from '@corvellum/popups';
-import { ASSETS_URL_CF, CONSOLE_URL, SKILL_URL } from '@corvellum/environment-config';
+import { ASSETS_URL_CF, SKILL_URL } from '@corvellum/environment-config';
 import { setPermissionsSync } from '@corvellum/utils-node';
 import { assistantManagerBridgeScript } from '@corvellum/window-bridges';
+import { managerPageAddresses } from './manager-page-addresses.js';
 import { bringToFront, closeAndWait } from './system-window.js';
 import { registerSystemWindow, windowMayUse } from './request-channel.js';
 import { TRAY_ICON_PATH } from './tray-wiring.js';
@@ -68,7 +69,7 @@ export function copyAssistantManagerPages(
   const page = refreshPageNonce(join(target, ASSISTANT_MANAGER_PAGE_FILE));
   return addDeploymentToPage(page, {
     imageOrigins: [ASSETS_URL_CF, SKILL_URL],
-    addresses: { console: CONSOLE_URL },
+    addresses: managerPageAddresses(),
   });
 }
 
