@@ -235,7 +235,11 @@ async function followTheManagersRoad(
   );
   expect(text).toMatch(/^Demo Organization\nSettings\n/);
   expect(text).toMatch(/Running Skills[\s\S]*Demo panel[\s\S]*Stop skill/);
-  expect(text).toMatch(/Demo Organization \(\d+\)[\s\S]*Invoice check[\s\S]*Form filler/);
+  // The group lists its skills in the order the program loaded them, which the downloads decide.
+  const group = text.slice(text.search(/Demo Organization \(\d+\)/));
+  expect(group).toMatch(/^Demo Organization \(\d+\)/);
+  expect(group).toContain('Invoice check');
+  expect(group).toContain('Form filler');
   const file = join(temp.path, 'manager.png');
   await shell('screenshot', String(manager!.id), file);
   const png = readFileSync(file);
