@@ -12,7 +12,7 @@ const nodeConditions = conditions.filter((condition) => condition !== 'module');
  * the headless `npm test`. A test file that opens a window, a popup or the demo belongs here.
  */
 export const HEADED_TESTS = [
-  'platform/desktop-shell/test/window.test.ts',
+  'platform/desktop-shell/test/{window,window-certificates}.test.ts',
   'packages/popups/test/popup.test.ts',
   'packages/window-bridges/test/**/*.test.ts',
   'packages/plugin-manager/test/plugin-windows.test.ts',
@@ -24,7 +24,7 @@ export const HEADED_TESTS = [
   'src/main/test/{assistant-actions,assistant-actions-program,crash-popup}.test.ts',
   'src/main/test/{manager-requests,plugin-manager-wiring,request-channel,welcome}.test.ts',
   'src/main/test/{assistant-manager-window,deep-links,manager-window-program}.test.ts',
-  'src/main/test/manager-tabs-program.test.ts',
+  'src/main/test/{manager-browsers-tab-program,manager-tabs-program}.test.ts',
   'src/main/test/native-messaging-host-chromium.test.ts',
   'src/main/test/skill-builder-windows.test.ts',
   'src/main/test/demo.test.ts',

@@ -1,6 +1,12 @@
 // Public surface of @corvellum/service-emulator: a stand-in for the online service, used by
 // tests and the demo start, never by the product.
-export { startServiceEmulator, GRAPHQL_PATH, GRAPHQL_QUERY } from './service-emulator.js';
+export {
+  startServiceEmulator,
+  GRAPHQL_PATH,
+  GRAPHQL_QUERY,
+  SHELL_TRUSTED_SPKI_ENV,
+  spkiPinOf,
+} from './service-emulator.js';
 export type {
   LoggedRequest,
   OperationBehaviour,

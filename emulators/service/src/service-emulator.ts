@@ -1,7 +1,7 @@
 // The online service on 127.0.0.1 over HTTPS: its GraphQL endpoint, and the asset and download
 // hosts on the same origin. Tests change its fixtures and behaviours between calls and read what
 // it was sent.
-import { createHash } from 'node:crypto';
+import { X509Certificate, createHash } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
@@ -42,6 +42,15 @@ export const GRAPHQL_PATH = '/v1/graphql';
 export const GRAPHQL_QUERY = 'since=11-10-2023';
 
 const MAX_REQUEST_BYTES = 1024 * 1024;
+
+/** The shell's variable for the certificates its windows accept (the desktop shell's own name). */
+export const SHELL_TRUSTED_SPKI_ENV = 'CQ_SHELL_TRUSTED_SPKI';
+
+/** The base64 SHA-256 of a certificate's SubjectPublicKeyInfo. */
+export function spkiPinOf(certPem: string): string {
+  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
 
 /** What one operation (or, under "*", every request) does instead of answering normally. */
 export type OperationBehaviour =
@@ -125,7 +134,12 @@ export interface ServiceEmulator {
   readonly runFolder: string;
   /** A build-settings file pointing the program's service, asset and download hosts here. */
   readonly buildSettingsFile: string;
-  /** Variables that point a child process here: `CQ_BUILD_SETTINGS` and NODE_EXTRA_CA_CERTS. */
+  /** The base64 SHA-256 of the server certificate's public key, as Chromium pins it. */
+  readonly spkiPin: string;
+  /**
+   * Variables that point a child process here: `CQ_BUILD_SETTINGS`, NODE_EXTRA_CA_CERTS, and
+   * the pin that lets the shell's windows accept this server's certificate.
+   */
   readonly env: Readonly<Record<string, string>>;
   /** The data answered; read afresh on every request, so tests may change or replace it. */
   fixtures: ServiceFixtures;
@@ -478,6 +492,7 @@ async function startIn(
     return file;
   };
   const buildSettingsFile = await writeBuildSettingsFile();
+  const spkiPin = spkiPinOf(tls.certPem);
 
   let stopping: Promise<void> | undefined;
   return {
@@ -490,7 +505,12 @@ async function startIn(
     caFile,
     runFolder,
     buildSettingsFile,
-    env: Object.freeze({ [BUILD_SETTINGS_ENV]: buildSettingsFile, NODE_EXTRA_CA_CERTS: caFile }),
+    spkiPin,
+    env: Object.freeze({
+      [BUILD_SETTINGS_ENV]: buildSettingsFile,
+      NODE_EXTRA_CA_CERTS: caFile,
+      [SHELL_TRUSTED_SPKI_ENV]: spkiPin,
+    }),
     get fixtures() {
       return fixtures;
     },

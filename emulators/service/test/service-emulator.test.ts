@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { request } from 'node:https';
+import { connect } from 'node:tls';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import asar from '@electron/asar';
@@ -286,7 +287,22 @@ describe('its certificate and files', () => {
     expect(service.env).toEqual({
       CQ_BUILD_SETTINGS: service.buildSettingsFile,
       NODE_EXTRA_CA_CERTS: service.caFile,
+      CQ_SHELL_TRUSTED_SPKI: service.spkiPin,
     });
+    // The pin is the key of the certificate the server presents, not of its authority.
+    const presented = await new Promise<Buffer>((resolve, reject) => {
+      const socket = connect(
+        { host: '127.0.0.1', port: Number(new URL(service.origin).port), ca: service.ca },
+        () => {
+          resolve(
+            socket.getPeerX509Certificate()!.publicKey.export({ type: 'spki', format: 'der' }),
+          );
+          socket.end();
+        },
+      );
+      socket.once('error', reject);
+    });
+    expect(createHash('sha256').update(presented).digest('base64')).toBe(service.spkiPin);
   });
 
   it('stops with a request stalled, removing its run folder', async () => {

@@ -27,6 +27,8 @@ export interface BuildSettings {
   CONSOLE_URL: string;
   /** A public address outside the maker's services: whether the machine reaches the internet. */
   CONNECTIVITY_TEST_URL: string;
+  /** The maker's documentation site; its pages are named by path. */
+  DOCUMENTATION_URL: string;
   DOWNLOAD_BASE_URL: string;
   EXTENSION_ID_CHROME: string;
   EXTENSION_UPDATE_URL_CHROME: string;
@@ -42,10 +44,8 @@ export interface BuildSettings {
   SKILL_URL: string;
   /** The mailbox the diagnostic report is addressed to. */
   SUPPORT_EMAIL: string;
-  /** The maker's website; its "/privacy" page is the privacy policy. */
+  /** The maker's public home page, which a browser opens to wake its extension. */
   WEBSITE_URL: string;
-  /** The documentation site. */
-  DOCUMENTATION_URL: string;
   WORKFLOW_CLOUD_API_URL: string;
 }
 
@@ -88,6 +88,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   BUILD_NUMBER: '3230',
   CONSOLE_URL: 'https://console.corvellum.example',
   CONNECTIVITY_TEST_URL: 'https://www.google.com',
+  DOCUMENTATION_URL: 'https://docs.corvellum.example',
   DOWNLOAD_BASE_URL: `${DOWNLOAD_HOST}/assistant`,
   EXTENSION_ID_CHROME: 'hkjmdaobpcgnlfeieajopbhkmcgdnlfi',
   EXTENSION_UPDATE_URL_CHROME: `${DOWNLOAD_HOST}/extension/updates.xml`,
@@ -102,8 +103,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   PUBLISHER_NAME: '',
   SKILL_URL: 'https://skills.corvellum.example',
   SUPPORT_EMAIL: 'support@corvellum.example',
-  WEBSITE_URL: 'https://corvellum.example',
-  DOCUMENTATION_URL: 'https://docs.corvellum.example',
+  WEBSITE_URL: 'https://www.corvellum.example',
   WORKFLOW_CLOUD_API_URL: 'https://workflows.corvellum.example',
 });
 

@@ -384,4 +384,5 @@ export {
 export type { SheetContentProps } from './containers/sheet.js';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './containers/tabs.js';
 
-export { keyCodeNames, modifierKeyNames } from './launcher/key-codes.js';
+// The key names of shortcut texts, shared by the launcher and the windows' Settings tab.
+export { keyCodeNames, modifierKeyNames } from './launcher/shortcut-keys.js';

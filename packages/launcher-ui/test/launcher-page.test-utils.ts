@@ -30,7 +30,11 @@ export interface LauncherPage {
   console: string[];
   topics(topic: string): HeardMessage[];
   send(topic: string, payload?: unknown): Promise<void>;
-  inject(): Promise<void>;
+  /**
+   * Adds the bundle as a script element, or, with `evaluate`, runs it as the devtools protocol
+   * does: past a page's script policy, its own calls still checked by the page's content policy.
+   */
+  inject(options?: { evaluate?: boolean }): Promise<void>;
   /** Answers the handshake and pushes a state. */
   ready(state?: Record<string, unknown>): Promise<void>;
 }
@@ -55,8 +59,12 @@ export async function openLauncherPage(
         { id: `main-${Math.random()}`, inbox: '', topic, payload },
       );
     },
-    async inject() {
+    async inject({ evaluate = false } = {}) {
       const content = await launcherBundleText();
+      if (evaluate) {
+        await page.evaluate(content);
+        return;
+      }
       await page.evaluate((text) => {
         const script = document.createElement('script');
         script.id = 'launcher-interface';

@@ -18,6 +18,13 @@ export {
   getUniqueSelector,
 } from '@corvellum/launcher-ui';
 
+export {
+  decodeDataUrl,
+  isSafeUrl,
+  renderImage,
+  SVG_POLICY_NAME,
+} from '../src/launcher/render-image.js';
+
 export type PageHelpers = typeof helpers;
 
 declare global {

@@ -107,7 +107,10 @@ export {
   DOWNLOAD_LOGS_PAUSE_MS,
   LAUNCHER_SCRIPT_ID,
   LauncherInterface,
+  MAIN_PROCESS_CALL_MAX_CHARS,
+  MAIN_PROCESS_CALL_REFUSED,
   ORGANIZATION_CHANGE_REFUSED,
+  SKILL_BUILDER_NOT_OPEN,
   STORE_RELOAD_DEBOUNCE_MS,
 } from './launcher-interface.js';
 export { LauncherManager } from './launcher-manager.js';

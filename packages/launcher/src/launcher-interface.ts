@@ -41,6 +41,15 @@ export const STORE_RELOAD_DEBOUNCE_MS = 1000;
 /** The shortest time between two logs downloads that one tab's page asks for. */
 export const DOWNLOAD_LOGS_PAUSE_MS = 10_000;
 
+/** The answer to "launcher.callMainProcess" while this tab's skill builder is closed. */
+export const SKILL_BUILDER_NOT_OPEN = 'the skill builder is not open';
+
+/** The longest JSON text of a skill builder's call to the main process. */
+export const MAIN_PROCESS_CALL_MAX_CHARS = 1_048_576;
+
+/** The answer to a skill builder's call that is not a JSON record within that length. */
+export const MAIN_PROCESS_CALL_REFUSED = `the call must be a JSON record of at most ${MAIN_PROCESS_CALL_MAX_CHARS} characters`;
+
 /** The id under which the launcher script is injected. */
 export const LAUNCHER_SCRIPT_ID = 'launcher-interface';
 
@@ -107,6 +116,8 @@ export class LauncherInterface {
   #tooLargeWarned = false;
   readonly #listeners = new Map<string, (payload: unknown) => void>();
   #downloadLogsAt = Number.NEGATIVE_INFINITY;
+  /** The skill builder opened from this tab, until it closes. */
+  #skillBuilder: symbol | undefined;
 
   /** The listener of "reloadStore", bound to this interface so that it can be removed again. */
   readonly reloadStoreBound = (notice: StoreReloadNotice): void => {
@@ -491,9 +502,20 @@ export class LauncherInterface {
         async (_p, topic) => {
           const plugins = requireLauncherService('plugins').plugins;
           const skillBuilder = plugins[SKILL_BUILDER_PLUGIN_ID] as SkillBuilderPlugin;
-          await skillBuilder.openSkillBuilder({
-            onClose: () => this.highlightPageElements([], 'skill-builder'),
-          });
+          // Open from the request on: the builder may call before its opening settles.
+          const opened = Symbol('skill builder');
+          this.#skillBuilder = opened;
+          try {
+            await skillBuilder.openSkillBuilder({
+              onClose: () => {
+                if (this.#skillBuilder === opened) this.#skillBuilder = undefined;
+                this.highlightPageElements([], 'skill-builder');
+              },
+            });
+          } catch (error) {
+            if (this.#skillBuilder === opened) this.#skillBuilder = undefined;
+            throw error;
+          }
           this.#reply(topic, { status: 'success' });
         },
       ],
@@ -512,10 +534,22 @@ export class LauncherInterface {
       [
         'launcher.callMainProcess',
         (_p, topic, raw) => {
+          // Any script of the page can make this call: only the tab's open skill builder is heard.
+          if (this.#skillBuilder === undefined) {
+            logger.warn('refused "launcher.callMainProcess": the skill builder is not open');
+            this.#reply(topic, { status: 'error', error: SKILL_BUILDER_NOT_OPEN });
+            return;
+          }
+          const text = isRecord(raw) ? JSON.stringify(raw) : undefined;
+          if (text === undefined || text.length > MAIN_PROCESS_CALL_MAX_CHARS) {
+            logger.warn('refused "launcher.callMainProcess": not a record of the allowed size');
+            this.#reply(topic, { status: 'error', error: MAIN_PROCESS_CALL_REFUSED });
+            return;
+          }
           raiseRequest(
             services().requestChannel,
             AssistantActions.SKILL_BUILDER_CALL_MAIN_PROCESS,
-            raw,
+            JSON.parse(text),
           );
           this.#reply(topic, { status: 'success' });
         },

@@ -17,11 +17,12 @@ import {
 import { EJECT_LAUNCHER_PROPERTY, FOLDER_ACCESS_KEY } from '@corvellum/utils';
 import { flushAllLogs, utcDateStamp } from '@corvellum/utils-node';
 import type { BrowserContext, Frame, Page } from 'puppeteer-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LAUNCHER_ACTION_TYPES as T,
   LauncherManager,
   ORGANIZATION_CHANGE_REFUSED,
+  SKILL_BUILDER_NOT_OPEN,
   TaskManagerInterface,
   type BrowserActionsKit,
   type OrganizationChangeRequest,
@@ -185,7 +186,7 @@ describe('injecting the launcher', () => {
     await request(tab, 'launcher.callMainProcess', { any: 1 });
     await request(tab, 'launcher.openSettings');
     expect(await inPage(tab, (w) => w.events('launcher.callMainProcess.reply'))).toEqual([
-      { status: 'success' },
+      { status: 'error', error: SKILL_BUILDER_NOT_OPEN },
     ]);
   });
 
@@ -514,12 +515,15 @@ describe('requests for the main process', () => {
     expect(logText('assistant')).not.toContain('forged');
   });
 
-  it('answers a call for the skill builder even when nobody listens', async () => {
+  it('answers a call for the skill builder while it is closed, so the page call resolves', async () => {
     const tab = await openTab();
-    expect(env.requestChannel.listenerCount('SKILL_BUILDER_CALL_MAIN_PROCESS')).toBe(0);
+    const raised = vi.fn();
+    env.requestChannel.on('SKILL_BUILDER_CALL_MAIN_PROCESS', raised);
     expect(await request(tab, 'launcher.callMainProcess', { step: 1 })).toEqual({
-      status: 'success',
+      status: 'error',
+      error: SKILL_BUILDER_NOT_OPEN,
     });
+    expect(raised).not.toHaveBeenCalled();
   });
 
   it('refuses organization and group changes from a page without a Manager to confirm them', async () => {

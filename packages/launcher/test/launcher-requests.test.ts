@@ -12,9 +12,12 @@ import {
   LauncherInterface,
   LauncherServiceTopic,
   DOWNLOAD_LOGS_PAUSE_MS,
+  MAIN_PROCESS_CALL_MAX_CHARS,
+  MAIN_PROCESS_CALL_REFUSED,
   MAX_LAUNCHER_VALUE_CHARS,
   NO_REPLY,
   NO_SENDER,
+  SKILL_BUILDER_NOT_OPEN,
   type LauncherServiceHandlers,
   type LauncherServices,
 } from '../src/index.js';
@@ -170,6 +173,71 @@ describe('OCR, AI and plugins', () => {
     onClose!();
     expect(highlights).toEqual([{ selectors: [], remove: 'skill-builder' }]);
   });
+
+  it("forwards the page's calls to the main process only while the skill builder is open, as records of bounded size", async () => {
+    let onClose: (() => void) | undefined;
+    let opening: (() => void) | undefined;
+    const openSkillBuilder = (options: { onClose: () => void }) => {
+      onClose = options.onClose;
+      return new Promise<void>((resolve) => (opening = resolve));
+    };
+    await serve({
+      plugins: {
+        getPluginsForLauncher: () => [],
+        launchPlugin: async () => {},
+        plugins: { [SKILL_BUILDER_PLUGIN_ID]: { openSkillBuilder } },
+      },
+    });
+    const raised = vi.fn();
+    env.requestChannel.on('SKILL_BUILDER_CALL_MAIN_PROCESS', raised);
+    const closed = { status: 'error', error: SKILL_BUILDER_NOT_OPEN };
+    expect(await answer('launcher.callMainProcess', { a: 1 })).toEqual(closed);
+
+    // Open from the request on, before the plugin's opening settles.
+    const opened = ask('launcher.openSkillBuilder');
+    await settle();
+    expect(await answer('launcher.callMainProcess', { a: 1 })).toEqual({ status: 'success' });
+    opening!();
+    await vi.waitFor(() => expect(opened).toEqual([{ status: 'success' }]));
+    const refused = { status: 'error', error: MAIN_PROCESS_CALL_REFUSED };
+    for (const payload of [
+      ['any', 1],
+      'text',
+      null,
+      { big: 'x'.repeat(MAIN_PROCESS_CALL_MAX_CHARS) },
+    ]) {
+      expect(await answer('launcher.callMainProcess', payload)).toEqual(refused);
+    }
+    expect(await answer('launcher.callMainProcess', { b: [2] })).toEqual({ status: 'success' });
+    expect(raised.mock.calls).toEqual([
+      [NO_SENDER, { a: 1 }],
+      [NO_SENDER, { b: [2] }],
+    ]);
+
+    onClose!();
+    expect(await answer('launcher.callMainProcess', { a: 1 })).toEqual(closed);
+    expect(raised).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a skill builder whose opening failed as closed', async () => {
+    await serve({
+      plugins: {
+        getPluginsForLauncher: () => [],
+        launchPlugin: async () => {},
+        plugins: {
+          [SKILL_BUILDER_PLUGIN_ID]: {
+            openSkillBuilder: () => Promise.reject(new Error('no window')),
+          },
+        },
+      },
+    });
+    ask('launcher.openSkillBuilder');
+    await settle();
+    expect(await answer('launcher.callMainProcess', { a: 1 })).toEqual({
+      status: 'error',
+      error: SKILL_BUILDER_NOT_OPEN,
+    });
+  });
 });
 
 describe('requests raised on the request channel', () => {
@@ -180,12 +248,6 @@ describe('requests raised on the request channel', () => {
   it.each([
     ['launcher.downloadLogs', 'DOWNLOAD_LOGS', undefined, []],
     ['launcher.openSettings', 'OPEN_SETTINGS', undefined, [{ status: 'success' }]],
-    [
-      'launcher.callMainProcess',
-      'SKILL_BUILDER_CALL_MAIN_PROCESS',
-      ['any', 1],
-      [{ status: 'success' }],
-    ],
   ])('%s raises %s without a sender', async (topic, channel, payload, expected) => {
     const raised = vi.fn();
     env.requestChannel.on(channel, raised);

@@ -54,6 +54,52 @@ const sonnerNoncePlugin: Plugin = {
   },
 };
 
+/**
+ * The text namespaces (as the table registry names them) that the pages read. The engine's table registry holds every namespace of the
+ * program; in a page script it holds only these, since evaluating the others' tables is a good
+ * part of the page's start. A page source that reads another namespace fails the build.
+ */
+export const PAGE_TEXT_NAMESPACES = ['popups'] as const;
+
+// A namespace's tables are in files named for it in kebab case: launcherUi in launcher-ui.ts.
+const fileOf = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+const pageTextsPlugin: Plugin = {
+  name: 'cq-page-texts',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]locale[\\/]src[\\/]tables[\\/]resources\.ts$/ }, (args) => ({
+      contents: [
+        ...PAGE_TEXT_NAMESPACES.flatMap((name) => [
+          `import { ${name}En } from './en/${fileOf(name)}.js';`,
+          `import { ${name}De } from './de/${fileOf(name)}.js';`,
+        ]),
+        `export const resourcesEn = { ${PAGE_TEXT_NAMESPACES.map((n) => `${n}: ${n}En`).join(', ')} };`,
+        `export const resourcesDe = { ${PAGE_TEXT_NAMESPACES.map((n) => `${n}: ${n}De`).join(', ')} };`,
+      ].join('\n'),
+      loader: 'ts',
+      resolveDir: dirname(args.path),
+    }));
+  },
+};
+
+/** The namespaces that the page sources under `dir` name in their translators. */
+export function namespacesReadIn(dir: string): string[] {
+  const found = new Set<string>();
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      for (const name of namespacesReadIn(path)) found.add(name);
+    } else if (/\.tsx?$/.test(entry.name)) {
+      for (const call of readFileSync(path, 'utf8').matchAll(
+        /getTypedTranslation\(\[([^\]]*)\]/g,
+      )) {
+        for (const name of call[1]!.matchAll(/['"]([\w-]+)['"]/g)) found.add(name[1]!);
+      }
+    }
+  }
+  return [...found].sort();
+}
+
 function newestChange(path: string): number {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
@@ -96,6 +142,14 @@ function pageTags(entryFile: string, styleFile: string): string {
 
 async function buildPage(page: PageSpec, minify: boolean): Promise<void> {
   const source = join(PAGES_SOURCE_DIR, page.folder);
+  const unknown = namespacesReadIn(source).filter(
+    (name) => !(PAGE_TEXT_NAMESPACES as readonly string[]).includes(name),
+  );
+  if (unknown.length > 0) {
+    throw new Error(
+      `the page ${page.folder} reads the text namespaces ${unknown.join(', ')}: add them to PAGE_TEXT_NAMESPACES`,
+    );
+  }
   const out = join(PAGES_BUILD_DIR, page.folder);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
@@ -117,7 +171,7 @@ async function buildPage(page: PageSpec, minify: boolean): Promise<void> {
     logLevel: 'silent',
     metafile: true,
     define: { 'process.env.NODE_ENV': '"production"' },
-    plugins: [sonnerNoncePlugin],
+    plugins: [sonnerNoncePlugin, pageTextsPlugin],
   });
   const outputs = Object.entries(result.metafile.outputs);
   const entry = outputs.find(([, output]) => output.entryPoint);

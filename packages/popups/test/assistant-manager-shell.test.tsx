@@ -1,9 +1,16 @@
-// The Manager's shell against a scripted bridge: the issue badge's count, the sidebar's tabs and
-// the navigations from the main side.
+// The Manager's shell against a scripted bridge: the issue badge's count, the sidebar's tabs, the
+// navigations from the main side and the tabs' header actions.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, initI18n } from '@corvellum/locale';
+import type { ReactElement } from 'react';
 import { AssistantManagerShell } from '../web/assistant-manager/assistant-manager-shell.js';
+import {
+  HeaderAction,
+  useTabSlots,
+  type PluginImportSource,
+  type TabSlots,
+} from '../web/assistant-manager/header-actions.js';
 import { holdNavigation, type BridgeResult } from '../web/assistant-manager/bridge.js';
 import { ISSUE_COUNT_SECTIONS } from '../web/assistant-manager/use-diagnostics-issue-count.js';
 import { resolveTheme } from '../web/assistant-manager/theme.js';
@@ -37,6 +44,7 @@ function scriptBridge(script: Script = {}): (route: unknown) => void {
     runDiagnosticSection: ({ sectionId }: { sectionId: string }) =>
       answer(script.sections?.[sectionId], passing),
     getBrowsersAndExtensions: () => answer(script.browsers, connected),
+    getConnectivityTargets: () => Promise.resolve({ status: 'error', error: 'none' }),
     getInstalledSkills: () => Promise.resolve(ok([])),
     getAllOrganizations: () => Promise.resolve(ok([])),
     getRunningSkills: () => Promise.resolve(ok([])),
@@ -224,7 +232,80 @@ describe('the theme at page start', () => {
   });
 });
 
+// The header actions as the tabs will drive them: through the slots the shell hands them.
+function HeaderHarness({
+  onReady,
+  tab,
+}: {
+  onReady: (slots: TabSlots) => void;
+  tab: string;
+}): ReactElement {
+  const { slots, state } = useTabSlots();
+  onReady(slots);
+  return <HeaderAction tab={tab} slots={slots} state={state} />;
+}
+
+function renderHeader(tab: string): TabSlots {
+  let slots: TabSlots | undefined;
+  render(<HeaderHarness tab={tab} onReady={(given) => (slots = given)} />);
+  return slots!;
+}
+
 describe('the header actions', () => {
+  it('are shown on their tabs only: Add organization and Run diagnostics, no import menu outside development mode', async () => {
+    scriptBridge();
+    render(<AssistantManagerShell initialTab="organization" />);
+    const action = () =>
+      document.querySelector('[data-test="add-organization"], [data-test="run-diagnostics"]');
+    expect(screen.getByRole('button', { name: 'Add organization' })).toBeTruthy();
+    fireEvent.click(screen.getByText('Diagnostics'));
+    expect(screen.getByRole('button', { name: 'Run diagnostics' })).toBeTruthy();
+    fireEvent.click(screen.getByText('Manage Plugins'));
+    expect(document.querySelector('[data-test="import-plugin"]')).toBeNull();
+    fireEvent.click(screen.getByText('About'));
+    expect(action()).toBeNull();
+  });
+
+  it("run the operation their tab stored, and follow the tab's reports", () => {
+    const slots = renderHeader('organization');
+    const add = vi.fn();
+    // Before the tab stores its operation the button does nothing.
+    fireEvent.click(screen.getByRole('button', { name: 'Add organization' }));
+    slots.onAddRef.current = add;
+    fireEvent.click(screen.getByRole('button', { name: 'Add organization' }));
+    expect(add).toHaveBeenCalledTimes(1);
+    act(() => slots.onRegistryStateChange(true));
+    expect(screen.queryByRole('button', { name: 'Add organization' })).toBeNull();
+    cleanup();
+
+    const diagnostics = renderHeader('diagnostics');
+    const run = vi.fn();
+    diagnostics.onRunRef.current = run;
+    act(() => diagnostics.onRunningChange(true));
+    const button = screen.getByRole('button', { name: 'Run diagnostics' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    act(() => diagnostics.onRunningChange(false));
+    fireEvent.click(button);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, PluginImportSource]>([
+    ['Import from folder', 'folder'],
+    ['Import .asar file', 'archive'],
+  ])('offer "%s" in development mode, which imports from a %s', async (entry, source) => {
+    const slots = renderHeader('plugins');
+    expect(document.querySelector('[data-test="import-plugin"]')).toBeNull();
+    const imported = vi.fn();
+    slots.onImportRef.current = imported;
+    act(() => slots.onDevModeChange(true));
+    const trigger = screen.getByRole('button', { name: 'Import plugin' });
+    fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false });
+    fireEvent.click(await screen.findByText(entry));
+    expect(imported).toHaveBeenCalledWith(source);
+  });
+});
+
+describe('the built tabs in the shell', () => {
   const bridge = () =>
     (globalThis as unknown as Record<string, Record<string, unknown>>).assistantManager!;
 
@@ -240,7 +321,7 @@ describe('the header actions', () => {
     const header = () => document.querySelector('[data-test="add-organization"]');
     expect(!!header()).toBe(shown);
     if (!shown) return;
-    fireEvent.click(header()!);
+    fireEvent.click(header()!.querySelector('button')!);
     expect(document.querySelector('[data-test="token-dialog"]')).toBeTruthy();
   });
 
@@ -260,7 +341,10 @@ describe('the header actions', () => {
       expect(!!document.querySelector('[data-test="import-plugin"]')).toBe(shown),
     );
     if (!shown) return;
-    fireEvent.click(document.querySelector('[data-test="import-plugin"]')!);
+    fireEvent.pointerDown(document.querySelector('[data-test="import-plugin"]')!, {
+      button: 0,
+      ctrlKey: false,
+    });
     fireEvent.click(await screen.findByText('Import .asar file'));
     await waitFor(() => expect(load).toHaveBeenCalledWith(undefined, 'archive'));
   });

@@ -122,10 +122,10 @@ describe('the token dialog', () => {
     const bridge = orgBridge([], {
       validateOrganizationToken: () => Promise.resolve(failed('not_found')),
     });
-    const addRef: { current: (() => void) | undefined } = { current: undefined };
+    const addRef = { current: () => undefined as void };
     renderWithToaster(<OrganizationGroupsTab onAddRef={addRef} />);
     await screen.findByText('No organization configured');
-    act(() => addRef.current!());
+    act(() => addRef.current());
     expect(tokenField().type).toBe('text');
     fireEvent.change(tokenField(), { target: { value: `acme:${HASH}` } });
     await act(async () => fireEvent.click(tokenSave()));

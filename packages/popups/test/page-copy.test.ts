@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempDir } from '@corvellum/testing';
+import { namespacesReadIn, PAGES_BUILD_DIR } from '../build/build-pages.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addDeploymentToPage,
@@ -157,5 +158,28 @@ describe("the Manager's built page", () => {
     mkdirSync(built, { recursive: true });
     writeFileSync(join(built, 'assistant-manager.html'), '<!doctype html>');
     expect(assistantManagerBuildFolder(join(data.path, 'built'))).toBe(built);
+  });
+});
+
+describe("the Manager's page script", () => {
+  it('holds the texts of the namespaces its sources read, and no others', () => {
+    const script = readFileSync(join(PAGES_BUILD_DIR, 'assistant-manager', 'main.js'), 'utf8');
+    // popups, in both languages
+    expect(script).toContain('Browse your skills, assign shortcuts and manage running skills.');
+    expect(script).toContain('Einstellungen');
+    // diagnostics: not read by the page
+    expect(script).not.toContain('Organization Details Retrieved');
+  });
+
+  it('finds the namespaces that page sources name, in nested folders too', () => {
+    const dir = join(data.path, 'web');
+    mkdirSync(join(dir, 'tab'), { recursive: true });
+    writeFileSync(join(dir, 'a.ts'), "export const t = getTypedTranslation(['popups']);");
+    writeFileSync(
+      join(dir, 'tab', 'b.tsx'),
+      'const t = getTypedTranslation(["launcherUi", \'popups\']);',
+    );
+    writeFileSync(join(dir, 'notes.md'), "getTypedTranslation(['skillSandbox'])");
+    expect(namespacesReadIn(dir)).toEqual(['launcherUi', 'popups']);
   });
 });

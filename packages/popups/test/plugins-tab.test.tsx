@@ -1,7 +1,6 @@
 // The Manage Plugins tab against a scripted bridge: locked and developer rows, search, the load's
 // retries, the actions' toasts, the launch button's classes and the import through the shell.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createRef } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initI18n } from '@corvellum/locale';
 import { toast } from '@corvellum/launcher-ui/toaster';
@@ -202,19 +201,17 @@ describe('loading and importing', () => {
 
   it('imports through the shell: a cancelled pick shows nothing, a load toasts its name', async () => {
     const bridge = pluginsBridge();
-    const importRef = createRef<((mode: ImportMode) => void) | undefined>() as {
-      current: ((mode: ImportMode) => void) | undefined;
-    };
+    const importRef = { current: (_mode: ImportMode): void => undefined };
     renderWithToaster(<PluginsTab onImportRef={importRef} />);
     await screen.findByText('Dev Tool');
-    await act(async () => importRef.current!('folder'));
+    await act(async () => importRef.current('folder'));
     expect(bridge.loadDevPlugin).toHaveBeenCalledWith(undefined, 'folder');
     await act(async () => undefined);
     expect(document.querySelector('[data-sonner-toast]')).toBeNull();
     expect(bridge.getAllPlugins).toHaveBeenCalledTimes(1);
 
     bridge.loadDevPlugin!.mockResolvedValue({ success: true, plugin: { name: 'Dev Tool' } });
-    await act(async () => importRef.current!('archive'));
+    await act(async () => importRef.current('archive'));
     expect(await screen.findByText('Loaded Dev Tool')).toBeTruthy();
     expect(bridge.getAllPlugins).toHaveBeenCalledTimes(2);
   });

@@ -22,6 +22,7 @@ import {
   TaskManagerInterface,
   getLauncherStateStore,
   resetLauncherStateStoreForTesting,
+  type LauncherServices,
 } from '@corvellum/launcher';
 import { setStandInLauncherServices } from '@corvellum/launcher/testing';
 import { matchesTestPattern } from '@corvellum/matcher-manager/testing';
@@ -76,6 +77,8 @@ export async function startSkillRunWorld(
   registry: Partial<ExtensionServices> = {},
   /** The script the launcher hosts inject, such as the real launcher's bundle. @defaultValue none */
   launcherScriptPath?: string,
+  /** Launcher services in place of the stand-ins, such as a plugin manager. */
+  launcherServices: Partial<LauncherServices> = {},
 ): Promise<SkillRunWorld> {
   const folder = await makeTempDir('cq-skill-run-');
   const data = join(folder.path, 'data');
@@ -104,6 +107,7 @@ export async function startSkillRunWorld(
     values,
     storageFolder: data,
     launcherScriptPath: launcherScriptPath ?? join(folder.path, 'no-launcher.js'),
+    extra: launcherServices,
   });
 
   const runs: SkillLifecycleManager[] = [];

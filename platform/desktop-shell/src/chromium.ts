@@ -50,6 +50,21 @@ const KEEP_RENDERING_FLAGS = [
   '--disable-background-timer-throttling',
 ];
 
+/**
+ * The variable naming the certificates that the shell's windows accept beyond the system's
+ * trust: base64 SHA-256 hashes of their public keys (SubjectPublicKeyInfo), comma-separated. The
+ * demo and the tests set it for their local servers' throw-away certificates, and nothing else.
+ */
+export const TRUSTED_SPKI_ENV = 'CQ_SHELL_TRUSTED_SPKI';
+
+/** The well-formed pins of {@link TRUSTED_SPKI_ENV}: each 32 bytes in base64. */
+export function trustedSpkiPins(env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env[TRUSTED_SPKI_ENV] ?? '')
+    .split(',')
+    .map((pin) => pin.trim())
+    .filter((pin) => /^[A-Za-z0-9+/]{43}=$/.test(pin));
+}
+
 /** Flags for the shell's Chromium; `forHandOff` leaves out what only the first process needs. */
 export function shellChromiumFlags(
   profileDir: string,
@@ -65,6 +80,9 @@ export function shellChromiumFlags(
   // Chromium refuses to run as root with its sandbox on; the warning bar about it is hidden.
   if (process.getuid?.() === 0) flags.push('--no-sandbox', '--test-type');
   if (!forHandOff) flags.push('--no-startup-window');
+  // Only a certificate whose key is pinned passes where its chain does not; every other error stays.
+  const pins = trustedSpkiPins();
+  if (pins.length > 0) flags.push(`--ignore-certificate-errors-spki-list=${pins.join(',')}`);
   if (headless) {
     flags.push('--headless', `--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
   }

@@ -13,6 +13,8 @@ const USAGE = `usage: npm run shell -- [--data <folder>] <command>
   click "<label>"                   chooses the tray menu entry with that label
   click-tray                        clicks the tray icon
   windows                           the open windows: id, title, page address, visible
+  screenshot <id> <file.png>        writes what window <id> shows to a PNG file
+  text <id>                         the text that window <id> shows
   dialogs                           open dialogs and the last error boxes
   answer <id> <button> [--checked]  answers a message box (button number or label)
   pick <id> <path>...               answers a file or folder picker
@@ -68,6 +70,22 @@ export async function runCli(argv: string[]): Promise<number> {
       case 'windows':
         print(await send('windows'));
         break;
+      case 'screenshot': {
+        need(2);
+        const id = Number(params[0]);
+        if (!Number.isSafeInteger(id)) throw new Error(`"${params[0]}" is not a window id`);
+        const file = resolve(process.env.INIT_CWD ?? process.cwd(), params[1]!);
+        const bytes = await send('window.screenshot', { id, file });
+        console.log(`wrote ${file} (${String(bytes)} bytes)`);
+        break;
+      }
+      case 'text': {
+        need(1);
+        const id = Number(params[0]);
+        if (!Number.isSafeInteger(id)) throw new Error(`"${params[0]}" is not a window id`);
+        console.log(await send('window.text', { id }));
+        break;
+      }
       case 'click-tray':
         await send('tray.click');
         console.log('clicked the tray icon');

@@ -1,137 +1,44 @@
-import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { resolve as resolvePath } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Protocol } from 'puppeteer-core';
 import { app } from './app.js';
-import { buildBridgeRuntime } from './bridge-runtime.js';
+import { WindowBridge } from './window-bridge.js';
 import { ipcMain } from './ipc-main.js';
 import { setCloseAllWindows } from './lifecycle.js';
+import { NativeImage } from './native-image.js';
 import { nativeTheme } from './native-theme.js';
 import { screen, type Rectangle, type Size } from './screen.js';
-import { ShellBrowser, type OuterBounds } from './shell-browser.js';
+import { ShellBrowser } from './shell-browser.js';
 import { shellLog } from './shell-log.js';
 import { ShellEvent, TypedEmitter } from './typed-emitter.js';
+import {
+  BoundsPushes,
+  calibrateInsets,
+  outerBoundsOf,
+  pollMoves,
+  readPageScreen,
+  type Insets,
+} from './window-frame.js';
+import { WindowLoads } from './window-loads.js';
+import { applyWindowLocale, applyWindowLook } from './window-look.js';
+import { pushJson, readPageMessage, replyJson } from './window-messages.js';
+import { followWindowPage } from './window-page.js';
+import {
+  clampSize,
+  initialWindowState,
+  positiveInt,
+  type LoadFileOptions,
+  type WindowEvents,
+  type WindowOptions,
+} from './window-options.js';
 
-export interface WindowOptions {
-  /** Content width and height (the page's viewport); the default is 800 x 600. */
-  width?: number;
-  height?: number;
-  /** Position of the content on screen; centred on the primary display when left out. */
-  x?: number;
-  y?: number;
-  minWidth?: number;
-  minHeight?: number;
-  maxWidth?: number;
-  maxHeight?: number;
-  /** The title; a page with a title of its own shows that one. */
-  title?: string;
-  /** False for a window without a frame (the shell's windows have none of Chromium's own). */
-  frame?: boolean;
-  /** A transparent page background (what shows through depends on the compositor). */
-  transparent?: boolean;
-  /** The page background before the page paints, as #RGB, #RRGGBB or #RRGGBBAA. */
-  backgroundColor?: string;
-  /** Whether the user may resize the window; the shell undoes a user's resize otherwise. */
-  resizable?: boolean;
-  alwaysOnTop?: boolean;
-  /** False creates the window hidden until {@link ShellWindow.show}. */
-  show?: boolean;
-  /** Path of the window's bridge script, run before the page's own scripts on every load. */
-  bridgeScript?: string;
-  /** The bridge script's text, in place of `bridgeScript`. */
-  bridgeSource?: string;
-  // Accepted so that callers can pass the options of other shells; without effect here.
-  hasShadow?: boolean;
-  minimizable?: boolean;
-  maximizable?: boolean;
-  titleBarStyle?: string;
-  autoHideMenuBar?: boolean;
-  icon?: unknown;
-  skipTaskbar?: boolean;
-}
-
-export interface LoadFileOptions {
-  /** Query values, appended in the order given. */
-  query?: Record<string, string | number | boolean | undefined | null>;
-  /** A whole query text (without or with its "?"), in place of `query`. */
-  search?: string;
-  hash?: string;
-}
-
-export interface WindowEvents {
-  /** The first page finished loading. */
-  'ready-to-show': [];
-  'did-finish-load': [];
-  show: [];
-  hide: [];
-  focus: [];
-  /** The window moved: by the program or by the user. */
-  move: [];
-  resize: [];
-  /** The user is resizing the window to `newBounds`; `preventDefault` keeps the old size. */
-  'will-resize': [event: ShellEvent, newBounds: Rectangle];
-  /** The program began to close the window. */
-  close: [];
-  /** The window is gone, from whichever side it was closed. Raised once. */
-  closed: [];
-}
+export type { LoadFileOptions, WindowEvents, WindowOptions } from './window-options.js';
 
 interface Attached {
   browser: ShellBrowser;
   session: CDPSession;
   targetId: string;
   windowId: number;
-}
-
-interface PendingLoad {
-  url: string;
-  loaderId?: string;
-  promise: Promise<void>;
-  resolve(): void;
-  reject(err: Error): void;
-}
-
-const HIDDEN_OFFSET = -32_000;
-// A page message larger than this is dropped unread.
-const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
-const MOVE_POLL_MS = 750;
-const CALIBRATION_ATTEMPTS = 20;
-const CALIBRATION_INTERVAL_MS = 50;
-
-interface Insets {
-  side: number;
-  top: number;
-}
-
-function sameInsets(a: Insets, b: Insets): boolean {
-  return a.side === b.side && a.top === b.top;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function positiveInt(value: unknown, name: string, fallback: number): number {
-  if (value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-    throw new TypeError(`${name} must be a number of pixels, not ${JSON.stringify(value)}`);
-  }
-  return Math.round(value);
-}
-
-function parseColor(text: string): Protocol.DOM.RGBA {
-  const hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim())?.[1];
-  if (!hex)
-    throw new TypeError(`backgroundColor must be #RGB, #RRGGBB or #RRGGBBAA, not "${text}"`);
-  const full = hex.length <= 4 ? [...hex].map((c) => c + c).join('') : hex;
-  const n = (i: number) => parseInt(full.slice(i, i + 2), 16);
-  return { r: n(0), g: n(2), b: n(4), a: full.length === 8 ? n(6) / 255 : 1 };
-}
-
-function withoutHash(url: string): string {
-  const i = url.indexOf('#');
-  return i < 0 ? url : url.slice(0, i);
 }
 
 /**
@@ -172,21 +79,12 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   readonly #frameless: boolean;
   readonly #transparent: boolean;
   readonly #background: Protocol.DOM.RGBA | undefined;
-  readonly #bridgeSource: string;
-  readonly #binding = `__cqShell${randomBytes(8).toString('hex')}`;
-  readonly #receiver = `__cqShellIn${randomBytes(8).toString('hex')}`;
-  readonly #token = randomBytes(24).toString('hex');
-  #initial: { channel: string; json: string } | null = null;
-  #scriptId: string | undefined;
+  readonly #bridge: WindowBridge;
   #mainContextId: number | undefined;
-  #url = '';
-  #allowedUrl = '';
-  #loading: PendingLoad | undefined;
-  readonly #finishedLoaders: string[] = [];
+  readonly #loads = new WindowLoads();
   #readyToShow = false;
-  #insets = { side: 0, top: 0 };
-  readonly #expectedSizes: Size[] = [];
-  #applying = 0;
+  #insets: Insets = { side: 0, top: 0 };
+  readonly #pushes = new BoundsPushes();
   #movePoll: NodeJS.Timeout | undefined;
   #closing = false;
   #closed = false;
@@ -196,40 +94,18 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   constructor(options: WindowOptions = {}) {
     super();
-    const width = positiveInt(options.width, 'width', 800);
-    const height = positiveInt(options.height, 'height', 600);
-    this.#minSize = {
-      width: positiveInt(options.minWidth, 'minWidth', 0),
-      height: positiveInt(options.minHeight, 'minHeight', 0),
-    };
-    this.#maxSize = {
-      width: positiveInt(options.maxWidth, 'maxWidth', Number.MAX_SAFE_INTEGER),
-      height: positiveInt(options.maxHeight, 'maxHeight', Number.MAX_SAFE_INTEGER),
-    };
-    const size = this.#clampSize(width, height);
-    this.#bounds = { x: 0, y: 0, ...size };
-    if (options.x === undefined || options.y === undefined) {
-      const area = screen.getPrimaryDisplay().workArea;
-      this.#bounds.x = Math.round(area.x + (area.width - size.width) / 2);
-      this.#bounds.y = Math.round(area.y + (area.height - size.height) / 2);
-    } else {
-      this.#bounds.x = Math.round(options.x);
-      this.#bounds.y = Math.round(options.y);
-    }
-    this.#visible = options.show !== false;
-    this.#alwaysOnTop = options.alwaysOnTop === true;
-    this.#resizable = options.resizable !== false;
-    this.#title = options.title ?? app.getName();
-    this.#frameless = options.frame === false;
-    this.#transparent = options.transparent === true;
-    this.#background = this.#transparent
-      ? { r: 0, g: 0, b: 0, a: 0 }
-      : options.backgroundColor
-        ? parseColor(options.backgroundColor)
-        : undefined;
-    this.#bridgeSource =
-      options.bridgeSource ??
-      (options.bridgeScript ? readFileSync(options.bridgeScript, 'utf8') : '');
+    const state = initialWindowState(options, screen.getPrimaryDisplay().workArea, app.getName());
+    this.#bounds = state.bounds;
+    this.#minSize = state.minSize;
+    this.#maxSize = state.maxSize;
+    this.#visible = state.visible;
+    this.#alwaysOnTop = state.alwaysOnTop;
+    this.#resizable = state.resizable;
+    this.#title = state.title;
+    this.#frameless = state.frameless;
+    this.#transparent = state.transparent;
+    this.#background = state.background;
+    this.#bridge = new WindowBridge(state.bridgeSource, this.id);
 
     ShellWindow.#windows.set(this.id, this);
     this.#page = this.#open();
@@ -280,7 +156,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   /** The address of the page that is loaded (or loading). */
   getURL(): string {
-    return this.#url;
+    return this.#loads.url;
   }
 
   getBounds(): Rectangle {
@@ -375,7 +251,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   setTitle(title: string): void {
     this.#title = String(title);
     this.#apply(async (a) => {
-      await this.#installScript(a.session);
+      await this.#bridge.install(a.session, this.#title);
       await a.session
         .send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.#title)}` })
         .catch(() => undefined);
@@ -494,8 +370,9 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   /** Loads the page again; its bridge script runs again first. */
   reload(): Promise<void> {
-    if (!this.#allowedUrl) return Promise.reject(new Error('no page has been loaded'));
-    return this.#navigate(this.#allowedUrl);
+    const url = this.#loads.allowedUrl;
+    if (!url) return Promise.reject(new Error('no page has been loaded'));
+    return this.#navigate(url);
   }
 
   /**
@@ -518,11 +395,19 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     return result.result.value;
   }
 
+  /** The page as it is drawn now: the content only, at its size, as an image. */
+  async capturePage(): Promise<NativeImage> {
+    const { data } = await this.#enqueue((a) =>
+      a.session.send('Page.captureScreenshot', { format: 'png' }),
+    );
+    return NativeImage.createFromBuffer(Buffer.from(data, 'base64'));
+  }
+
   // ---- messages ----
 
   /** Sends a message to the page's bridge script; arguments travel as JSON. */
   send(channel: string, ...args: unknown[]): void {
-    const json = JSON.stringify({ k: 'push', c: String(channel), a: args });
+    const json = pushJson(channel, args);
     void this.#page.then(
       () => this.#deliver(json),
       () => undefined,
@@ -535,11 +420,9 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
    * reaches the current page too. One per window; a second call replaces the first.
    */
   setInitialValue(channel: string, value: unknown): void {
-    const json = JSON.stringify(value ?? null);
-    this.#initial = { channel: String(channel), json };
-    const message = JSON.stringify({ k: 'initial', v: this.#initial });
+    const message = this.#bridge.setInitial(channel, value);
     this.#apply(async (a) => {
-      await this.#installScript(a.session);
+      await this.#bridge.install(a.session, this.#title);
       this.#deliver(message);
     });
   }
@@ -547,12 +430,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   // ---- internals ----
 
   #clampSize(width: number, height: number): Size {
-    const clamp = (v: number, min: number, max: number) =>
-      Math.max(min, Math.min(max, Math.round(v)));
-    return {
-      width: Math.max(1, clamp(width, this.#minSize.width, this.#maxSize.width)),
-      height: Math.max(1, clamp(height, this.#minSize.height, this.#maxSize.height)),
-    };
+    return clampSize(width, height, this.#minSize, this.#maxSize);
   }
 
   #enqueue<T>(step: (a: Attached) => Promise<T>): Promise<T> {
@@ -572,77 +450,43 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     });
   }
 
-  #outerBounds(headless: boolean): OuterBounds {
-    const { side, top } = this.#insets;
-    const b = this.#bounds;
-    const outer = {
-      left: b.x - side,
-      top: b.y - (top - side),
-      width: b.width + 2 * side,
-      height: b.height + top,
-    };
-    // With a display, a hidden window waits far outside every screen.
-    if (!headless && !this.#visible) {
-      outer.left = HIDDEN_OFFSET - outer.width;
-      outer.top = HIDDEN_OFFSET - outer.height;
-    }
-    return outer;
-  }
-
-  async #pushBounds(a: Attached): Promise<void> {
-    this.#expectedSizes.push({ width: this.#bounds.width, height: this.#bounds.height });
-    if (this.#expectedSizes.length > 8) this.#expectedSizes.shift();
-    this.#applying++;
-    try {
-      await a.browser.setWindowBounds(a.windowId, this.#outerBounds(a.browser.headless));
-    } finally {
-      this.#applying--;
-    }
+  #pushBounds(a: Attached): Promise<void> {
+    const { width, height } = this.#bounds;
+    const outer = outerBoundsOf(this.#bounds, this.#insets, {
+      headless: a.browser.headless,
+      visible: this.#visible,
+    });
+    return this.#pushes.push({ width, height }, () => a.browser.setWindowBounds(a.windowId, outer));
   }
 
   async #open(): Promise<Attached> {
     const browser = await ShellBrowser.get();
     if (this.#closing) throw new Error('the window was closed while it opened');
-    const target = await browser.openPage(this.#outerBounds(browser.headless), () =>
-      this.#onGone(),
-    );
+    const bounds = outerBoundsOf(this.#bounds, browser.frameInsets, {
+      headless: browser.headless,
+      visible: this.#visible,
+    });
+    const target = await browser.openPage(bounds, () => this.#onGone());
     const a: Attached = { browser, ...target };
     if (this.#closing) {
       await browser.closeTarget(a.targetId);
       throw new Error('the window was closed while it opened');
     }
     const s = a.session;
-    s.on('Runtime.bindingCalled', (e) => this.#onBinding(e));
-    s.on('Runtime.executionContextCreated', (e) => {
-      const aux = e.context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
-      if (aux?.isDefault && aux.frameId === a.targetId) this.#mainContextId = e.context.id;
-    });
-    s.on('Runtime.executionContextDestroyed', (e) => {
-      if (e.executionContextId === this.#mainContextId) this.#mainContextId = undefined;
-    });
-    s.on('Runtime.executionContextsCleared', () => (this.#mainContextId = undefined));
-    s.on('Page.lifecycleEvent', (e) => {
-      if (e.name !== 'load' || e.frameId !== a.targetId) return;
-      this.#finishedLoaders.push(e.loaderId);
-      if (this.#finishedLoaders.length > 8) this.#finishedLoaders.shift();
-      if (this.#loading?.loaderId === e.loaderId) this.#loading.resolve();
-    });
-    s.on('Page.frameNavigated', (e) => {
-      if (!e.frame.parentId) this.#onCommitted(e.frame.url + (e.frame.urlFragment ?? ''));
-    });
-    s.on('Page.javascriptDialogOpening', (e) => {
-      // Alerts, confirms and prompts are refused rather than left blocking the page.
-      void s
-        .send('Page.handleJavaScriptDialog', { accept: e.type === 'beforeunload' })
-        .catch(() => undefined);
+    followWindowPage(s, a.targetId, {
+      onMainContext: (id) => (this.#mainContextId = id),
+      onBinding: (e) => this.#onBinding(e),
+      onLoaded: (loaderId) => this.#loads.loaded(loaderId),
+      onCommitted: (url) => this.#onCommitted(url),
     });
     await Promise.all([
       s.send('Runtime.enable'),
       s.send('Page.enable'),
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      s.send('Runtime.addBinding', { name: this.#binding }),
-      this.#installScript(s),
-      this.#applyLook(s),
+      s.send('Runtime.addBinding', { name: this.#bridge.binding }),
+      this.#bridge.install(s, this.#title),
+      applyWindowLook(s, this.#background),
+      applyWindowLocale(s),
     ]);
     this.#insets = browser.frameInsets;
     this.#attached = a;
@@ -655,91 +499,16 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     return a;
   }
 
-  /**
-   * Chromium's window bounds include what it draws around the page (headless, a bar above it):
-   * the difference to the page's viewport is measured once per browser and the bounds set again.
-   * The page learns its new size a moment after the window has it, so new insets count only
-   * once a second measure agrees.
-   */
   async #calibrate(a: Attached): Promise<void> {
-    let insets = await this.#measureInsets(a);
-    for (let attempt = 1; insets && !sameInsets(insets, this.#insets); attempt++) {
-      if (attempt >= CALIBRATION_ATTEMPTS) break;
-      await delay(CALIBRATION_INTERVAL_MS);
-      const next = await this.#measureInsets(a);
-      if (next && sameInsets(next, insets)) break;
-      insets = next;
-    }
-    if (!insets || sameInsets(insets, this.#insets)) return;
+    const insets = await calibrateInsets(a, this.#insets);
+    if (!insets) return;
     this.#insets = insets;
     a.browser.frameInsets = insets;
     await this.#pushBounds(a);
   }
 
-  async #measureInsets(a: Attached): Promise<Insets | undefined> {
-    const [outer, inner] = await Promise.all([
-      a.browser.getWindowBounds(a.windowId),
-      a.session.send('Runtime.evaluate', {
-        expression: '[innerWidth, innerHeight]',
-        returnByValue: true,
-      }),
-    ]);
-    const [width, height] = (inner.result.value as [number, number] | undefined) ?? [0, 0];
-    if (!width || !height) return undefined;
-    const side = Math.max(0, Math.round((outer.width - width) / 2));
-    return { side, top: Math.max(0, outer.height - height - side) };
-  }
-
-  async #installScript(session: CDPSession): Promise<void> {
-    const source = buildBridgeRuntime(
-      {
-        binding: this.#binding,
-        receiver: this.#receiver,
-        token: this.#token,
-        windowId: this.id,
-        initial: this.#initial,
-        title: this.#title || null,
-      },
-      this.#bridgeSource,
-    );
-    const previous = this.#scriptId;
-    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    this.#scriptId = identifier;
-    if (previous) {
-      await session
-        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous })
-        .catch(() => undefined);
-    }
-  }
-
-  async #applyLook(session: CDPSession): Promise<void> {
-    const steps: Promise<unknown>[] = [
-      session.send('Emulation.setEmulatedMedia', {
-        features: [
-          {
-            name: 'prefers-color-scheme',
-            value: nativeTheme.shouldUseDarkColors ? 'dark' : 'light',
-          },
-        ],
-      }),
-    ];
-    if (this.#background) {
-      steps.push(
-        session.send('Emulation.setDefaultBackgroundColorOverride', { color: this.#background }),
-      );
-    }
-    await Promise.all(steps);
-  }
-
   async #readScreen(a: Attached): Promise<void> {
-    const info = await a.session
-      .send('Runtime.evaluate', {
-        expression:
-          '({ width: screen.width, height: screen.height, availLeft: screen.availLeft, availTop: screen.availTop, availWidth: screen.availWidth, availHeight: screen.availHeight, devicePixelRatio })',
-        returnByValue: true,
-      })
-      .catch(() => undefined);
-    const value = info?.result.value as Parameters<typeof screen.updateFromPage>[0] | undefined;
+    const value = await readPageScreen(a.session);
     if (value && this.#visible) screen.updateFromPage(value, this.#bounds);
   }
 
@@ -751,51 +520,31 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
       this.#movePoll = undefined;
       return;
     }
-    if (this.#movePoll) return;
-    this.#movePoll = setInterval(() => {
-      if (this.#applying > 0 || !this.#visible) return;
-      void a.browser
-        .getWindowBounds(a.windowId)
-        .then((outer) => {
-          const x = outer.left + this.#insets.side;
-          const y = outer.top + (this.#insets.top - this.#insets.side);
-          if (this.#applying > 0 || this.#closed || !this.#visible) return;
-          if (x === this.#bounds.x && y === this.#bounds.y) return;
-          this.#bounds = { ...this.#bounds, x, y };
-          this.emit('move');
-        })
-        .catch(() => undefined);
-    }, MOVE_POLL_MS);
-    this.#movePoll.unref();
+    this.#movePoll ??= pollMoves(a, {
+      insets: () => this.#insets,
+      paused: () => this.#pushes.applying || this.#closed || !this.#visible,
+      onPosition: ({ x, y }) => {
+        if (x === this.#bounds.x && y === this.#bounds.y) return;
+        this.#bounds = { ...this.#bounds, x, y };
+        this.emit('move');
+      },
+    });
   }
 
   #navigate(url: string): Promise<void> {
     if (this.#closed) return Promise.reject(new Error('the window is closed'));
-    let resolve!: () => void;
-    let reject!: (err: Error) => void;
-    const promise = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    const load: PendingLoad = { url, promise, resolve, reject };
-    const previous = this.#loading;
-    this.#loading = load;
-    previous?.reject(new Error(`the load of ${previous.url} was replaced by the load of ${url}`));
+    const loads = this.#loads;
+    const load = loads.begin(url);
     this.#enqueue(async (a) => {
-      if (this.#loading !== load) return;
-      this.#allowedUrl = url;
-      this.#url = url;
+      if (!loads.isCurrent(load)) return;
+      loads.sending(load);
       const result = await a.session.send('Page.navigate', { url });
       if (result.errorText) throw new Error(`could not load ${url}: ${result.errorText}`);
-      if (!result.loaderId) load.resolve();
-      else {
-        load.loaderId = result.loaderId;
-        if (this.#finishedLoaders.includes(result.loaderId)) load.resolve();
-      }
+      loads.sent(load, result.loaderId);
     }).catch((err: Error) => load.reject(err));
-    return promise.then(
+    return load.promise.then(
       async () => {
-        if (this.#loading === load) this.#loading = undefined;
+        loads.settled(load);
         const a = this.#attached;
         await a?.session.send('Page.resetNavigationHistory').catch(() => undefined);
         this.emit('did-finish-load');
@@ -805,79 +554,43 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
         }
       },
       (err: Error) => {
-        if (this.#loading === load) this.#loading = undefined;
+        loads.settled(load);
         throw err;
       },
     );
   }
 
-  /** A document committed in the main frame: ours, a reload, or a navigation that slipped by. */
   #onCommitted(url: string): void {
-    if (this.#loading) {
-      // Redirects of a load the program asked for are part of it.
-      this.#allowedUrl = url;
-      this.#url = url;
-      return;
-    }
-    if (withoutHash(url) === withoutHash(this.#allowedUrl) || url.startsWith('chrome-error:')) {
-      this.#url = url;
-      return;
-    }
+    if (this.#loads.committed(url)) return;
     shellLog(`window ${this.id}: refused a navigation to ${url}`);
-    const back = this.#allowedUrl;
+    const back = this.#loads.allowedUrl;
     this.#apply((a) => a.session.send('Page.navigate', { url: back }));
   }
 
   #onBinding(e: Protocol.Runtime.BindingCalledEvent): void {
-    if (e.name !== this.#binding || e.executionContextId !== this.#mainContextId) return;
-    if (e.payload.length > MAX_MESSAGE_CHARS) return;
-    let m: unknown;
-    try {
-      m = JSON.parse(e.payload);
-    } catch {
-      return;
-    }
-    if (typeof m !== 'object' || m === null) return;
-    const message = m as {
-      k?: unknown;
-      c?: unknown;
-      a?: unknown;
-      i?: unknown;
-      w?: unknown;
-      h?: unknown;
-    };
+    if (e.name !== this.#bridge.binding || e.executionContextId !== this.#mainContextId) return;
+    const message = readPageMessage(e.payload);
     const contextId = e.executionContextId;
-    switch (message.k) {
+    switch (message?.kind) {
       case 'invoke':
-        if (
-          typeof message.c === 'string' &&
-          Array.isArray(message.a) &&
-          Number.isSafeInteger(message.i)
-        ) {
-          void this.#answer(contextId, message.i as number, message.c, message.a);
-        }
+        void this.#answer(contextId, message.id, message.channel, message.args);
         break;
       case 'send':
-        if (typeof message.c === 'string' && Array.isArray(message.a)) {
-          const channel = message.c;
-          ipcMain.dispatchSend(
-            {
-              sender: this,
-              channel,
-              frameUrl: this.#url,
-              reply: (replyChannel, ...args) => this.send(replyChannel, ...args),
-            },
-            message.a,
-          );
-        }
+        ipcMain.dispatchSend(
+          {
+            sender: this,
+            channel: message.channel,
+            frameUrl: this.#loads.url,
+            reply: (replyChannel, ...args) => this.send(replyChannel, ...args),
+          },
+          message.args,
+        );
         break;
       case 'close':
         this.close();
         break;
       case 'resize':
-        if (typeof message.w === 'number' && typeof message.h === 'number') {
-          this.#onPageResize(message.w, message.h);
-        }
+        this.#onPageResize(message.width, message.height);
         break;
       default:
         break;
@@ -886,40 +599,23 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   async #answer(contextId: number, id: number, channel: string, args: unknown[]): Promise<void> {
     const outcome = await ipcMain.dispatchInvoke(
-      { sender: this, channel, frameUrl: this.#url },
+      { sender: this, channel, frameUrl: this.#loads.url },
       args,
     );
-    let json: string;
-    try {
-      json = outcome.ok
-        ? JSON.stringify({ k: 'reply', i: id, ok: true, v: outcome.value })
-        : JSON.stringify({ k: 'reply', i: id, ok: false, e: outcome.error });
-    } catch (err) {
-      json = JSON.stringify({
-        k: 'reply',
-        i: id,
-        ok: false,
-        e: `Error invoking remote method '${channel}': the answer cannot be sent (${(err as Error).message})`,
-      });
-    }
-    this.#deliver(json, contextId);
+    this.#deliver(replyJson(id, channel, outcome), contextId);
   }
 
   /** Hands a message to the page's receiver, in the given document (else the current one). */
   #deliver(json: string, contextId = this.#mainContextId): void {
     const a = this.#attached;
     if (!a || this.#closed || contextId === undefined) return;
-    const expression = `globalThis[${JSON.stringify(this.#receiver)}](${JSON.stringify(this.#token)}, ${JSON.stringify(json)})`;
+    const expression = this.#bridge.deliveryOf(json);
     void a.session.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
   }
 
   #onPageResize(width: number, height: number): void {
-    const index = this.#expectedSizes.findIndex((s) => s.width === width && s.height === height);
-    if (index >= 0) {
-      this.#expectedSizes.splice(0, index + 1);
-      return;
-    }
-    if (this.#applying > 0 || this.#closed || !this.#visible) return;
+    if (this.#pushes.echoes(width, height)) return;
+    if (this.#pushes.applying || this.#closed || !this.#visible) return;
     if (width === this.#bounds.width && height === this.#bounds.height) return;
     // The user resized the window.
     const newBounds = { ...this.#bounds, width, height };
@@ -945,8 +641,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     clearInterval(this.#movePoll);
     ShellWindow.#windows.delete(this.id);
     if (ShellWindow.#focused === this) ShellWindow.#focused = undefined;
-    this.#loading?.reject(new Error('the window was closed'));
-    this.#loading = undefined;
+    this.#loads.abort(new Error('the window was closed'));
     this.emit('closed');
     if (ShellWindow.#windows.size === 0) app.notifyAllWindowsClosed();
   }
@@ -971,7 +666,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     });
     nativeTheme.on('updated', () => {
       for (const w of ShellWindow.getAllWindows()) {
-        w.#apply((a) => w.#applyLook(a.session));
+        w.#apply((a) => applyWindowLook(a.session, w.#background));
       }
     });
   }

@@ -1,9 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeTempDir, startTestServer, waitFor, type TestServer } from '@corvellum/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { app, ipcMain, screen, ShellWindow, type IpcMainEvent } from '../src/index.js';
+import { runCli } from '../src/cli.js';
+import { sendControlCommand } from '../src/control-client.js';
+import { ensureControlServer } from '../src/control-server.js';
 import { runShutdownHooks } from '../src/lifecycle.js';
+import { decodePng } from '../src/png-codec.js';
 import { ShellBrowser } from '../src/shell-browser.js';
 
 const PAGE = fileURLToPath(new URL('./fixtures/page.html', import.meta.url));
@@ -263,5 +268,68 @@ describe('window geometry and closing', () => {
     await expect(first).rejects.toThrow(/replaced/);
     await second;
     expect(await win.executeJavaScript('window.firstScript.bridgeType')).toBe('object');
+  });
+});
+
+describe('what a window shows', () => {
+  it('is written to a PNG file by the control program, at the content size, and read as text', async () => {
+    ensureControlServer();
+    const win = openWindow({ width: 320, height: 200 });
+    await win.loadURL(
+      'data:text/html,<body style="margin:0;background:rgb(200,20,40)"><p style="margin:0">Shown <b>text</b></p>',
+    );
+    await win.settled();
+    const previous = process.env.INIT_CWD;
+    process.env.INIT_CWD = data.path;
+    try {
+      expect(await runCli(['--data', data.path, 'screenshot', String(win.id), 'shot.png'])).toBe(0);
+    } finally {
+      if (previous === undefined) delete process.env.INIT_CWD;
+      else process.env.INIT_CWD = previous;
+    }
+    const image = decodePng(readFileSync(join(data.path, 'shot.png')));
+    expect(await sendControlCommand(data.path, 'window.text', { id: win.id })).toBe('Shown text');
+    expect([image.width, image.height]).toEqual([320, 200]);
+    const middle = (100 * 320 + 160) * 4;
+    expect([...image.data.subarray(middle, middle + 3)]).toEqual([200, 20, 40]);
+  });
+
+  it.each([
+    ['an id no window has', () => ['screenshot', '999999', 'x.png'], /no open window has the id/],
+    ['a file that is not .png', (id: number) => ['screenshot', String(id), 'x.jpg'], /\.png/],
+    ['no file', (id: number) => ['screenshot', String(id)], /needs 2 argument/],
+  ])('refuses %s, and writes nothing', async (_case, args, message) => {
+    ensureControlServer();
+    const win = openWindow({ show: false });
+    await win.loadFile(PAGE);
+    const errors: string[] = [];
+    const error = console.error;
+    console.error = (text: string) => errors.push(text);
+    try {
+      expect(await runCli(['--data', data.path, ...args(win.id)])).toBe(1);
+    } finally {
+      console.error = error;
+    }
+    expect(errors.join('\n')).toMatch(message);
+    expect(readdirSync(process.cwd()).filter((name) => /^x\.(png|jpg)/.test(name))).toEqual([]);
+    expect(existsSync(join(data.path, 'x.png'))).toBe(false);
+  });
+
+  it("gives the page the system's locale, headless as well as drawn", async () => {
+    const previous = { LC_ALL: process.env.LC_ALL, LANG: process.env.LANG };
+    delete process.env.LC_ALL;
+    process.env.LANG = 'de_DE.UTF-8';
+    try {
+      const win = openWindow({ show: false });
+      await win.loadFile(PAGE);
+      expect(
+        await win.executeJavaScript('new Intl.DateTimeFormat().resolvedOptions().locale'),
+      ).toBe('de-DE');
+    } finally {
+      for (const [key, value] of Object.entries(previous)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    }
   });
 });

@@ -19,6 +19,7 @@ import { BUILD_SETTINGS_ENV, DEFAULT_BUILD_SETTINGS } from '@corvellum/environme
 import {
   DEMO_ORGANIZATION_TOKEN,
   DEMO_SKILL_ARCHIVE,
+  SHELL_TRUSTED_SPKI_ENV,
   buildDemoSkillArchive,
   startServiceEmulator,
   startWorkflowCloudEmulator,
@@ -215,6 +216,8 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
   const env = isolatedHomeEnv(home, {
     [BUILD_SETTINGS_ENV]: settingsFile,
     NODE_EXTRA_CA_CERTS: service.caFile,
+    // The shell's windows (the Manager's images) accept the service's throw-away certificate.
+    [SHELL_TRUSTED_SPKI_ENV]: service.spkiPin,
     WORKFLOW_CLOUD_API_URL: workflowCloud.url,
     CHROMIUM_PATH: chromium,
   });
@@ -265,6 +268,9 @@ export async function runDemo(options: DemoOptions = demoOptions()): Promise<voi
   console.log(`[demo] look: npm run shell -- --data ${dataFolder} tray`);
   console.log(`[demo] the Manager: npm run shell -- --data ${dataFolder} click "Settings"`);
   console.log(`[demo] its window: npm run shell -- --data ${dataFolder} windows`);
+  console.log(
+    `[demo] what it shows: npm run shell -- --data ${dataFolder} screenshot <id> manager.png`,
+  );
   console.log('[demo] Ctrl-C stops the demo');
 
   let stopping: Promise<void> | undefined;

@@ -44,9 +44,13 @@ describe('the crash popup', () => {
 
   it('quits the program with "Quit Corvellum"', async () => {
     const { program } = await crashed();
-    await program.command('popup-page', {
-      script: `document.querySelector('[data-action="quitAssistant"]').click(), true`,
-    });
-    expect(await exited(program.child)).toBe(0);
+    const gone = exited(program.child);
+    // The click quits the program, which may end before it answers the command.
+    void program
+      .command('popup-page', {
+        script: `document.querySelector('[data-action="quitAssistant"]').click(), true`,
+      })
+      .catch(() => undefined);
+    expect(await gone).toBe(0);
   });
 });

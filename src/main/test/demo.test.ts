@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { RELAUNCH_EXIT_CODE } from '@corvellum/desktop-shell';
@@ -194,6 +194,58 @@ afterEach(async () => {
   await temp.remove();
 });
 
+type Shell = (...args: string[]) => Promise<{ stdout: string }>;
+
+/**
+ * The README's road to the Manager, as the demo prints it: "Settings" from the tray, the window
+ * list, a screenshot; and what the window shows: the demo organization with the running demo
+ * skill and the organization's skills.
+ */
+async function followTheManagersRoad(
+  shell: Shell,
+  data: string,
+  output: { text: string },
+): Promise<void> {
+  expect(output.text).toContain(`npm run shell -- --data ${data} click "Settings"`);
+  expect(output.text).toContain(`npm run shell -- --data ${data} windows`);
+  expect(output.text).toContain(`npm run shell -- --data ${data} screenshot <id> manager.png`);
+  await shell('click', 'Settings');
+  const page = pathToFileURL(join(data, 'assistant-manager', 'assistant-manager.html')).href;
+  let manager: { id: number; title: string; page: string; visible: boolean } | undefined;
+  await waitFor(
+    async () => {
+      const listed = JSON.parse((await shell('windows')).stdout) as Array<
+        NonNullable<typeof manager>
+      >;
+      const onPage = listed.filter((w) => w.page === page);
+      expect(onPage.length).toBeLessThanOrEqual(1);
+      manager = onPage.find((w) => w.visible);
+      return manager !== undefined;
+    },
+    { timeout: 30_000, message: 'the Manager in the window list' },
+  );
+  expect(manager!.title).toBe('Corvellum');
+  let text = '';
+  await waitFor(
+    async () => {
+      text = (await shell('text', String(manager!.id))).stdout;
+      return /Invoice check/.test(text) && /Running Skills[\s\S]*Demo panel/.test(text);
+    },
+    { timeout: 30_000, message: 'Skill Hub with the running skill and the organization' },
+  );
+  expect(text).toMatch(/^Demo Organization\nSettings\n/);
+  expect(text).toMatch(/Running Skills[\s\S]*Demo panel[\s\S]*Stop skill/);
+  // The group lists its skills in the order the program loaded them, which the downloads decide.
+  const group = text.slice(text.search(/Demo Organization \(\d+\)/));
+  expect(group).toMatch(/^Demo Organization \(\d+\)/);
+  expect(group).toContain('Invoice check');
+  expect(group).toContain('Form filler');
+  const file = join(temp.path, 'manager.png');
+  await shell('screenshot', String(manager!.id), file);
+  const png = readFileSync(file);
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+}
+
 const MODES = [
   { road: 'service', headed: false, args: [] as string[], skill: 'corvellum/demo-panel-live' },
   ...(HEADED
@@ -244,6 +296,15 @@ describe('npm start', () => {
         const { stdout } = await run('ps', ['-o', 'args=', '-p', started.join(',')]);
         expect(stdout).not.toContain('--inspect');
       }
+      // The way the demo says to look answers from the running program: on the service road, the
+      // Manager shows the skill running.
+      const shell = (...args: string[]) =>
+        run('npm', ['run', '--silent', 'shell', '--', '--data', data, ...args], {
+          cwd: repoRoot,
+          env: homeEnv(temp.path),
+        });
+      expect(JSON.parse((await shell('state')).stdout)).toBeTypeOf('object');
+      if (road === 'service') await followTheManagersRoad(shell, data, output);
       await newcomer.finish();
       await newcomer.disconnect();
       expect(mainLog(home)).not.toMatch(/\[error\]/);
@@ -269,13 +330,6 @@ describe('npm start', () => {
         readFileSync(join(home, 'service', 'ca.pem')),
       );
       expect(answer).toEqual({ data: { __typename: 'Query' } });
-
-      // The way the demo says to look answers from the running program.
-      const shell = await run('npm', ['run', '--silent', 'shell', '--', '--data', data, 'state'], {
-        cwd: repoRoot,
-        env: homeEnv(temp.path),
-      });
-      expect(JSON.parse(shell.stdout)).toBeTypeOf('object');
 
       await pressCtrlC(npm, started, output);
       expect(output.text).not.toMatch(/Error: write EPIPE|\n\s+at .+:\d+:\d+\)?\n/);

@@ -168,3 +168,100 @@ describe("the Manager's organization requests", () => {
     });
   });
 });
+
+// The copied page in a window whose bridge listens for policy refusals from the start, on a
+// German system with a dark desktop, with the stored theme and language "system".
+const SYSTEM_VIEW = `(() => ({
+  entries: [...document.querySelectorAll('[data-sidebar="menu-item"]')].map((e) => e.textContent),
+  bodyClass: document.body.className,
+  violations: window.__cqViolations,
+  images: [...document.querySelectorAll('main img')].map((i) => ({
+    src: i.src,
+    drawn: i.complete && i.naturalWidth > 0,
+  })),
+  text: document.body.innerText,
+}))()`;
+
+describe('the copied page in a real window', () => {
+  it('loads without a policy refusal, follows a German system and a dark desktop, and names the skills in German', async () => {
+    const program = home.start(home.path, {
+      env: {
+        ...service.env,
+        ORGANIZATION_KEY: `demo:${DEMO_ORGANIZATION_TOKEN}`,
+        LANG: 'de_DE.UTF-8',
+        LC_ALL: undefined,
+        LC_MESSAGES: undefined,
+        GTK_THEME: 'Adwaita:dark',
+      },
+      options: {
+        ownSlots: ['tray', 'organizations', 'skillUpdater', 'skillLoader', 'managerRequests'],
+      },
+    });
+    await startedCalls(program, 'pluginManager.restoreDevPlugins');
+    await waitFor(() => trayMenu().includes('Einstellungen'), { message: 'the tray menu' });
+    await sendControlCommand(dataFolderOf(home.path), 'tray.menu.click', {
+      label: 'Einstellungen',
+    });
+    await waitFor(async () => (await managers(program)).some((w) => w.visible), {
+      message: 'the Manager shown',
+    });
+    expect(
+      await program.command('manager-page', {
+        script: "assistantManager.updateUserSettings({ updates: { themeMode: 'system' } })",
+      }),
+    ).toMatchObject({ status: 'success' });
+
+    const id = await program.command<number>('watched-manager');
+    type View = {
+      entries: string[];
+      bodyClass: string;
+      violations: string[];
+      images: Array<{ src: string; drawn: boolean }>;
+      text: string;
+    };
+    let view: View | undefined;
+    await waitFor(
+      async () => {
+        view = await program.command<View>('window-page', { windowId: id, script: SYSTEM_VIEW });
+        return (
+          view.entries.length === 8 &&
+          /Invoice check \(DE\)/.test(view.text) &&
+          view.images.every((image) => image.drawn)
+        );
+      },
+      { timeout: 20_000, message: 'Skill Hub drawn with its images' },
+    );
+    expect(view!.violations).toEqual([]);
+    expect(view!.entries).toContain('Einstellungen');
+    expect(view!.bodyClass.split(' ')).toContain('dark');
+    // The tabs with header actions draw them without a refusal either.
+    const actions = `(async () => {
+      const entries = [...document.querySelectorAll('[data-sidebar="menu-item"]')];
+      const shown = [];
+      for (const [index, name] of [[2, 'add-organization'], [4, 'run-diagnostics']]) {
+        (entries[index].querySelector('button, a') ?? entries[index]).click();
+        let action = null;
+        for (let tries = 0; !action && tries < 100; tries++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          action = document.querySelector('[data-test="' + name + '"]');
+        }
+        shown.push(action?.textContent ?? null);
+      }
+      return { shown, violations: window.__cqViolations };
+    })()`;
+    expect(await program.command('window-page', { windowId: id, script: actions })).toEqual({
+      shown: ['Organisation hinzufügen', 'Diagnose ausführen'],
+      violations: [],
+    });
+    // The listener hears a refusal: an image from a host the policy does not name.
+    const refused = `(() => new Promise((resolve) => {
+      const image = document.createElement('img');
+      document.addEventListener('securitypolicyviolation', () => resolve(window.__cqViolations), { once: true });
+      image.src = 'https://example.invalid/x.png';
+      document.body.append(image);
+    }))()`;
+    expect(await program.command('window-page', { windowId: id, script: refused })).toEqual([
+      'img-src https://example.invalid/x.png',
+    ]);
+  });
+});

@@ -12,6 +12,7 @@ import { getShadowRoot } from './shadow-host.js';
 import { useScrollLock } from './scroll-lock.js';
 import { useBubbleStore } from './stores/root-context.js';
 import { switchLanguage } from './translate.js';
+import { useSkillShortcutKeys } from './use-skill-shortcut-keys.js';
 
 /** Marks the host element while the page unloads. */
 export function useIsNavigatingAway(): void {
@@ -91,10 +92,11 @@ export const AppRemoveScroll = observer(function AppRemoveScroll({
 });
 
 /** The button or bubble when a skill matches or runs, else the green dot. */
-export function App() {
+export const App = observer(function App() {
   const { matchingSkills, runningSkill } = useAssistantContext();
   useIsNavigatingAway();
   useLanguageCode();
+  useSkillShortcutKeys();
   if ((Array.isArray(matchingSkills) && matchingSkills.length > 0) || runningSkill) {
     return (
       <>
@@ -106,4 +108,4 @@ export function App() {
     );
   }
   return <GreenDot />;
-}
+});

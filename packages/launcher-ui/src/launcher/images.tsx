@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CorvellumMark } from '../display/corvellum-mark.js';
+import { useImageFallback } from './use-image-fallback.js';
 
 /** The brand glyph, white, on a 44 × 44 view box. */
 export function CorvellumLogo({ size = 57, className }: { size?: number; className?: string }) {
@@ -18,7 +19,10 @@ export function CorvellumLogo({ size = 57, className }: { size?: number; classNa
   );
 }
 
-/** An image, or the caller's fallback once it fails or when the source is not a text. */
+/**
+ * An image in a square of `size` px. When the page won't load it (a strict `img-src`, say), a data
+ * URL is drawn by the launcher itself; what can't be drawn shows `fallback`.
+ */
 export function ImageWithCanvasFallback({
   src,
   size,
@@ -29,22 +33,52 @@ export function ImageWithCanvasFallback({
   src: unknown;
   size: number;
   title?: string;
-  fallback: ReactNode;
+  fallback?: ReactNode;
   className?: string;
 }) {
-  const [failedSrc, setFailedSrc] = useState<unknown>(undefined);
-  if (typeof src !== 'string' || src === '' || failedSrc === src) return <>{fallback}</>;
+  const usable = typeof src === 'string' && src !== '';
+  const { mode, fallbackRootRef, handleImageError } = useImageFallback(src, size, size);
+  if (!usable || mode === 'failed') return <>{fallback ?? null}</>;
   return (
-    <img
-      src={src}
-      width={size}
-      height={size}
-      alt={title ?? ''}
-      title={title}
-      className={className}
-      style={{ objectFit: 'contain', maxWidth: size, maxHeight: size }}
-      onError={() => setFailedSrc(src)}
-    />
+    <>
+      <div
+        ref={fallbackRootRef}
+        data-slot="image-fallback"
+        className={className}
+        role={title ? 'img' : undefined}
+        aria-label={title || undefined}
+        style={{
+          pointerEvents: 'none',
+          display: mode === 'fallback' ? 'flex' : 'none',
+          width: size,
+          height: size,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      />
+      {mode === 'image' && (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            maxWidth: size,
+            width: size,
+            height: size,
+            margin: '0 auto',
+          }}
+        >
+          <img
+            src={src}
+            alt={title ?? ''}
+            title={title}
+            className={className}
+            style={{ objectFit: 'contain', maxWidth: '100%', maxHeight: '100%' }}
+            onError={handleImageError}
+          />
+        </div>
+      )}
+    </>
   );
 }
 

@@ -4,6 +4,7 @@ import { AssistantContext, AssistantHelperContext, Portal } from './contexts.js'
 import { launcherLog } from './console-logger.js';
 import { ErrorWrapper } from './error-wrapper.js';
 import { LauncherThemeProvider } from './launcher-theme-provider.js';
+import { PageHighlights } from './page-highlights.js';
 import { RootContextProvider } from './stores/root-context.js';
 import { useAssistant } from './use-assistant.js';
 
@@ -29,6 +30,7 @@ export function Wrapper({
               <AppRemoveScroll>
                 <App />
               </AppRemoveScroll>
+              <PageHighlights />
             </ErrorWrapper>
           </LauncherThemeProvider>
         </RootContextProvider>

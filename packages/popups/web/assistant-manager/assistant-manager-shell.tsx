@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { CircleAlert, CircleCheck, Plus } from 'lucide-react';
-import { BaseBadge, Button, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { CircleAlert, CircleCheck } from 'lucide-react';
+import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
 import { Toaster } from '@corvellum/launcher-ui/toaster';
 import { i18n } from '@corvellum/locale';
 import { managerBridge, type ManagerBridge } from './bridge.js';
+import { HeaderAction, useTabSlots } from './header-actions.js';
+import { BrowsersTab } from './browsers/browsers-tab.js';
+import { DiagnosticsTab } from './diagnostics/diagnostics-tab.js';
 import { ScrollPane } from './scroll-pane.js';
 import { SkillDetails } from './skill-details/skill-details.js';
 import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
 import { SettingsTab } from './settings/settings-tab.js';
 import { AboutTab } from './about/about-tab.js';
 import { DeveloperToolsTab } from './developer-tools/developer-tools-tab.js';
-import { ImportPluginMenu } from './plugins/import-plugin-menu.js';
+import { PluginsTab } from './plugins/plugins-tab.js';
 import { OrganizationGroupsTab } from './organization/organization-groups-tab.js';
-import { PluginsTab, type ImportMode } from './plugins/plugins-tab.js';
 import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
 import { useDiagnosticsIssueCount } from './use-diagnostics-issue-count.js';
@@ -122,6 +124,7 @@ export function AssistantManagerShell({
   );
   const { activeTab, selectedGroupId } = place;
   const { issueCount, refreshDiagnostics } = useDiagnosticsIssueCount();
+  const { slots, state: headerState } = useTabSlots();
   // A change of language draws the whole window again in the new texts.
   const [, setLanguage] = useState(i18n.language);
   useEffect(() => {
@@ -129,6 +132,10 @@ export function AssistantManagerShell({
     i18n.on('languageChanged', redraw);
     return () => i18n.off('languageChanged', redraw);
   }, []);
+  const clearSelection = useCallback(
+    () => setPlace((current) => ({ ...current, selectedGroupId: undefined })),
+    [],
+  );
 
   useEffect(() => {
     const bridge = managerBridge();
@@ -162,17 +169,6 @@ export function AssistantManagerShell({
     requestAnimationFrame(() => performance.mark(SIDEBAR_PAINTED_MARK));
   }, []);
 
-  // What the tabs hand the shell for its header actions.
-  const importRef = useRef<((mode: ImportMode) => void) | undefined>(undefined);
-  const [pluginDevMode, setPluginDevMode] = useState(false);
-  const addOrganizationRef = useRef<(() => void) | undefined>(undefined);
-  // Unknown until the organization tab's first load; the header button waits for it.
-  const [organizationsFromPolicy, setOrganizationsFromPolicy] = useState<boolean>();
-  const clearSelection = useCallback(
-    () => setPlace((current) => ({ ...current, selectedGroupId: undefined })),
-    [],
-  );
-
   const go = useCallback((tab: string) => setPlace((current) => withTab(current, tab)), []);
 
   const items: NavItemRecord[] = MANAGER_TABS.map((tab) => ({
@@ -192,36 +188,28 @@ export function AssistantManagerShell({
         <OrganizationGroupsTab
           selectedGroupId={selectedGroupId}
           onClearSelection={clearSelection}
-          onAddRef={addOrganizationRef}
-          onRegistryStateChange={setOrganizationsFromPolicy}
+          onAddRef={slots.onAddRef}
+          onLoadingChange={slots.onLoadingChange}
+          onRegistryStateChange={slots.onRegistryStateChange}
         />
       );
     }
     if (value === 'plugins') {
-      return <PluginsTab onDevModeChange={setPluginDevMode} onImportRef={importRef} />;
+      return <PluginsTab onDevModeChange={slots.onDevModeChange} onImportRef={slots.onImportRef} />;
     }
     if (value === 'developer-tools') return <DeveloperToolsTab />;
     if (value === 'about') return <AboutTab assistantIcon={organizationLogo || assistantIcon} />;
-    return <EmptyTab />;
-  };
-
-  const headerAction = (value: string): ReactNode => {
-    if (value === 'organization' && organizationsFromPolicy === false) {
+    if (value === 'browsers-extensions') return <BrowsersTab />;
+    if (value === 'diagnostics') {
       return (
-        <Button
-          size="sm"
-          data-test="add-organization"
-          onClick={() => addOrganizationRef.current?.()}
-        >
-          <Plus />
-          {t('settings.organization.addOrganization')}
-        </Button>
+        <DiagnosticsTab
+          onRunRef={slots.onRunRef}
+          onDiagnosticsChange={() => void refreshDiagnostics()}
+          onRunningChange={slots.onRunningChange}
+        />
       );
     }
-    if (value === 'plugins' && pluginDevMode) {
-      return <ImportPluginMenu onImport={(mode) => importRef.current?.(mode)} />;
-    }
-    return null;
+    return <EmptyTab />;
   };
 
   return (
@@ -272,7 +260,7 @@ export function AssistantManagerShell({
                 </h1>
                 <p className="m-0 text-sm text-muted-foreground">{t(tab.description)}</p>
               </div>
-              {headerAction(tab.value)}
+              <HeaderAction tab={tab.value} slots={slots} state={headerState} />
             </div>
             <ScrollPane key={tab.value}>{tabContent(tab.value)}</ScrollPane>
           </div>

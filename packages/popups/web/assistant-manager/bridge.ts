@@ -15,6 +15,14 @@ export interface ManagerBridge {
   getAppInfo: Invoke<[], Record<string, unknown>>;
   runDiagnosticSection: Invoke<[{ sectionId: string }], unknown>;
   getBrowsersAndExtensions: Invoke<[], unknown>;
+  installExtensionForBrowser: Invoke<[{ browserId: string }], unknown>;
+  isBrowserRunning: Invoke<[{ browserId: string }], { running?: unknown }>;
+  quitBrowser: Invoke<[{ browserId: string }], unknown>;
+  openUrlInBrowser: Invoke<[{ browserId: string; url: string; restoreSession: boolean }], unknown>;
+  openExternal: Invoke<[string], unknown>;
+  getConnectivityTargets: Invoke<[], unknown>;
+  sendDiagnosticReport: Invoke<[], unknown>;
+  downloadLogs: Invoke<[], unknown>;
   getInstalledSkills: Invoke<[], unknown[]>;
   getSkillDetails: Invoke<[{ skillId: string }], unknown>;
   getAllOrganizations: Invoke<[], unknown[]>;
@@ -51,7 +59,6 @@ export interface ManagerBridge {
   // About
   setUpdaterChannel: Invoke<[string], unknown>;
   updateAssistant(): void;
-  openExternal: Invoke<[string], unknown>;
   // Organizations and groups
   getJoinedGroups: Invoke<[], string[]>;
   validateOrganizationToken: Invoke<[{ token: string }], unknown>;

@@ -10,6 +10,16 @@ function nonEmpty(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** A request's answer or its failure, caught from the start so neither goes unhandled. */
+function settled<T>(request: () => Promise<T>): Promise<{ answer: T } | { error: unknown }> {
+  return Promise.resolve()
+    .then(request)
+    .then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    );
+}
+
 async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
@@ -20,25 +30,27 @@ async function start(): Promise<void> {
   let assistantIcon = '';
   let organizationLogo = '';
   let organizationName = '';
-  try {
-    const answer = await bridge.getUserSettings();
-    if (answer?.status === 'success') {
-      languageCode = nonEmpty(answer.data?.languageCode) ?? languageCode;
-      const mode = nonEmpty(answer.data?.themeMode);
-      if (mode) theme = resolveTheme(mode);
-    }
-  } catch (error) {
-    console.error('Failed to load user settings:', error);
+  // Both requests leave at once (one round trip less before the first frame); their answers are
+  // taken in the start's order.
+  const settings = settled(() => bridge.getUserSettings());
+  const details = settled(() => bridge.getOrganizationDetails());
+  const settingsOutcome = await settings;
+  if ('error' in settingsOutcome)
+    console.error('Failed to load user settings:', settingsOutcome.error);
+  else if (settingsOutcome.answer?.status === 'success') {
+    const data = settingsOutcome.answer.data;
+    languageCode = nonEmpty(data?.languageCode) ?? languageCode;
+    const mode = nonEmpty(data?.themeMode);
+    if (mode) theme = resolveTheme(mode);
   }
-  try {
-    const answer = await bridge.getOrganizationDetails();
-    if (answer?.status === 'success') {
-      assistantIcon = nonEmpty(answer.data?.assistantIconPictureBase64) ?? '';
-      organizationLogo = nonEmpty(answer.data?.organizationLogoBase64) ?? '';
-      organizationName = nonEmpty(answer.data?.name) ?? '';
-    }
-  } catch (error) {
-    console.error('Failed to load organization details:', error);
+  const detailsOutcome = await details;
+  if ('error' in detailsOutcome) {
+    console.error('Failed to load organization details:', detailsOutcome.error);
+  } else if (detailsOutcome.answer?.status === 'success') {
+    const data = detailsOutcome.answer.data;
+    assistantIcon = nonEmpty(data?.assistantIconPictureBase64) ?? '';
+    organizationLogo = nonEmpty(data?.organizationLogoBase64) ?? '';
+    organizationName = nonEmpty(data?.name) ?? '';
   }
   await initI18n(languageCode === 'system' ? getLanguageCodeBasedOnSystemLocale() : languageCode);
   document.body.classList.remove('light', 'dark');

@@ -1,4 +1,1 @@
-import { getTypedTranslation } from '@corvellum/locale';
-
-/** The page's texts, from the "popups" tables in the language set at page start. */
-export const t = getTypedTranslation(['popups']);
+export { t } from '../shared/translate.js';

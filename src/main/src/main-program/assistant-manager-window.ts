@@ -12,16 +12,10 @@ import {
   getDevelopmentPageAddress,
   refreshPageNonce,
 } from '@corvellum/popups';
-import {
-  ASSETS_URL_CF,
-  CONSOLE_URL,
-  DOCUMENTATION_URL,
-  SKILL_URL,
-  SUPPORT_EMAIL,
-  WEBSITE_URL,
-} from '@corvellum/environment-config';
+import { ASSETS_URL_CF, SKILL_URL } from '@corvellum/environment-config';
 import { setPermissionsSync } from '@corvellum/utils-node';
 import { assistantManagerBridgeScript } from '@corvellum/window-bridges';
+import { managerPageAddresses } from './manager-page-addresses.js';
 import { bringToFront, closeAndWait } from './system-window.js';
 import { registerSystemWindow, windowMayUse } from './request-channel.js';
 import { TRAY_ICON_PATH } from './tray-wiring.js';
@@ -75,12 +69,7 @@ export function copyAssistantManagerPages(
   const page = refreshPageNonce(join(target, ASSISTANT_MANAGER_PAGE_FILE));
   return addDeploymentToPage(page, {
     imageOrigins: [ASSETS_URL_CF, SKILL_URL],
-    addresses: {
-      console: CONSOLE_URL,
-      website: WEBSITE_URL,
-      documentation: DOCUMENTATION_URL,
-      support: SUPPORT_EMAIL,
-    },
+    addresses: managerPageAddresses(),
   });
 }
 

@@ -22,7 +22,8 @@ import {
 import { toast } from '@corvellum/launcher-ui/toaster';
 import type { TranslationKey } from '@corvellum/locale';
 import { managerBridge } from '../bridge.js';
-import { deploymentAddresses, safeImageSource } from '../safe-image.js';
+import { deploymentAddress, deploymentAddresses } from '../../shared/deployment.js';
+import { safeImageSource } from '../safe-image.js';
 import { t } from '../translate.js';
 
 export const APP_INFO_POLL_MS = 2_000;
@@ -75,9 +76,15 @@ interface ChannelState {
   isChannelVisible?: boolean;
 }
 
+/** A link address of the deployment block; only http(s) addresses are opened. */
 function address(name: string): string {
-  const value = deploymentAddresses()[name];
-  return typeof value === 'string' ? value : '';
+  return deploymentAddress(name) ?? '';
+}
+
+/** The support mailbox, when the block names a plain address. */
+function supportMailbox(): string {
+  const value = deploymentAddresses().support;
+  return typeof value === 'string' && /^[^\s@:/?#]+@[^\s@:/?#]+$/.test(value) ? value : '';
 }
 
 /** An address with a path, on the origin of a deployment address; "" when there is none. */
@@ -192,7 +199,7 @@ export function AboutTab({ assistantIcon = '' }: { assistantIcon?: string }): Re
   const channels = UPDATER_CHANNELS.filter(
     (entry) => !entry.stagingOnly || channel?.environment === 'staging',
   );
-  const support = address('support');
+  const support = supportMailbox();
   const year = new Date().getFullYear();
 
   return (

@@ -3,7 +3,7 @@ import {
   useEffect,
   useMemo,
   useState,
-  type MutableRefObject,
+  type RefObject,
   type ReactElement,
 } from 'react';
 import { Building2, ChevronDown, ChevronRight, Loader2, Pencil, Plus, Trash2 } from 'lucide-react';
@@ -35,7 +35,7 @@ export interface OrganizationGroupsTabProps {
   selectedGroupId?: string;
   onClearSelection?: () => void;
   /** The tab keeps its add-dialog opener here for the shell's header button. */
-  onAddRef?: MutableRefObject<(() => void) | undefined>;
+  onAddRef?: RefObject<() => void>;
   onLoadingChange?: (loading: boolean) => void;
   onRegistryStateChange?: (fromPolicy: boolean) => void;
 }

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Button, ConfirmDialog, Input, Label, Modal } from '@corvellum/launcher-ui';
-import { deploymentAddresses } from '../safe-image.js';
+import { deploymentAddresses } from '../../shared/deployment.js';
 import { t } from '../translate.js';
 
 /** The host of the service console, as the token hint names it. */

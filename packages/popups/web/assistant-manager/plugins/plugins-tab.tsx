@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type MutableRefObject,
-  type RefObject,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject, type ReactElement } from 'react';
 import { Inbox, Loader2, RefreshCw, Search } from 'lucide-react';
 import {
   Button,
@@ -23,6 +15,7 @@ import {
 import { toast } from '@corvellum/launcher-ui/toaster';
 import type { TranslationKey } from '@corvellum/locale';
 import { managerBridge, type PluginAnswer } from '../bridge.js';
+import type { PluginImportSource } from '../header-actions.js';
 import { t } from '../translate.js';
 import {
   PluginDetails,
@@ -35,12 +28,12 @@ import { pluginsOf, searchPlugins, type PluginRecord } from './plugin-records.js
 export const LOAD_RETRIES = 3;
 export const LOAD_RETRY_MS = 1_000;
 
-export type ImportMode = 'folder' | 'archive';
+export type ImportMode = PluginImportSource;
 
 export interface PluginsTabProps {
   onDevModeChange?: (on: boolean) => void;
   /** The tab keeps its import operation here for the shell's "Import plugin" menu. */
-  onImportRef?: MutableRefObject<((mode: ImportMode) => void) | undefined>;
+  onImportRef?: RefObject<(mode: ImportMode) => void>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
