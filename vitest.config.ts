@@ -24,7 +24,7 @@ export const HEADED_TESTS = [
   'src/main/test/{assistant-actions,assistant-actions-program,crash-popup}.test.ts',
   'src/main/test/{manager-requests,plugin-manager-wiring,request-channel,welcome}.test.ts',
   'src/main/test/{assistant-manager-window,deep-links,manager-window-program}.test.ts',
-  'src/main/test/manager-browsers-tab-program.test.ts',
+  'src/main/test/{manager-browsers-tab-program,manager-tabs-program}.test.ts',
   'src/main/test/native-messaging-host-chromium.test.ts',
   'src/main/test/skill-builder-windows.test.ts',
   'src/main/test/demo.test.ts',

@@ -2,7 +2,7 @@
 // navigations from the main side and the tabs' header actions.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { initI18n } from '@corvellum/locale';
+import { changeLanguage, initI18n } from '@corvellum/locale';
 import type { ReactElement } from 'react';
 import { AssistantManagerShell } from '../web/assistant-manager/assistant-manager-shell.js';
 import {
@@ -49,6 +49,11 @@ function scriptBridge(script: Script = {}): (route: unknown) => void {
     getAllOrganizations: () => Promise.resolve(ok([])),
     getRunningSkills: () => Promise.resolve(ok([])),
     onSkillsUpdated: () => () => undefined,
+    // What the built tabs read when they are shown.
+    getDeveloperToolsState: () => Promise.resolve(ok({})),
+    getAllPlugins: () => Promise.resolve({ success: true, plugins: [] }),
+    onDevPluginChanged: () => () => undefined,
+    getJoinedGroups: () => Promise.resolve(ok([])),
     onNavigate: (listener: (route: unknown) => void) => {
       navigate = listener;
       return () => undefined;
@@ -297,5 +302,61 @@ describe('the header actions', () => {
     fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false });
     fireEvent.click(await screen.findByText(entry));
     expect(imported).toHaveBeenCalledWith(source);
+  });
+});
+
+describe('the built tabs in the shell', () => {
+  const bridge = () =>
+    (globalThis as unknown as Record<string, Record<string, unknown>>).assistantManager!;
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('organizations from policy %s: "Add organization" in the header %s', async (policy, shown) => {
+    scriptBridge();
+    bridge().getAllOrganizations = () =>
+      Promise.resolve({ status: 'success', data: [], isFromRegistry: policy });
+    render(<AssistantManagerShell initialTab="organization" />);
+    await screen.findByText('No organization configured');
+    const header = () => document.querySelector('[data-test="add-organization"]');
+    expect(!!header()).toBe(shown);
+    if (!shown) return;
+    fireEvent.click(header()!.querySelector('button')!);
+    expect(document.querySelector('[data-test="token-dialog"]')).toBeTruthy();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('development mode %s: the "Import plugin" menu %s', async (devMode, shown) => {
+    scriptBridge();
+    const load = vi.fn(() => Promise.resolve({ success: true, cancelled: true }));
+    Object.assign(bridge(), {
+      getDeveloperToolsState: () => Promise.resolve(ok({ isDevelopmentMode: devMode })),
+      loadDevPlugin: load,
+    });
+    render(<AssistantManagerShell initialTab="plugins" />);
+    await screen.findByText("Plugins aren't available yet.");
+    await waitFor(() =>
+      expect(!!document.querySelector('[data-test="import-plugin"]')).toBe(shown),
+    );
+    if (!shown) return;
+    fireEvent.pointerDown(document.querySelector('[data-test="import-plugin"]')!, {
+      button: 0,
+      ctrlKey: false,
+    });
+    fireEvent.click(await screen.findByText('Import .asar file'));
+    await waitFor(() => expect(load).toHaveBeenCalledWith(undefined, 'archive'));
+  });
+
+  it('draws the whole window again in a new language', async () => {
+    scriptBridge();
+    render(<AssistantManagerShell initialTab="about" />);
+    expect(title()).toBe('About');
+    await act(async () => changeLanguage('de'));
+    expect(title()).not.toBe('About');
+    expect(screen.queryByText('Skill Hub')).toBeTruthy();
+    expect(screen.queryByText('Manage Plugins')).toBeNull();
+    await act(async () => changeLanguage('en'));
   });
 });

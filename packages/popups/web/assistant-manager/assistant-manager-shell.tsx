@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactElement, type ReactNode } f
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import { BaseBadge, SidebarNavigation, type NavItemRecord } from '@corvellum/launcher-ui';
 import { Toaster } from '@corvellum/launcher-ui/toaster';
+import { i18n } from '@corvellum/locale';
 import { managerBridge, type ManagerBridge } from './bridge.js';
 import { HeaderAction, useTabSlots } from './header-actions.js';
 import { BrowsersTab } from './browsers/browsers-tab.js';
@@ -9,6 +10,11 @@ import { DiagnosticsTab } from './diagnostics/diagnostics-tab.js';
 import { ScrollPane } from './scroll-pane.js';
 import { SkillDetails } from './skill-details/skill-details.js';
 import { SkillHubTab } from './skill-hub/skill-hub-tab.js';
+import { SettingsTab } from './settings/settings-tab.js';
+import { AboutTab } from './about/about-tab.js';
+import { DeveloperToolsTab } from './developer-tools/developer-tools-tab.js';
+import { PluginsTab } from './plugins/plugins-tab.js';
+import { OrganizationGroupsTab } from './organization/organization-groups-tab.js';
 import { DEFAULT_TAB, MANAGER_TABS } from './tabs.js';
 import { t } from './translate.js';
 import { useDiagnosticsIssueCount } from './use-diagnostics-issue-count.js';
@@ -102,6 +108,8 @@ function EmptyTab(): ReactElement {
 
 /** The Manager's window: the sidebar of eight tabs, the issue badge and the active tab. */
 export function AssistantManagerShell({
+  assistantIcon = '',
+  organizationLogo = '',
   organizationName = '',
   initialTab = DEFAULT_TAB,
   selectedGroupId: initialGroupId,
@@ -117,6 +125,17 @@ export function AssistantManagerShell({
   const { activeTab, selectedGroupId } = place;
   const { issueCount, refreshDiagnostics } = useDiagnosticsIssueCount();
   const { slots, state: headerState } = useTabSlots();
+  // A change of language draws the whole window again in the new texts.
+  const [, setLanguage] = useState(i18n.language);
+  useEffect(() => {
+    const redraw = (language: string) => setLanguage(language);
+    i18n.on('languageChanged', redraw);
+    return () => i18n.off('languageChanged', redraw);
+  }, []);
+  const clearSelection = useCallback(
+    () => setPlace((current) => ({ ...current, selectedGroupId: undefined })),
+    [],
+  );
 
   useEffect(() => {
     const bridge = managerBridge();
@@ -163,6 +182,23 @@ export function AssistantManagerShell({
 
   const tabContent = (value: string): ReactNode => {
     if (value === 'workflow-hub') return <SkillHubTab setActiveTemplateId={openSkillPage} />;
+    if (value === 'assistant') return <SettingsTab userSettings={userSettings} />;
+    if (value === 'organization') {
+      return (
+        <OrganizationGroupsTab
+          selectedGroupId={selectedGroupId}
+          onClearSelection={clearSelection}
+          onAddRef={slots.onAddRef}
+          onLoadingChange={slots.onLoadingChange}
+          onRegistryStateChange={slots.onRegistryStateChange}
+        />
+      );
+    }
+    if (value === 'plugins') {
+      return <PluginsTab onDevModeChange={slots.onDevModeChange} onImportRef={slots.onImportRef} />;
+    }
+    if (value === 'developer-tools') return <DeveloperToolsTab />;
+    if (value === 'about') return <AboutTab assistantIcon={organizationLogo || assistantIcon} />;
     if (value === 'browsers-extensions') return <BrowsersTab />;
     if (value === 'diagnostics') {
       return (

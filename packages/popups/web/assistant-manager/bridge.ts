@@ -33,6 +33,60 @@ export interface ManagerBridge {
   toggleDevelopmentChannel(enabled: boolean): void;
   onSkillsUpdated(listener: (...args: unknown[]) => void): () => void;
   onNavigate(listener: (route: unknown) => void): () => void;
+  // Settings
+  updateUserSettings: Invoke<[{ updates: Record<string, unknown> }], unknown>;
+  toggleStartOnSystemStartup: Invoke<[boolean], unknown>;
+  toggleAbortSkillOnUpdate: Invoke<[boolean], unknown>;
+  getDeveloperToolsState: Invoke<[], Record<string, unknown>>;
+  // Developer tools
+  toggleDevelopmentMode(enabled: boolean): void;
+  toggleAutostartSkillConsoles(enabled: boolean): void;
+  getSkillConsoles: Invoke<[], unknown[]>;
+  onSkillConsolesChanged(listener: (consoles: unknown) => void): () => void;
+  openSkillConsole: Invoke<[string], unknown>;
+  openSkillDirectory(): void;
+  openSkillLogsDirectory(): void;
+  openAssistantLogsDirectory(): void;
+  openAssistantConfigDirectory(): void;
+  openAssistantConsole(): void;
+  resetConfigToDefaults: Invoke;
+  openExtensionFolder: Invoke;
+  updateExtensionManifest: Invoke;
+  installExtension: Invoke;
+  removeExtension: Invoke;
+  getDevPluginRestore(): Promise<PluginAnswer>;
+  setDevPluginRestore(enabled: boolean): Promise<PluginAnswer>;
+  // About
+  setUpdaterChannel: Invoke<[string], unknown>;
+  updateAssistant(): void;
+  // Organizations and groups
+  getJoinedGroups: Invoke<[], string[]>;
+  validateOrganizationToken: Invoke<[{ token: string }], unknown>;
+  addOrganization: Invoke<[{ token: string }], unknown>;
+  updateOrganizationToken: Invoke<[{ oldSlug: string; newToken: string }], unknown>;
+  removeOrganization: Invoke<[{ slug: string }], unknown>;
+  joinGroup: Invoke<[{ groupId: string; password?: string }], unknown>;
+  leaveGroup: Invoke<[{ groupId: string }], unknown>;
+  // Plugins
+  getAllPlugins(): Promise<PluginAnswer>;
+  refreshPlugins(): Promise<PluginAnswer>;
+  installPlugin(identifier: string): Promise<PluginAnswer>;
+  uninstallPlugin(identifier: string): Promise<PluginAnswer>;
+  launchPlugin(identifier: string, target: 'manager'): Promise<PluginAnswer>;
+  loadDevPlugin(path: string | undefined, mode: 'folder' | 'archive'): Promise<PluginAnswer>;
+  reloadDevPlugin(identifier: string): Promise<PluginAnswer>;
+  unloadDevPlugin(identifier: string): Promise<PluginAnswer>;
+  onDevPluginChanged(listener: (...args: unknown[]) => void): () => void;
+}
+
+/** The plugin manager's answers: `success` with what the request returns, or its `error`. */
+export interface PluginAnswer {
+  success?: boolean;
+  error?: string;
+  plugins?: unknown[];
+  plugin?: { name?: string };
+  cancelled?: boolean;
+  enabled?: boolean;
 }
 
 /** The window's bridge; the page is never loaded without it. */

@@ -4,6 +4,7 @@ import {
   CONSOLE_URL,
   DOCUMENTATION_URL,
   SERVICE_HOST_VARIABLES,
+  SUPPORT_EMAIL,
   WEBSITE_URL,
 } from '@corvellum/environment-config';
 import { extensionIdEdge } from '@corvellum/native-messaging';
@@ -28,6 +29,8 @@ export function managerPageAddresses(): Record<string, string> {
   return {
     console: CONSOLE_URL,
     website: WEBSITE_URL,
+    documentation: DOCUMENTATION_URL,
+    support: SUPPORT_EMAIL,
     browserExtensionDocs: BROWSER_EXTENSION_DOCS_URL,
     ...VENDOR_ADDRESSES,
     islandUpdateUrl: ISLAND_UPDATE_URL,
