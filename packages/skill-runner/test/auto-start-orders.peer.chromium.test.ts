@@ -10,6 +10,7 @@ import { TaskManagerInterface } from '@corvellum/launcher';
 import { withoutLauncherReadiness } from '@corvellum/page-manager';
 import { buildDemoSkillArchive } from '@corvellum/service-emulator';
 import { startTestServer, waitFor, type TestServer } from '@corvellum/testing';
+import { toExtensionTargetId } from '@corvellum/utils';
 import { startSkillRunWorld, type SkillRunWorld } from './skill-run-world.js';
 
 const ORDERS = [
@@ -123,7 +124,17 @@ describe('an auto-start skill on tabs without a launcher', { timeout: 90_000 }, 
     await installOrderSkill('second-tab');
     const first = await world.offerTab(server.url('/second-tab'));
     await oneStartOn('second-tab', first.targetId);
-    const second = await world.offerTab(server.url('/second-tab'));
+    // A hidden tab's matchers never start a skill, and without a launcher nothing evaluates
+    // them again once it shows: the second tab is offered once it is the visible one.
+    const tabId = await world.peer.request<number>({
+      command: 'open',
+      url: server.url('/second-tab'),
+    });
+    await waitFor(() => world.evaluate(tabId, `document.visibilityState === 'visible'`), {
+      message: 'the second tab in front',
+    });
+    expect(await world.peer.request({ command: 'offer', tabId })).toMatchObject({ ok: true });
+    const second = { tabId, targetId: toExtensionTargetId('Chromium', tabId) };
     await oneStartOn('second-tab', second.targetId, 2);
     expect(runsOn(first.targetId)).toHaveLength(1);
   });
