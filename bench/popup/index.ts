@@ -1,5 +1,5 @@
-// The popup from `execute()` to its window shown at the size its page measured, against a plain
-// window opened on the same page copy in the same shell Chromium and shown once loaded. The popup's
+// The built popup page from `execute()` to its window shown at the size it measured, against a
+// plain window opened on the same page copy in the same shell Chromium and shown once loaded. The popup's
 // side includes its page copy, nonce rewrite, bridge and the page's measuring round trip. Both are
 // measured headless and again with windows drawn on a display (the one there is, else a private
 // Xvfb), where a hidden window is parked off-screen.
@@ -8,12 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { app, ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
 import {
+  BUILT_PAGES_FOLDER,
+  POPUP_FOLDER_NAME,
+  POPUP_PAGE_FILE,
   Popup,
-  copyShippedPages,
+  computePopupInitData,
+  copyDirectorySafely,
   refreshPageNonce,
   setPopupWindowHook,
   type PopupSources,
 } from '@corvellum/popups';
+import { POPUP_INIT_DATA_CHANNEL, popupBridgeScript } from '@corvellum/window-bridges';
 import { startXvfb, type Xvfb } from '@corvellum/testing';
 import { median } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
@@ -76,7 +81,15 @@ async function popupShown(dataFolder: string): Promise<number> {
 
 async function plainShown(page: string, query: Record<string, string>): Promise<number> {
   const started = performance.now();
-  const window = new ShellWindow({ width: 396, height: 260, show: false, frame: false });
+  // The same bridge and init values, so the page draws itself as in the popup.
+  const window = new ShellWindow({
+    width: 396,
+    height: 260,
+    show: false,
+    frame: false,
+    bridgeSource: popupBridgeScript,
+  });
+  window.setInitialValue(POPUP_INIT_DATA_CHANNEL, computePopupInitData(SOURCES).initData);
   const shown = shownOnce(window);
   await window.loadFile(page, { query });
   window.show();
@@ -90,12 +103,9 @@ type Mode = 'headless' | 'headed';
 
 /** One pass in a shell Chromium of its own, headless or drawing its windows. */
 async function measure(mode: Mode, dir: string): Promise<BenchRow> {
-  const copy = copyShippedPages({
-    dataFolder: dir,
-    folderName: 'plain',
-    onRemoveError: () => {},
-  });
-  const page = refreshPageNonce(join(copy, 'index.html'));
+  const copy = join(dir, 'plain');
+  copyDirectorySafely(join(BUILT_PAGES_FOLDER, POPUP_FOLDER_NAME), copy);
+  const page = refreshPageNonce(join(copy, POPUP_PAGE_FILE));
   const query = { languageCode: 'en', popupName: 'CrashDialog', crashMessage: 'Error: bench' };
   // The shell's Chromium starts with the first window; that start is not what is measured.
   await popupShown(dir);

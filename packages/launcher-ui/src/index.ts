@@ -92,6 +92,9 @@ export type {
 export { createFileFromBase64 } from './page/create-file-from-base64.js';
 export type { CreateFileOptions } from './page/create-file-from-base64.js';
 
+export { PopupIcon, PopupMessage, PopupTitle } from './display/popup-pieces.js';
+export type { PopupIconProps } from './display/popup-pieces.js';
+
 // Containers, shells and rows.
 export { PortalRootContext, usePortalContainer } from './lib/portal-root.js';
 export type { PortalRoot } from './lib/portal-root.js';

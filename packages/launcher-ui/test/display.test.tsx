@@ -6,6 +6,9 @@ import { describe, expect, it } from 'vitest';
 import {
   CorvellumMark,
   Logo,
+  PopupIcon,
+  PopupMessage,
+  PopupTitle,
   ProgressList,
   Sheet,
   SheetContent,
@@ -218,5 +221,31 @@ describe('TabsTrigger', () => {
     expect(b.getAttribute('data-state')).toBe('active');
     expect(screen.getByRole('tab', { name: 'A' }).getAttribute('data-state')).toBe('inactive');
     expect(screen.getByRole('tab', { name: 'C' }).hasAttribute('disabled')).toBe(true);
+  });
+});
+
+describe('the popup pieces', () => {
+  it('mark their roots, merge the caller classes last and pass their props on', () => {
+    render(
+      <div>
+        <PopupIcon src="data:image/png;base64,AAAA" alt="Organization icon" className="extra" />
+        <PopupTitle id="t">Turn off Acme Helper?</PopupTitle>
+        <PopupMessage className="extra">Keep it on</PopupMessage>
+      </div>,
+    );
+    const icon = screen.getByRole('img', { name: 'Organization icon' });
+    expect(icon.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect([...icon.classList].at(-1)).toBe('extra');
+    const title = screen.getByRole('heading', { name: 'Turn off Acme Helper?' });
+    expect(title.classList).toContain('cq-popup-title');
+    expect(title.id).toBe('t');
+    const message = screen.getByText('Keep it on');
+    expect(message.tagName).toBe('P');
+    expect([...message.classList]).toEqual(expect.arrayContaining(['cq-popup-message', 'extra']));
+  });
+
+  it('leaves out an empty picture address rather than loading the page itself', () => {
+    render(<PopupIcon src="" alt="Organization icon" />);
+    expect(screen.getByRole('img', { name: 'Organization icon' }).hasAttribute('src')).toBe(false);
   });
 });

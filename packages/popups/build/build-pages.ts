@@ -29,6 +29,7 @@ interface PageSpec {
 
 const PAGES: readonly PageSpec[] = [
   { folder: 'assistant-manager', entry: 'main.tsx', document: 'assistant-manager.html' },
+  { folder: 'popup', entry: 'main.tsx', document: 'popup.html' },
 ];
 
 // Written last: a build that failed half-way leaves no stamp and counts as stale.

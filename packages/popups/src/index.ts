@@ -1,6 +1,6 @@
 // Public surface of @corvellum/popups: the popup windows, the plain window pages that ship with
 // the program, their copy in the data folder and its fresh nonces.
-export { Popup, setPopupWindowHook } from './popup.js';
+export { CRASH_MESSAGE_LIMIT, Popup, crashMessageForPage, setPopupWindowHook } from './popup.js';
 export type { PopupName, PopupOptions, PopupResults } from './popup.js';
 export {
   DEFAULT_POPUP_ICON,
@@ -14,10 +14,13 @@ export {
   BUILT_PAGES_FOLDER,
   PAGES_NOT_BUILT_MESSAGE,
   PAGE_COPY_MODE,
+  POPUP_FOLDER_NAME,
+  POPUP_PAGE_FILE,
   POPUPS_COPY_FOLDER_NAME,
   SHIPPED_PAGES_FOLDER,
   addDeploymentToPage,
   assistantManagerBuildFolder,
+  builtPageFolder,
   copyShippedPages,
   refreshPageNonce,
 } from './page-copy.js';

@@ -24,16 +24,27 @@ export const BUILT_PAGES_FOLDER = join(
 /** The error of an opening whose window pages were never built. */
 export const PAGES_NOT_BUILT_MESSAGE = 'the window pages are not built: run npm run build:pages';
 
+/** The popup page's folder in the build, and its page file. */
+export const POPUP_FOLDER_NAME = 'popup';
+export const POPUP_PAGE_FILE = 'popup.html';
+
+/** The built folder `folderName`; throws {@link PAGES_NOT_BUILT_MESSAGE} when `pageFile` is not in it. */
+export function builtPageFolder(
+  folderName: string,
+  pageFile: string,
+  builtPages: string = BUILT_PAGES_FOLDER,
+): string {
+  const folder = join(builtPages, folderName);
+  if (!existsSync(join(folder, pageFile))) throw new Error(PAGES_NOT_BUILT_MESSAGE);
+  return folder;
+}
+
 /**
  * The folder whose files make the Assistant Manager's pages, copied at each opening: the built
  * page. Throws {@link PAGES_NOT_BUILT_MESSAGE} when it has not been built.
  */
 export function assistantManagerBuildFolder(builtPages: string = BUILT_PAGES_FOLDER): string {
-  const folder = join(builtPages, ASSISTANT_MANAGER_FOLDER_NAME);
-  if (!existsSync(join(folder, ASSISTANT_MANAGER_PAGE_FILE))) {
-    throw new Error(PAGES_NOT_BUILT_MESSAGE);
-  }
-  return folder;
+  return builtPageFolder(ASSISTANT_MANAGER_FOLDER_NAME, ASSISTANT_MANAGER_PAGE_FILE, builtPages);
 }
 
 /** The folder of the popups' page copy in the data folder (named after this package). */

@@ -1,13 +1,22 @@
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { app, ipcMain, ShellWindow, type IpcListener } from '@corvellum/desktop-shell';
-import { createLogger } from '@corvellum/utils-node';
+import { createLogger, redactText, setPermissionsSync } from '@corvellum/utils-node';
 import {
   POPUP_INIT_DATA_CHANNEL,
   POPUP_RESIZE_CHANNEL,
   popupBridgeScript,
 } from '@corvellum/window-bridges';
 import { getDevelopmentPageAddress } from './page-address.js';
-import { POPUPS_COPY_FOLDER_NAME, copyShippedPages, refreshPageNonce } from './page-copy.js';
+import { copyDirectorySafely } from './copy-directory-safely.js';
+import {
+  PAGE_COPY_MODE,
+  POPUPS_COPY_FOLDER_NAME,
+  POPUP_FOLDER_NAME,
+  POPUP_PAGE_FILE,
+  builtPageFolder,
+  refreshPageNonce,
+} from './page-copy.js';
 import {
   computePopupInitData,
   programPopupSources,
@@ -48,6 +57,19 @@ export interface PopupOptions {
   sources?: PopupSources;
   /** @internal The data folder of the page copy; the program's user-data folder by default. */
   dataFolder?: string;
+  /** @internal The built pages' folder; the package's build by default. */
+  builtPages?: string;
+}
+
+/** The longest crash text that goes into the page's query. */
+export const CRASH_MESSAGE_LIMIT = 16 * 1024;
+
+/**
+ * A stack text fit for the page address: registered secrets redacted, then cut to
+ * {@link CRASH_MESSAGE_LIMIT} characters so a runaway stack cannot make the address unloadable.
+ */
+export function crashMessageForPage(text: string): string {
+  return redactText(text).slice(0, CRASH_MESSAGE_LIMIT);
 }
 
 let onPopupWindow: ((window: ShellWindow) => void) | undefined;
@@ -82,13 +104,19 @@ export class Popup<N extends PopupName = PopupName> {
   readonly languageCode: string;
   readonly #extras: Readonly<Record<string, string>>;
   readonly #dataFolder: string | undefined;
+  readonly #builtPages: string | undefined;
 
   constructor(name: N, options: PopupOptions = {}) {
     if (!Object.hasOwn(OUTCOMES, name))
       throw new TypeError(`unknown popup ${JSON.stringify(name)}`);
     this.name = name;
-    this.#extras = { ...options.extras };
+    const extras: Record<string, string> = { ...options.extras };
+    if (typeof extras.crashMessage === 'string') {
+      extras.crashMessage = crashMessageForPage(extras.crashMessage);
+    }
+    this.#extras = extras;
     this.#dataFolder = options.dataFolder;
+    this.#builtPages = options.builtPages;
     const { initData, languageCode } = computePopupInitData(options.sources ?? programPopupSources);
     this.initData = initData;
     this.languageCode = languageCode;
@@ -171,14 +199,20 @@ export class Popup<N extends PopupName = PopupName> {
   }
 
   async #load(window: ShellWindow, query: Record<string, string>): Promise<void> {
-    const address = getDevelopmentPageAddress('index.html', query);
+    const address = getDevelopmentPageAddress(POPUP_PAGE_FILE, query);
     if (address) return window.loadURL(address);
-    const folder = copyShippedPages({
-      dataFolder: this.#dataFolder ?? app.getPath('userData'),
-      folderName: POPUPS_COPY_FOLDER_NAME,
-      onRemoveError: (error) => logger.error('Error removing directory:', error),
-    });
+    const source = builtPageFolder(POPUP_FOLDER_NAME, POPUP_PAGE_FILE, this.#builtPages);
+    const target = join(this.#dataFolder ?? app.getPath('userData'), POPUPS_COPY_FOLDER_NAME);
+    if (existsSync(target)) {
+      try {
+        rmSync(target, { recursive: true, force: true });
+      } catch (error) {
+        logger.error('Error removing directory:', error);
+      }
+    }
+    copyDirectorySafely(source, target);
+    setPermissionsSync(target, PAGE_COPY_MODE);
     logger.info('Successfully copied popups assets');
-    await window.loadFile(refreshPageNonce(join(folder, 'index.html')), { query });
+    await window.loadFile(refreshPageNonce(join(target, POPUP_PAGE_FILE)), { query });
   }
 }

@@ -48,11 +48,7 @@ describe('the page copy', () => {
     const copy = copyShippedPages({ dataFolder, folderName: 'popups', onRemoveError: () => {} });
     expect(copy).toBe(join(dataFolder, 'popups'));
     const entries = everyEntry(copy);
-    expect(entries.map((p) => p.slice(copy.length)).sort()).toEqual([
-      '',
-      '/index.html',
-      '/welcome.html',
-    ]);
+    expect(entries.map((p) => p.slice(copy.length)).sort()).toEqual(['', '/welcome.html']);
     for (const entry of entries) expect(statSync(entry).mode & 0o777).toBe(0o755);
   });
 
@@ -62,7 +58,7 @@ describe('the page copy', () => {
       folderName: 'welcome',
       onRemoveError: () => {},
     });
-    for (const page of ['index.html', 'welcome.html']) {
+    for (const page of ['welcome.html']) {
       const path = join(copy, page);
       expect(readFileSync(path, 'utf8')).toContain('{{nonce}}');
       const seen = [];

@@ -2,14 +2,18 @@
 // values, sizes its window, and the user's choice (or the window's close) is the result.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { app, screen, ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
+import { app, ipcMain, screen, ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
 import { makeTempDir, waitFor } from '@corvellum/testing';
+import { addLogSecrets, clearLogSecrets } from '@corvellum/utils-node';
 import { popupBridgeScript } from '@corvellum/window-bridges';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BUILT_PAGES_FOLDER,
+  CRASH_MESSAGE_LIMIT,
   DEFAULT_POPUP_ICON,
   Popup,
   SHIPPED_PAGES_FOLDER,
+  crashMessageForPage,
   setPopupWindowHook,
   type PopupName,
   type PopupSources,
@@ -56,11 +60,45 @@ async function shown<N extends PopupName>(name: N, popupSources = sources(), ext
   return { popup, result, window };
 }
 
+// The English labels of the buttons, by the bridge method each calls.
+const LABELS: Record<string, string> = {
+  restartAssistant: 'Restart Corvellum',
+  quitAssistant: 'Quit Corvellum',
+  disableAssistant: 'Turn it off',
+  cancelPopup: 'Keep it on',
+};
+
 function click(window: ShellWindow, action: string): Promise<unknown> {
   return window.executeJavaScript(
-    `document.querySelector('[data-action="${action}"]').click(), true`,
+    `[...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(LABELS[action])}).click(), true`,
   );
 }
+
+// The page's frame, its content box and the crash text area, as the page lays them out.
+const LAYOUT = `(() => {
+  const inner = document.querySelector('[data-slot="popup-frame"] > div');
+  const area = document.querySelector('textarea');
+  return {
+    inner: [inner.clientWidth, inner.clientHeight],
+    area: area && [area.offsetWidth, area.offsetHeight],
+  };
+})()`;
+
+describe('the crash text for the page', () => {
+  it('is redacted before it is cut, and cut to 16 KiB', () => {
+    const token = 'b'.repeat(32);
+    addLogSecrets([token]);
+    try {
+      const text = crashMessageForPage(`${'x'.repeat(CRASH_MESSAGE_LIMIT - 5)}${token}`);
+      expect(text).toBe(`${'x'.repeat(CRASH_MESSAGE_LIMIT - 5)}[reda`);
+      expect(crashMessageForPage('y'.repeat(CRASH_MESSAGE_LIMIT + 100))).toHaveLength(
+        CRASH_MESSAGE_LIMIT,
+      );
+    } finally {
+      clearLogSecrets();
+    }
+  });
+});
 
 describe('the init values', () => {
   it.each([
@@ -131,13 +169,16 @@ describe('a shown popup', () => {
     );
     const page = (await window.executeJavaScript(`({
       init: cqPopup.getPopupInitData(),
-      title: document.querySelector('h1').textContent,
+      title: document.querySelector('.cq-popup-title').textContent,
       message: document.querySelector('textarea').value,
       readOnly: document.querySelector('textarea').readOnly,
+      label: document.querySelector('textarea').getAttribute('aria-label'),
       buttons: [...document.querySelectorAll('button')].map((b) => b.textContent),
-      light: document.documentElement.classList.contains('light'),
-      gradient: document.documentElement.style.getPropertyValue('--cq-brand-gradient'),
+      light: document.body.classList.contains('light') && document.body.classList.contains('theme'),
+      gradient: document.body.style.getPropertyValue('--brand-gradient'),
+      priority: document.body.style.getPropertyPriority('--brand-gradient'),
       icon: document.querySelector('.cq-popup-icon').src.slice(0, 22),
+      iconAlt: document.querySelector('.cq-popup-icon').alt,
     })`)) as Record<string, unknown>;
     expect(page).toEqual({
       init: {
@@ -148,29 +189,51 @@ describe('a shown popup', () => {
       title: 'Corvellum application has crashed',
       message: 'TypeError: boom\n    at x',
       readOnly: true,
+      label: 'Corvellum application has crashed',
       buttons: ['Restart Corvellum', 'Quit Corvellum'],
       light: true,
       gradient: 'linear-gradient(to right, #112233, #112233)',
+      priority: 'important',
       icon: 'data:image/png;base64,',
+      iconAlt: 'Organization icon',
     });
     window.close();
     await result;
   });
 
-  it('is frameless, transparent and shown centred at the size its page measured', async () => {
-    const { result, window } = await shown('DisableAssistant', sources(), {
-      assistantName: 'Acme Helper',
-    });
-    const measured = (await window.executeJavaScript(
-      `(() => { const b = document.querySelector('.cq-popup').getBoundingClientRect(); return [Math.ceil(b.width + 16), Math.ceil(b.height + 16)]; })()`,
-    )) as [number, number];
+  it('is frameless, transparent and shown centred at the size its page measured, asked once', async () => {
+    const sizes: Array<{ sender: unknown; size: unknown }> = [];
+    const record = (event: { sender: unknown }, size: unknown) =>
+      sizes.push({ sender: event.sender, size });
+    ipcMain.on('popupResize', record);
+    let shownPopup: Awaited<ReturnType<typeof shown>>;
+    try {
+      shownPopup = await shown('DisableAssistant', sources(), { assistantName: 'Acme Helper' });
+    } finally {
+      ipcMain.off('popupResize', record);
+    }
+    const { result, window } = shownPopup;
+    const { inner } = (await window.executeJavaScript(LAYOUT)) as { inner: [number, number] };
+    // The content box and the frame's 4 px on each side.
+    const measured: [number, number] = [inner[0] + 8, inner[1] + 8];
+    expect(sizes.filter((s) => s.sender === window).map((s) => s.size)).toEqual([
+      { width: measured[0], height: measured[1] },
+    ]);
     expect(window.isFrameless() && window.isTransparent() && !window.isResizable()).toBe(true);
     // The headed run really draws it.
     expect((await ShellBrowser.running())!.headless).toBe(process.env.CQ_TEST_HEADED !== '1');
     expect(window.getContentSize()).toEqual(measured);
-    expect(await window.executeJavaScript(`document.querySelector('h1').textContent`)).toBe(
+    expect(
+      await window.executeJavaScript(
+        `[...document.querySelectorAll('.cq-popup-title, .cq-popup-message')].map((e) => e.textContent)`,
+      ),
+    ).toEqual([
       'Turn off Acme Helper?',
-    );
+      'Acme Helper speeds up work websites with new shortcuts and automations.',
+      'Turning it off will pause assistance, and remove all upgrades, until turned on again.',
+      'You can turn it on again form the icon',
+      'in the notification area.',
+    ]);
     const area = screen.getDisplayMatching(window.getBounds()).workArea;
     const centred = (w: number, h: number) => [
       Math.round(area.x + (area.width - w) / 2),
@@ -238,7 +301,8 @@ describe('a shown popup', () => {
     const size = window.getContentSize();
     const other = new ShellWindow({ show: false, bridgeSource: popupBridgeScript });
     made.push(other);
-    await other.loadFile(join(SHIPPED_PAGES_FOLDER, 'welcome.html'));
+    // The built page as it is, its nonce placeholder unreplaced: it draws nothing, its bridge is there.
+    await other.loadFile(join(BUILT_PAGES_FOLDER, 'popup', 'popup.html'));
     await other.executeJavaScript(
       `cqPopup.popupResize({ height: 123, width: 321 }), cqPopup.disableAssistant(), cqPopup.cancelPopup(), true`,
     );
@@ -263,34 +327,96 @@ describe('a shown popup', () => {
   });
 
   it('measures itself once laid out, also in a window that gets no frame before it is shown', async () => {
-    const { copyShippedPages, refreshPageNonce } = await import('../src/index.js');
-    const { ipcMain } = await import('@corvellum/desktop-shell');
-    const folder = copyShippedPages({
-      dataFolder: data.path,
-      folderName: 'no-frames',
-      onRemoveError: () => {},
-    });
+    const { copyDirectorySafely, refreshPageNonce } = await import('../src/index.js');
+    const folder = join(data.path, 'no-frames');
+    copyDirectorySafely(join(BUILT_PAGES_FOLDER, 'popup'), folder);
     // As a hidden window that Chromium counts as occluded: frame callbacks never run.
     const window = new ShellWindow({
       show: false,
       bridgeSource: `globalThis.requestAnimationFrame = () => 0;\n${popupBridgeScript}`,
     });
     made.push(window);
+    window.setInitialValue('getPopupInitData', { gradient: '', theme: 'light', assistantIcon: '' });
     const sizes: unknown[] = [];
     const listener = (event: { sender: unknown }, size: unknown) => {
       if (event.sender === window) sizes.push(size);
     };
     ipcMain.on('popupResize', listener);
     try {
-      await window.loadFile(refreshPageNonce(join(folder, 'index.html')), {
+      await window.loadFile(refreshPageNonce(join(folder, 'popup.html')), {
         query: { languageCode: 'en', popupName: 'CrashDialog' },
       });
       await waitFor(() => sizes.length > 0, { message: 'the page to send its size' });
       expect(sizes[0]).toEqual({ width: expect.any(Number), height: expect.any(Number) });
-      expect((sizes[0] as { width: number }).width).toBeGreaterThan(300);
+      expect((sizes[0] as { width: number }).width).toBeGreaterThan(400);
     } finally {
       ipcMain.off('popupResize', listener);
     }
+  });
+
+  it('keeps a 5,000-line crash text in its 400 × 150 area, the window as for one line', async () => {
+    const short = await shown('CrashDialog', sources(), { crashMessage: 'Error: boom' });
+    const shortSize = short.window.getContentSize();
+    short.window.close();
+    await short.result;
+    const long = Array.from({ length: 5000 }, (_, i) => `    at frame${i} (file.js:${i}:1)`).join(
+      '\n',
+    );
+    const { result, window } = await shown('CrashDialog', sources(), { crashMessage: long });
+    const layout = (await window.executeJavaScript(LAYOUT)) as { area: [number, number] };
+    expect(layout.area).toEqual([400, 150]);
+    expect(window.getContentSize()).toEqual(shortSize);
+    window.close();
+    await result;
+  });
+
+  it('shows a registered secret of the stack as "[redacted]"', async () => {
+    const token = 'a'.repeat(16) + '0123456789abcdef';
+    addLogSecrets([token]);
+    try {
+      const { result, window } = await shown('CrashDialog', sources(), {
+        crashMessage: `Error: bad token ${token}\n    at x`,
+      });
+      expect(await window.executeJavaScript(`document.querySelector('textarea').value`)).toBe(
+        'Error: bad token [redacted]\n    at x',
+      );
+      window.close();
+      await result;
+    } finally {
+      clearLogSecrets();
+    }
+  });
+
+  it.each([
+    ['an empty language code', { languageCode: '' }, 'Corvellum application has crashed'],
+    ['"de"', { languageCode: 'de' }, 'Assistenten-Anwendung ist abgestürzt'],
+  ])('with %s draws its texts in that language', async (_case, extras, title) => {
+    const { result, window } = await shown('CrashDialog', sources(), extras);
+    expect(
+      await window.executeJavaScript(`document.querySelector('.cq-popup-title').textContent`),
+    ).toBe(title);
+    window.close();
+    await result;
+  });
+
+  it("leaves the sheet's brand gradient when the host gives none, and takes the dark theme", async () => {
+    const { result, window } = await shown(
+      'DisableAssistant',
+      sources({ themeMode: () => 'dark' }),
+    );
+    expect(
+      await window.executeJavaScript(`({
+        own: document.body.style.getPropertyValue('--brand-gradient'),
+        sheet: getComputedStyle(document.body).getPropertyValue('--brand-gradient').trim(),
+        classes: [...document.body.classList].sort(),
+      })`),
+    ).toEqual({
+      own: '',
+      sheet: 'linear-gradient(to right, #4f46e5, #06b6d4)',
+      classes: ['dark', 'theme'],
+    });
+    window.close();
+    await result;
   });
 
   it('fails with the load error when its page cannot load, and leaves no window', async () => {
@@ -321,9 +447,6 @@ describe('the shipped pages', () => {
       ['de', resourcesDe],
     ] as const) {
       const popups = resources.popups as unknown as Record<string, Record<string, string>>;
-      const index = tableOf('index.html')[language];
-      expect(index.crashDialog).toEqual(popups.crashDialog);
-      expect(index.disableAssistant).toEqual(popups.disableAssistant);
       const welcome = tableOf('welcome.html')[language];
       for (const [group, texts] of Object.entries(welcome)) {
         for (const [key, text] of Object.entries(texts)) expect(text).toBe(popups[group]![key]);

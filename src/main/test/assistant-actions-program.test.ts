@@ -105,7 +105,7 @@ describe('TOGGLE_ASSISTANT_STATE', () => {
     await popupShown(program);
     const gone = exited(program.child);
     await program.command('popup-page', {
-      script: `document.querySelector('[data-action="disableAssistant"]').click(), true`,
+      script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Turn it off').click(), true`,
     });
     // The start-up's watcher answers the change: the disabled program starts afresh.
     expect(await gone).toBe(0);
@@ -130,7 +130,7 @@ describe('TOGGLE_ASSISTANT_STATE', () => {
     expect(await program.command('get-config', { key: 'ASSISTANT_ENABLED' })).toBe(true);
     const gone = exited(program.child);
     await program.command('popup-page', {
-      script: `document.querySelector('[data-action="disableAssistant"]').click(), true`,
+      script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Turn it off').click(), true`,
     });
     expect(await gone).toBe(0);
     const stored = JSON.parse(readFileSync(join(data, 'cq-configuration.json'), 'utf8')) as Record<

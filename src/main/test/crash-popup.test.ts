@@ -48,7 +48,7 @@ describe('the crash popup', () => {
     // The click quits the program, which may end before it answers the command.
     void program
       .command('popup-page', {
-        script: `document.querySelector('[data-action="quitAssistant"]').click(), true`,
+        script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Quit Corvellum').click(), true`,
       })
       .catch(() => undefined);
     expect(await gone).toBe(0);
