@@ -1,44 +1,27 @@
 // The launcher application in a real Chromium, its main process scripted by the test.
 import { EJECT_LAUNCHER_PROPERTY } from '@corvellum/utils';
-import { startTestServer, waitFor, type TestBrowser, type TestServer } from '@corvellum/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchTestBrowser,
-  openLauncherPage,
-  type LauncherPage,
-} from './launcher-page.test-utils.js';
+import { waitFor } from '@corvellum/testing';
+import { describe, expect, it } from 'vitest';
+import { inLauncherRoot, useLauncherPages, type LauncherPage } from './launcher-page.test-utils.js';
 
-let chromium: TestBrowser;
-let server: TestServer;
 let world: LauncherPage | undefined;
 
 const PAGE = '<!doctype html><title>page</title><p>a page</p>';
 
-beforeAll(async () => {
-  chromium = await launchTestBrowser({
-    args: ['--host-resolver-rules=MAP yetiforce.localhost 127.0.0.1'],
-  });
-  server = await startTestServer({
+const pages = useLauncherPages(
+  {
     '/': PAGE,
     '/layers':
       '<!doctype html><div id="nav" style="position:relative;z-index:1030">nav</div>' +
       '<div id="over" style="position:relative;z-index:214747001">over</div>' +
       '<div id="edge" style="position:relative;z-index:214747000">edge</div>',
-  });
-}, 120_000);
-afterAll(async () => {
-  await chromium?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await world?.page.close();
-  world = undefined;
-});
+  },
+  {
+    args: ['--host-resolver-rules=MAP yetiforce.localhost 127.0.0.1'],
+  },
+);
 
-const inShadow = <T>(w: LauncherPage, fn: string): Promise<T> =>
-  w.page.evaluate(
-    `(() => { const root = document.querySelector('cq-launcher')?.shadowRoot; return (${fn})(root); })()`,
-  ) as Promise<T>;
+const inShadow = inLauncherRoot;
 
 const greenDot = (w: LauncherPage) =>
   inShadow<{ left: number; bottom: number; width: number; height: number } | null>(
@@ -49,7 +32,7 @@ const greenDot = (w: LauncherPage) =>
   );
 
 async function mounted(path = '/'): Promise<LauncherPage> {
-  world = await openLauncherPage(chromium, server.url(path));
+  world = await pages.open(pages.url(path));
   await world.inject();
   await waitFor(() => world!.topics('launcher.isReady').length > 0);
   await world.ready();
@@ -59,7 +42,7 @@ async function mounted(path = '/'): Promise<LauncherPage> {
 
 describe('the mount', () => {
   it('mounts once, waits silently for the handshake, then draws the green dot', async () => {
-    world = await openLauncherPage(chromium, server.url('/'));
+    world = await pages.open(pages.url('/'));
     await world.inject();
     await world.inject();
     await waitFor(() => world!.page.evaluate(() => !!document.querySelector('cq-launcher')));
@@ -130,8 +113,8 @@ describe('the mount', () => {
     ['yetiforce.localhost', '99', '2147483647', '214747000'],
     ['127.0.0.1', '1030', '2147483647', '214747000'],
   ])('lowers the page layers that would cover it on %s', async (host, nav, over, edge) => {
-    const url = server.url('/layers').replace('127.0.0.1', host);
-    world = await openLauncherPage(chromium, url);
+    const url = pages.url('/layers').replace('127.0.0.1', host);
+    world = await pages.open(url);
     await world.inject();
     const read = () =>
       world!.page.evaluate(() =>
@@ -145,7 +128,7 @@ describe('the mount', () => {
 
 describe('the stores', () => {
   it('reads its three stores in turn, writes them back, and re-reads a store on request', async () => {
-    world = await openLauncherPage(chromium, server.url('/'));
+    world = await pages.open(pages.url('/'));
     world.stored.SettingsStore = {
       userSettings: { assignedShortcuts: [{ id: 'acme/a', shortcut: 'Ctrl + K' }], extra: 1 },
     };
@@ -196,7 +179,7 @@ describe('the stores', () => {
   });
 
   it('keeps the defaults and writes nothing for a read that fails, and lets the next read go after 10 s', async () => {
-    world = await openLauncherPage(chromium, server.url('/'));
+    world = await pages.open(pages.url('/'));
     const w = world;
     w.holdReads = true;
     await w.inject();

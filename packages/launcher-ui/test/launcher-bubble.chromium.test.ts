@@ -1,30 +1,13 @@
 // The launcher button, the bubble and its skill list in a real Chromium, the main process
 // scripted by the test.
 import { SKILL_BUILDER_PLUGIN_ID } from '@corvellum/utils';
-import { startTestServer, waitFor, type TestBrowser, type TestServer } from '@corvellum/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchTestBrowser,
-  openLauncherPage,
-  type LauncherPage,
-} from './launcher-page.test-utils.js';
+import { waitFor } from '@corvellum/testing';
+import { describe, expect, it } from 'vitest';
+import { inLauncherRoot, useLauncherPages, type LauncherPage } from './launcher-page.test-utils.js';
 
-let chromium: TestBrowser;
-let server: TestServer;
 let world: LauncherPage | undefined;
 
-beforeAll(async () => {
-  chromium = await launchTestBrowser();
-  server = await startTestServer({ '/': '<!doctype html><title>page</title><p>a page</p>' });
-}, 120_000);
-afterAll(async () => {
-  await chromium?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await world?.page.close();
-  world = undefined;
-});
+const pages = useLauncherPages({ '/': '<!doctype html><title>page</title><p>a page</p>' });
 
 const SKILLS = [
   { identifier: 'acme/beta', name: 'Beta skill', tag: 'beta' },
@@ -33,10 +16,7 @@ const SKILLS = [
   { identifier: 'acme/markup', name: '<b>bold</b>', icon: { not: 'a text' } },
 ];
 
-const inShadow = <T>(w: LauncherPage, fn: string): Promise<T> =>
-  w.page.evaluate(
-    `(() => { const root = document.querySelector('cq-launcher')?.shadowRoot; return (${fn})(root); })()`,
-  ) as Promise<T>;
+const inShadow = inLauncherRoot;
 
 const rows = (w: LauncherPage) =>
   inShadow<string[] | null>(
@@ -59,7 +39,7 @@ const click = async (w: LauncherPage, selector: string) => {
 };
 
 async function shown(state: Record<string, unknown>): Promise<LauncherPage> {
-  world = await openLauncherPage(chromium, server.url('/'));
+  world = await pages.open(pages.url('/'));
   await world.inject();
   await waitFor(() => world!.topics('launcher.isReady').length > 0);
   await world.send('launcher.renderIndicator', { langCode: 'en', assistantTitle: 'Acme' });

@@ -1,32 +1,15 @@
 // Moving the launcher: the button's drag and its stored place, both kept on screen; the bubble's
 // drag, its scroll marks and the page scroll lock; the header tooltips' container. The main
 // process is scripted by the test.
-import { startTestServer, waitFor, type TestBrowser, type TestServer } from '@corvellum/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchTestBrowser,
-  openLauncherPage,
-  type LauncherPage,
-} from './launcher-page.test-utils.js';
+import { waitFor } from '@corvellum/testing';
+import { describe, expect, it } from 'vitest';
+import { useLauncherPages, type LauncherPage } from './launcher-page.test-utils.js';
 
-let chromium: TestBrowser;
-let server: TestServer;
 let world: LauncherPage | undefined;
 
 const LONG_PAGE = `<!doctype html><title>long</title><div style="height:4000px">a long page</div>`;
 
-beforeAll(async () => {
-  chromium = await launchTestBrowser();
-  server = await startTestServer({ '/': LONG_PAGE });
-}, 120_000);
-afterAll(async () => {
-  await chromium?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await world?.page.close();
-  world = undefined;
-});
+const pages = useLauncherPages({ '/': LONG_PAGE });
 
 const skills = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ identifier: `acme/s${i}`, name: `Skill ${i}` }));
@@ -51,7 +34,7 @@ async function shown(
   state: Record<string, unknown>,
   viewport = { width: 800, height: 600 },
 ): Promise<LauncherPage> {
-  world = await openLauncherPage(chromium, server.url('/'));
+  world = await pages.open(pages.url('/'));
   await world.page.setViewport(viewport);
   await world.inject();
   await waitFor(() => world!.topics('launcher.isReady').length > 0);
@@ -107,7 +90,7 @@ describe('the button', () => {
 
     world = undefined;
     await w.page.close();
-    const again = await openLauncherPage(chromium, server.url('/'));
+    const again = await pages.open(pages.url('/'));
     world = again;
     again.stored.LauncherStore = '{"position":{"y":5000}}';
     await again.inject();

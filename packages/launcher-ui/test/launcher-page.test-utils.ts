@@ -2,7 +2,15 @@
 // page's sends arrive in `heard`, `send` delivers a message into the page, and reads are answered
 // from `stored` unless the test holds them.
 import { readFileSync } from 'node:fs';
-import { launchTestBrowser, type TestBrowser } from '@corvellum/testing';
+import {
+  launchTestBrowser,
+  startTestServer,
+  type LaunchTestBrowserOptions,
+  type Route,
+  type TestBrowser,
+  type TestServer,
+} from '@corvellum/testing';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { launcherBundleForTests } from '../build/index.js';
 
@@ -90,6 +98,48 @@ export async function openLauncherPage(
   });
   await page.goto(url);
   return world;
+}
+
+/** Calls `fn` (a function's text) in the page with the launcher's shadow root. */
+export function inLauncherRoot<T>(w: LauncherPage, fn: string): Promise<T> {
+  return w.page.evaluate(
+    `(() => { const root = document.querySelector('cq-launcher')?.shadowRoot; return (${fn})(root); })()`,
+  ) as Promise<T>;
+}
+
+/**
+ * A Chromium and a server of `routes` for one test file; the launcher pages a test opens are
+ * closed after it.
+ */
+export function useLauncherPages(
+  routes: Record<string, Route>,
+  browserOptions: LaunchTestBrowserOptions = {},
+): {
+  url(path: string): string;
+  open(url: string, options?: { keyedReplies?: boolean }): Promise<LauncherPage>;
+} {
+  let chromium: TestBrowser | undefined;
+  let server: TestServer | undefined;
+  const opened: LauncherPage[] = [];
+  beforeAll(async () => {
+    chromium = await launchTestBrowser(browserOptions);
+    server = await startTestServer(routes);
+  }, 120_000);
+  afterAll(async () => {
+    await chromium?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    for (const w of opened.splice(0)) if (!w.page.isClosed()) await w.page.close();
+  });
+  return {
+    url: (path) => server!.url(path),
+    async open(url, options) {
+      const w = await openLauncherPage(chromium!, url, options);
+      opened.push(w);
+      return w;
+    },
+  };
 }
 
 export { launchTestBrowser };

@@ -1,15 +1,9 @@
 // The launcher's shortcuts, page highlights and theme in a real Chromium, the main process
 // scripted by the test.
-import { startTestServer, waitFor, type TestBrowser, type TestServer } from '@corvellum/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchTestBrowser,
-  openLauncherPage,
-  type LauncherPage,
-} from './launcher-page.test-utils.js';
+import { waitFor } from '@corvellum/testing';
+import { describe, expect, it } from 'vitest';
+import { inLauncherRoot, useLauncherPages, type LauncherPage } from './launcher-page.test-utils.js';
 
-let chromium: TestBrowser;
-let server: TestServer;
 let world: LauncherPage | undefined;
 
 const PAGE = `<!doctype html><title>page</title>
@@ -18,18 +12,7 @@ const PAGE = `<!doctype html><title>page</title>
     <div id="b" style="width: 100px; height: 20px">b</div>
   </div>`;
 
-beforeAll(async () => {
-  chromium = await launchTestBrowser();
-  server = await startTestServer({ '/': PAGE });
-}, 120_000);
-afterAll(async () => {
-  await chromium?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await world?.page.close();
-  world = undefined;
-});
+const pages = useLauncherPages({ '/': PAGE });
 
 const SKILLS = [
   { identifier: 'acme/k', name: 'K skill' },
@@ -41,7 +24,7 @@ async function shown(
   state: Record<string, unknown>,
   userSettings: Record<string, unknown> = {},
 ): Promise<LauncherPage> {
-  world = await openLauncherPage(chromium, server.url('/'));
+  world = await pages.open(pages.url('/'));
   world.stored.SettingsStore = { userSettings };
   await world.inject();
   await waitFor(() => world!.topics('launcher.isReady').length > 0);
@@ -153,10 +136,7 @@ describe('shortcuts', () => {
   });
 });
 
-const inShadow = <T>(w: LauncherPage, fn: string): Promise<T> =>
-  w.page.evaluate(
-    `(() => { const root = document.querySelector('cq-launcher')?.shadowRoot; return (${fn})(root); })()`,
-  ) as Promise<T>;
+const inShadow = inLauncherRoot;
 
 const boxes = (w: LauncherPage) =>
   inShadow<{ top: number; left: number; width: number; height: number }[]>(

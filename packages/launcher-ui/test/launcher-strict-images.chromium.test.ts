@@ -1,40 +1,23 @@
 // Logos and icons on pages whose content policy refuses data-URL images, inline styles or
 // untrusted markup: the launcher draws them itself and stays mounted.
-import { startTestServer, waitFor, type TestBrowser, type TestServer } from '@corvellum/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchTestBrowser,
-  openLauncherPage,
-  type LauncherPage,
-} from './launcher-page.test-utils.js';
+import { waitFor } from '@corvellum/testing';
+import { describe, expect, it } from 'vitest';
+import { useLauncherPages, type LauncherPage } from './launcher-page.test-utils.js';
 
 const BODY = '<!doctype html><title>strict</title><p>a strict page</p>';
 const IMAGES = "img-src 'self'; style-src 'self'";
 const TRUSTED = `${IMAGES}; require-trusted-types-for 'script'`;
 
-let chromium: TestBrowser;
-let server: TestServer;
 let world: LauncherPage | undefined;
 
-beforeAll(async () => {
-  chromium = await launchTestBrowser();
-  const strict = (policy: string) => ({
-    body: BODY,
-    headers: { 'Content-Security-Policy': policy },
-  });
-  server = await startTestServer({
-    '/images': strict(IMAGES),
-    '/trusted': strict(TRUSTED),
-    '/trusted-app': strict(`${TRUSTED}; trusted-types app`),
-  });
-}, 120_000);
-afterAll(async () => {
-  await chromium?.close();
-  await server?.close();
+const strict = (policy: string) => ({
+  body: BODY,
+  headers: { 'Content-Security-Policy': policy },
 });
-afterEach(async () => {
-  await world?.page.close();
-  world = undefined;
+const pages = useLauncherPages({
+  '/images': strict(IMAGES),
+  '/trusted': strict(TRUSTED),
+  '/trusted-app': strict(`${TRUSTED}; trusted-types app`),
 });
 
 const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><style>rect{fill:blue}</style><rect width="20" height="20"/></svg>`;
@@ -63,7 +46,7 @@ const rows = (w: LauncherPage) =>
   }) as Promise<Row[]>;
 
 async function strictPage(path: string): Promise<LauncherPage> {
-  world = await openLauncherPage(chromium, server.url(path));
+  world = await pages.open(pages.url(path));
   await world.page.evaluate(() => {
     (window as any).__violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
