@@ -1,28 +1,16 @@
 // A chat turn in Chromium, from submitting it until its finished reply has been drawn, with a
 // model of 50 chunks 5 ms apart; against consuming that model's stream alone in the same page.
 import { fileURLToPath } from 'node:url';
-import { buildPageBundle } from '@corvellum/launcher-ui/build';
-import { launchTestBrowser, startTestServer } from '@corvellum/testing';
+import { withBundledPage } from '../bundled-page.js';
 import { median } from '../median.js';
 import { benchRow, type BenchRow } from '../result.js';
 
 const ROUNDS = 15;
 const AIM = 1.25;
 
-const page = `<!doctype html><html><head><meta charset="utf-8"><title>chat-turn</title></head><body><script src="/bench.js"></script></body></html>`;
-
 export async function run(): Promise<BenchRow[]> {
   const entry = fileURLToPath(new URL('./entry.tsx', import.meta.url));
-  const bundle = await buildPageBundle({ entry });
-  const server = await startTestServer({
-    '/bench.js': { body: bundle, type: 'text/javascript; charset=utf-8' },
-    '/': page,
-  });
-  const chromium = await launchTestBrowser();
-  try {
-    const tab = await chromium.browser.newPage();
-    await tab.setViewport({ width: 1000, height: 800 });
-    await tab.goto(server.url('/'), { waitUntil: 'load' });
+  return withBundledPage(entry, 'chat-turn', async (tab) => {
     const times = await tab.evaluate((rounds) => window.cqChatTurnBench(rounds), ROUNDS);
     const chatMs = median(times.chat);
     const streamMs = median(times.stream);
@@ -43,8 +31,5 @@ export async function run(): Promise<BenchRow[]> {
         AIM,
       ),
     ];
-  } finally {
-    await chromium.close();
-    await server.close();
-  }
+  });
 }
