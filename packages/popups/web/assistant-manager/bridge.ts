@@ -1,26 +1,11 @@
 // The part of the window's `assistantManager` bridge that the page uses, with its result records.
+import type { BridgeResult, DiagnosticsBridge, Invoke } from '../shared/window-bridge.js';
 
-/** The answer of every request: {status, data, error}. */
-export interface BridgeResult<T = unknown> {
-  status: 'success' | 'error';
-  data?: T;
-  error?: string;
-}
+export type { BridgeResult } from '../shared/window-bridge.js';
 
-type Invoke<A extends unknown[] = [], T = unknown> = (...args: A) => Promise<BridgeResult<T>>;
-
-export interface ManagerBridge {
+export interface ManagerBridge extends DiagnosticsBridge {
   getUserSettings: Invoke<[], Record<string, unknown>>;
-  getOrganizationDetails: Invoke<[], Record<string, unknown>>;
   getAppInfo: Invoke<[], Record<string, unknown>>;
-  runDiagnosticSection: Invoke<[{ sectionId: string }], unknown>;
-  getBrowsersAndExtensions: Invoke<[], unknown>;
-  installExtensionForBrowser: Invoke<[{ browserId: string }], unknown>;
-  isBrowserRunning: Invoke<[{ browserId: string }], { running?: unknown }>;
-  quitBrowser: Invoke<[{ browserId: string }], unknown>;
-  openUrlInBrowser: Invoke<[{ browserId: string; url: string; restoreSession: boolean }], unknown>;
-  openExternal: Invoke<[string], unknown>;
-  getConnectivityTargets: Invoke<[], unknown>;
   sendDiagnosticReport: Invoke<[], unknown>;
   downloadLogs: Invoke<[], unknown>;
   getInstalledSkills: Invoke<[], unknown[]>;

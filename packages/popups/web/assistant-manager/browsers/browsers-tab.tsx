@@ -1,19 +1,21 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { BrowserSetup } from '../../shared/browser-setup/index.js';
-import { t } from '../translate.js';
 import {
+  BrowserSetup,
   browserSetupCallbacks,
   reloadBrowsersTable,
   type BrowsersTable,
-} from './browser-setup-wiring.js';
+} from '../../shared/browser-setup/index.js';
+import { managerBridge } from '../bridge.js';
+import { t } from '../translate.js';
 
 /** "Browsers & Extensions": the browser set-up over this device's browsers table. */
 export function BrowsersTab(): ReactElement {
   const [table, setTable] = useState<BrowsersTable>({ browsers: [], managed: false });
   const [loading, setLoading] = useState(true);
   const callbacks = useMemo(() => {
-    const reload = () => reloadBrowsersTable(setTable, 'Failed to load browsers state:');
-    return browserSetupCallbacks(reload, { reloadAfterInstall: true });
+    const reload = () =>
+      reloadBrowsersTable(managerBridge, setTable, 'Failed to load browsers state:');
+    return browserSetupCallbacks(managerBridge, reload, { reloadAfterInstall: true });
   }, []);
 
   useEffect(() => {

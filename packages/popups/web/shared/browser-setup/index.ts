@@ -19,3 +19,4 @@ export {
   type TransientStatus,
 } from './browser-catalog.js';
 export { quotedInBold } from './setup-panels.js';
+export { browserSetupCallbacks, reloadBrowsersTable, type BrowsersTable } from './bridge-wiring.js';

@@ -22,3 +22,5 @@ export {
   OrganizationValidationContent,
   copyOrganizationKey,
 } from './organization-validation-content.js';
+export { useDiagnosticGroups, type DiagnosticGroupsView } from './use-diagnostic-groups.js';
+export { DiagnosticGroupCards } from './diagnostic-group-cards.js';

@@ -1,7 +1,9 @@
-// The browser set-up's callbacks on the Manager's bridge, shared by the Browsers and Diagnostics
-// tabs; they differ only in whether an install reloads the table and in their failure lines.
-import type { BrowserRecord, BrowserSetupProps } from '../../shared/browser-setup/index.js';
-import { managerBridge } from '../bridge.js';
+// The browser set-up's callbacks on a window's bridge, shared by the Manager's Browsers and
+// Diagnostics tabs and the Welcome window's diagnostics; they differ only in whether an install
+// reloads the table and in their failure lines.
+import type { BrowserSetupBridge } from '../window-bridge.js';
+import type { BrowserRecord } from './browser-catalog.js';
+import type { BrowserSetupProps } from './browser-setup.js';
 
 export interface BrowsersTable {
   browsers: BrowserRecord[];
@@ -13,11 +15,12 @@ export interface BrowsersTable {
  * leaving the table, otherwise. A thrown failure is written to the console with `failureLine`.
  */
 export async function reloadBrowsersTable(
+  bridge: () => BrowserSetupBridge,
   onTable: (table: BrowsersTable) => void,
   failureLine: string,
 ): Promise<BrowserRecord[]> {
   try {
-    const answer = await managerBridge().getBrowsersAndExtensions();
+    const answer = await bridge().getBrowsersAndExtensions();
     const data = answer?.data as { browsers?: unknown; managed?: unknown } | undefined;
     if (answer?.status !== 'success' || !data) return [];
     const browsers = Array.isArray(data.browsers) ? (data.browsers as BrowserRecord[]) : [];
@@ -33,10 +36,10 @@ type SetupCallbacks = Omit<BrowserSetupProps, 'browsers' | 'managed'>;
 
 /** The callbacks; `reloadAfterInstall` reloads the table before a successful install answers. */
 export function browserSetupCallbacks(
+  bridge: () => BrowserSetupBridge,
   reload: () => Promise<BrowserRecord[]>,
   { reloadAfterInstall }: { reloadAfterInstall: boolean },
 ): SetupCallbacks {
-  const bridge = () => managerBridge();
   return {
     onInstallExtension: async (browserId) => {
       try {
