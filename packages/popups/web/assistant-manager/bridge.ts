@@ -1,5 +1,5 @@
 // The part of the window's `assistantManager` bridge that the page uses, with its result records.
-import type { BridgeResult, DiagnosticsBridge, Invoke } from '../shared/window-bridge.js';
+import type { DiagnosticsBridge, Invoke } from '../shared/window-bridge.js';
 
 export type { BridgeResult } from '../shared/window-bridge.js';
 
