@@ -30,6 +30,7 @@ interface PageSpec {
 const PAGES: readonly PageSpec[] = [
   { folder: 'assistant-manager', entry: 'main.tsx', document: 'assistant-manager.html' },
   { folder: 'popup', entry: 'main.tsx', document: 'popup.html' },
+  { folder: 'welcome', entry: 'main.tsx', document: 'welcome.html' },
 ];
 
 // Written last: a build that failed half-way leaves no stamp and counts as stale.

@@ -1,5 +1,5 @@
-// Public surface of @corvellum/popups: the popup windows, the plain window pages that ship with
-// the program, their copy in the data folder and its fresh nonces.
+// Public surface of @corvellum/popups: the popup windows, the built window pages, their copy in
+// the data folder and its fresh nonces.
 export { CRASH_MESSAGE_LIMIT, Popup, crashMessageForPage, setPopupWindowHook } from './popup.js';
 export type { PopupName, PopupOptions, PopupResults } from './popup.js';
 export {
@@ -17,13 +17,14 @@ export {
   POPUP_FOLDER_NAME,
   POPUP_PAGE_FILE,
   POPUPS_COPY_FOLDER_NAME,
-  SHIPPED_PAGES_FOLDER,
+  WELCOME_FOLDER_NAME,
+  WELCOME_PAGE_FILE,
   addDeploymentToPage,
   assistantManagerBuildFolder,
   builtPageFolder,
-  copyShippedPages,
+  copyBuiltPage,
   refreshPageNonce,
 } from './page-copy.js';
-export type { PageCopyOptions, PageDeployment } from './page-copy.js';
+export type { BuiltPageCopyOptions, PageDeployment } from './page-copy.js';
 export { copyDirectorySafely } from './copy-directory-safely.js';
 export { DEV_PAGES_URL_VARIABLE, getDevelopmentPageAddress } from './page-address.js';

@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setPermissionsSync } from '@corvellum/utils-node';
-
-/** The plain pages that ship with the program: "index.html" (popups) and "welcome.html". */
-export const SHIPPED_PAGES_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', 'pages');
+import { copyDirectorySafely } from './copy-directory-safely.js';
 
 /** The Assistant Manager's pages: their folder in the shipped pages, and their copy's folder. */
 export const ASSISTANT_MANAGER_FOLDER_NAME = 'assistant-manager';
@@ -27,6 +25,10 @@ export const PAGES_NOT_BUILT_MESSAGE = 'the window pages are not built: run npm 
 /** The popup page's folder in the build, and its page file. */
 export const POPUP_FOLDER_NAME = 'popup';
 export const POPUP_PAGE_FILE = 'popup.html';
+
+/** The Welcome page's folder in the build and in the data folder, and its page file. */
+export const WELCOME_FOLDER_NAME = 'welcome';
+export const WELCOME_PAGE_FILE = 'welcome.html';
 
 /** The built folder `folderName`; throws {@link PAGES_NOT_BUILT_MESSAGE} when `pageFile` is not in it. */
 export function builtPageFolder(
@@ -53,41 +55,37 @@ export const POPUPS_COPY_FOLDER_NAME = 'popups';
 /** Readable and runnable by everyone, writable by the owner. */
 export const PAGE_COPY_MODE = 0o755;
 
-export interface PageCopyOptions {
-  /** The data folder that holds the copy. */
-  dataFolder: string;
-  /** The copy's folder name inside the data folder. */
+export interface BuiltPageCopyOptions {
+  /** The page's folder in the build. */
   folderName: string;
+  /** The page file in that folder. */
+  pageFile: string;
+  /** Where the copy goes; an old copy there is removed first. */
+  target: string;
   /** Where a failed removal of the old copy is said; the copy goes on. */
   onRemoveError(error: unknown): void;
-  /** @defaultValue {@link SHIPPED_PAGES_FOLDER} */
-  source?: string;
+  /** @defaultValue {@link BUILT_PAGES_FOLDER} */
+  builtPages?: string;
 }
 
 /**
- * Makes a fresh copy of the shipped pages in the data folder: the old copy is removed, the tree
- * copied, and every folder and file of the copy given the mode 0o755. Returns the copy's folder.
+ * Makes a fresh copy of a built page's folder: the old copy removed, the built tree copied
+ * without following links, every folder and file given the mode 0o755, and one fresh nonce in
+ * the page. Returns the copied page's path; throws {@link PAGES_NOT_BUILT_MESSAGE} when the
+ * page was not built.
  */
-export function copyShippedPages(options: PageCopyOptions): string {
-  const target = join(options.dataFolder, options.folderName);
-  if (existsSync(target)) {
+export function copyBuiltPage(options: BuiltPageCopyOptions): string {
+  const source = builtPageFolder(options.folderName, options.pageFile, options.builtPages);
+  if (existsSync(options.target)) {
     try {
-      rmSync(target, { recursive: true, force: true });
+      rmSync(options.target, { recursive: true, force: true });
     } catch (error) {
       options.onRemoveError(error);
     }
   }
-  mkdirSync(options.dataFolder, { recursive: true });
-  const source = options.source ?? SHIPPED_PAGES_FOLDER;
-  // The Manager's pages have a copy of their own, made when its window opens.
-  const managerPages = join(source, ASSISTANT_MANAGER_FOLDER_NAME);
-  cpSync(source, target, {
-    recursive: true,
-    force: true,
-    filter: (path) => path !== managerPages,
-  });
-  setPermissionsSync(target, PAGE_COPY_MODE);
-  return target;
+  copyDirectorySafely(source, options.target);
+  setPermissionsSync(options.target, PAGE_COPY_MODE);
+  return refreshPageNonce(join(options.target, options.pageFile));
 }
 
 // A nonce attribute in double quotes, and a "nonce-" source up to its apostrophe, semicolon or

@@ -1,21 +1,17 @@
-import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { app, ipcMain, ShellWindow, type IpcListener } from '@corvellum/desktop-shell';
-import { createLogger, redactText, setPermissionsSync } from '@corvellum/utils-node';
+import { createLogger, redactText } from '@corvellum/utils-node';
 import {
   POPUP_INIT_DATA_CHANNEL,
   POPUP_RESIZE_CHANNEL,
   popupBridgeScript,
 } from '@corvellum/window-bridges';
 import { getDevelopmentPageAddress } from './page-address.js';
-import { copyDirectorySafely } from './copy-directory-safely.js';
 import {
-  PAGE_COPY_MODE,
   POPUPS_COPY_FOLDER_NAME,
   POPUP_FOLDER_NAME,
   POPUP_PAGE_FILE,
-  builtPageFolder,
-  refreshPageNonce,
+  copyBuiltPage,
 } from './page-copy.js';
 import {
   computePopupInitData,
@@ -201,18 +197,14 @@ export class Popup<N extends PopupName = PopupName> {
   async #load(window: ShellWindow, query: Record<string, string>): Promise<void> {
     const address = getDevelopmentPageAddress(POPUP_PAGE_FILE, query);
     if (address) return window.loadURL(address);
-    const source = builtPageFolder(POPUP_FOLDER_NAME, POPUP_PAGE_FILE, this.#builtPages);
-    const target = join(this.#dataFolder ?? app.getPath('userData'), POPUPS_COPY_FOLDER_NAME);
-    if (existsSync(target)) {
-      try {
-        rmSync(target, { recursive: true, force: true });
-      } catch (error) {
-        logger.error('Error removing directory:', error);
-      }
-    }
-    copyDirectorySafely(source, target);
-    setPermissionsSync(target, PAGE_COPY_MODE);
+    const page = copyBuiltPage({
+      folderName: POPUP_FOLDER_NAME,
+      pageFile: POPUP_PAGE_FILE,
+      target: join(this.#dataFolder ?? app.getPath('userData'), POPUPS_COPY_FOLDER_NAME),
+      builtPages: this.#builtPages,
+      onRemoveError: (error) => logger.error('Error removing directory:', error),
+    });
     logger.info('Successfully copied popups assets');
-    await window.loadFile(refreshPageNonce(join(target, POPUP_PAGE_FILE)), { query });
+    await window.loadFile(page, { query });
   }
 }

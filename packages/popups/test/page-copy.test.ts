@@ -8,7 +8,7 @@ import {
   addDeploymentToPage,
   assistantManagerBuildFolder,
   DEV_PAGES_URL_VARIABLE,
-  copyShippedPages,
+  copyBuiltPage,
   getDevelopmentPageAddress,
   refreshPageNonce,
 } from '../src/index.js';
@@ -40,41 +40,74 @@ function noncesOf(html: string): string[] {
   ];
 }
 
+// A built page folder as the page build writes it: the page with its placeholders, a sheet and
+// a script, and a folder of images.
+function builtFixture(): string {
+  const built = join(data.path, 'built');
+  mkdirSync(join(built, 'welcome', 'images'), { recursive: true });
+  writeFileSync(
+    join(built, 'welcome', 'welcome.html'),
+    `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-{{nonce}}'; style-src 'self' 'nonce-{{nonce}}'"><link rel="stylesheet" href="./kit.css" nonce="{{nonce}}" /><script src="./main.js" nonce="{{nonce}}" defer></script>`,
+  );
+  writeFileSync(join(built, 'welcome', 'kit.css'), 'body{}');
+  writeFileSync(join(built, 'welcome', 'main.js'), '0');
+  writeFileSync(join(built, 'welcome', 'images', 'mark.svg'), '<svg/>');
+  return built;
+}
+
 describe('the page copy', () => {
+  const copyOf = (builtPages: string, target: string, onRemoveError = () => {}) =>
+    copyBuiltPage({
+      folderName: 'welcome',
+      pageFile: 'welcome.html',
+      target,
+      builtPages,
+      onRemoveError,
+    });
+
   it('replaces an old copy and gives every folder and file the mode 0o755', () => {
-    const dataFolder = join(data.path, 'not-yet');
-    const first = copyShippedPages({ dataFolder, folderName: 'popups', onRemoveError: () => {} });
-    writeFileSync(join(first, 'stale.txt'), 'left from before');
-    const copy = copyShippedPages({ dataFolder, folderName: 'popups', onRemoveError: () => {} });
-    expect(copy).toBe(join(dataFolder, 'popups'));
-    const entries = everyEntry(copy);
-    expect(entries.map((p) => p.slice(copy.length)).sort()).toEqual(['', '/welcome.html']);
+    const built = builtFixture();
+    const target = join(data.path, 'data', 'welcome');
+    copyOf(built, target);
+    writeFileSync(join(target, 'stale.txt'), 'left from before');
+    expect(copyOf(built, target)).toBe(join(target, 'welcome.html'));
+    const entries = everyEntry(target);
+    expect(entries.map((p) => p.slice(target.length)).sort()).toEqual([
+      '',
+      '/images',
+      '/images/mark.svg',
+      '/kit.css',
+      '/main.js',
+      '/welcome.html',
+    ]);
     for (const entry of entries) expect(statSync(entry).mode & 0o777).toBe(0o755);
   });
 
-  it('leaves no placeholder and one fresh nonce per rewrite, used everywhere in the page', () => {
-    const copy = copyShippedPages({
-      dataFolder: data.path,
-      folderName: 'welcome',
-      onRemoveError: () => {},
-    });
-    for (const page of ['welcome.html']) {
-      const path = join(copy, page);
-      expect(readFileSync(path, 'utf8')).toContain('{{nonce}}');
-      const seen = [];
-      for (let i = 0; i < 2; i++) {
-        expect(refreshPageNonce(path)).toBe(path);
-        const html = readFileSync(path, 'utf8');
-        expect(html).not.toContain('{{nonce}}');
-        const nonces = noncesOf(html);
-        // the style's and the script's attribute, and the two sources of the policy
-        expect(nonces).toHaveLength(4);
-        expect(new Set(nonces).size).toBe(1);
-        expect(nonces[0]).toMatch(/^[A-Za-z0-9+/]{22}==$/);
-        seen.push(nonces[0]);
-      }
-      expect(seen[0]).not.toBe(seen[1]);
+  it('leaves no placeholder and one fresh nonce per copy, used everywhere in the page', () => {
+    const built = builtFixture();
+    const seen = [];
+    for (let i = 0; i < 2; i++) {
+      const html = readFileSync(copyOf(built, join(data.path, 'copy')), 'utf8');
+      expect(html).not.toContain('{{nonce}}');
+      const nonces = noncesOf(html);
+      // the sheet's and the script's attribute, and the two sources of the policy
+      expect(nonces).toHaveLength(4);
+      expect(new Set(nonces).size).toBe(1);
+      expect(nonces[0]).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+      seen.push(nonces[0]);
     }
+    expect(seen[0]).not.toBe(seen[1]);
+    // The build keeps its placeholders for the next copy.
+    expect(readFileSync(join(built, 'welcome', 'welcome.html'), 'utf8')).toContain('{{nonce}}');
+  });
+
+  it('says how to build the pages when the page is not built, and leaves the old copy', () => {
+    const target = join(data.path, 'copy');
+    copyOf(builtFixture(), target);
+    expect(() => copyOf(join(data.path, 'nothing'), target)).toThrow(
+      'the window pages are not built: run npm run build:pages',
+    );
+    expect(readFileSync(join(target, 'welcome.html'), 'utf8')).not.toContain('{{nonce}}');
   });
 
   it('rewrites attributes and sources in any letter case, up to their ends', () => {

@@ -12,7 +12,6 @@ import {
   CRASH_MESSAGE_LIMIT,
   DEFAULT_POPUP_ICON,
   Popup,
-  SHIPPED_PAGES_FOLDER,
   crashMessageForPage,
   setPopupWindowHook,
   type PopupName,
@@ -427,30 +426,6 @@ describe('a shown popup', () => {
       await waitFor(() => ShellWindow.getAllWindows().length === 0, { message: 'no window' });
     } finally {
       delete process.env.CQ_DEV_PAGES_URL;
-    }
-  });
-});
-
-describe('the shipped pages', () => {
-  it("hold the popups namespace's texts in English and German", async () => {
-    const { resourcesDe, resourcesEn } = await import('@corvellum/locale');
-    const tableOf = (file: string) => {
-      const html = readFileSync(join(SHIPPED_PAGES_FOLDER, file), 'utf8');
-      const literal = /var TEXTS = (\{[\s\S]*?\n {8}\});/.exec(html)?.[1];
-      return Function(`return (${literal});`)() as Record<
-        'en' | 'de',
-        Record<string, Record<string, string>>
-      >;
-    };
-    for (const [language, resources] of [
-      ['en', resourcesEn],
-      ['de', resourcesDe],
-    ] as const) {
-      const popups = resources.popups as unknown as Record<string, Record<string, string>>;
-      const welcome = tableOf('welcome.html')[language];
-      for (const [group, texts] of Object.entries(welcome)) {
-        for (const [key, text] of Object.entries(texts)) expect(text).toBe(popups[group]![key]);
-      }
     }
   });
 });

@@ -102,7 +102,7 @@ describe('the first run', () => {
 });
 
 describe('"welcome:close"', () => {
-  it('closes only the window that sent it', async () => {
+  it('closes only the window that sent it: "Skip" on the built page', async () => {
     const { program } = await started();
     expect(await windowsOf(program)).toHaveLength(1);
 
@@ -112,9 +112,30 @@ describe('"welcome:close"', () => {
     );
     expect((await windowsOf(program)).filter((w) => w.role === 'welcome')).toHaveLength(1);
 
-    await program.command('welcome-page', {
-      script: `document.getElementById('cq-welcome-close').click(), true`,
-    });
+    // The built page: "Get Started" leads a ZIP installation straight to the diagnostics, where
+    // the organization group fails (this home has none), so "Skip" is there and closes.
+    const page = <T>(script: string) => program.command<T>('welcome-page', { script });
+    const click = (test: string) =>
+      waitFor(
+        () =>
+          page<boolean>(
+            `(() => { const b = document.querySelector('[data-test="${test}"]'); if (!b || b.disabled) return false; b.click(); return true; })()`,
+          ),
+        { message: `"${test}" clicked` },
+      );
+    expect(await page('document.title')).toBe('Corvellum');
+    await click('get-started');
+    await waitFor(
+      async () =>
+        /Needs attention: .*Organization Validation/.test(
+          (await page<string>(
+            'document.querySelector("[data-test=finish-hint]")?.textContent ?? ""',
+          )) ?? '',
+        ),
+      { message: 'the organization group failed', timeout: 30_000 },
+    );
+    expect(await page('document.querySelector("[data-test=finish]").disabled')).toBe(true);
+    await click('skip');
     await waitFor(async () => (await windowsOf(program)).every((w) => w.role !== 'welcome'), {
       message: 'the Welcome window closed',
     });

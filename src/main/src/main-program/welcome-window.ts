@@ -6,18 +6,23 @@ import { getInstallerType } from '@corvellum/desktop-utils';
 import { CONSOLE_URL } from '@corvellum/environment-config';
 import { config } from '@corvellum/global-config';
 import { GlobalStorage, GlobalStorageKeys } from '@corvellum/global-storage';
-import { copyShippedPages, getDevelopmentPageAddress, refreshPageNonce } from '@corvellum/popups';
+import {
+  WELCOME_FOLDER_NAME,
+  WELCOME_PAGE_FILE,
+  addDeploymentToPage,
+  copyBuiltPage,
+  getDevelopmentPageAddress,
+} from '@corvellum/popups';
 import type { AssistantInstallerType } from '@corvellum/types';
 import { getSupportedLanguageFromConfigValue } from '@corvellum/utils';
 import { createLogger } from '@corvellum/utils-node';
 import { welcomeBridgeScript } from '@corvellum/window-bridges';
+import { managerPageAddresses } from './manager-page-addresses.js';
 import { bringToFront, closeAndWait } from './system-window.js';
 import { registerSystemWindow } from './request-channel.js';
 
 const logger = createLogger('welcome-window');
 
-export const WELCOME_PAGE = 'welcome.html';
-export const WELCOME_COPY_FOLDER_NAME = 'welcome';
 export const WELCOME_WINDOW_TITLE = 'Corvellum';
 
 let welcomeWindow: ShellWindow | undefined;
@@ -46,13 +51,18 @@ export async function showWelcomeOnFirstRun(
   }
 }
 
-/** Copies the shipped pages into "welcome" in the data folder; returns that folder. */
+/**
+ * Copies the built Welcome page into "welcome" in the data folder with a fresh nonce and the
+ * deployment's addresses (the documentation that the first screen opens); the page file.
+ */
 export function copyWelcomePages(dataFolder: string = app.getPath('userData')): string {
-  return copyShippedPages({
-    dataFolder,
-    folderName: WELCOME_COPY_FOLDER_NAME,
+  const page = copyBuiltPage({
+    folderName: WELCOME_FOLDER_NAME,
+    pageFile: WELCOME_PAGE_FILE,
+    target: join(dataFolder, WELCOME_FOLDER_NAME),
     onRemoveError: (error) => logger.error('Error removing welcome window directory:', error),
   });
+  return addDeploymentToPage(page, { imageOrigins: [], addresses: managerPageAddresses() });
 }
 
 /** Creates the Welcome window, or brings the open one forward, and returns it. */
@@ -90,12 +100,9 @@ export async function openWelcomeWindow(
     consoleUrl: CONSOLE_URL,
   };
   try {
-    const address = getDevelopmentPageAddress(WELCOME_PAGE, query);
+    const address = getDevelopmentPageAddress(WELCOME_PAGE_FILE, query);
     if (address) await window.loadURL(address);
-    else {
-      const page = refreshPageNonce(join(copyWelcomePages(), WELCOME_PAGE));
-      await window.loadFile(page, { query });
-    }
+    else await window.loadFile(copyWelcomePages(), { query });
   } catch (error) {
     // A window whose page never came would stay hidden for the rest of the run; the failure is
     // reported once it is gone.
