@@ -1,6 +1,5 @@
 // Popups in real shell windows, headless or headed under Xvfb: the page draws itself from the init
 // values, sizes its window, and the user's choice (or the window's close) is the result.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { app, ipcMain, screen, ShellBrowser, ShellWindow } from '@corvellum/desktop-shell';
 import { makeTempDir, waitFor } from '@corvellum/testing';
