@@ -13,7 +13,7 @@ const nodeConditions = conditions.filter((condition) => condition !== 'module');
  */
 export const HEADED_TESTS = [
   'platform/desktop-shell/test/{window,window-certificates}.test.ts',
-  'packages/popups/test/popup.test.ts',
+  'packages/popups/test/{popup,welcome-page}.test.ts',
   'packages/window-bridges/test/**/*.test.ts',
   'packages/plugin-manager/test/plugin-windows.test.ts',
   'packages/skill-development-mode/test/**/*.test.ts',

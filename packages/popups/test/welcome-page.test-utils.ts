@@ -4,7 +4,10 @@
 import { join } from 'node:path';
 import { ShellWindow } from '@corvellum/desktop-shell';
 import { waitFor } from '@corvellum/testing';
-import { copyBuiltPage } from '../src/index.js';
+import { addDeploymentToPage, copyBuiltPage } from '../src/index.js';
+
+/** The documentation address that the copied page's deployment block names. */
+export const DOCUMENTATION = 'https://docs.example.com/start';
 
 /** The page's requests; each answers success without data unless the script says otherwise. */
 const METHODS = [
@@ -65,8 +68,12 @@ function bridgeSource(script: WelcomeScript): string {
   }
   api.close = () => void calls.push(['close']);
   Object.defineProperty(globalThis, 'welcome', { value: Object.freeze(api) });
+  const errors = [];
+  const error = console.error.bind(console);
+  console.error = (...args) => (errors.push(args.map((arg) => String(arg)).join(' ')), error(...args));
   globalThis.__cq = {
     calls,
+    errors,
     pending: (name) => held[name]?.length ?? 0,
     release: (name, value) => (held[name].shift()(value), true),
   };
@@ -93,7 +100,7 @@ export async function openWelcomePage(
   dataFolder: string,
   query: Record<string, string>,
   script: WelcomeScript = ALL_PASSING,
-  { show = false }: { show?: boolean } = {},
+  { show = true }: { show?: boolean } = {},
 ): Promise<WelcomePage> {
   const window = new ShellWindow({
     width: 980,
@@ -107,6 +114,7 @@ export async function openWelcomePage(
     target: join(dataFolder, `welcome-${++copies}`),
     onRemoveError: () => undefined,
   });
+  addDeploymentToPage(page, { imageOrigins: [], addresses: { documentation: DOCUMENTATION } });
   await window.loadFile(page, { query });
   const run = <T>(source: string) => window.executeJavaScript(source) as Promise<T>;
   const text = async () => (await run<string>('document.body.innerText')) ?? '';

@@ -26,7 +26,7 @@ export function ConnectedStep({ orgName, onContinue }: ConnectedStepProps): Reac
       <p data-test="connected-subtitle" className="m-0 whitespace-pre-line text-muted-foreground">
         {subtitle}
       </p>
-      <Button size="lg" onClick={onContinue}>
+      <Button size="lg" data-test="continue" onClick={onContinue}>
         {t('welcome.continue')}
         <ArrowRight />
       </Button>
