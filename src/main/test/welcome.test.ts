@@ -2,8 +2,13 @@
 // temporary HOME, with real shell windows in headless Chromium) with its own Welcome services.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  DEMO_ORGANIZATION_TOKEN,
+  startServiceEmulator,
+  type ServiceEmulator,
+} from '@corvellum/service-emulator';
 import { waitFor } from '@corvellum/testing';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dataFolderOf,
   mainLog,
@@ -141,4 +146,99 @@ describe('"welcome:close"', () => {
     });
     expect(mainLog(home.path)).not.toContain('Failed to show welcome window:');
   });
+});
+
+describe('the connect step against the service', () => {
+  let service: ServiceEmulator;
+  beforeAll(async () => {
+    service = await startServiceEmulator();
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  // A per-user installation (Linux installations are not per-user, so the test opens it so).
+  it(
+    'checks the key, tells an unknown key and an unreachable service, and joins the demo organization',
+    { timeout: 90_000 },
+    async () => {
+      const program = home.start(home.path, {
+        env: service.env,
+        options: { ownSlots: ['organizations'] },
+      });
+      await startedCalls(program, 'pluginManager.restoreDevPlugins');
+      await program.command('open-welcome', { installerType: 'MSI_PER_USER' });
+      const page = <T>(script: string) => program.command<T>('welcome-page', { script });
+      await waitFor(() => page<boolean>('!!document.querySelector("[data-test=get-started]")'), {
+        message: 'the welcome screen',
+      });
+      await page(`document.querySelector('[data-test="get-started"]').click(), true`);
+      const field = (value: string) =>
+        page(`(() => {
+          const field = document.querySelector('[data-test="org-key"]');
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)});
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          return true;
+        })()`);
+      const state = () =>
+        page<{ error: string | null; value: string; busy: boolean[]; join: string }>(`(() => {
+          const of = (t) => document.querySelector('[data-test="' + t + '"]');
+          return {
+            error: of('org-key-error')?.textContent ?? null,
+            value: of('org-key')?.value ?? '',
+            busy: ['login-console', 'org-key', 'join-with-key'].map((t) => of(t)?.disabled),
+            join: of('join-with-key')?.textContent ?? '',
+          };
+        })()`);
+      const join = async (key: string, message: string) => {
+        await field(key);
+        await page(`document.querySelector('[data-test="join-with-key"]').click(), true`);
+        await waitFor(async () => (await state()).error === message, {
+          message: `${JSON.stringify(key)}: ${message}`,
+        });
+      };
+      await waitFor(() => page<boolean>('!!document.querySelector("[data-test=org-key]")'), {
+        message: 'the connect step',
+      });
+
+      const asked = () =>
+        service.graphqlRequests().filter((r) => r.operationName === 'OrganizationsByTokens').length;
+      const before = asked();
+      await join('   ', 'Organization key is required.');
+      await join(`:${DEMO_ORGANIZATION_TOKEN}`, 'Invalid key format.');
+      await join(`demo:${DEMO_ORGANIZATION_TOKEN.slice(1)}`, 'Invalid key format.');
+      await join(`demo:${DEMO_ORGANIZATION_TOKEN}x`, 'Invalid key format.');
+      await join(`demo:${DEMO_ORGANIZATION_TOKEN.toUpperCase()}`, 'Invalid key format.');
+      expect(asked()).toBe(before);
+
+      const unknown = `demo:${'z'.repeat(32)}`;
+      await join(unknown, 'Organization not found. Check the key and try again.');
+      expect((await state()).value).toBe(unknown);
+      service.setBehaviour('OrganizationsByTokens', { kind: 'fail', status: 503 });
+      await join(
+        `demo:${DEMO_ORGANIZATION_TOKEN}`,
+        'Organization not found. Check the key and try again.',
+      );
+      service.setBehaviour('OrganizationsByTokens', null);
+
+      // Held at the service: everything is disabled while the key is verified.
+      const held = service.hold('OrganizationsByTokens');
+      await field(`  demo:${DEMO_ORGANIZATION_TOKEN}  `);
+      await page(`document.querySelector('[data-test="join-with-key"]').click(), true`);
+      await held.reached;
+      expect(await state()).toMatchObject({ busy: [true, true, true], join: 'Verifying key...' });
+      held.release();
+      await waitFor(
+        async () =>
+          /You're now linked to the Demo Organization organization\./.test(
+            (await page<string>('document.body.innerText')) ?? '',
+          ),
+        { message: 'the connected step' },
+      );
+      expect(await program.command('get-config', { key: 'ORGANIZATION_KEY' })).toBe(
+        `demo:${DEMO_ORGANIZATION_TOKEN}`,
+      );
+      expect(mainLog(home.path)).not.toContain(DEMO_ORGANIZATION_TOKEN);
+    },
+  );
 });
