@@ -20,17 +20,30 @@ export const POPUPS_PACKAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), 
 export const PAGES_SOURCE_DIR = join(POPUPS_PACKAGE_DIR, 'web');
 export const PAGES_BUILD_DIR = join(POPUPS_PACKAGE_DIR, 'dist', 'pages');
 
-/** One built page: its folder under web/ and dist/pages/, its entry and its document. */
+/**
+ * One built page: its folder under web/ and dist/pages/, its entry, its document's name in the
+ * build, and the document it is made from (under web/; by default its own in its folder).
+ */
 interface PageSpec {
   folder: string;
   entry: string;
   document: string;
+  template?: string;
 }
 
+// The Manager's and the Welcome window's documents are one: a white, unscrolled body with the
+// root, under the windows' policy.
+const WINDOW_DOCUMENT = 'shared/window.html';
+
 const PAGES: readonly PageSpec[] = [
-  { folder: 'assistant-manager', entry: 'main.tsx', document: 'assistant-manager.html' },
+  {
+    folder: 'assistant-manager',
+    entry: 'main.tsx',
+    document: 'assistant-manager.html',
+    template: WINDOW_DOCUMENT,
+  },
   { folder: 'popup', entry: 'main.tsx', document: 'popup.html' },
-  { folder: 'welcome', entry: 'main.tsx', document: 'welcome.html' },
+  { folder: 'welcome', entry: 'main.tsx', document: 'welcome.html', template: WINDOW_DOCUMENT },
 ];
 
 // Written last: a build that failed half-way leaves no stamp and counts as stale.
@@ -155,7 +168,11 @@ async function buildPage(page: PageSpec, minify: boolean): Promise<void> {
   const out = join(PAGES_BUILD_DIR, page.folder);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  const sheets = await buildKitStyles({ sources: [source], minify });
+  // The shared views' classes too: both windows draw them.
+  const sheets = await buildKitStyles({
+    sources: [source, join(PAGES_SOURCE_DIR, 'shared')],
+    minify,
+  });
   const styleFile = 'kit.css';
   writeFileSync(join(out, styleFile), `${sheets.documentCss}\n${sheets.shadowCss}`);
   const result = await build({
@@ -179,9 +196,10 @@ async function buildPage(page: PageSpec, minify: boolean): Promise<void> {
   const entry = outputs.find(([, output]) => output.entryPoint);
   if (!entry) throw new Error(`the page ${page.folder} built no entry`);
   const entryFile = relative(out, entry[0]).split('\\').join('/');
-  const template = readFileSync(join(source, page.document), 'utf8');
+  const templateFile = page.template ?? join(page.folder, page.document);
+  const template = readFileSync(join(PAGES_SOURCE_DIR, templateFile), 'utf8');
   if (!template.includes('<!-- page-modules -->')) {
-    throw new Error(`${page.document} lacks its "<!-- page-modules -->" line`);
+    throw new Error(`${templateFile} lacks its "<!-- page-modules -->" line`);
   }
   writeFileSync(
     join(out, page.document),

@@ -2,6 +2,7 @@
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeTempDir } from '@corvellum/testing';
+import { KIT_SOURCE_DIR } from '@corvellum/launcher-ui/build';
 import { namespacesReadIn, PAGES_BUILD_DIR } from '../build/build-pages.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -210,5 +211,46 @@ describe("the Manager's page script", () => {
     );
     writeFileSync(join(dir, 'notes.md'), "getTypedTranslation(['skillSandbox'])");
     expect(namespacesReadIn(dir)).toEqual(['launcherUi', 'popups']);
+  });
+});
+
+describe("the windows' style sheets", () => {
+  // The spacing and size utilities that only the shared views (browser set-up, diagnostics)
+  // name: the sheets of the windows that draw those views must hold them too.
+  const UTILITY = /^(?:[pm][trblxy]?|gap(?:-[xy])?|size|[wh])-\d+(?:\.\d+)?$/;
+  function classesIn(...dirs: string[]): Set<string> {
+    const found = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.tsx?$/.test(entry.name)) {
+          for (const token of readFileSync(path, 'utf8').split(/[\s"'`]+/)) found.add(token);
+        }
+      }
+    };
+    for (const dir of dirs) walk(dir);
+    return found;
+  }
+
+  it("hold the classes that only the shared views use, in the Manager's and the Welcome page", () => {
+    const web = join(PAGES_BUILD_DIR, '..', '..', 'web');
+    const elsewhere = classesIn(
+      join(web, 'assistant-manager'),
+      join(web, 'welcome'),
+      join(web, 'popup'),
+      KIT_SOURCE_DIR,
+    );
+    const sharedOnly = [...classesIn(join(web, 'shared'))].filter(
+      (token) => UTILITY.test(token) && !elsewhere.has(token),
+    );
+    expect(sharedOnly.length).toBeGreaterThan(0);
+    for (const page of ['assistant-manager', 'welcome']) {
+      const sheet = readFileSync(join(PAGES_BUILD_DIR, page, 'kit.css'), 'utf8');
+      const missing = sharedOnly.filter(
+        (token) => !sheet.includes(`.${token.replace('.', '\\.')}`),
+      );
+      expect({ page, missing }).toEqual({ page, missing: [] });
+    }
   });
 });

@@ -4,33 +4,22 @@
 import { join } from 'node:path';
 import { ShellWindow } from '@corvellum/desktop-shell';
 import { waitFor } from '@corvellum/testing';
+import { WELCOME_BRIDGE_METHODS } from '@corvellum/window-bridges';
 import { addDeploymentToPage, copyBuiltPage } from '../src/index.js';
 
 /** The documentation address that the copied page's deployment block names. */
 export const DOCUMENTATION = 'https://docs.example.com/start';
 
 /** The page's requests; each answers success without data unless the script says otherwise. */
-const METHODS = [
-  'validateOrganizationToken',
-  'addOrganization',
-  'getOrganizationDetails',
-  'openExternal',
-  'getBrowsersAndExtensions',
-  'installExtensionForBrowser',
-  'isBrowserRunning',
-  'quitBrowser',
-  'openUrlInBrowser',
-  'runDiagnosticSection',
-  'getConnectivityTargets',
-] as const;
-
-export type WelcomeMethod = (typeof METHODS)[number];
+const METHODS = WELCOME_BRIDGE_METHODS.filter((row) => row.kind !== 'send').map(
+  (row) => row.method,
+);
 
 /**
  * Per method, the source of a function of the call's arguments giving the answer (or a promise
  * of it). In its scope, `hold(name)` is a promise that `__cq.release(name, value)` settles.
  */
-export type WelcomeScript = Partial<Record<WelcomeMethod, string>>;
+export type WelcomeScript = Readonly<Record<string, string>>;
 
 export const CONNECTED_BROWSER = {
   id: 'microsoft-edge',

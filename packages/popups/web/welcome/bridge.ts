@@ -23,3 +23,15 @@ export function httpAddress(address: string): string | undefined {
     return undefined;
   }
 }
+
+/** Opens `address` in the user's browser; a failure is written to the console. */
+export function openInBrowser(address: string): void {
+  welcomeBridge()
+    .openExternal(address)
+    .then(
+      (answer) => {
+        if (answer?.status !== 'success') console.error('Failed to open address:', answer?.error);
+      },
+      (error: unknown) => console.error('Failed to open address:', error),
+    );
+}

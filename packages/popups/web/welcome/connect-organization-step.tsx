@@ -4,7 +4,7 @@ import { useId, useState, type ReactElement } from 'react';
 import { ArrowRight, LogIn } from 'lucide-react';
 import { Button, Input, Label, Spinner } from '@corvellum/launcher-ui';
 import { t } from '../shared/translate.js';
-import { httpAddress, welcomeBridge } from './bridge.js';
+import { httpAddress, openInBrowser, welcomeBridge } from './bridge.js';
 import { validateOrganizationKey } from './validate-organization-key.js';
 
 export type ConnectPhase = 'idle' | 'verifying' | 'connecting';
@@ -32,15 +32,7 @@ export function ConnectOrganizationStep({
   const consoleAddress = httpAddress(consoleUrl);
 
   const openConsole = () => {
-    if (!consoleAddress) return;
-    welcomeBridge()
-      .openExternal(consoleAddress)
-      .then(
-        (answer) => {
-          if (answer?.status !== 'success') console.error('Failed to open address:', answer?.error);
-        },
-        (failure: unknown) => console.error('Failed to open address:', failure),
-      );
+    if (consoleAddress) openInBrowser(consoleAddress);
   };
 
   const join = async (typed: string) => {

@@ -16,7 +16,7 @@ import {
 import { deploymentAddress } from '../shared/deployment.js';
 import { t } from '../shared/translate.js';
 import { BrandLogo } from './brand.js';
-import { welcomeBridge } from './bridge.js';
+import { openInBrowser } from './bridge.js';
 
 type Key = TranslationKey<'popups'>;
 export type StepState = 'active' | 'upcoming' | 'done';
@@ -126,15 +126,7 @@ function GetStarted({ onGetStarted }: { onGetStarted(): void }): ReactElement {
 
 function openDocumentation(): void {
   const address = deploymentAddress('documentation');
-  if (!address) return;
-  welcomeBridge()
-    .openExternal(address)
-    .then(
-      (answer) => {
-        if (answer?.status !== 'success') console.error('Failed to open address:', answer?.error);
-      },
-      (error: unknown) => console.error('Failed to open address:', error),
-    );
+  if (address) openInBrowser(address);
 }
 
 export interface WelcomeScreenProps {
