@@ -59,7 +59,7 @@ describe('the popups namespace', () => {
     ]);
   });
 
-  it('breaks lines only in the connected subtitles and the English value title', () => {
+  it('breaks lines only in the connected subtitles and the value title', () => {
     const multiline = (tree: object) =>
       flattenTranslationKeys(tree).filter((path) => String(at(tree, path)).includes('\n'));
     expect(multiline(popups.en)).toEqual([
@@ -70,6 +70,7 @@ describe('the popups namespace', () => {
     expect(multiline(popups.de)).toEqual([
       'welcome.connectedSubtitle',
       'welcome.connectedSubtitleFallback',
+      'welcome.valueTitle',
     ]);
     expect(popups.en.welcome.connectedSubtitle.split('\n')).toHaveLength(2);
     expect(popups.de.welcome.connectedSubtitle.split('\n')).toHaveLength(2);
@@ -93,14 +94,15 @@ describe('the popups namespace', () => {
       'Skill',
       'Testing',
       'Name',
+      'Corvellum',
     ]);
   });
 
   it('keeps the brand word and the copyright owner the same in both languages', () => {
     expect(popups.en.settings.about.copyrightOwner).toBe('Corvellum');
     expect(popups.de.settings.about.copyrightOwner).toBe('Corvellum');
-    expect(popups.en.welcome.brandName).toBe('Corvellum for Desktop');
-    expect(popups.de.welcome.brandName).toBe('Corvellum für Desktop');
+    expect(popups.en.welcome.brandName).toBe('Corvellum');
+    expect(popups.de.welcome.brandName).toBe('Corvellum');
   });
 });
 
