@@ -19,22 +19,23 @@ export function WelcomeApp({ installerType, consoleUrl }: WelcomeAppProps): Reac
   const [orgName, setOrgName] = useState('');
   const isPerUser = installerType === 'MSI_PER_USER';
 
-  let content: ReactElement;
-  if (step === 'connect') {
-    content = (
-      <ConnectOrganizationStep
-        consoleUrl={consoleUrl}
-        onConnected={(name) => {
-          setOrgName(name);
-          setStep('connected');
-        }}
-      />
-    );
-  } else if (step === 'connected') {
-    content = <ConnectedStep orgName={orgName} onContinue={() => setStep('diagnostics')} />;
-  } else {
-    content = <WelcomeDiagnosticsStep />;
-  }
+  const stepContent = (): ReactElement => {
+    if (step === 'connect') {
+      return (
+        <ConnectOrganizationStep
+          consoleUrl={consoleUrl}
+          onConnected={(name) => {
+            setOrgName(name);
+            setStep('connected');
+          }}
+        />
+      );
+    }
+    if (step === 'connected') {
+      return <ConnectedStep orgName={orgName} onContinue={() => setStep('diagnostics')} />;
+    }
+    return <WelcomeDiagnosticsStep />;
+  };
 
   return (
     <div
@@ -53,7 +54,7 @@ export function WelcomeApp({ installerType, consoleUrl }: WelcomeAppProps): Reac
           <BrandBackdrop className="pointer-events-none absolute -bottom-28 -left-28" />
           <div className="relative h-full overflow-y-auto">
             <div className="flex min-h-full flex-col items-center justify-center px-8 py-10">
-              {content}
+              {stepContent()}
             </div>
           </div>
         </>
