@@ -3,7 +3,7 @@
 // answer can be held until the test releases it.
 import { join } from 'node:path';
 import { ShellWindow } from '@corvellum/desktop-shell';
-import { waitFor } from '@corvellum/testing';
+import { clickScript, typeIntoScript, waitFor } from '@corvellum/testing';
 import { WELCOME_BRIDGE_METHODS } from '@corvellum/window-bridges';
 import { addDeploymentToPage, copyBuiltPage } from '../src/index.js';
 
@@ -124,21 +124,12 @@ export async function openWelcomePage(
       });
     },
     click: async (test) => {
-      await waitFor(
-        () =>
-          run<boolean>(
-            `(() => { const e = document.querySelector('[data-test="${test}"]'); if (!e || e.disabled) return false; e.click(); return true; })()`,
-          ),
-        { message: `"${test}" clicked` },
-      );
+      await waitFor(() => run<boolean>(clickScript(`[data-test="${test}"]`)), {
+        message: `"${test}" clicked`,
+      });
     },
     type: async (test, value) => {
-      await run(`(() => {
-        const field = document.querySelector('[data-test="${test}"]');
-        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)});
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-        return true;
-      })()`);
+      await run(typeIntoScript(`[data-test="${test}"]`, value));
     },
   };
   await waitFor(() => run<boolean>('!!document.querySelector("[data-test=welcome-app]")'), {

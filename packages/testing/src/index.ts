@@ -9,6 +9,7 @@ export { TS_EXEC_ARGV, captureOutput, exited, forkTs, nextMessage } from './fork
 export { memoryPipe } from './memory-pipe.js';
 export type { MemoryPipeEnd } from './memory-pipe.js';
 export { makeTempDir } from './temp-dir.js';
+export { clickScript, typeIntoScript } from './page-scripts.js';
 export { waitFor } from './wait.js';
 export { isolatedHomeEnv } from './home-env.js';
 export { hasXvfb, startXvfb } from './xvfb.js';

@@ -7,7 +7,7 @@ import {
   startServiceEmulator,
   type ServiceEmulator,
 } from '@corvellum/service-emulator';
-import { waitFor } from '@corvellum/testing';
+import { typeIntoScript, waitFor } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataFolderOf, useProgramHome, type RunningProgram } from './program.test-utils.js';
 
@@ -22,7 +22,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-// Helpers installed in the page: texts, clicks by text and typing into React's fields.
+// Helpers installed in the page: texts and clicks by text.
 const PAGE_HELPERS = `window.cqTest = {
   find(text, selector = 'button') {
     return [...document.querySelectorAll(selector)].find((e) => e.textContent.trim() === text);
@@ -31,12 +31,6 @@ const PAGE_HELPERS = `window.cqTest = {
     const element = this.find(text, selector);
     if (!element || element.disabled) return false;
     element.click();
-    return true;
-  },
-  type(selector, value) {
-    const field = document.querySelector(selector);
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, value);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
     return true;
   },
 }, true`;
@@ -125,7 +119,7 @@ describe("the Manager's tabs in the started program", () => {
 
     await page.run(`${row('Finance')}.querySelector('[data-test="group-action"]').click()`);
     await page.waitText('Password Required');
-    await page.run(`cqTest.type('[data-test="group-password"]', 'not-the-password')`);
+    await page.run(typeIntoScript('[data-test="group-password"]', 'not-the-password'));
     await page.click('Join group');
     await waitFor(
       () => page.run<boolean>('!!document.querySelector("[data-test=group-password-error]")'),
@@ -134,7 +128,7 @@ describe("the Manager's tabs in the started program", () => {
       },
     );
     expect(await page.run('cqTest.find("Join group").disabled')).toBe(true);
-    await page.run(`cqTest.type('[data-test="group-password"]', 'still-not-it')`);
+    await page.run(typeIntoScript('[data-test="group-password"]', 'still-not-it'));
     expect(await page.run('cqTest.find("Join group").disabled')).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import {
   startServiceEmulator,
   type ServiceEmulator,
 } from '@corvellum/service-emulator';
-import { waitFor } from '@corvellum/testing';
+import { clickScript, typeIntoScript, waitFor } from '@corvellum/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   dataFolderOf,
@@ -42,6 +42,19 @@ async function started(env: NodeJS.ProcessEnv = {}) {
 }
 
 const windowsOf = (program: RunningProgram) => program.command<WindowState[]>('windows');
+
+/** The Welcome window's page of `program`: scripts run in it, clicks and typing by "data-test". */
+function welcomePage(program: RunningProgram) {
+  const run = <T>(script: string) => program.command<T>('welcome-page', { script });
+  return {
+    run,
+    click: (test: string) =>
+      waitFor(() => run<boolean>(clickScript(`[data-test="${test}"]`)), {
+        message: `"${test}" clicked`,
+      }),
+    type: (test: string, value: string) => run(typeIntoScript(`[data-test="${test}"]`, value)),
+  };
+}
 
 describe('the first run', () => {
   // Two starts of the program, one with the shell's Chromium: more than one test's usual time.
@@ -119,15 +132,7 @@ describe('"welcome:close"', () => {
 
     // The built page: "Get Started" leads a ZIP installation straight to the diagnostics, where
     // the organization group fails (this home has none), so "Skip" is there and closes.
-    const page = <T>(script: string) => program.command<T>('welcome-page', { script });
-    const click = (test: string) =>
-      waitFor(
-        () =>
-          page<boolean>(
-            `(() => { const b = document.querySelector('[data-test="${test}"]'); if (!b || b.disabled) return false; b.click(); return true; })()`,
-          ),
-        { message: `"${test}" clicked` },
-      );
+    const { run: page, click } = welcomePage(program);
     expect(await page('document.title')).toBe('Corvellum');
     await click('get-started');
     await waitFor(
@@ -168,18 +173,9 @@ describe('the connect step against the service', () => {
       });
       await startedCalls(program, 'pluginManager.restoreDevPlugins');
       await program.command('open-welcome', { installerType: 'MSI_PER_USER' });
-      const page = <T>(script: string) => program.command<T>('welcome-page', { script });
-      await waitFor(() => page<boolean>('!!document.querySelector("[data-test=get-started]")'), {
-        message: 'the welcome screen',
-      });
-      await page(`document.querySelector('[data-test="get-started"]').click(), true`);
-      const field = (value: string) =>
-        page(`(() => {
-          const field = document.querySelector('[data-test="org-key"]');
-          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)});
-          field.dispatchEvent(new Event('input', { bubbles: true }));
-          return true;
-        })()`);
+      const { run: page, click, type } = welcomePage(program);
+      await click('get-started');
+      const field = (value: string) => type('org-key', value);
       const state = () =>
         page<{ error: string | null; value: string; busy: boolean[]; join: string }>(`(() => {
           const of = (t) => document.querySelector('[data-test="' + t + '"]');
@@ -192,7 +188,7 @@ describe('the connect step against the service', () => {
         })()`);
       const join = async (key: string, message: string) => {
         await field(key);
-        await page(`document.querySelector('[data-test="join-with-key"]').click(), true`);
+        await click('join-with-key');
         await waitFor(async () => (await state()).error === message, {
           message: `${JSON.stringify(key)}: ${message}`,
         });
@@ -224,7 +220,7 @@ describe('the connect step against the service', () => {
       // Held at the service: everything is disabled while the key is verified.
       const held = service.hold('OrganizationsByTokens');
       await field(`  demo:${DEMO_ORGANIZATION_TOKEN}  `);
-      await page(`document.querySelector('[data-test="join-with-key"]').click(), true`);
+      await click('join-with-key');
       await held.reached;
       expect(await state()).toMatchObject({ busy: [true, true, true], join: 'Verifying key...' });
       held.release();

@@ -25,14 +25,18 @@ export function forgetDeploymentAddresses(): void {
   cached = undefined;
 }
 
-/** The block's address of `name` when it is an http(s) address; nothing otherwise. */
-export function deploymentAddress(name: string): string | undefined {
-  const value = deploymentAddresses()[name];
-  if (typeof value !== 'string') return undefined;
+/** `address` when it is an http(s) address, else nothing: the pages open no other kind. */
+export function httpAddress(address: string): string | undefined {
   try {
-    const url = new URL(value);
+    const url = new URL(address);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The block's address of `name` when it is an http(s) address; nothing otherwise. */
+export function deploymentAddress(name: string): string | undefined {
+  const value = deploymentAddresses()[name];
+  return typeof value === 'string' ? httpAddress(value) : undefined;
 }

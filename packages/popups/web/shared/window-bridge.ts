@@ -29,3 +29,13 @@ export interface DiagnosticsBridge extends BrowserSetupBridge {
   runDiagnosticSection: Invoke<[{ sectionId: string }], unknown>;
   getConnectivityTargets: Invoke<[], unknown>;
 }
+
+/** Asks the main side to open `address` in the user's browser; a failure is written to the console. */
+export function openExternalAddress(bridge: BrowserSetupBridge, address: string): void {
+  bridge.openExternal(address).then(
+    (answer) => {
+      if (answer?.status !== 'success') console.error('Failed to open address:', answer?.error);
+    },
+    (error: unknown) => console.error('Failed to open address:', error),
+  );
+}

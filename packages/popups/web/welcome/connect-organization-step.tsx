@@ -4,7 +4,8 @@ import { useId, useState, type ReactElement } from 'react';
 import { ArrowRight, LogIn } from 'lucide-react';
 import { Button, Input, Label, Spinner } from '@corvellum/launcher-ui';
 import { t } from '../shared/translate.js';
-import { httpAddress, openInBrowser, welcomeBridge } from './bridge.js';
+import { httpAddress } from '../shared/deployment.js';
+import { openInBrowser, welcomeBridge } from './bridge.js';
 import { validateOrganizationKey } from './validate-organization-key.js';
 
 export type ConnectPhase = 'idle' | 'verifying' | 'connecting';

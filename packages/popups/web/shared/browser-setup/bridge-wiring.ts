@@ -1,7 +1,7 @@
 // The browser set-up's callbacks on a window's bridge, shared by the Manager's Browsers and
 // Diagnostics tabs and the Welcome window's diagnostics; they differ only in whether an install
 // reloads the table and in their failure lines.
-import type { BrowserSetupBridge } from '../window-bridge.js';
+import { openExternalAddress, type BrowserSetupBridge } from '../window-bridge.js';
 import type { BrowserRecord } from './browser-catalog.js';
 import type { BrowserSetupProps } from './browser-setup.js';
 
@@ -65,17 +65,7 @@ export function browserSetupCallbacks(
         // The poll that follows says whether the extension came.
       }
     },
-    onOpenExternal: (url) => {
-      bridge()
-        .openExternal(url)
-        .then(
-          (answer) => {
-            if (answer?.status !== 'success')
-              console.error('Failed to open address:', answer?.error);
-          },
-          (error: unknown) => console.error('Failed to open address:', error),
-        );
-    },
+    onOpenExternal: (url) => openExternalAddress(bridge(), url),
     onQuitBrowser: async (browserId) => {
       try {
         await bridge().quitBrowser({ browserId });

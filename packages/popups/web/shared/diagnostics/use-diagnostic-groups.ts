@@ -71,21 +71,19 @@ export function useDiagnosticGroups(bridge: () => DiagnosticsBridge): Diagnostic
   const [openGroups, setOpenGroups] = useState<string[]>([]);
   const [targets, setTargets] = useState<ConnectivityTargets | undefined>(undefined);
   const latestRun = useRef(new Map<string, number>());
-  const bridgeRef = useRef(bridge);
-  const currentBridge = useCallback(() => bridgeRef.current(), []);
 
   const reload = useCallback(
-    () => reloadBrowsersTable(currentBridge, setTable, 'Failed to load browsers:'),
-    [currentBridge],
+    () => reloadBrowsersTable(bridge, setTable, 'Failed to load browsers:'),
+    [bridge],
   );
   const setupCallbacks = useMemo(
-    () => browserSetupCallbacks(currentBridge, reload, { reloadAfterInstall: false }),
-    [currentBridge, reload],
+    () => browserSetupCallbacks(bridge, reload, { reloadAfterInstall: false }),
+    [bridge, reload],
   );
 
   const loadOrganization = useCallback(async () => {
     try {
-      const answer = await currentBridge().getOrganizationDetails();
+      const answer = await bridge().getOrganizationDetails();
       if (answer?.status === 'success') {
         setOrganization({
           name: text(answer.data?.name),
@@ -95,7 +93,7 @@ export function useDiagnosticGroups(bridge: () => DiagnosticsBridge): Diagnostic
     } catch (error) {
       console.error('Failed to load organization details:', error);
     }
-  }, [currentBridge]);
+  }, [bridge]);
 
   const runGroup = useCallback(
     async (groupId: string) => {
@@ -124,7 +122,7 @@ export function useDiagnosticGroups(bridge: () => DiagnosticsBridge): Diagnostic
             ? reload()
             : Promise.resolve();
       try {
-        const windowBridge = currentBridge();
+        const windowBridge = bridge();
         const answers = await Promise.all(
           group.sectionIds.map((sectionId) => windowBridge.runDiagnosticSection({ sectionId })),
         );
@@ -144,7 +142,7 @@ export function useDiagnosticGroups(bridge: () => DiagnosticsBridge): Diagnostic
         }
       }
     },
-    [currentBridge, loadOrganization, reload],
+    [bridge, loadOrganization, reload],
   );
 
   const runAll = useCallback(() => {
@@ -153,7 +151,7 @@ export function useDiagnosticGroups(bridge: () => DiagnosticsBridge): Diagnostic
 
   useEffect(() => {
     runAll();
-    currentBridge()
+    bridge()
       .getConnectivityTargets()
       .then(
         (answer) => {
@@ -161,7 +159,7 @@ export function useDiagnosticGroups(bridge: () => DiagnosticsBridge): Diagnostic
         },
         (error: unknown) => console.error('Failed to load connectivity targets:', error),
       );
-  }, [currentBridge, runAll]);
+  }, [bridge, runAll]);
 
   const states = DIAGNOSTIC_GROUPS.map((group) =>
     getDiagnosticGroupState(group, running, results, table.browsers),
