@@ -125,7 +125,11 @@ describe('final states', () => {
   it('a run cancelled in the engine reports "cancelled"', async () => {
     const test = await run('hold-skill', 'tab-cancel');
     const world = getWorld();
-    await cancelRun(world, runIdOf(test)!);
+    const runId = runIdOf(test)!;
+    // The local world lets a start that read the run as pending overwrite a cancel written
+    // meanwhile, so the cancel comes once the run is running.
+    await waitFor(async () => (await world.runs.get(runId)).status === 'running');
+    await cancelRun(world, runId);
     expect(await test.stopped).toEqual({ clientId: 'tab-cancel', errorMessage: 'cancelled' });
   });
 });
