@@ -107,16 +107,29 @@ export class MatcherManager {
   }
 
   private async initialize(): Promise<void> {
-    await this.injectAll();
+    // Subscribed before the matchers go in: a skill the loader adds, replaces or removes while
+    // they do is not missed. Such a change puts them in once more, from what the loader holds.
+    let injecting = true;
+    let changedMeanwhile = false;
     const subscriberId = `matcher-manager-subscription-${this.targetId}`;
     for (const event of ['add', 'remove', 'change'] as const) {
       this.subscriptions.push(
-        this.services.skillLoader.subscribe(
-          event,
-          subscriberId,
-          (id) => void this.onLoaderEvent(event, id),
-        ),
+        this.services.skillLoader.subscribe(event, subscriberId, (id) => {
+          if (injecting) changedMeanwhile = true;
+          else void this.onLoaderEvent(event, id);
+        }),
       );
+    }
+    try {
+      do {
+        changedMeanwhile = false;
+        await this.injectAll();
+      } while (changedMeanwhile && !this.destroyed);
+    } catch (err) {
+      this.destroy();
+      throw err;
+    } finally {
+      injecting = false;
     }
     this.observer = MatcherObserver.create(this.targetId, this.isSkillRunning, this.services.bus);
     this.stopObserving = this.observer.observe(() => this.onMutationReport());

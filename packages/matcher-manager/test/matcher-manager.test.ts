@@ -142,6 +142,35 @@ describe('MatcherManager', () => {
     expect(last()).toEqual({ 'acme/auto': { autoStart: true } });
   });
 
+  it('misses no skill the loader adds or removes while its matchers go in', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reading = false;
+    loader.add('acme/slow', {
+      scripts: {
+        'matcher.js': async () => {
+          reading = true;
+          await held;
+          return { content: matcher('return true;') };
+        },
+      },
+    });
+    loader.add('acme/gone', {}, matcher('return true;'));
+    const creating = create();
+    await waitFor(() => reading, { message: 'the matchers going in' });
+    loader.add('acme/new', {}, matcher('return { autoStart: true };'));
+    loader.fire('add', 'acme/new');
+    loader.skills.delete('acme/gone');
+    loader.fire('remove', 'acme/gone');
+    release();
+    await creating;
+    expect(last()).toEqual({ 'acme/slow': true, 'acme/new': { autoStart: true } });
+    expect(await page.evaluate('Object.keys(window._cq_matchers).sort()')).toEqual([
+      'acme/new',
+      'acme/slow',
+    ]);
+  });
+
   it('turns auto-start off in a hidden tab', async () => {
     loader.add('acme/auto', {}, matcher('return { autoStart: true };'));
     await page.evaluate(

@@ -180,15 +180,16 @@ export class SkillLoader implements SkillLoaderContract {
   }
 
   /**
-   * Loads one archive under its file name, after unloading what that name held. A record that
-   * another file held under the same identifier is replaced and cleaned up, and that file's
-   * mapping dropped. Gives nothing when the archive cannot be loaded.
+   * Loads one archive under its file name. What that name held stays loaded until the new record
+   * takes its place (a tab set up meanwhile still finds the skill), and is unloaded when the
+   * archive cannot be loaded. A record that another file held under the same identifier is
+   * replaced and cleaned up, and that file's mapping dropped. Gives nothing when the archive
+   * cannot be loaded.
    */
   async loadSkill(
     filename: string,
     { archive, metadata }: { archive: Buffer; metadata: SkillFileMetadata },
   ): Promise<LoadedSkill | undefined> {
-    this.unloadSkill(filename);
     const load = {};
     this.#loads.set(filename, load);
     const hash = hashArchive(archive);
@@ -205,16 +206,20 @@ export class SkillLoader implements SkillLoaderContract {
       record = await this.parseArchive(archive, sealed, reload, filename);
     } catch (error) {
       logger.error('unable to load skill for archive', error, filename);
-      if (this.#loads.get(filename) === load) this.#loads.delete(filename);
+      if (this.#loads.get(filename) === load) this.unloadSkill(filename);
       return undefined;
     }
     if (this.#loads.get(filename) !== load) {
-      // A later load of this file is under way or done: it wins.
+      // A later load of this file is under way or done, or the file was unloaded: that wins.
       void record.cleanup().catch(() => {});
       return undefined;
     }
     this.#loads.delete(filename);
     const identifier = getIdentifier(record);
+    // The file held another skill before: that one goes.
+    if (this.files.has(filename) && this.files.get(filename) !== identifier) {
+      this.unloadSkill(filename);
+    }
     const replaced = this.skills.get(identifier);
     if (replaced) {
       for (const [file, held] of this.files) {

@@ -427,6 +427,34 @@ describe('mends', () => {
     });
   });
 
+  it('keeps serving a skill while its file loads again, until the new record takes its place', async () => {
+    const loader = await ctx.loader({ developmentMode: true });
+    const metadata = { tag: 'local' };
+    const load = (archive: Buffer) => loader.loadSkill('probe.zip', { archive, metadata });
+    const first = await load(await skillZip({ identifier: 'probe', version: '1.0.0' }));
+
+    const again = load(await skillZip({ identifier: 'probe', version: '2.0.0' }));
+    // A tab set up while the archive is extracted still finds the skill.
+    expect(loader.get('probe-local')).toBe(first);
+    expect((await again)?.version).toBe('2.0.0');
+    expect(loader.get('probe-local')).toBe(await again);
+
+    // A file that now holds another skill: the earlier one stays until then, and goes.
+    const other = load(await skillZip({ identifier: 'other' }));
+    expect([...loader.getAll().keys()]).toEqual(['probe-local']);
+    await other;
+    expect([...loader.getAll().keys()]).toEqual(['other-local']);
+
+    // One that cannot be loaded drops what the file held.
+    const broken = load(Buffer.from('not a zip at all'));
+    expect([...loader.getAll().keys()]).toEqual(['other-local']);
+    expect(await broken).toBeUndefined();
+    expect(loader.getAll().size).toBe(0);
+    await waitFor(async () => (await readdir(ctx.runtime)).length === 0, {
+      message: 'the replaced folders to go',
+    });
+  });
+
   it('calls the next subscriber when one throws', async () => {
     const loader = await ctx.loader({ developmentMode: true });
     const seen: string[] = [];
