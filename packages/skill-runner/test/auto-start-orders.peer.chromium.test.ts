@@ -1,8 +1,9 @@
 // A skill whose matcher starts it by itself starts exactly once on each matching tab, whatever
-// came first: the skills' load, the tab's attach, its task manager's creation, a second tab. The
-// tabs run no launcher, so no page reports a change: only the program's own evaluations count.
-// Through the extension peer, with the real task manager, run manager, sandbox host and runner;
-// headless, or headed when a display is given (CI runs this file under xvfb-run as well).
+// came first: the skills' load, the tab's attach, its task manager's creation, a second load of
+// the skill, a second tab. The tabs run no launcher, so no page reports a change: only the
+// program's own evaluations count. Through the extension peer, with the real task manager, run
+// manager, sandbox host and runner; headless, or headed when a display is given (CI runs this
+// file under xvfb-run as well).
 import './peer-home.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getLifecycleManager } from '@corvellum/browser-manager';
@@ -17,6 +18,7 @@ const ORDERS = [
   'loaded-first',
   'made-first',
   'made-during-load',
+  'reloaded',
   'second-tab',
   'reconnected',
 ] as const;
@@ -118,6 +120,32 @@ describe('an auto-start skill on tabs without a launcher', { timeout: 90_000 }, 
     expect(startsOf('made-during-load')).toHaveLength(0);
     release();
     await oneStartOn('made-during-load', targetId);
+  });
+
+  it('starts on a tab attached while its skill is loaded again', async () => {
+    await installOrderSkill('reloaded');
+    const loader = world.loader;
+    const parse = loader.parseArchive.bind(loader);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reloading = false;
+    loader.parseArchive = async (...args) => {
+      if (args[3] === 'order-reloaded.zip') {
+        reloading = true;
+        await held;
+      }
+      return parse(...args);
+    };
+    const reload = loader.loadSkills();
+    try {
+      await waitFor(() => reloading, { message: 'the second load' });
+      const { targetId } = await world.offerTab(server.url('/reloaded'));
+      await oneStartOn('reloaded', targetId);
+    } finally {
+      release();
+      loader.parseArchive = parse;
+      await reload;
+    }
   });
 
   it('starts once on each of two tabs of the same page', async () => {

@@ -172,13 +172,20 @@ export async function startSkillRunWorld(
   } as unknown as ExtensionServices;
   Registry.setServices(registryServices);
 
+  // Loaded once, by the watch as in development mode: a load of our own beside it would leave the
+  // watch's to land at a moment of its own, while a test sets a tab up.
   const installSkill = async (name: string, bytes: Buffer, skillId: string) => {
-    await writeFile(join(skills, 'local', name), bytes);
-    await loader.loadSkills();
-    await waitFor(() => loader.getAll().has(skillId), {
-      timeout: 20_000,
-      message: `the local skill ${skillId}`,
-    });
+    const key = `install-${name}`;
+    let announced = false;
+    const subscriptions = (['add', 'change'] as const).map((event) =>
+      loader.subscribe(event, key, (id) => void (announced ||= id === skillId)),
+    );
+    try {
+      await writeFile(join(skills, 'local', name), bytes);
+      await waitFor(() => announced, { timeout: 20_000, message: `the local skill ${skillId}` });
+    } finally {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    }
   };
   await installSkill(DEMO_SKILL_ARCHIVE, await buildDemoSkillArchive(), DEMO_SKILL_ID);
 
