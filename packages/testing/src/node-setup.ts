@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll } from 'vitest';
+
 // Test workers are child processes, where informational log lines are dropped unless the
 // program was started with "DEBUG"; tests read those lines, so the workers run as if it were.
 if (!process.argv.includes('DEBUG')) process.argv.push('DEBUG');
@@ -17,3 +22,9 @@ if (process.env.CQ_TEST_HEADED === '1') {
 } else {
   process.env.CQ_HEADLESS = '1';
 }
+
+// Each test file has a home folder of its own, so nothing a test writes under "~" (settings, the
+// logs of a platform it plays) lands in the developer's own or in another file's, run alongside.
+const home = mkdtempSync(join(tmpdir(), 'cq-test-home-'));
+process.env.HOME = home;
+afterAll(() => rmSync(home, { recursive: true, force: true }));
