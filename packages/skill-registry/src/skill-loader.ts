@@ -181,10 +181,9 @@ export class SkillLoader implements SkillLoaderContract {
 
   /**
    * Loads one archive under its file name. What that name held stays loaded until the new record
-   * takes its place (a tab set up meanwhile still finds the skill), and is unloaded when the
-   * archive cannot be loaded. A record that another file held under the same identifier is
-   * replaced and cleaned up, and that file's mapping dropped. Gives nothing when the archive
-   * cannot be loaded.
+   * takes its place (a tab set up meanwhile still finds the skill). A record that another file
+   * held under the same identifier is replaced and cleaned up, and that file's mapping dropped.
+   * When the archive cannot be loaded, the name's skill is unloaded and nothing is given.
    */
   async loadSkill(
     filename: string,
@@ -217,9 +216,7 @@ export class SkillLoader implements SkillLoaderContract {
     this.#loads.delete(filename);
     const identifier = getIdentifier(record);
     // The file held another skill before: that one goes.
-    if (this.files.has(filename) && this.files.get(filename) !== identifier) {
-      this.unloadSkill(filename);
-    }
+    if (this.files.get(filename) !== identifier) this.unloadSkill(filename);
     const replaced = this.skills.get(identifier);
     if (replaced) {
       for (const [file, held] of this.files) {

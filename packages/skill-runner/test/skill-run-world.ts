@@ -178,7 +178,9 @@ export async function startSkillRunWorld(
     const key = `install-${name}`;
     let announced = false;
     const subscriptions = (['add', 'change'] as const).map((event) =>
-      loader.subscribe(event, key, (id) => void (announced ||= id === skillId)),
+      loader.subscribe(event, key, (id) => {
+        if (id === skillId) announced = true;
+      }),
     );
     try {
       await writeFile(join(skills, 'local', name), bytes);
