@@ -9,7 +9,8 @@ const MESSAGE_LINES = 8;
 const MAX_ENTRIES = 12;
 const ansi = /\u001b\[[0-9;]*[A-Za-z]/g;
 // Frames inside the test runner and Vitest's own advice say nothing about the fault.
-const noise = /(^\s*(at |❯ ).*(node_modules|node:internal|<anonymous>))|^\s*(This might cause|- The error|- If the error|It might mean|JSON report)/;
+const noise =
+  /(^\s*(at |❯ ).*(node_modules|node:internal|<anonymous>))|^\s*(This might cause|- The error|- If the error|It might mean|JSON report)/;
 
 const read = (path) => {
   try {
