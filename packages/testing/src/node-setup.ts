@@ -27,4 +27,12 @@ if (process.env.CQ_TEST_HEADED === '1') {
 // logs of a platform it plays) lands in the developer's own or in another file's, run alongside.
 const home = mkdtempSync(join(tmpdir(), 'cq-test-home-'));
 process.env.HOME = home;
-afterAll(() => rmSync(home, { recursive: true, force: true }));
+// A child process the file started may still write there while it ends; a folder left in the
+// temporary directory is no failure of the file's tests.
+afterAll(() => {
+  try {
+    rmSync(home, { recursive: true, force: true, maxRetries: 3 });
+  } catch {
+    // left for the system's temporary-file clean-up
+  }
+});
