@@ -116,3 +116,15 @@ describe('Transcription', () => {
     ).toBe(true);
   });
 });
+
+describe('loadMediaChrome', () => {
+  it('settles without touching a window that went away while media-chrome loaded', async () => {
+    vi.resetModules();
+    const { loadMediaChrome } = await import('../src/chat/audio-player.js');
+    const load = loadMediaChrome();
+    // What a test environment's teardown (or a closed frame) leaves: no registry on the global.
+    vi.stubGlobal('customElements', undefined);
+    // media-chrome cannot define its elements then: the plain player, and no rejection.
+    await expect(load).resolves.toBe(false);
+  });
+});

@@ -45,7 +45,10 @@ let loading: Promise<boolean> | undefined;
 export function loadMediaChrome(): Promise<boolean> {
   loading ??= (async () => {
     if (typeof customElements === 'undefined') return false;
-    if (MEDIA_ELEMENTS.every((name) => customElements.get(name) !== undefined)) return true;
+    // Held from the start: the window may be gone by the time the imports settle.
+    const registry = customElements;
+    const defined = () => MEDIA_ELEMENTS.every((name) => registry.get(name) !== undefined);
+    if (defined()) return true;
     if (!pageAllowsMediaChrome()) return false;
     try {
       await Promise.all([
@@ -58,7 +61,7 @@ export function loadMediaChrome(): Promise<boolean> {
     } catch (error) {
       console.warn('AudioPlayer: media controls unavailable, using the plain player', error);
     }
-    return MEDIA_ELEMENTS.every((name) => customElements.get(name) !== undefined);
+    return defined();
   })();
   return loading;
 }
