@@ -1,12 +1,13 @@
 // Prints, in few lines, why a test pass failed: the failed files and tests from its JSON report
 // with the head of each message, and the errors Vitest caught outside any test from its log.
 // CI prints this last, where a shortened record of the run still shows it.
-// Usage: node .ci/failures.cjs <label> <report.json> <output.log>
-const fs = require('node:fs');
+// Usage: node .ci/failures.mjs <label> <report.json> <output.log>
+import { readFileSync } from 'node:fs';
 
 const [label, reportPath, logPath] = process.argv.slice(2);
 const MESSAGE_LINES = 8;
 const MAX_ENTRIES = 12;
+// eslint-disable-next-line no-control-regex -- the escape that starts a colour code
 const ansi = /\u001b\[[0-9;]*[A-Za-z]/g;
 // Frames inside the test runner and Vitest's own advice say nothing about the fault.
 const noise =
@@ -14,7 +15,7 @@ const noise =
 
 const read = (path) => {
   try {
-    return fs.readFileSync(path, 'utf8');
+    return readFileSync(path, 'utf8');
   } catch {
     return '';
   }
