@@ -76,6 +76,15 @@ describe('quit and restart', () => {
   });
 });
 
+/** Answers the popup "Turn it off": the program then starts afresh and may end before it replies. */
+function turnItOff(program: RunningProgram): void {
+  void program
+    .command('popup-page', {
+      script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Turn it off').click(), true`,
+    })
+    .catch(() => undefined);
+}
+
 describe('TOGGLE_ASSISTANT_STATE', () => {
   const ENABLED = { ALLOW_DISABLED_STATE_FOR_ASSISTANT: 'true', ASSISTANT_ENABLED: 'true' };
 
@@ -104,9 +113,7 @@ describe('TOGGLE_ASSISTANT_STATE', () => {
     await program.command('raise', { name: AssistantActions.TOGGLE_ASSISTANT_STATE });
     await popupShown(program);
     const gone = exited(program.child);
-    await program.command('popup-page', {
-      script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Turn it off').click(), true`,
-    });
+    turnItOff(program);
     // The start-up's watcher answers the change: the disabled program starts afresh.
     expect(await gone).toBe(0);
     expect(program.seen).toContain('lifecycleTelemetry.sendEvent ASSISTANT_DISABLED');
@@ -129,9 +136,7 @@ describe('TOGGLE_ASSISTANT_STATE', () => {
     await popupShown(program);
     expect(await program.command('get-config', { key: 'ASSISTANT_ENABLED' })).toBe(true);
     const gone = exited(program.child);
-    await program.command('popup-page', {
-      script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Turn it off').click(), true`,
-    });
+    turnItOff(program);
     expect(await gone).toBe(0);
     const stored = JSON.parse(readFileSync(join(data, 'cq-configuration.json'), 'utf8')) as Record<
       string,
