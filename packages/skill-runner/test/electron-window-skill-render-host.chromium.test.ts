@@ -85,10 +85,7 @@ function recordRequests(): unknown[] {
   return requests;
 }
 const renderPanel = async (props: { width: number; height: number; overlay?: boolean }) => {
-  // As the runner does, render once the content side says it is there.
-  await waitFor(() =>
-    host!.window!.executeJavaScript("window['cq-skill-render-host-is-ready'] === true"),
-  );
+  // As the runner does: at once, the host's creation has waited for the content side.
   const renderer = await createRenderer({
     signal: controller.signal,
     page: { waitForFunction: () => Promise.resolve() },
@@ -156,6 +153,26 @@ describe('the skill window', () => {
       expect(await settledBounds(win)).toEqual(expected(workArea(win)));
     },
   );
+
+  it('ends its creation only once the content side listens, so a render sent at once is drawn', async () => {
+    // A slow machine: the skill's content script mounts well after the host client exists.
+    const late = `await new Promise((resolve) => setTimeout(resolve, 600));\n${content}`;
+    host = await ElectronWindowSkillRenderHost.create({
+      bus: hub,
+      skillId: 'acme-window',
+      targetId: T,
+      skill: { ...fixtureSkill(late), renderTarget: { type: 'electron-window' } },
+    });
+    // As the runner does once the host is created: no wait for the content side.
+    const renderer = await createRenderer({
+      signal: controller.signal,
+      page: { waitForFunction: () => Promise.resolve() },
+      bus: scoped,
+      renderTargetType: 'electron-window',
+    });
+    renderer.render(createElement(Panel, { width: 320, height: 200 }));
+    expect(await waitFor(() => panelWidth(host!.window!))).toBe(320);
+  });
 
   it('ignores requests whose width or height is not a number', async () => {
     const win = await open();

@@ -11,6 +11,7 @@ import {
   type Rectangle,
 } from '@corvellum/desktop-shell';
 import { WindowBridgeTransport, renderHostScope, type Transport } from '@corvellum/event-bus';
+import { RENDER_HOST_IS_READY_PROPERTY } from '@corvellum/skill-rendering';
 import { createLogger } from '@corvellum/utils';
 import {
   SKILL_WINDOW_RESIZE_CHANNEL,
@@ -89,10 +90,14 @@ const clamp = (value: number, low: number, high: number) => Math.max(low, Math.m
 const USER_SIZED_SCRIPT = `window[${json(SKILL_WINDOW_USER_SIZED_PROPERTY)}] = true;
 window.dispatchEvent(new Event(${json(SKILL_WINDOW_USER_SIZED_EVENT)}));`;
 
+// The run starts once this ends, and a window's renders are sent at once, not re-sent when the
+// content side comes: so the wait is for the content side listening, not only for the client.
 const CLIENT_WAIT_SCRIPT = `new Promise((resolve) => {
   const start = Date.now();
+  const listening = () =>
+    window[${json(SKILL_HOST_CLIENT_PROPERTY)}] && window[${json(RENDER_HOST_IS_READY_PROPERTY)}] === true;
   const tick = () => {
-    if (window[${json(SKILL_HOST_CLIENT_PROPERTY)}] || Date.now() - start >= ${SKILL_WINDOW_CLIENT_WAIT_MS}) resolve(true);
+    if (listening() || Date.now() - start >= ${SKILL_WINDOW_CLIENT_WAIT_MS}) resolve(true);
     else setTimeout(tick, ${SKILL_WINDOW_CLIENT_POLL_MS});
   };
   tick();
