@@ -47,6 +47,15 @@ async function popupShown(program: RunningProgram): Promise<void> {
   );
 }
 
+/** Sends a command that ends the program, which may exit before it replies. */
+function sendEnding(program: RunningProgram, name: string, extra: Record<string, unknown>): void {
+  void program.command(name, extra).catch(() => undefined);
+}
+
+const TURN_IT_OFF = {
+  script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Turn it off').click(), true`,
+};
+
 describe('quit and restart', () => {
   it.each([[true], [false], [undefined]])(
     'QUIT_ASSISTANT with UPDATER_QUIT %j stores false and exits at once, without ASSISTANT_STOP',
@@ -56,7 +65,7 @@ describe('quit and restart', () => {
         await program.command('set-storage', { key: 'UPDATER_QUIT', value: held });
       }
       const gone = exited(program.child);
-      await program.command('raise', { name: AssistantActions.QUIT_ASSISTANT });
+      sendEnding(program, 'raise', { name: AssistantActions.QUIT_ASSISTANT });
       expect(await gone).toBe(0);
       expect(storedUpdaterQuit()).toBe(false);
       expect(program.seen).not.toContain('lifecycleTelemetry.sendEvent ASSISTANT_STOP');
@@ -67,7 +76,7 @@ describe('quit and restart', () => {
     const launchesFile = join(home.path, 'launches.jsonl');
     const program = await started({ launchesFile });
     const gone = exited(program.child);
-    await program.command('raise', { name: AssistantActions.RESTART_ASSISTANT });
+    sendEnding(program, 'raise', { name: AssistantActions.RESTART_ASSISTANT });
     expect(await gone).toBe(0);
     const launches = launchesOf(launchesFile);
     expect(launches).toHaveLength(1);
@@ -75,15 +84,6 @@ describe('quit and restart', () => {
     expect(program.seen).not.toContain('lifecycleTelemetry.sendEvent ASSISTANT_STOP');
   });
 });
-
-/** Answers the popup "Turn it off": the program then starts afresh and may end before it replies. */
-function turnItOff(program: RunningProgram): void {
-  void program
-    .command('popup-page', {
-      script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Turn it off').click(), true`,
-    })
-    .catch(() => undefined);
-}
 
 describe('TOGGLE_ASSISTANT_STATE', () => {
   const ENABLED = { ALLOW_DISABLED_STATE_FOR_ASSISTANT: 'true', ASSISTANT_ENABLED: 'true' };
@@ -113,7 +113,7 @@ describe('TOGGLE_ASSISTANT_STATE', () => {
     await program.command('raise', { name: AssistantActions.TOGGLE_ASSISTANT_STATE });
     await popupShown(program);
     const gone = exited(program.child);
-    turnItOff(program);
+    sendEnding(program, 'popup-page', TURN_IT_OFF);
     // The start-up's watcher answers the change: the disabled program starts afresh.
     expect(await gone).toBe(0);
     expect(program.seen).toContain('lifecycleTelemetry.sendEvent ASSISTANT_DISABLED');
@@ -136,7 +136,7 @@ describe('TOGGLE_ASSISTANT_STATE', () => {
     await popupShown(program);
     expect(await program.command('get-config', { key: 'ASSISTANT_ENABLED' })).toBe(true);
     const gone = exited(program.child);
-    turnItOff(program);
+    sendEnding(program, 'popup-page', TURN_IT_OFF);
     expect(await gone).toBe(0);
     const stored = JSON.parse(readFileSync(join(data, 'cq-configuration.json'), 'utf8')) as Record<
       string,
