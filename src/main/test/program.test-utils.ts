@@ -82,13 +82,15 @@ export function startProgram(
   });
   const command = async <T>(name: string, extra: Record<string, unknown> = {}): Promise<T> => {
     const id = nextId++;
-    const reply = nextMessage<{ type: string; id: number; result: T }>(
+    const reply = nextMessage<{ type: string; id: number; result: T; error?: string }>(
       child,
       (m) => m.type === 'reply' && m.id === id,
       30_000,
     );
     child.send({ id, command: name, ...extra });
-    return (await reply).result;
+    const { result, error } = await reply;
+    if (error !== undefined) throw new Error(`command "${name}" failed in the program: ${error}`);
+    return result;
   };
   return {
     child,
