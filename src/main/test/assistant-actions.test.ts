@@ -1,5 +1,6 @@
 // The one-way requests on the real request channel: settings, language, the remote-automation
-// server on its real port, folders through the recording process launcher behind `xdg-open`, and
+// server (on a port found free: its own, 58008, lies among the ports the system hands out at
+// random to other tests' connections), folders through the recording process launcher behind `xdg-open`, and
 // DevTools addresses of real inspectors.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, symlinkSync } from 'node:fs';
@@ -17,7 +18,10 @@ import {
 import { NO_SENDER } from '@corvellum/launcher';
 import { changeLanguage } from '@corvellum/locale';
 import { RecordingProcessLauncher, setProcessLauncher, type LaunchOutcome } from '@corvellum/os';
-import { stopRemoteAutomationServer } from '@corvellum/puppeteer-proxy';
+import {
+  startRemoteAutomationServer,
+  stopRemoteAutomationServer,
+} from '@corvellum/puppeteer-proxy';
 import { SkillDevelopmentMode, type DevToolsWindow } from '@corvellum/skill-development-mode';
 import { AssistantActions } from '@corvellum/types';
 import { makeTempDir, startTestServer, waitFor, type TestServer } from '@corvellum/testing';
@@ -43,6 +47,19 @@ let launcher: RecordingProcessLauncher;
 let launchAnswer: () => LaunchOutcome;
 let logStart = 0;
 let skills: string;
+let remotePort = 0;
+
+/** A port that is free now: taken and given back at once. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
 
 /** The DevTools windows asked for: this Chromium refuses to load devtools:// in a window. */
 const devToolsWindows: Array<{ urls: string[]; titles: string[] }> = [];
@@ -78,6 +95,7 @@ beforeAll(async () => {
   logs = useTempLogs();
   ({ application } = await startTestConfiguration(data.path));
   skills = join(data.path, 'skills');
+  remotePort = await freePort();
   mkdirSync(join(skills, 'local'), { recursive: true });
   symlinkSync(outside.path, join(skills, 'escape'));
   launcher = new RecordingProcessLauncher(() => launchAnswer());
@@ -92,6 +110,7 @@ beforeAll(async () => {
     startUpdater: () => calls.push('startUpdater'),
     updater: () => ({ checkForUpdateAndInstall: () => calls.push('checkForUpdateAndInstall') }),
     applyLoginItem: (enabled) => calls.push(`applyLoginItem ${enabled}`),
+    startRemoteAutomation: () => startRemoteAutomationServer({ port: remotePort }),
   });
 });
 
@@ -213,11 +232,10 @@ describe('requests that start another service', () => {
 });
 
 describe('TOGGLE_ALLOW_REMOTE_AUTOMATION', () => {
-  const PORT = 58008;
   const tokenFiles = () => readdirSync(data.path).filter((f) => f.startsWith('remote-automation'));
   const accepts = () =>
     new Promise<boolean>((done) => {
-      const socket = createConnection({ host: '127.0.0.1', port: PORT });
+      const socket = createConnection({ host: '127.0.0.1', port: remotePort });
       socket.once('connect', () => (socket.destroy(), done(true)));
       socket.once('error', () => done(false));
     });
@@ -239,7 +257,7 @@ describe('TOGGLE_ALLOW_REMOTE_AUTOMATION', () => {
     const free = createServer();
     await new Promise<void>((done, fail) => {
       free.once('error', fail);
-      free.listen(PORT, '127.0.0.1', () => done());
+      free.listen(remotePort, '127.0.0.1', () => done());
     });
     await new Promise((done) => free.close(done));
   });
