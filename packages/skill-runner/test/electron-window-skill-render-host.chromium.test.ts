@@ -58,12 +58,12 @@ afterAll(async () => {
   await data?.remove();
 });
 
-const open = async (resizable?: boolean) => {
+const open = async (resizable?: boolean, contentScript = content) => {
   host = await ElectronWindowSkillRenderHost.create({
     bus: hub,
     skillId: 'acme-window',
     targetId: T,
-    skill: { ...fixtureSkill(content), renderTarget: { type: 'electron-window', resizable } },
+    skill: { ...fixtureSkill(contentScript), renderTarget: { type: 'electron-window', resizable } },
   });
   return host.window!;
 };
@@ -157,21 +157,9 @@ describe('the skill window', () => {
   it('ends its creation only once the content side listens, so a render sent at once is drawn', async () => {
     // A slow machine: the skill's content script mounts well after the host client exists.
     const late = `await new Promise((resolve) => setTimeout(resolve, 600));\n${content}`;
-    host = await ElectronWindowSkillRenderHost.create({
-      bus: hub,
-      skillId: 'acme-window',
-      targetId: T,
-      skill: { ...fixtureSkill(late), renderTarget: { type: 'electron-window' } },
-    });
-    // As the runner does once the host is created: no wait for the content side.
-    const renderer = await createRenderer({
-      signal: controller.signal,
-      page: { waitForFunction: () => Promise.resolve() },
-      bus: scoped,
-      renderTargetType: 'electron-window',
-    });
-    renderer.render(createElement(Panel, { width: 320, height: 200 }));
-    expect(await waitFor(() => panelWidth(host!.window!))).toBe(320);
+    const win = await open(undefined, late);
+    await renderPanel({ width: 320, height: 200 });
+    expect(await waitFor(() => panelWidth(win))).toBe(320);
   });
 
   it('ignores requests whose width or height is not a number', async () => {

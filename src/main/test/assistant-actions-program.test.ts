@@ -10,6 +10,7 @@ import {
   DISABLED,
   dataFolderOf,
   jsonLinesOf,
+  sendEnding,
   startedCalls,
   useProgramHome,
   type RunningProgram,
@@ -45,11 +46,6 @@ async function popupShown(program: RunningProgram): Promise<void> {
       ),
     { message: 'the DisableAssistant popup' },
   );
-}
-
-/** Sends a command that ends the program, which may exit before it replies. */
-function sendEnding(program: RunningProgram, name: string, extra: Record<string, unknown>): void {
-  void program.command(name, extra).catch(() => undefined);
 }
 
 const TURN_IT_OFF = {

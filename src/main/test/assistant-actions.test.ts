@@ -1,7 +1,7 @@
 // The one-way requests on the real request channel: settings, language, the remote-automation
 // server (on a port found free: its own, 58008, lies among the ports the system hands out at
-// random to other tests' connections), folders through the recording process launcher behind `xdg-open`, and
-// DevTools addresses of real inspectors.
+// random to other tests' connections), folders through the recording process launcher behind
+// `xdg-open`, and DevTools addresses of real inspectors.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, symlinkSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';

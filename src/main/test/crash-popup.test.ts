@@ -2,7 +2,7 @@
 // program's own, and its answer decides whether the program runs on.
 import { exited, waitFor } from '@corvellum/testing';
 import { describe, expect, it } from 'vitest';
-import { startedCalls, useProgramHome } from './program.test-utils.js';
+import { sendEnding, startedCalls, useProgramHome } from './program.test-utils.js';
 
 const home = useProgramHome();
 
@@ -45,12 +45,9 @@ describe('the crash popup', () => {
   it('quits the program with "Quit Corvellum"', async () => {
     const { program } = await crashed();
     const gone = exited(program.child);
-    // The click quits the program, which may end before it answers the command.
-    void program
-      .command('popup-page', {
-        script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Quit Corvellum').click(), true`,
-      })
-      .catch(() => undefined);
+    sendEnding(program, 'popup-page', {
+      script: `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Quit Corvellum').click(), true`,
+    });
     expect(await gone).toBe(0);
   });
 });

@@ -122,6 +122,15 @@ export async function stopProgram(program: RunningProgram, graceMs = 15_000): Pr
   clearTimeout(timer);
 }
 
+/** Sends a command that ends the program, which may exit before it replies. */
+export function sendEnding(
+  program: RunningProgram,
+  name: string,
+  extra: Record<string, unknown>,
+): void {
+  void program.command(name, extra).catch(() => undefined);
+}
+
 /** The records of a file of one JSON text per line; none when the file is missing. */
 export function jsonLinesOf<T>(file: string): T[] {
   if (!existsSync(file)) return [];
