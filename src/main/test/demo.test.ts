@@ -113,12 +113,24 @@ async function newcomerAt(output: { text: string }) {
         },
         { timeout: 60_000, message: `the bubble listing ${skill}; output so far:\n${output.text}` },
       );
-      const row = await page.waitForSelector(`${LAUNCHER} >>> [data-row-id="${skill}"]`);
-      await row!.click();
-      await waitFor(() => page.evaluate(`!!${PANEL}`), {
-        timeout: 60_000,
-        message: `the demo panel; output so far:\n${output.text}`,
-      });
+      // The rows can go and come back once more (the tab's matchers reloaded after the start-up's
+      // load), so each look clicks the row it finds then, until the run has hidden the launcher.
+      await waitFor(
+        async () => {
+          if (await page.evaluate(`!!${PANEL}`)) return true;
+          const view = await launcherView(page);
+          if (!Array.isArray(view) || !view.includes(skill)) return false;
+          const row = await page.$(`${LAUNCHER} >>> [data-row-id="${skill}"]`);
+          await row?.click().catch(() => {});
+          await row?.dispose();
+          return false;
+        },
+        {
+          timeout: 60_000,
+          interval: 100,
+          message: `the demo panel; output so far:\n${output.text}`,
+        },
+      );
       expect(await launcherView(page)).toBe('none');
     },
     async finish() {
