@@ -33,8 +33,10 @@ const handle = (w: LauncherPage) =>
       return { width: r.width, height: r.height, label: h.getAttribute('aria-label') }; }`,
   );
 
+// Visible, so that the wait polls each frame: its default watch of the document's mutations
+// misses what changes inside the launcher's shadow root.
 const click = async (w: LauncherPage, selector: string) => {
-  const element = await w.page.waitForSelector(`cq-launcher >>> ${selector}`);
+  const element = await w.page.waitForSelector(`cq-launcher >>> ${selector}`, { visible: true });
   await element!.click();
 };
 
