@@ -20,7 +20,12 @@ import {
 import { SseFrameParser, readSseStream } from './cloud/sse-reader.js';
 import { installDispatchBridge, runWithStepContext } from './dispatch-bridge.js';
 import type { CloudStepContext } from './dispatch-cloud-step.js';
-import { deleteAssistant, installHostBridge, releaseTrackedPage } from './host-bridge.js';
+import {
+  deleteAssistant,
+  installHostBridge,
+  openTrackedPage,
+  releaseTrackedPage,
+} from './host-bridge.js';
 import { findStepFunction, registeredStepIds } from './registered-steps.js';
 import { invokeApiHandler } from './workflow-assistant-api.js';
 import { reportStop } from './report-stop.js';
@@ -84,6 +89,7 @@ export class CloudWorkflowSandbox implements SkillRunner {
   async initialize(): Promise<void> {
     const { targetId, skillId, stepsSource } = this.#options;
     installHostBridge();
+    openTrackedPage(targetId);
     registerTargetAssistant(
       targetId,
       this.#options.apiCallHandler,

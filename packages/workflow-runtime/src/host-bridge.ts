@@ -24,10 +24,13 @@ interface TrackedEntry {
 const assistants = new Map<string, unknown>();
 const renderers = new Map<string, RenderHost>();
 const trackedPages = new Map<string, TrackedEntry>();
+/** The targets whose run is on: a step of a run that ended gets no page. */
+const openTargets = new Set<string>();
 
 const rendererKey = (targetId: string, skillId: string) => `${targetId}:${skillId}`;
 
 function trackedPageOf(targetId: string): TrackedPage | undefined {
+  if (!openTargets.has(targetId)) return undefined;
   const page = getPageForTarget(targetId) as object | undefined;
   const known = trackedPages.get(targetId);
   if (!page) return undefined;
@@ -64,8 +67,18 @@ export function deleteAssistant(targetId: string): void {
   assistants.delete(targetId);
 }
 
-/** Removes from the tab's page every listener that was added through the bridge's wrapper. */
+/** Serves the tab's page to the workflow code of the run that starts on it. */
+export function openTrackedPage(targetId: string): void {
+  openTargets.add(targetId);
+}
+
+/**
+ * Removes from the tab's page every listener that was added through the bridge's wrapper, and
+ * serves the page no more until a run opens it again: the engine may still run a step of the
+ * ended run, and what it added would stay.
+ */
 export function releaseTrackedPage(targetId: string): void {
+  openTargets.delete(targetId);
   const known = trackedPages.get(targetId);
   if (!known) return;
   trackedPages.delete(targetId);

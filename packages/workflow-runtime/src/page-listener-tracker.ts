@@ -13,7 +13,7 @@ interface EmitterPage {
 
 /** The tracked page: the page's members, plus `release`. */
 export type TrackedPage = Record<string | symbol, unknown> & {
-  /** Removes from the page every listener still recorded. */
+  /** Removes from the page every listener still recorded; later ones are not added. */
   release(): void;
 };
 
@@ -22,11 +22,12 @@ const REMOVERS = new Set(['off', 'removeListener']);
 /**
  * Wraps `page`: `on` and `once` record the listener, `off`, `removeListener` and
  * `removeAllListeners` drop the records; every call is forwarded to the page, and other members
- * pass through bound to it.
+ * pass through bound to it. Once released, `on` and `once` add nothing.
  */
 export function trackPageListeners(page: object): TrackedPage {
   const target = page as EmitterPage & Record<string | symbol, unknown>;
   const records: { event: unknown; listener: Listener }[] = [];
+  let released = false;
   const forget = (event: unknown, listener?: Listener) => {
     for (let i = records.length - 1; i >= 0; i--) {
       const record = records[i]!;
@@ -40,6 +41,7 @@ export function trackPageListeners(page: object): TrackedPage {
     (target[name] as ((...a: unknown[]) => unknown) | undefined)?.apply(page, args);
 
   const release = () => {
+    released = true;
     const all = records.splice(0);
     for (const { event, listener } of all) {
       try {
@@ -56,6 +58,9 @@ export function trackPageListeners(page: object): TrackedPage {
       if (name === 'release') return release;
       if (name === 'on' || name === 'once') {
         return (event: unknown, listener: Listener) => {
+          // A step of an ended run (the engine may run a step again) would leave its listener
+          // on the tab for good.
+          if (released) return proxy;
           records.push({ event, listener });
           const result = call(name, [event, listener]);
           return result === page ? proxy : result;

@@ -13,7 +13,12 @@ import {
 import { installDispatchBridge, runWithStepContext } from './dispatch-bridge.js';
 import { loadEngine } from './engine.js';
 import type { CloudStepContext } from './dispatch-cloud-step.js';
-import { deleteAssistant, installHostBridge, releaseTrackedPage } from './host-bridge.js';
+import {
+  deleteAssistant,
+  installHostBridge,
+  openTrackedPage,
+  releaseTrackedPage,
+} from './host-bridge.js';
 import { registerWorldHandlers, removeWorld, useWorld } from './local-worlds.js';
 import { reportStop } from './report-stop.js';
 import { registerTargetAssistant, stepContextOf } from './runner-parts.js';
@@ -133,6 +138,7 @@ export class WorkflowSandbox implements SkillRunner {
     const world = await useWorld(targetId);
     this.#world = world;
     installHostBridge();
+    openTrackedPage(targetId);
     registerTargetAssistant(
       targetId,
       this.#options.apiCallHandler,

@@ -147,9 +147,15 @@ describe.each([
       { message: `both listeners (${seenByTracked}) (${seenByOwn})` },
     );
     tracked.release();
+    // A listener added through the wrapper once released is not added at all.
+    const seenByLate: string[] = [];
+    await settled(
+      (tracked.on as typeof road.page.on)('console', (message) => seenByLate.push(message.text())),
+    );
     await road.page.evaluate(() => console.log('after release'));
     await waitFor(() => seenByOwn.includes('after release'));
     expect(seenByTracked).not.toContain('after release');
+    expect(seenByLate).toEqual([]);
     await settled(road.page.off('console', mine));
   });
 
@@ -169,9 +175,16 @@ describe.each([
       return heard().includes('console:before stop');
     });
     await test.runner.stop();
+    // The engine may run a step of the ended run again: it gets no page to listen on.
+    expect(host.getPage(targetId)).toBeUndefined();
     await road.page.evaluate(() => console.log('after stop'));
     await waitFor(() => seen.includes('after stop'));
     expect(heard()).not.toContain('console:after stop');
+    // The tab's next run has its page again.
+    const next = makeRunner({ skillId: 'listen-skill', targetId, ...bundles });
+    await next.runner.initialize();
+    expect(host.getPage(targetId)).toBeDefined();
+    await next.runner.stop();
     await settled(road.page.off('console', mine));
   });
 });
